@@ -1,0 +1,5 @@
+export interface ClipboardPort {
+  /** The clipboard's text, "" when it holds none. */
+  read(): Promise<string>;
+  write(text: string): Promise<void>;
+}

@@ -1,0 +1,4 @@
+export interface HapticsPort {
+  /** A light tap of the vibration motor. */
+  selectionClick(): Promise<void>;
+}

@@ -1,0 +1,31 @@
+/**
+ * Plain HTTP GET. A reply with any status is a result; only a request that got
+ * no reply (no connection, unknown host, reset) fails, with `HttpError`.
+ */
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+  /** The body decoded in the charset the reply declares (UTF-8 when it declares none). */
+  readonly text: string;
+}
+
+export type HttpErrorCode = 'unreachable' | 'offline' | 'aborted' | 'badHeader';
+
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  constructor(
+    readonly code: HttpErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Headers in the order they are to be sent. */
+export type HeaderList = readonly (readonly [name: string, value: string])[];
+
+export interface HttpPort {
+  get(url: string, headers: HeaderList): Promise<HttpResponse>;
+}
