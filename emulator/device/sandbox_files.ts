@@ -1,0 +1,149 @@
+/**
+ * The phone's file system over a folder of this computer: each phone path is mapped
+ * under the sandbox root, and paths outside the phone's known roots are refused.
+ */
+import { randomUUID } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+
+import { FileError, type FileLock, type FilesPort, type FileStat } from '../../src/platform/files/port';
+
+/** The phone folders the sandbox holds. */
+export const phoneRoots = ['/storage/emulated/0', '/data/user/0/com.fennomar.app'] as const;
+
+export class SandboxFiles implements FilesPort {
+  private readonly locks = new Map<string, string>();
+
+  constructor(
+    readonly root: string,
+    private readonly displayBase = '/device/files',
+  ) {}
+
+  /** The sandbox path of a phone path; refuses paths outside the roots or climbing with "..". */
+  resolve(phonePath: string): string {
+    if (!phonePath.startsWith('/') || phonePath.includes('\0')) {
+      throw new FileError('denied', phonePath, `Not an absolute phone path: ${phonePath}`);
+    }
+    const segments = phonePath.split('/').filter((s) => s !== '');
+    if (segments.some((s) => s === '.' || s === '..')) {
+      throw new FileError('denied', phonePath, `Path climbs out of its folder: ${phonePath}`);
+    }
+    const normal = `/${segments.join('/')}`;
+    const allowed = phoneRoots.some((r) => normal === r || normal.startsWith(`${r}/`));
+    if (!allowed) throw new FileError('denied', phonePath, `Outside the phone's storage: ${phonePath}`);
+    return path.join(this.root, ...segments);
+  }
+
+  async exists(p: string): Promise<boolean> {
+    return (await this.stat(p)) !== null;
+  }
+
+  async stat(p: string): Promise<FileStat | null> {
+    try {
+      const s = await fs.lstat(this.resolve(p));
+      if (s.isSymbolicLink()) throw new FileError('denied', p, `Links are not followed: ${p}`);
+      return { kind: s.isDirectory() ? 'directory' : 'file', size: s.size, modifiedMs: s.mtimeMs };
+    } catch (e) {
+      if (isCode(e, 'ENOENT') || isCode(e, 'ENOTDIR')) return null;
+      throw mapError(e, p);
+    }
+  }
+
+  async mkdir(p: string, options: { recursive: boolean }): Promise<void> {
+    await this.run(p, () => fs.mkdir(this.resolve(p), { recursive: options.recursive }));
+  }
+
+  async list(p: string): Promise<string[]> {
+    const names = await this.run(p, () => fs.readdir(this.resolve(p)));
+    const base = p.replace(/\/+$/, '');
+    return names.map((n) => `${base}/${n}`);
+  }
+
+  async read(p: string): Promise<Uint8Array> {
+    const buf = await this.run(p, () => fs.readFile(this.resolve(p)));
+    return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.run(p, async () => {
+      const handle = await fs.open(this.resolve(p), 'r');
+      try {
+        const out = new Uint8Array(length);
+        const { bytesRead } = await handle.read(out, 0, length, offset);
+        return out.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  async write(p: string, data: Uint8Array): Promise<void> {
+    await this.run(p, () => fs.writeFile(this.resolve(p), data));
+  }
+
+  async append(p: string, data: Uint8Array): Promise<void> {
+    await this.run(p, () => fs.appendFile(this.resolve(p), data));
+  }
+
+  async truncate(p: string, size: number): Promise<void> {
+    await this.run(p, () => fs.truncate(this.resolve(p), size));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.run(from, () => fs.rename(this.resolve(from), this.resolve(to)));
+  }
+
+  async delete(p: string): Promise<void> {
+    const target = this.resolve(p);
+    await this.run(p, async () => {
+      await fs.lstat(target);
+      await fs.rm(target, { recursive: true });
+    });
+  }
+
+  async lock(p: string): Promise<FileLock> {
+    const target = this.resolve(p);
+    if (this.locks.has(target)) throw new FileError('locked', p, `Already locked: ${p}`);
+    const token = randomUUID();
+    this.locks.set(target, token);
+    try {
+      await fs.appendFile(target, new Uint8Array());
+    } catch (e) {
+      this.locks.delete(target);
+      throw mapError(e, p);
+    }
+    return {
+      release: () => {
+        if (this.locks.get(target) === token) this.locks.delete(target);
+        return Promise.resolve();
+      },
+    };
+  }
+
+  displayUrl(p: string): string {
+    return `${this.displayBase}?path=${encodeURIComponent(p)}`;
+  }
+
+  private async run<T>(p: string, op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      throw mapError(e, p);
+    }
+  }
+}
+
+function isCode(e: unknown, code: string): boolean {
+  return e instanceof Error && 'code' in e && (e as { code?: unknown }).code === code;
+}
+
+function mapError(e: unknown, p: string): Error {
+  if (e instanceof FileError) return e;
+  const message = e instanceof Error ? e.message : String(e);
+  if (isCode(e, 'ENOENT')) return new FileError('notFound', p, `No such file or folder: ${p}`);
+  if (isCode(e, 'EEXIST')) return new FileError('exists', p, `Already exists: ${p}`);
+  if (isCode(e, 'ENOTDIR')) return new FileError('notADirectory', p, `Not a folder: ${p}`);
+  if (isCode(e, 'EISDIR')) return new FileError('isADirectory', p, `Is a folder: ${p}`);
+  if (isCode(e, 'EACCES') || isCode(e, 'EPERM')) return new FileError('denied', p, `Access denied: ${p}`);
+  return new FileError('io', p, message);
+}

@@ -1,0 +1,22 @@
+/**
+ * Every value the app treats as a setting: the service's hosts, the publisher's
+ * identifiers and addresses. Builds for other publishers or test hosts change them here.
+ */
+export const settings = {
+  /** The service's public web host (login page, post and profile lookups). */
+  webHost: 'www.instagram.com',
+  /** The service's private mobile interface (story lists). */
+  apiHost: 'i.instagram.com',
+  /** Domain of the cookies the login page works with. */
+  cookieDomain: '.instagram.com',
+  loginPath: '/accounts/login/',
+  androidBannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
+  androidInterstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  pushAppId: '00000000-0000-0000-0000-000000000000',
+  appPackageName: 'com.fennomar.app',
+  siblingAppPackageNames: ['com.fennomar.status', 'com.fennomar.reposter'] as const,
+  privacyPolicyUrl: 'https://fennomar.app/privacy',
+  supportEmail: 'support@fennomar.app',
+} as const;
+
+export type Settings = typeof settings;
