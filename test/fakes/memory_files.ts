@@ -1,0 +1,180 @@
+/** An in-memory phone file system for unit tests: folders and files by absolute path. */
+import { FileError, type FileLock, type FilesPort, type FileStat } from '../../src/platform/files/port';
+
+type Entry = { kind: 'directory' } | { kind: 'file'; data: Uint8Array; modifiedMs: number };
+
+export class MemoryFiles implements FilesPort {
+  private readonly entries = new Map<string, Entry>([['/', { kind: 'directory' }]]);
+  private readonly locks = new Set<string>();
+  /** When set, the next write-like operation on a matching path fails with `io`. */
+  failNext: ((op: string, path: string) => boolean) | null = null;
+
+  constructor(folders: readonly string[] = ['/storage/emulated/0/Download', '/data/user/0/com.fennomar.app/files']) {
+    for (const f of folders) this.mkdirSync(f);
+  }
+
+  mkdirSync(path: string): void {
+    let current = '';
+    for (const segment of split(path)) {
+      current += `/${segment}`;
+      if (!this.entries.has(current)) this.entries.set(current, { kind: 'directory' });
+    }
+  }
+
+  writeSync(path: string, data: Uint8Array | string): void {
+    this.mkdirSync(parent(path));
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    this.entries.set(normal(path), { kind: 'file', data: bytes.slice(), modifiedMs: Date.now() });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(this.entries.has(normal(path)));
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    const e = this.entries.get(normal(path));
+    if (e === undefined) return Promise.resolve(null);
+    return Promise.resolve(
+      e.kind === 'file'
+        ? { kind: 'file', size: e.data.length, modifiedMs: e.modifiedMs }
+        : { kind: 'directory', size: 0, modifiedMs: 0 },
+    );
+  }
+
+  mkdir(path: string, options: { recursive: boolean }): Promise<void> {
+    return this.op('mkdir', path, () => {
+      const p = normal(path);
+      const existing = this.entries.get(p);
+      if (existing !== undefined) {
+        if (options.recursive && existing.kind === 'directory') return;
+        throw new FileError('exists', path, `Already exists: ${path}`);
+      }
+      if (!options.recursive) this.requireDir(parent(p), path);
+      this.mkdirSync(p);
+    });
+  }
+
+  list(path: string): Promise<string[]> {
+    return this.op('list', path, () => {
+      const p = normal(path);
+      this.requireDir(p, path);
+      const prefix = p === '/' ? '/' : `${p}/`;
+      return [...this.entries.keys()].filter((k) => k.startsWith(prefix) && k !== p && !k.slice(prefix.length).includes('/'));
+    });
+  }
+
+  read(path: string): Promise<Uint8Array> {
+    return this.op('read', path, () => this.file(path).data.slice());
+  }
+
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.op('read', path, () => this.file(path).data.slice(offset, offset + length));
+  }
+
+  write(path: string, data: Uint8Array): Promise<void> {
+    return this.op('write', path, () => {
+      this.requireDir(parent(normal(path)), path);
+      this.entries.set(normal(path), { kind: 'file', data: data.slice(), modifiedMs: Date.now() });
+    });
+  }
+
+  append(path: string, data: Uint8Array): Promise<void> {
+    return this.op('append', path, () => {
+      const p = normal(path);
+      const e = this.entries.get(p);
+      if (e === undefined) {
+        this.requireDir(parent(p), path);
+        this.entries.set(p, { kind: 'file', data: data.slice(), modifiedMs: Date.now() });
+        return;
+      }
+      if (e.kind !== 'file') throw new FileError('isADirectory', path, `Is a folder: ${path}`);
+      const joined = new Uint8Array(e.data.length + data.length);
+      joined.set(e.data);
+      joined.set(data, e.data.length);
+      this.entries.set(p, { kind: 'file', data: joined, modifiedMs: Date.now() });
+    });
+  }
+
+  truncate(path: string, size: number): Promise<void> {
+    return this.op('truncate', path, () => {
+      const e = this.file(path);
+      const cut = new Uint8Array(size);
+      cut.set(e.data.subarray(0, size));
+      this.entries.set(normal(path), { kind: 'file', data: cut, modifiedMs: Date.now() });
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.op('rename', from, () => {
+      const e = this.file(from);
+      this.requireDir(parent(normal(to)), to);
+      this.entries.delete(normal(from));
+      this.entries.set(normal(to), e);
+    });
+  }
+
+  delete(path: string): Promise<void> {
+    return this.op('delete', path, () => {
+      const p = normal(path);
+      if (!this.entries.has(p)) throw new FileError('notFound', path, `No such file or folder: ${path}`);
+      for (const k of [...this.entries.keys()]) if (k === p || k.startsWith(`${p}/`)) this.entries.delete(k);
+    });
+  }
+
+  lock(path: string): Promise<FileLock> {
+    return this.op('lock', path, () => {
+      const p = normal(path);
+      if (this.locks.has(p)) throw new FileError('locked', path, `Already locked: ${path}`);
+      if (!this.entries.has(p)) this.writeSync(p, new Uint8Array());
+      this.locks.add(p);
+      return {
+        release: () => {
+          this.locks.delete(p);
+          return Promise.resolve();
+        },
+      };
+    });
+  }
+
+  displayUrl(path: string): string {
+    return `memory://${path}`;
+  }
+
+  private file(path: string): Extract<Entry, { kind: 'file' }> {
+    const e = this.entries.get(normal(path));
+    if (e === undefined) throw new FileError('notFound', path, `No such file or folder: ${path}`);
+    if (e.kind !== 'file') throw new FileError('isADirectory', path, `Is a folder: ${path}`);
+    return e;
+  }
+
+  private requireDir(p: string, original: string): void {
+    const e = this.entries.get(p);
+    if (e === undefined) throw new FileError('notFound', original, `No such folder: ${p}`);
+    if (e.kind !== 'directory') throw new FileError('notADirectory', original, `Not a folder: ${p}`);
+  }
+
+  private op<T>(name: string, path: string, body: () => T): Promise<T> {
+    try {
+      if (this.failNext?.(name, path) === true) {
+        this.failNext = null;
+        throw new FileError('io', path, `Simulated failure of ${name}`);
+      }
+      return Promise.resolve(body());
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+}
+
+function split(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+function normal(path: string): string {
+  return `/${split(path).join('/')}`;
+}
+
+function parent(path: string): string {
+  const s = split(path);
+  return `/${s.slice(0, -1).join('/')}`;
+}
