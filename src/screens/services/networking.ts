@@ -1,0 +1,50 @@
+/**
+ * The HTTP GET of the post lookup, sent with the session cookies the login page captured.
+ * The cookie values are read again for every lookup, since a login may happen in between.
+ */
+import type { DebugLogPort } from '../../platform/debug_log/port';
+import { HttpError, type HeaderList, type HttpPort } from '../../platform/http/port';
+import type { SecurePreferencesPort } from '../../platform/secure_preferences/port';
+import { credentialKeys, readCredential } from '../../session/credentials';
+
+/** What a lookup needs of the platform; the whole `Platform` satisfies it. */
+export interface LookupPorts {
+  readonly http: HttpPort;
+  readonly securePreferences: SecurePreferencesPort;
+  readonly debugLog: DebugLogPort;
+}
+
+/** A stored value with a line break would split the request into headers of its own choosing. */
+const headerBreaker = /[\r\n\0]/;
+
+export class NetworkHelper {
+  constructor(
+    readonly url: string,
+    private readonly ports: LookupPorts,
+  ) {}
+
+  /** The answer text for status 200, null for any other status; fails when no answer came. */
+  async getData(): Promise<string | null> {
+    const store = this.ports.securePreferences;
+    const sessionId = await readCredential(store, credentialKeys.sessionId);
+    const dsUserId = await readCredential(store, credentialKeys.dsUserId);
+    const headers: HeaderList = [
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ['Cookie', `ds_user_id=${dsUserId};sessionid=${sessionId}`],
+      ['User-Agent', 'Mozilla'],
+    ];
+    for (const [name, value] of headers) {
+      if (headerBreaker.test(value)) {
+        throw new HttpError(
+          'badHeader',
+          `The stored session makes the ${name} header unsafe; the lookup was not sent.`,
+        );
+      }
+    }
+    const response = await this.ports.http.get(this.url, headers);
+    if (response.status === 200) return response.text;
+    this.ports.debugLog.log(`post lookup ${this.url} answered with status ${response.status}`);
+    return null;
+  }
+}
