@@ -149,6 +149,10 @@ describe('videoDataFromJson reading rules', () => {
     ).toBe(2n);
   });
 
+  it('keeps the last value of a repeated key, like any JSON reader', () => {
+    expect(videoDataFromJson('{"items":[{"media_type":"x","media_type":2}]}').items?.[0]?.mediaType).toBe(2n);
+  });
+
   it('decodes an answer of the graph shape as a record without items', () => {
     expect(videoDataFromJson(fixtureText('post_graph_video.json')).items).toBeUndefined();
   });
