@@ -1,0 +1,421 @@
+/**
+ * One open box: all entries in memory in key order, every change appended to the box
+ * file as one write, and the file compacted when enough of it is dead.
+ */
+import type { DebugLogPort } from '../platform/debug_log/port';
+import type { FileLock, FilesPort } from '../platform/files/port';
+import { BinaryWriter, checkKey } from './binary_writer';
+import { BoxObject, type BoxHandle } from './box_object';
+import { copyFrames } from './compaction';
+import { RecordStoreError } from './errors';
+import { parseFrames } from './frames';
+import type { TypeRegistry } from './type_registry';
+import { compareKeys, type BoxKey } from './values';
+
+/** The files of one box. */
+export interface BoxPaths {
+  readonly box: string;
+  readonly compaction: string;
+  readonly lock: string;
+}
+
+export interface BoxDeps {
+  readonly name: string;
+  readonly files: FilesPort;
+  readonly paths: BoxPaths;
+  readonly lock: FileLock;
+  readonly registry: TypeRegistry;
+  readonly log: DebugLogPort;
+  readonly onClose: () => void;
+}
+
+/** Compaction runs once more than this many entries are dead … */
+export const deadEntriesFloor = 60;
+/** … and they are more than this share of the live entries. */
+export const deadEntriesRatio = 0.15;
+
+/** A stored value and where its frame is in the box file (offset −1 until written). */
+interface Entry {
+  readonly value: unknown;
+  offset: number;
+  length: number;
+}
+
+/** A change applied to memory whose write has not finished yet. */
+interface Change {
+  readonly key: BoxKey;
+  /** The entry the change replaced or deleted; handed on to a later change of the same key if this one fails. */
+  before: Entry | undefined;
+  /** The new entry, or undefined for a deletion. */
+  readonly after: Entry | undefined;
+  readonly frame: Uint8Array;
+  readonly counterBefore: number;
+}
+
+export class Box implements BoxHandle {
+  readonly name: string;
+  private readonly deps: BoxDeps;
+  private readonly writer: BinaryWriter;
+  private readonly entries = new Map<BoxKey, Entry>();
+  private intKeys: number[] = [];
+  private textKeys: string[] = [];
+  private valuesCache: readonly unknown[] | undefined;
+  private counter = -1;
+  private dead = 0;
+  private writePosition = 0;
+  /** A failed append may have left bytes after the write position; they are cut before the next append. */
+  private tornTail = false;
+  private broken = false;
+  private closed = false;
+  private readonly pending: Change[] = [];
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(deps: BoxDeps) {
+    this.deps = deps;
+    this.name = deps.name;
+    this.writer = new BinaryWriter(deps.registry);
+  }
+
+  /**
+   * Fills memory from the file's bytes; resolves with the length of the intact part,
+   * which becomes the write position.
+   */
+  load(bytes: Uint8Array): number {
+    const { entries } = this;
+    const good = parseFrames(bytes, this.deps.registry, (key, value, deleted, offset, length) => {
+      const old = entries.get(key);
+      if (old !== undefined) {
+        this.dead++;
+        detach(old.value);
+      }
+      if (deleted) {
+        entries.delete(key);
+      } else {
+        entries.set(key, { value, offset, length });
+        this.attach(value, key);
+      }
+      if (typeof key === 'number' && key > this.counter) this.counter = key;
+    });
+    const ints: number[] = [];
+    const texts: string[] = [];
+    for (const key of entries.keys()) {
+      if (typeof key === 'number') ints.push(key);
+      else texts.push(key);
+    }
+    if (!isAscending(ints)) ints.sort((a, b) => a - b);
+    texts.sort(compareKeys);
+    this.intKeys = ints;
+    this.textKeys = texts;
+    this.writePosition = good;
+    return good;
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  /** Frames in the file that no longer hold a live entry (since open or the last compaction). */
+  get deadEntries(): number {
+    return this.dead;
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get(key: BoxKey): unknown {
+    return this.entries.get(key)?.value;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  /** All keys in key order: integer keys ascending, then text keys in code-unit order. */
+  get keys(): readonly BoxKey[] {
+    return [...this.intKeys, ...this.textKeys];
+  }
+
+  keyAt(index: number): BoxKey | undefined {
+    const ints = this.intKeys.length;
+    return index < ints ? this.intKeys[index] : this.textKeys[index - ints];
+  }
+
+  /** All values in key order. */
+  get values(): readonly unknown[] {
+    if (this.valuesCache === undefined) {
+      const out = new Array<unknown>(this.entries.size);
+      let i = 0;
+      for (const key of this.intKeys) out[i++] = this.entries.get(key)?.value;
+      for (const key of this.textKeys) out[i++] = this.entries.get(key)?.value;
+      this.valuesCache = out;
+    }
+    return this.valuesCache;
+  }
+
+  /** Stores the value under the next integer key; resolves with that key once written. */
+  async add(value: unknown): Promise<number> {
+    this.checkWritable();
+    const key = this.counter + 1;
+    await this.change(key, value, false);
+    return key;
+  }
+
+  /** Stores the value under the key, replacing any previous value; resolves once written. */
+  async put(key: BoxKey, value: unknown): Promise<void> {
+    this.checkWritable();
+    await this.change(key, value, false);
+  }
+
+  /** Deletes the key's entry; deleting a key that is not there changes nothing. */
+  async delete(key: BoxKey): Promise<void> {
+    this.checkWritable();
+    checkKey(key);
+    if (this.entries.has(key)) await this.change(key, null, true);
+  }
+
+  /** Deletes the entry at `index` of the key order. */
+  async deleteAt(index: number): Promise<void> {
+    const key = Number.isInteger(index) ? this.keyAt(index) : undefined;
+    if (key === undefined) {
+      throw new RecordStoreError('badIndex', `No entry at position ${index} of ${this.entries.size}.`);
+    }
+    await this.delete(key);
+  }
+
+  /** Rewrites the box file with only its live frames. */
+  async compact(): Promise<void> {
+    this.checkWritable();
+    await this.enqueue(() => this.runCompaction());
+  }
+
+  /** Waits for pending writes, then releases the lock and deletes the lock file. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue;
+    await this.deps.lock.release();
+    try {
+      await this.deps.files.delete(this.deps.paths.lock);
+    } catch {
+      // The lock file holds no data; a missing one is no loss.
+    }
+    this.deps.onClose();
+  }
+
+  /**
+   * Applies the change to memory at once and queues its write; memory goes back to how it
+   * was if the write fails. Encoding runs first, so a value that cannot be stored changes nothing.
+   */
+  private change(key: BoxKey, value: unknown, deleted: boolean): Promise<void> {
+    if (
+      !deleted &&
+      value instanceof BoxObject &&
+      value.box !== undefined &&
+      (value.box !== this || value.key !== key)
+    ) {
+      throw new RecordStoreError(
+        'unstorable',
+        `This record is already stored in box "${value.box.name}" under key ${String(value.key)}.`,
+      );
+    }
+    const frame = this.writer.frame(key, value, deleted);
+    const change: Change = {
+      key,
+      before: this.entries.get(key),
+      after: deleted ? undefined : { value, offset: -1, length: frame.length },
+      frame,
+      counterBefore: this.counter,
+    };
+    if (typeof key === 'number' && key > this.counter) this.counter = key;
+    this.setEntry(key, change.after, change.before);
+    this.pending.push(change);
+    return this.enqueue(() => this.write(change));
+  }
+
+  private async write(change: Change): Promise<void> {
+    const { files, paths } = this.deps;
+    try {
+      if (this.broken) {
+        throw new RecordStoreError(
+          'broken',
+          `The file of box "${this.name}" went missing; open the box again.`,
+        );
+      }
+      if (this.tornTail) {
+        await files.truncate(paths.box, this.writePosition);
+        this.tornTail = false;
+      }
+      await files.append(paths.box, change.frame);
+    } catch (e) {
+      this.tornTail = true;
+      this.cancel(change);
+      throw e;
+    }
+    this.commit(change);
+    if (this.dead > deadEntriesFloor && this.dead > deadEntriesRatio * this.entries.size) {
+      try {
+        await this.runCompaction();
+      } catch (e) {
+        // The change itself is written; a compaction that failed is tried again after the next change.
+        this.deps.log.log(
+          `Compaction of box "${this.name}" failed: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+    }
+  }
+
+  private commit(change: Change): void {
+    this.pending.shift();
+    if (change.after !== undefined) change.after.offset = this.writePosition;
+    this.writePosition += change.frame.length;
+    if (change.before !== undefined) this.dead++;
+  }
+
+  /** Undoes the oldest pending change, the one whose write just failed. */
+  private cancel(change: Change): void {
+    this.pending.shift();
+    const later = this.pending.find((c) => c.key === change.key);
+    if (later !== undefined) {
+      // The later change already replaced what this one stored; it now stands on what was there before.
+      later.before = change.before;
+    } else {
+      this.setEntry(change.key, change.before, change.after);
+    }
+    if (this.pending.length === 0) this.counter = change.counterBefore;
+  }
+
+  /** Sets or removes the key's entry, keeping the key order and the records' box and key in step. */
+  private setEntry(key: BoxKey, entry: Entry | undefined, previous: Entry | undefined): void {
+    if (previous !== undefined && previous.value !== entry?.value) detach(previous.value);
+    if (entry === undefined) {
+      if (this.entries.delete(key)) this.removeKey(key);
+    } else {
+      if (!this.entries.has(key)) this.insertKey(key);
+      this.entries.set(key, entry);
+      this.attach(entry.value, key);
+    }
+    this.valuesCache = undefined;
+  }
+
+  private async runCompaction(): Promise<void> {
+    const { files, paths, log } = this.deps;
+    const live = this.committedEntries();
+    let size: number;
+    try {
+      size = await copyFrames(files, paths.box, paths.compaction, live);
+    } catch (e) {
+      await deleteQuietly(files, paths.compaction);
+      throw e;
+    }
+    try {
+      await files.rename(paths.compaction, paths.box);
+    } catch (e) {
+      // An atomic rename leaves the old file; a port that deletes the target first may not.
+      if (!(await existsQuietly(files, paths.box))) this.broken = true;
+      else await deleteQuietly(files, paths.compaction);
+      log.log(`Compaction of box "${this.name}" could not replace its file.`);
+      throw e;
+    }
+    let offset = 0;
+    for (const entry of live) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.writePosition = size;
+    this.tornTail = false;
+    this.dead = 0;
+  }
+
+  /**
+   * The entries the file holds for the live keys, sorted by offset: the current entry of
+   * each key, except that a key with a pending change contributes the entry that change
+   * replaced, since the new one is not in the file yet.
+   */
+  private committedEntries(): Entry[] {
+    const out: Entry[] = [];
+    const pendingKeys = new Set<BoxKey>();
+    for (const change of this.pending) {
+      if (pendingKeys.has(change.key)) continue;
+      pendingKeys.add(change.key);
+      if (change.before !== undefined && change.before.offset >= 0) out.push(change.before);
+    }
+    for (const [key, entry] of this.entries) {
+      if (!pendingKeys.has(key) && entry.offset >= 0) out.push(entry);
+    }
+    out.sort((a, b) => a.offset - b.offset);
+    return out;
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private checkWritable(): void {
+    if (this.closed) throw new RecordStoreError('closed', `The box "${this.name}" is closed.`);
+  }
+
+  private attach(value: unknown, key: BoxKey): void {
+    if (value instanceof BoxObject) value.attachTo(this, key);
+  }
+
+  private insertKey(key: BoxKey): void {
+    if (typeof key === 'number') insertSorted(this.intKeys, key);
+    else insertSorted(this.textKeys, key);
+  }
+
+  private removeKey(key: BoxKey): void {
+    if (typeof key === 'number') removeSorted(this.intKeys, key);
+    else removeSorted(this.textKeys, key);
+  }
+}
+
+function detach(value: unknown): void {
+  if (value instanceof BoxObject) value.attachTo(undefined, undefined);
+}
+
+function isAscending(keys: readonly number[]): boolean {
+  for (let i = 1; i < keys.length; i++) if ((keys[i] ?? 0) < (keys[i - 1] ?? 0)) return false;
+  return true;
+}
+
+/** Index of the first element not below `key`. */
+function lowerBound<K extends BoxKey>(sorted: readonly K[], key: K): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareKeys(sorted[mid] ?? key, key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function insertSorted<K extends BoxKey>(sorted: K[], key: K): void {
+  const last = sorted[sorted.length - 1];
+  if (last === undefined || compareKeys(last, key) < 0) sorted.push(key);
+  else sorted.splice(lowerBound(sorted, key), 0, key);
+}
+
+function removeSorted<K extends BoxKey>(sorted: K[], key: K): void {
+  const i = lowerBound(sorted, key);
+  if (sorted[i] === key) sorted.splice(i, 1);
+}
+
+async function deleteQuietly(files: FilesPort, path: string): Promise<void> {
+  try {
+    await files.delete(path);
+  } catch {
+    // Whatever is left is deleted at the next open.
+  }
+}
+
+async function existsQuietly(files: FilesPort, path: string): Promise<boolean> {
+  try {
+    return await files.exists(path);
+  } catch {
+    return true;
+  }
+}

@@ -1,0 +1,80 @@
+/** Copies the live frames of a box file into a fresh file, in file order, unchanged. */
+import type { FilesPort } from '../platform/files/port';
+import { RecordStoreError } from './errors';
+
+/** Size of the read buffer, and the fill level at which the write buffer is flushed. */
+export const compactionBufferSize = 64_000;
+
+export interface FrameSpan {
+  readonly offset: number;
+  readonly length: number;
+}
+
+/**
+ * Writes the frames (sorted by offset) of `source` back to back into `target`, created or
+ * emptied first. Resolves with the target's length.
+ */
+export async function copyFrames(
+  files: FilesPort,
+  source: string,
+  target: string,
+  frames: readonly FrameSpan[],
+): Promise<number> {
+  await files.write(target, new Uint8Array(0));
+  let chunk: Uint8Array = new Uint8Array(0);
+  let chunkStart = 0;
+  let parts: Uint8Array[] = [];
+  let pending = 0;
+  let written = 0;
+
+  const flush = async (): Promise<void> => {
+    if (pending === 0) return;
+    const first = parts[0];
+    const data = parts.length === 1 && first !== undefined ? first : concat(parts, pending);
+    await files.append(target, data);
+    written += pending;
+    parts = [];
+    pending = 0;
+  };
+
+  for (const { offset, length } of frames) {
+    const end = offset + length;
+    let pos = offset;
+    while (pos < end) {
+      if (pos < chunkStart || pos >= chunkStart + chunk.length) {
+        chunk = await files.readRange(source, pos, compactionBufferSize);
+        chunkStart = pos;
+        if (chunk.length === 0)
+          throw new RecordStoreError('compaction', 'Could not compact box: Unexpected EOF.');
+      }
+      const take = Math.min(end, chunkStart + chunk.length) - pos;
+      const from = pos - chunkStart;
+      const last = parts[parts.length - 1];
+      // Consecutive frames from the same read join into one slice instead of many.
+      if (
+        last !== undefined &&
+        last.buffer === chunk.buffer &&
+        last.byteOffset + last.length === chunk.byteOffset + from
+      ) {
+        parts[parts.length - 1] = chunk.subarray(last.byteOffset - chunk.byteOffset, from + take);
+      } else {
+        parts.push(chunk.subarray(from, from + take));
+      }
+      pending += take;
+      pos += take;
+      if (pending >= compactionBufferSize) await flush();
+    }
+  }
+  await flush();
+  return written;
+}
+
+function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}

@@ -1,0 +1,134 @@
+/**
+ * The application's key-value record store: boxes of entries, each kept in one file of
+ * checksummed frames in the store's folder (see README.md beside this file).
+ */
+import type { DebugLogPort } from '../platform/debug_log/port';
+import { FileError, type FileLock, type FilesPort } from '../platform/files/port';
+import { BinaryWriter } from './binary_writer';
+import { Box, type BoxPaths } from './box';
+import { RecordStoreError } from './errors';
+import type { TypeAdapter } from './type_adapter';
+import { TypeRegistry } from './type_registry';
+
+/** The data-file extension of box files; the compaction file appends "c". */
+export const boxFileExtension = '.hive';
+
+const silentLog: DebugLogPort = { log: () => undefined };
+
+export class RecordStore {
+  private folder: string | undefined;
+  private readonly registry = new TypeRegistry();
+  private readonly boxes = new Map<string, Promise<Box>>();
+
+  constructor(
+    private readonly files: FilesPort,
+    private readonly log: DebugLogPort = silentLog,
+  ) {}
+
+  /** Uses `folder` for the box files, creating it with its parents when needed. */
+  async init(folder: string): Promise<void> {
+    const trimmed = folder.length > 1 ? folder.replace(/\/+$/, '') : folder;
+    await this.files.mkdir(trimmed, { recursive: true });
+    this.folder = trimmed;
+  }
+
+  /** Makes a record type readable and writable; before any box holding such values is opened. */
+  registerAdapter<T extends object>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.registry.isRegistered(typeId);
+  }
+
+  /** Throws the error that storing `value` would give, without storing anything. */
+  checkStorable(value: unknown): void {
+    new BinaryWriter(this.registry).frame(0, value, false);
+  }
+
+  /** The files of box `name` (lower-cased, as the store names them). */
+  pathsOf(name: string): BoxPaths {
+    const folder = this.requireFolder();
+    const lower = checkBoxName(name);
+    const box = `${folder}/${lower}${boxFileExtension}`;
+    return { box, compaction: `${box}c`, lock: `${folder}/${lower}.lock` };
+  }
+
+  /** Opens the box, or gives the box already open under that name (names ignore case). */
+  openBox(name: string): Promise<Box> {
+    let paths: BoxPaths;
+    try {
+      paths = this.pathsOf(name);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    const lower = name.toLowerCase();
+    const open = this.boxes.get(lower);
+    if (open !== undefined) return open;
+    const opening = this.open(lower, paths);
+    this.boxes.set(lower, opening);
+    opening.catch(() => this.boxes.delete(lower));
+    return opening;
+  }
+
+  private async open(name: string, paths: BoxPaths): Promise<Box> {
+    const { files, log } = this;
+    // The lock comes first: a second opener must not touch the files of a box in use.
+    const lock = await this.takeLock(name, paths.lock);
+    try {
+      if (await files.exists(paths.box)) {
+        if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
+      } else if (await files.exists(paths.compaction)) {
+        log.log('Restoring compacted file.');
+        await files.rename(paths.compaction, paths.box);
+      } else {
+        await files.write(paths.box, new Uint8Array(0));
+      }
+      const bytes = await files.read(paths.box);
+      const box = new Box({
+        name,
+        files,
+        paths,
+        lock,
+        registry: this.registry,
+        log,
+        onClose: () => this.boxes.delete(name),
+      });
+      const good = box.load(bytes);
+      if (good < bytes.length) {
+        log.log('Recovering corrupted box.');
+        await files.truncate(paths.box, good);
+      }
+      return box;
+    } catch (e) {
+      await lock.release();
+      throw e;
+    }
+  }
+
+  private async takeLock(name: string, path: string): Promise<FileLock> {
+    try {
+      return await this.files.lock(path);
+    } catch (e) {
+      if (e instanceof FileError && e.code === 'locked') {
+        throw new RecordStoreError('locked', `The box "${name}" is already open elsewhere.`);
+      }
+      throw e;
+    }
+  }
+
+  private requireFolder(): string {
+    if (this.folder === undefined)
+      throw new RecordStoreError('notInitialised', 'The record store is not initialised.');
+    return this.folder;
+  }
+}
+
+/** Box names become file names: lower-cased, and nothing that would leave the folder. */
+function checkBoxName(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower === '' || lower === '.' || lower === '..' || /[/\\\0]/.test(lower) || lower.length > 255) {
+    throw new RecordStoreError('badName', `"${name}" cannot be a box name.`);
+  }
+  return lower;
+}

@@ -1,0 +1,29 @@
+/** The binary adapter of an application record type, and the reader and writer it works with. */
+
+export interface ValueWriter {
+  writeByte(byte: number): void;
+  writeUint32(n: number): void;
+  writeDouble(x: number): void;
+  /** 4-byte byte count, then the UTF-8 bytes. */
+  writeString(s: string): void;
+  /** A typed value: type byte, then its payload. */
+  write(value: unknown): void;
+}
+
+export interface ValueReader {
+  readByte(): number;
+  readUint32(): number;
+  readDouble(): number;
+  readString(): string;
+  /** A typed value. */
+  read(): unknown;
+}
+
+export interface TypeAdapter<T extends object> {
+  /** 0 … 223; the value's type byte is 32 + typeId. */
+  readonly typeId: number;
+  /** The class the adapter writes; a value of exactly this class picks this adapter first. */
+  readonly type: abstract new (...args: never[]) => T;
+  read(reader: ValueReader): T;
+  write(writer: ValueWriter, value: T): void;
+}

@@ -1,0 +1,60 @@
+/** The application record types a store can read and write, by type identifier. */
+import { RecordStoreError } from './errors';
+import type { TypeAdapter, ValueReader, ValueWriter } from './type_adapter';
+
+export const maxTypeId = 223;
+
+/** An adapter with its value type checked at the boundary, so the registry can hold any of them. */
+export interface RegisteredType {
+  readonly typeId: number;
+  isExactly(value: object): boolean;
+  accepts(value: object): boolean;
+  write(writer: ValueWriter, value: object): void;
+  read(reader: ValueReader): unknown;
+}
+
+export class TypeRegistry {
+  private readonly byId = new Map<number, RegisteredType>();
+
+  register<T extends object>(adapter: TypeAdapter<T>): void {
+    const { typeId, type } = adapter;
+    if (!Number.isInteger(typeId) || typeId < 0 || typeId > maxTypeId) {
+      throw new RecordStoreError('adapter', `Type identifiers range from 0 to ${maxTypeId}, not ${typeId}.`);
+    }
+    if (this.byId.has(typeId)) {
+      throw new RecordStoreError(
+        'adapter',
+        `An adapter is already registered under type identifier ${typeId}.`,
+      );
+    }
+    this.byId.set(typeId, {
+      typeId,
+      isExactly: (value) => value.constructor === type,
+      accepts: (value) => value instanceof type,
+      write: (writer, value) => {
+        if (!(value instanceof type))
+          throw new RecordStoreError('unstorable', `Value is not of type identifier ${typeId}.`);
+        adapter.write(writer, value);
+      },
+      read: (reader) => adapter.read(reader),
+    });
+  }
+
+  isRegistered(typeId: number): boolean {
+    return this.byId.has(typeId);
+  }
+
+  forTypeId(typeId: number): RegisteredType | undefined {
+    return this.byId.get(typeId);
+  }
+
+  /** The adapter of exactly the value's class, else the first registered one the value belongs to. */
+  forValue(value: object): RegisteredType | undefined {
+    let fallback: RegisteredType | undefined;
+    for (const entry of this.byId.values()) {
+      if (entry.isExactly(value)) return entry;
+      if (fallback === undefined && entry.accepts(value)) fallback = entry;
+    }
+    return fallback;
+  }
+}
