@@ -1,0 +1,418 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { PhoneRoot } from '../paths/capacitor';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  CapacitorFiles,
+  displayUrlOf,
+  fileErrorCode,
+  locatePath,
+} from './capacitor';
+import { FileError } from './port';
+
+/** A plugin-shaped file store: entries keyed "DIRECTORY:relative/path", data as raw bytes. */
+const fake = vi.hoisted(() => {
+  type Entry = { kind: 'directory' } | { kind: 'file'; data: Uint8Array };
+  const entries = new Map<string, Entry>();
+  const calls: { method: string; directory: string; path: string; dataLength?: number }[] = [];
+  const reject = (code: string, message: string) =>
+    Promise.reject(Object.assign(new Error(message), { code }));
+  const key = (o: { directory?: string; path: string }) => `${o.directory ?? ''}:${o.path}`;
+  const decode = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  const encode = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+  const parentOf = (k: string) => k.slice(0, Math.max(k.indexOf(':') + 1, k.lastIndexOf('/')));
+  const hasParent = (k: string) => {
+    const p = parentOf(k);
+    return p.endsWith(':') || entries.get(p)?.kind === 'directory';
+  };
+  const log = (method: string, o: { directory?: string; path: string }, dataLength?: number) =>
+    calls.push({
+      method,
+      directory: o.directory ?? '',
+      path: o.path,
+      ...(dataLength === undefined ? {} : { dataLength }),
+    });
+  const Filesystem = {
+    stat(o: { directory?: string; path: string }) {
+      const e = entries.get(key(o));
+      if (e === undefined)
+        return reject('OS-PLUG-FILE-0008', `'stat' failed because file at '${o.path}' does not exist.`);
+      return Promise.resolve({
+        name: o.path.split('/').pop() ?? '',
+        type: e.kind,
+        size: e.kind === 'file' ? e.data.length : 0,
+        mtime: 1000,
+        uri: `file:///${o.path}`,
+      });
+    },
+    mkdir(o: { directory?: string; path: string; recursive?: boolean }) {
+      log('mkdir', o);
+      if (entries.has(key(o)))
+        return reject('OS-PLUG-FILE-0010', 'Directory already exists, cannot be overwritten.');
+      if (o.recursive !== true && !hasParent(key(o)))
+        return reject('OS-PLUG-FILE-0011', 'Missing parent directory');
+      entries.set(key(o), { kind: 'directory' });
+      return Promise.resolve();
+    },
+    readdir(o: { directory?: string; path: string }) {
+      const e = entries.get(key(o));
+      if (e === undefined) return reject('OS-PLUG-FILE-0008', 'does not exist');
+      if (e.kind === 'file')
+        return reject(
+          'OS-PLUG-FILE-0009',
+          "'readdir' not supported for files, only directories are supported.",
+        );
+      const prefix = `${key(o)}/`;
+      const names = [...entries.keys()].filter(
+        (k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'),
+      );
+      return Promise.resolve({ files: names.map((k) => ({ name: k.slice(prefix.length) })) });
+    },
+    readFile(o: { directory?: string; path: string; offset?: number; length?: number }) {
+      log('readFile', o);
+      const e = entries.get(key(o));
+      if (e === undefined) return reject('OS-PLUG-FILE-0008', 'does not exist');
+      if (e.kind !== 'file') return reject('OS-PLUG-FILE-0009', "'readFile' not supported for directories.");
+      const start = o.offset ?? 0;
+      const end = o.length === undefined || o.length <= 0 ? e.data.length : start + o.length;
+      return Promise.resolve({ data: encode(e.data.subarray(start, end)) });
+    },
+    writeFile(o: { directory?: string; path: string; data: string }) {
+      const bytes = decode(o.data);
+      log('writeFile', o, bytes.length);
+      if (!hasParent(key(o))) return reject('OS-PLUG-FILE-0011', 'Missing parent directory');
+      entries.set(key(o), { kind: 'file', data: bytes });
+      return Promise.resolve({ uri: '' });
+    },
+    appendFile(o: { directory?: string; path: string; data: string }) {
+      const bytes = decode(o.data);
+      log('appendFile', o, bytes.length);
+      const e = entries.get(key(o));
+      const before = e?.kind === 'file' ? e.data : new Uint8Array(0);
+      const joined = new Uint8Array(before.length + bytes.length);
+      joined.set(before);
+      joined.set(bytes, before.length);
+      entries.set(key(o), { kind: 'file', data: joined });
+      return Promise.resolve();
+    },
+    rename(o: { from: string; to: string; directory?: string; toDirectory?: string }) {
+      log('rename', { directory: o.directory ?? '', path: `${o.from} -> ${o.to}` });
+      const from = key({ directory: o.directory ?? '', path: o.from });
+      const to = key({ directory: o.toDirectory ?? '', path: o.to });
+      const e = entries.get(from);
+      if (e === undefined) return reject('OS-PLUG-FILE-0008', 'does not exist');
+      if (fake.refuseRenameOverFile && entries.has(to))
+        return reject('OS-PLUG-FILE-0013', "'rename' failed with: target exists");
+      entries.delete(from);
+      entries.set(to, e);
+      return Promise.resolve();
+    },
+    deleteFile(o: { directory?: string; path: string }) {
+      log('deleteFile', o);
+      if (!entries.delete(key(o))) return reject('OS-PLUG-FILE-0008', 'does not exist');
+      return Promise.resolve();
+    },
+    rmdir(o: { directory?: string; path: string; recursive?: boolean }) {
+      log('rmdir', o);
+      for (const k of [...entries.keys()]) if (k === key(o) || k.startsWith(`${key(o)}/`)) entries.delete(k);
+      return Promise.resolve();
+    },
+  };
+  return { entries, calls, Filesystem, refuseRenameOverFile: false };
+});
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: {
+    ExternalStorage: 'EXTERNAL_STORAGE',
+    External: 'EXTERNAL',
+    ExternalCache: 'EXTERNAL_CACHE',
+    Data: 'DATA',
+    Cache: 'CACHE',
+  },
+  Filesystem: fake.Filesystem,
+}));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { convertFileSrc: (p: string) => `https://localhost/_capacitor_file_${p}` },
+}));
+
+// The mocked module, loaded at run time: only the adapters import the bridge statically.
+const { Directory } = await import('@capacitor/filesystem');
+
+const roots: PhoneRoot[] = [
+  { directory: Directory.ExternalStorage, path: '/storage/emulated/0' },
+  {
+    directory: Directory.External,
+    path: '/storage/emulated/0/Android/data/com.fennomar.app/files',
+  },
+  { directory: Directory.Data, path: '/data/user/0/com.fennomar.app/files' },
+  { directory: Directory.Cache, path: '/data/user/0/com.fennomar.app/cache' },
+];
+
+function fileBytes(k: string): Uint8Array {
+  const e = fake.entries.get(k);
+  if (e?.kind !== 'file') throw new Error(`no file ${k}`);
+  return e.data;
+}
+
+/** Serves the fake's files the way the WebView's local server would. */
+function serve(url: string): Promise<Response> {
+  const path = decodeURIComponent(url.replace('https://localhost/_capacitor_file_', ''));
+  const at = locatePath(path, roots);
+  const e = fake.entries.get(`${at.directory}:${at.path}`);
+  if (e?.kind !== 'file') return Promise.resolve(new Response(null, { status: 404 }));
+  return Promise.resolve(new Response(e.data.slice()));
+}
+
+function files(chunk = 6): CapacitorFiles {
+  return new CapacitorFiles(() => Promise.resolve(roots), serve, chunk);
+}
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+beforeEach(() => {
+  fake.entries.clear();
+  fake.calls.length = 0;
+  fake.refuseRenameOverFile = false;
+  fake.entries.set('EXTERNAL_STORAGE:Download', { kind: 'directory' });
+  fake.entries.set('DATA:', { kind: 'directory' });
+});
+
+describe('path mapping', () => {
+  it.each([
+    ['/storage/emulated/0/Download/Fennomar/a.mp4', 'EXTERNAL_STORAGE', 'Download/Fennomar/a.mp4'],
+    ['/storage/emulated/0', 'EXTERNAL_STORAGE', ''],
+    ['/storage/emulated/0/Android/data/com.fennomar.app/files/thumbs/', 'EXTERNAL', 'thumbs'],
+    ['/data/user/0/com.fennomar.app/files/videoBox.hive', 'DATA', 'videoBox.hive'],
+    ['/data/user/0/com.fennomar.app/cache//x.tmp', 'CACHE', 'x.tmp'],
+  ])('%s lies in %s as "%s"', (path, directory, relative) => {
+    expect(locatePath(path, roots)).toEqual({ directory, path: relative });
+  });
+
+  it.each([
+    ['/storage/emulated/0/../../data/x', 'climbs'],
+    ['Download/x.mp4', 'Not an absolute'],
+    ['/system/etc/hosts', 'Outside'],
+    ['/storage/emulated/01/x', 'Outside'],
+  ])('refuses %s', (path, message) => {
+    expect(() => locatePath(path, roots)).toThrow(message);
+  });
+
+  it('percent-encodes each segment of a display address', () => {
+    expect(displayUrlOf('/storage/emulated/0/Download/Corvalo/Jo #1?_2024.jpg')).toBe(
+      'https://localhost/_capacitor_file_/storage/emulated/0/Download/Corvalo/Jo%20%231%3F_2024.jpg',
+    );
+  });
+});
+
+describe('plugin error codes', () => {
+  it.each([
+    [{ code: 'OS-PLUG-FILE-0008', message: 'x does not exist.' }, 'notFound'],
+    [{ code: 'OS-PLUG-FILE-0011', message: 'Missing parent directory' }, 'notFound'],
+    [{ code: 'OS-PLUG-FILE-0010', message: 'Directory already exists' }, 'exists'],
+    [{ code: 'OS-PLUG-FILE-0007', message: 'user denied permission' }, 'denied'],
+    [
+      {
+        code: 'OS-PLUG-FILE-0009',
+        message: "'readdir' not supported for files, only directories are supported.",
+      },
+      'notADirectory',
+    ],
+    [{ code: 'OS-PLUG-FILE-0009', message: "'readFile' not supported for directories." }, 'isADirectory'],
+    [{ message: 'File does not exist' }, 'notFound'],
+    [{ code: 'OS-PLUG-FILE-0013', message: 'disk full' }, 'io'],
+    ['a plain text', 'io'],
+  ])('%j reads as %s', (error, code) => {
+    expect(fileErrorCode(error)).toBe(code);
+  });
+});
+
+describe('base64', () => {
+  it('round-trips every byte value, also past the encoder step', () => {
+    const all = Uint8Array.from({ length: 70000 }, (_, i) => (i * 7) % 256);
+    expect(base64ToBytes(bytesToBase64(all))).toEqual(all);
+  });
+});
+
+describe('CapacitorFiles', () => {
+  const post = '/storage/emulated/0/Download/p.bin';
+
+  it('writes large data in chunks: one writeFile, then appends', async () => {
+    const data = Uint8Array.from({ length: 14 }, (_, i) => i);
+    await files(6).write(post, data);
+    expect(fake.calls.map((c) => [c.method, c.dataLength])).toEqual([
+      ['writeFile', 6],
+      ['appendFile', 6],
+      ['appendFile', 2],
+    ]);
+    expect(fileBytes('EXTERNAL_STORAGE:Download/p.bin')).toEqual(data);
+  });
+
+  it('writes an empty file with a single call', async () => {
+    await files().write(post, new Uint8Array(0));
+    expect(fake.calls.map((c) => c.method)).toEqual(['writeFile']);
+    expect(fileBytes('EXTERNAL_STORAGE:Download/p.bin')).toEqual(new Uint8Array(0));
+  });
+
+  it('appends in chunks and creates the file when absent', async () => {
+    await files(4).append(post, bytes(1, 2, 3, 4, 5));
+    await files(4).append(post, bytes(6));
+    expect(fileBytes('EXTERNAL_STORAGE:Download/p.bin')).toEqual(bytes(1, 2, 3, 4, 5, 6));
+    expect(fake.calls.map((c) => c.dataLength)).toEqual([4, 1, 1]);
+  });
+
+  it('reads whole files over the local server, not the bridge', async () => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(9, 8, 7) });
+    expect(await files().read(post)).toEqual(bytes(9, 8, 7));
+    expect(fake.calls.some((c) => c.method === 'readFile')).toBe(false);
+  });
+
+  it.each([
+    ['a missing file', undefined, 'notFound'],
+    ['a folder', { kind: 'directory' as const }, 'isADirectory'],
+  ])('refuses to read %s', async (_name, entry, code) => {
+    if (entry !== undefined) fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', entry);
+    await expect(files().read(post)).rejects.toMatchObject({ code });
+  });
+
+  it('reports a short answer of the local server as an error, not as the file', async () => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4) });
+    const short = new CapacitorFiles(
+      () => Promise.resolve(roots),
+      () => Promise.resolve(new Response(bytes(1, 2))),
+    );
+    await expect(short.read(post)).rejects.toMatchObject({ code: 'io' });
+  });
+
+  it.each([
+    [1, 2, [2, 3]],
+    [3, 10, [4, 5]],
+    [5, 3, []],
+  ])('reads a range at %i of %i bytes', async (offset, length, expected) => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4, 5) });
+    expect(await files().readRange(post, offset, length)).toEqual(Uint8Array.from(expected));
+  });
+
+  it('reads nothing for a zero length instead of the whole file', async () => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3) });
+    expect(await files().readRange(post, 0, 0)).toEqual(new Uint8Array(0));
+    expect(fake.calls.some((c) => c.method === 'readFile')).toBe(false);
+  });
+
+  it('truncates by writing the prefix beside the file and renaming it over', async () => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4, 5, 6, 7) });
+    await files(100).truncate(post, 3);
+    expect(fileBytes('EXTERNAL_STORAGE:Download/p.bin')).toEqual(bytes(1, 2, 3));
+    expect(fake.entries.has('EXTERNAL_STORAGE:Download/p.bin.truncating')).toBe(false);
+    expect(fake.calls.map((c) => c.method)).toEqual(['writeFile', 'rename']);
+    expect(fake.calls[0]?.path).toBe('Download/p.bin.truncating');
+  });
+
+  it('keeps the original whole when the prefix cannot be written', async () => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4) });
+    const write = vi
+      .spyOn(fake.Filesystem, 'writeFile')
+      .mockRejectedValueOnce(Object.assign(new Error('disk full'), { code: 'OS-PLUG-FILE-0013' }));
+    await expect(files().truncate(post, 1)).rejects.toMatchObject({ code: 'io' });
+    expect(fileBytes('EXTERNAL_STORAGE:Download/p.bin')).toEqual(bytes(1, 2, 3, 4));
+    write.mockRestore();
+  });
+
+  it.each([
+    [4, [1, 2, 3, 4], ['nothing']],
+    [6, [1, 2, 3, 4, 0, 0], ['appendFile']],
+  ])('truncating to %i leaves %j', async (size, expected, methods) => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4) });
+    await files().truncate(post, size);
+    expect(fileBytes('EXTERNAL_STORAGE:Download/p.bin')).toEqual(Uint8Array.from(expected));
+    expect(fake.calls.length === 0 ? ['nothing'] : fake.calls.map((c) => c.method)).toEqual(methods);
+  });
+
+  it('truncating a missing file fails with notFound', async () => {
+    await expect(files().truncate(post, 0)).rejects.toMatchObject({ code: 'notFound' });
+  });
+
+  it('renames across directories, replacing a file the plugin would not move over', async () => {
+    fake.refuseRenameOverFile = true;
+    fake.entries.set('DATA:box.compact', { kind: 'file', data: bytes(2) });
+    fake.entries.set('DATA:box', { kind: 'file', data: bytes(1) });
+    await files().rename(
+      '/data/user/0/com.fennomar.app/files/box.compact',
+      '/data/user/0/com.fennomar.app/files/box',
+    );
+    expect(fileBytes('DATA:box')).toEqual(bytes(2));
+    expect(fake.entries.has('DATA:box.compact')).toBe(false);
+  });
+
+  it('never deletes the target when the source of a rename is missing', async () => {
+    fake.entries.set('DATA:box', { kind: 'file', data: bytes(1) });
+    await expect(
+      files().rename('/data/user/0/com.fennomar.app/files/gone', '/data/user/0/com.fennomar.app/files/box'),
+    ).rejects.toMatchObject({ code: 'notFound' });
+    expect(fileBytes('DATA:box')).toEqual(bytes(1));
+  });
+
+  it('makes folders with parents, and an existing folder is no error then', async () => {
+    const f = files();
+    await f.mkdir('/storage/emulated/0/Android/data/com.fennomar.app/files/a/b', { recursive: true });
+    await f.mkdir('/storage/emulated/0/Android/data/com.fennomar.app/files/a/b', { recursive: true });
+    expect(fake.entries.get('EXTERNAL:a/b')).toEqual({ kind: 'directory' });
+  });
+
+  it.each([
+    ['an existing folder', '/storage/emulated/0/Download', 'exists'],
+    ['a folder without its parent', '/storage/emulated/0/Download/x/y', 'notFound'],
+  ])('without parents, refuses %s', async (_name, path, code) => {
+    await expect(files().mkdir(path, { recursive: false })).rejects.toMatchObject({ code });
+  });
+
+  it('lists full paths and tells a file from a folder', async () => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/a.jpg', { kind: 'file', data: bytes() });
+    fake.entries.set('EXTERNAL_STORAGE:Download/b.mp4', { kind: 'file', data: bytes() });
+    const f = files();
+    expect(await f.list('/storage/emulated/0/Download/')).toEqual([
+      '/storage/emulated/0/Download/a.jpg',
+      '/storage/emulated/0/Download/b.mp4',
+    ]);
+    await expect(f.list('/storage/emulated/0/Download/a.jpg')).rejects.toMatchObject({
+      code: 'notADirectory',
+    });
+  });
+
+  it('deletes a folder with its contents, a file alone, and fails on nothing', async () => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/F', { kind: 'directory' });
+    fake.entries.set('EXTERNAL_STORAGE:Download/F/a.jpg', { kind: 'file', data: bytes(1) });
+    fake.entries.set('EXTERNAL_STORAGE:Download/b.jpg', { kind: 'file', data: bytes(1) });
+    const f = files();
+    await f.delete('/storage/emulated/0/Download/F');
+    await f.delete('/storage/emulated/0/Download/b.jpg');
+    expect([...fake.entries.keys()].filter((k) => k.startsWith('EXTERNAL_STORAGE:Download/'))).toEqual([]);
+    expect(fake.calls.map((c) => c.method)).toEqual(['rmdir', 'deleteFile']);
+    await expect(f.delete('/storage/emulated/0/Download/b.jpg')).rejects.toBeInstanceOf(FileError);
+  });
+
+  it('stat answers null for nothing and the kind and size otherwise', async () => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/a.jpg', { kind: 'file', data: bytes(1, 2) });
+    const f = files();
+    expect(await f.stat('/storage/emulated/0/Download/none')).toBeNull();
+    expect(await f.stat('/storage/emulated/0/Download/a.jpg')).toEqual({
+      kind: 'file',
+      size: 2,
+      modifiedMs: 1000,
+    });
+    expect(await f.exists('/storage/emulated/0/Download')).toBe(true);
+  });
+
+  it('holds one lock per path in the process, creating the file, until released', async () => {
+    const f = files();
+    const path = '/data/user/0/com.fennomar.app/files/videoBox.lock';
+    const first = await f.lock(path);
+    expect(fake.entries.has('DATA:videoBox.lock')).toBe(true);
+    await expect(f.lock(path)).rejects.toMatchObject({ code: 'locked' });
+    await first.release();
+    const second = await f.lock(path);
+    await first.release();
+    await expect(f.lock(path)).rejects.toMatchObject({ code: 'locked' });
+    await second.release();
+  });
+});
