@@ -40,6 +40,7 @@ export class SandboxFiles implements FilesPort {
 
   async stat(p: string): Promise<FileStat | null> {
     try {
+      await this.refuseLinks(p);
       const s = await fs.lstat(this.resolve(p));
       if (s.isSymbolicLink()) throw new FileError('denied', p, `Links are not followed: ${p}`);
       return { kind: s.isDirectory() ? 'directory' : 'file', size: s.size, modifiedMs: s.mtimeMs };
@@ -90,7 +91,10 @@ export class SandboxFiles implements FilesPort {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.run(from, () => fs.rename(this.resolve(from), this.resolve(to)));
+    await this.run(from, async () => {
+      await this.refuseLinks(to);
+      await fs.rename(this.resolve(from), this.resolve(to));
+    });
   }
 
   async delete(p: string): Promise<void> {
@@ -103,6 +107,7 @@ export class SandboxFiles implements FilesPort {
 
   async lock(p: string): Promise<FileLock> {
     const target = this.resolve(p);
+    await this.run(p, () => Promise.resolve());
     if (this.locks.has(target)) throw new FileError('locked', p, `Already locked: ${p}`);
     const token = randomUUID();
     this.locks.set(target, token);
@@ -124,8 +129,28 @@ export class SandboxFiles implements FilesPort {
     return `${this.displayBase}?path=${encodeURIComponent(p)}`;
   }
 
+  /**
+   * Refuses a path whose folders or final entry are links: a link inside the sandbox
+   * could point anywhere on this computer.
+   */
+  private async refuseLinks(p: string): Promise<void> {
+    const segments = p.split('/').filter((s) => s !== '');
+    let current = this.root;
+    for (const segment of segments) {
+      current = path.join(current, segment);
+      try {
+        if ((await fs.lstat(current)).isSymbolicLink())
+          throw new FileError('denied', p, `Links are not followed: ${p}`);
+      } catch (e) {
+        if (isCode(e, 'ENOENT') || isCode(e, 'ENOTDIR')) return;
+        throw e;
+      }
+    }
+  }
+
   private async run<T>(p: string, op: () => Promise<T>): Promise<T> {
     try {
+      await this.refuseLinks(p);
       return await op();
     } catch (e) {
       throw mapError(e, p);
@@ -134,7 +159,7 @@ export class SandboxFiles implements FilesPort {
 }
 
 function isCode(e: unknown, code: string): boolean {
-  return e instanceof Error && 'code' in e && (e as { code?: unknown }).code === code;
+  return e instanceof Error && 'code' in e && e.code === code;
 }
 
 function mapError(e: unknown, p: string): Error {

@@ -1,0 +1,131 @@
+/**
+ * The JSON API of the panel and of tests: set the phone's answers, share a text in,
+ * press back, read the recorded events and what the phone holds.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { CookieJar } from './cookie_jar';
+import { isLocaleTag } from './device_info';
+import { isPermissionStatus, type DeviceState } from './device_state';
+import { BadRequest, flag, readJson, sendJson, text } from './json_input';
+import type { SandboxFiles } from './sandbox_files';
+
+export interface ApiDeps {
+  state: DeviceState;
+  files: SandboxFiles;
+  jar: CookieJar;
+  catalogue: unknown;
+  downloadFolder: string;
+}
+
+export class ApiRoutes {
+  constructor(private readonly deps: ApiDeps) {}
+
+  /** Answers `/device/api/<route>`; false when no route matches. */
+  async handle(method: string, route: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const { state } = this.deps;
+    const key = `${method} ${route}`;
+    switch (key) {
+      case 'GET state':
+        sendJson(res, 200, state.snapshot());
+        return true;
+      case 'GET events':
+        sendJson(res, 200, state.events);
+        return true;
+      case 'GET log':
+        sendJson(res, 200, state.debugLines);
+        return true;
+      case 'GET samples':
+        sendJson(res, 200, this.deps.catalogue);
+        return true;
+      case 'GET stream':
+        state.openPanelStream(res);
+        return true;
+      case 'GET downloads':
+        sendJson(res, 200, { files: await this.listFiles(this.deps.downloadFolder) });
+        return true;
+      case 'GET webview-cookies': {
+        const url = new URL(req.url ?? '', 'http://device.local').searchParams.get('url');
+        if (url === null) throw new BadRequest('The query needs "url"');
+        sendJson(res, 200, this.deps.jar.cookiesFor(parseAddress(url)));
+        return true;
+      }
+      case 'POST back':
+        sendJson(res, 200, { delivered: state.toApp('back', {}) });
+        return true;
+      case 'POST reset':
+        state.reset();
+        this.deps.jar.clearAll();
+        sendJson(res, 200, state.snapshot());
+        return true;
+      default:
+        break;
+    }
+    if (method !== 'PUT' && method !== 'POST') return false;
+    const handler = this.setters[route];
+    if (handler === undefined) return false;
+    const body = await readJson(req);
+    const answer = handler(body);
+    state.changed();
+    sendJson(res, 200, answer ?? state.snapshot());
+    return true;
+  }
+
+  private readonly setters: Readonly<Record<string, (body: Record<string, unknown>) => unknown>> = {
+    permission: (body) => {
+      const status = text(body, 'status');
+      if (!isPermissionStatus(status)) {
+        throw new BadRequest(
+          `"status" must be granted, denied, permanentlyDenied, restricted or limited, not "${status}"`,
+        );
+      }
+      this.deps.state.permission = status;
+      return undefined;
+    },
+    connectivity: (body) => {
+      this.deps.state.connected = flag(body, 'connected');
+      return undefined;
+    },
+    clipboard: (body) => {
+      this.deps.state.clipboard = text(body, 'text');
+      return undefined;
+    },
+    locale: (body) => {
+      const locale = text(body, 'locale');
+      if (!isLocaleTag(locale))
+        throw new BadRequest(`"locale" must look like "pt-PT" or "de", not "${locale}"`);
+      this.deps.state.locale = locale;
+      return undefined;
+    },
+    'device-info': (body) => {
+      this.deps.state.deviceInfoFails = flag(body, 'fail');
+      return undefined;
+    },
+    'email-app': (body) => {
+      this.deps.state.emailAppInstalled = flag(body, 'installed');
+      return undefined;
+    },
+    'share-text': (body) => ({ delivery: this.deps.state.shareText(text(body, 'text')) }),
+  };
+
+  private async listFiles(folder: string): Promise<{ path: string; size: number }[]> {
+    const out: { path: string; size: number }[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      for (const entry of await this.deps.files.list(dir)) {
+        const stat = await this.deps.files.stat(entry);
+        if (stat?.kind === 'directory') await walk(entry);
+        else if (stat !== null) out.push({ path: entry, size: stat.size });
+      }
+    };
+    if ((await this.deps.files.stat(folder))?.kind === 'directory') await walk(folder);
+    return out.sort((a, b) => a.path.localeCompare(b.path));
+  }
+}
+
+export function parseAddress(address: string): URL {
+  try {
+    return new URL(address);
+  } catch {
+    throw new BadRequest(`Not an address: ${address}`);
+  }
+}

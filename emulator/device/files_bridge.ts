@@ -1,0 +1,221 @@
+/**
+ * The files port over HTTP: JSON operations, raw bytes for reads and writes, and the
+ * display address that `<img>`/`<video>` load from (with byte ranges, for seeking).
+ */
+import { createReadStream } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as path from 'node:path';
+
+import { FileError, type FileLock } from '../../src/platform/files/port';
+import { BadRequest, count, flag, readBody, readJson, sendError, sendJson, text } from './json_input';
+import type { SandboxFiles } from './sandbox_files';
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.json': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentTypeOf(file: string): string {
+  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+const statusOf: Readonly<Record<string, number>> = {
+  notFound: 404,
+  exists: 409,
+  notADirectory: 409,
+  isADirectory: 409,
+  locked: 423,
+  denied: 403,
+  io: 500,
+};
+
+export function sendFileError(res: ServerResponse, e: FileError): void {
+  sendError(res, statusOf[e.code] ?? 500, e.code, e.message, e.path);
+}
+
+export class FilesBridge {
+  private readonly locks = new Map<string, FileLock>();
+  private nextLock = 1;
+
+  constructor(private readonly files: SandboxFiles) {}
+
+  /** A new app process starts: locks of the previous one are gone with it. */
+  async releaseAllLocks(): Promise<void> {
+    const held = [...this.locks.values()];
+    this.locks.clear();
+    await Promise.all(held.map((l) => l.release()));
+  }
+
+  /** Answers `/device/bridge/files/<op>`; false when the operation is unknown. */
+  async handle(
+    op: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+  ): Promise<boolean> {
+    const files = this.files;
+    try {
+      switch (op) {
+        case 'read': {
+          const p = need(query, 'path');
+          const offset = query.get('offset');
+          const length = query.get('length');
+          const bytes =
+            offset === null || length === null
+              ? await files.read(p)
+              : await files.readRange(p, whole(offset, 'offset'), whole(length, 'length'));
+          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
+          res.end(bytes);
+          return true;
+        }
+        case 'write':
+          await files.write(need(query, 'path'), await readBody(req));
+          sendJson(res, 200, {});
+          return true;
+        case 'append':
+          await files.append(need(query, 'path'), await readBody(req));
+          sendJson(res, 200, {});
+          return true;
+        default:
+          return await this.handleJson(op, await readJson(req), res);
+      }
+    } catch (e) {
+      if (e instanceof FileError) sendFileError(res, e);
+      else throw e;
+      return true;
+    }
+  }
+
+  private async handleJson(op: string, body: Record<string, unknown>, res: ServerResponse): Promise<boolean> {
+    const files = this.files;
+    switch (op) {
+      case 'exists':
+        sendJson(res, 200, { value: await files.exists(text(body, 'path')) });
+        return true;
+      case 'stat':
+        sendJson(res, 200, { value: await files.stat(text(body, 'path')) });
+        return true;
+      case 'mkdir':
+        await files.mkdir(text(body, 'path'), { recursive: flag(body, 'recursive') });
+        sendJson(res, 200, {});
+        return true;
+      case 'list':
+        sendJson(res, 200, { value: await files.list(text(body, 'path')) });
+        return true;
+      case 'truncate':
+        await files.truncate(text(body, 'path'), count(body, 'size'));
+        sendJson(res, 200, {});
+        return true;
+      case 'rename':
+        await files.rename(text(body, 'from'), text(body, 'to'));
+        sendJson(res, 200, {});
+        return true;
+      case 'delete':
+        await files.delete(text(body, 'path'));
+        sendJson(res, 200, {});
+        return true;
+      case 'lock': {
+        const lock = await files.lock(text(body, 'path'));
+        const id = String(this.nextLock++);
+        this.locks.set(id, lock);
+        sendJson(res, 200, { value: id });
+        return true;
+      }
+      case 'unlock': {
+        const id = text(body, 'lock');
+        const lock = this.locks.get(id);
+        this.locks.delete(id);
+        await lock?.release();
+        sendJson(res, 200, {});
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** `GET /device/files?path=…`: the file with its type, whole or the asked byte range. */
+  async display(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
+    let target: string;
+    let size: number;
+    const p = query.get('path') ?? '';
+    try {
+      const stat = await this.files.stat(p);
+      if (stat === null) throw new FileError('notFound', p, `No such file: ${p}`);
+      if (stat.kind !== 'file') throw new FileError('isADirectory', p, `Is a folder: ${p}`);
+      target = this.files.resolve(p);
+      size = stat.size;
+    } catch (e) {
+      if (e instanceof FileError) {
+        sendFileError(res, e);
+        return;
+      }
+      throw e;
+    }
+    const headers = {
+      'content-type': contentTypeOf(p),
+      'accept-ranges': 'bytes',
+      'cache-control': 'no-cache',
+    };
+    const range = parseRange(req.headers.range, size);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
+      res.end();
+      return;
+    }
+    if (range === null) {
+      res.writeHead(200, { ...headers, 'content-length': size });
+      if (req.method === 'HEAD' || size === 0) res.end();
+      else createReadStream(target).pipe(res);
+      return;
+    }
+    res.writeHead(206, {
+      ...headers,
+      'content-length': range.end - range.start + 1,
+      'content-range': `bytes ${range.start}-${range.end}/${size}`,
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(target, { start: range.start, end: range.end }).pipe(res);
+  }
+}
+
+/** One byte range of a `Range` header (several ranges are answered with the whole file). */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
+  if (header === undefined) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (m === null) return null;
+  const [, from = '', to = ''] = m;
+  if (from === '' && to === '') return null;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(from);
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+function need(query: URLSearchParams, key: string): string {
+  const v = query.get(key);
+  if (v === null) throw new BadRequest(`The query needs "${key}"`);
+  return v;
+}
+
+function whole(v: string, key: string): number {
+  if (!/^\d+$/.test(v)) throw new BadRequest(`"${key}" must be a whole number of at least 0`);
+  return Number(v);
+}

@@ -1,0 +1,122 @@
+/**
+ * Reading request bodies of the device API: every field is checked before use, and a
+ * bad body is answered with a message that names the field.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export class BadRequest extends Error {
+  override readonly name = 'BadRequest';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function record(value: unknown, what = 'body'): Record<string, unknown> {
+  if (!isRecord(value)) throw new BadRequest(`The ${what} must be a JSON object`);
+  return value;
+}
+
+export function text(o: Record<string, unknown>, key: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new BadRequest(`"${key}" must be a text`);
+  return v;
+}
+
+export function optionalText(o: Record<string, unknown>, key: string): string | undefined {
+  return o[key] === undefined ? undefined : text(o, key);
+}
+
+export function flag(o: Record<string, unknown>, key: string): boolean {
+  const v = o[key];
+  if (typeof v !== 'boolean') throw new BadRequest(`"${key}" must be true or false`);
+  return v;
+}
+
+export function count(o: Record<string, unknown>, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) {
+    throw new BadRequest(`"${key}" must be a whole number of at least 0`);
+  }
+  return v;
+}
+
+export function texts(o: Record<string, unknown>, key: string): string[] {
+  const v = o[key];
+  if (!Array.isArray(v) || !v.every((x): x is string => typeof x === 'string')) {
+    throw new BadRequest(`"${key}" must be a list of texts`);
+  }
+  return v;
+}
+
+/** Headers as `[name, value]` pairs, in order. */
+export function headerPairs(o: Record<string, unknown>, key: string): [string, string][] {
+  const v = o[key] ?? [];
+  if (!Array.isArray(v)) throw new BadRequest(`"${key}" must be a list of [name, value] pairs`);
+  return v.map((pair, i) => {
+    if (!Array.isArray(pair) || pair.length !== 2)
+      throw new BadRequest(`"${key}"[${i}] must be [name, value]`);
+    const name: unknown = pair[0];
+    const value: unknown = pair[1];
+    if (typeof name !== 'string' || typeof value !== 'string') {
+      throw new BadRequest(`"${key}"[${i}] must hold two texts`);
+    }
+    return [name, value];
+  });
+}
+
+/** A header map of texts (the extra headers of a web view load). */
+export function headerMap(o: Record<string, unknown>, key: string): [string, string][] {
+  const v = o[key] ?? {};
+  const map = record(v, `"${key}"`);
+  return Object.entries(map).map(([name, value]) => {
+    if (typeof value !== 'string') throw new BadRequest(`"${key}.${name}" must be a text`);
+    return [name, value];
+  });
+}
+
+const maxJsonBytes = 4 * 1024 * 1024;
+
+export async function readBody(req: IncomingMessage, limit = Number.POSITIVE_INFINITY): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+    size += buf.length;
+    if (size > limit) throw new BadRequest(`The body is larger than ${limit} bytes`);
+    chunks.push(buf);
+  }
+  return Buffer.concat(chunks);
+}
+
+export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const raw = (await readBody(req, maxJsonBytes)).toString('utf8');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw === '' ? '{}' : raw);
+  } catch {
+    throw new BadRequest('The body is not valid JSON');
+  }
+  return record(parsed);
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
+/** Failures of the bridge travel as `{ error: { code, message, path? } }`. */
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  code: string,
+  message: string,
+  path?: string,
+): void {
+  sendJson(res, status, { error: path === undefined ? { code, message } : { code, message, path } });
+}

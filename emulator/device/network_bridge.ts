@@ -1,0 +1,162 @@
+/**
+ * The http and downloads ports over HTTP. An http reply comes back as its body, with
+ * status and headers in the `x-device-reply` header; a download streams progress lines
+ * (NDJSON) while the server writes the transfer into the sandbox file.
+ */
+import { createWriteStream } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { FileError } from '../../src/platform/files/port';
+import { headerPairs, readBody, readJson, sendError, text } from './json_input';
+import type { SandboxFiles } from './sandbox_files';
+import { NetworkError, type VirtualNetwork } from './virtual_network';
+
+export function replyHeaders(reply: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+export async function handleHttpGet(
+  network: VirtualNetwork,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const body = await readJson(req);
+  const address = text(body, 'url');
+  const headers = headerPairs(body, 'headers');
+  let reply: IncomingMessage;
+  let bytes: Buffer;
+  try {
+    reply = await network.request('GET', network.route(address), headers);
+    bytes = await readBody(reply);
+  } catch (e) {
+    if (e instanceof NetworkError) {
+      sendError(res, e.code === 'badHeader' ? 400 : 502, e.code, e.message);
+      return;
+    }
+    sendError(res, 502, 'aborted', `The reply was cut off: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  const meta = { status: reply.statusCode ?? 0, headers: replyHeaders(reply) };
+  res.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-length': bytes.length,
+    'x-device-reply': encodeURIComponent(JSON.stringify(meta)),
+    'cache-control': 'no-store',
+  });
+  res.end(bytes);
+}
+
+const progressEveryMs = 50;
+
+export async function handleDownload(
+  network: VirtualNetwork,
+  files: SandboxFiles,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const body = await readJson(req);
+  const address = text(body, 'url');
+  const phonePath = text(body, 'path');
+  const headers = headerPairs(body, 'headers');
+  res.writeHead(200, { 'content-type': 'application/x-ndjson; charset=utf-8', 'cache-control': 'no-store' });
+  const line = (value: unknown): void => {
+    res.write(`${JSON.stringify(value)}\n`);
+  };
+  const fail = (code: string, message: string): void => {
+    line({ error: { code, message } });
+    res.end();
+  };
+
+  let target: string;
+  try {
+    target = files.resolve(phonePath);
+    // A folder in the way, or a link: refused before anything is sent.
+    const existing = await files.stat(phonePath);
+    if (existing?.kind === 'directory')
+      throw new FileError('isADirectory', phonePath, `Is a folder: ${phonePath}`);
+  } catch (e) {
+    fail('io', e instanceof Error ? e.message : String(e));
+    return;
+  }
+
+  let reply: IncomingMessage;
+  try {
+    reply = await network.request('GET', network.route(address), headers);
+  } catch (e) {
+    if (e instanceof NetworkError) fail(e.code === 'badHeader' ? 'unreachable' : e.code, e.message);
+    else fail('unreachable', String(e));
+    return;
+  }
+  res.on('close', () => {
+    if (!res.writableFinished) reply.destroy();
+  });
+  const status = reply.statusCode ?? 0;
+  if (status < 200 || status > 299) {
+    reply.resume();
+    fail('status', `HTTP ${status} for ${address}`);
+    return;
+  }
+  const announced = reply.headers['content-length'];
+  const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
+
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(target, 'w');
+  } catch (e) {
+    reply.destroy();
+    fail(
+      'io',
+      e instanceof FileError
+        ? e.message
+        : `Cannot write ${phonePath}: ${e instanceof Error ? e.message : String(e)}`,
+    );
+    return;
+  }
+
+  let received = 0;
+  let lastReport = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      const now = Date.now();
+      if (now - lastReport >= progressEveryMs) {
+        lastReport = now;
+        line({ received, total });
+      }
+      done(null, chunk);
+    },
+  });
+  const writeFailure: { error?: Error } = {};
+  const out = createWriteStream('', { fd: handle });
+  out.on('error', (e) => {
+    writeFailure.error = e;
+  });
+  try {
+    await pipeline(reply, counter, out);
+  } catch (e) {
+    if (writeFailure.error !== undefined) {
+      fail('io', `Cannot write ${phonePath}: ${writeFailure.error.message}`);
+      return;
+    }
+    if (res.destroyed) return;
+    fail(
+      'broken',
+      `The transfer of ${address} broke off after ${received} bytes: ${e instanceof Error ? e.message : String(e)}`,
+    );
+    return;
+  }
+  if (!reply.complete || (total !== null && received < total)) {
+    fail('broken', `The transfer of ${address} ended after ${received} of ${total ?? 'unknown'} bytes`);
+    return;
+  }
+  line({ received, total });
+  line({ done: true, bytes: received });
+  res.end();
+}

@@ -1,0 +1,94 @@
+/**
+ * The phone frame page: the app at phone size beside the device panel. Plain HTML and
+ * script; it talks to the JSON API and follows the panel stream for live updates.
+ */
+const style = `
+body{margin:0;background:#0b0b0d;color:#e7e7e7;font:14px system-ui,sans-serif;display:flex;gap:24px;padding:24px;align-items:flex-start}
+#phone{width:412px;height:915px;border:10px solid #2a2a2e;border-radius:36px;overflow:hidden;background:#000;position:relative;flex:none}
+#phone iframe{width:412px;height:915px;border:0;display:block}
+#closed{position:absolute;inset:0;display:none;align-items:center;justify-content:center;flex-direction:column;gap:12px;color:#b7acab}
+#panel{flex:1;min-width:360px;max-width:640px;display:flex;flex-direction:column;gap:16px}
+section{background:#1e1e20;border-radius:10px;padding:12px 14px}
+h2{font-size:13px;text-transform:uppercase;letter-spacing:.06em;color:#b7acab;margin:0 0 8px}
+label{display:flex;gap:8px;align-items:center;margin:4px 0}
+input[type=text],textarea,select{background:#121214;color:#e7e7e7;border:1px solid #3a3a3e;border-radius:6px;padding:6px;flex:1}
+button{background:#d4385f;color:#fff;border:0;border-radius:6px;padding:6px 12px;cursor:pointer}
+ol,ul{margin:0;padding-left:20px;max-height:260px;overflow:auto;font:12px ui-monospace,monospace}
+`;
+
+const script = `
+const api = (path, method, body) => fetch('/device/api/' + path, {method: method || 'GET',
+  headers: {'content-type': 'application/json'}, body: body === undefined ? undefined : JSON.stringify(body)})
+  .then((r) => r.json());
+const $ = (id) => document.getElementById(id);
+function showState(s) {
+  $('permission').value = s.permission; $('connected').checked = s.connected;
+  if (document.activeElement !== $('clipboard')) $('clipboard').value = s.clipboard;
+  if (document.activeElement !== $('locale')) $('locale').value = s.locale;
+}
+function describe(e) {
+  const rest = Object.assign({}, e); delete rest.kind; delete rest.at;
+  return new Date(e.at).toLocaleTimeString() + '  ' + e.kind + '  ' + JSON.stringify(rest);
+}
+function addEvent(e) {
+  const li = document.createElement('li'); li.textContent = describe(e); $('events').appendChild(li);
+  li.scrollIntoView({block: 'nearest'});
+  if (e.kind === 'exit') { $('app').style.visibility = 'hidden'; $('closed').style.display = 'flex'; }
+}
+function addLog(line) { const li = document.createElement('li'); li.textContent = line; $('log').appendChild(li); }
+async function refreshFiles() {
+  const r = await api('downloads');
+  const ul = $('files'); ul.textContent = '';
+  for (const f of r.files) { const li = document.createElement('li');
+    const a = document.createElement('a'); a.href = '/device/files?path=' + encodeURIComponent(f.path); a.target = '_blank';
+    a.textContent = f.path.replace('/storage/emulated/0/Download/', '') + '  (' + f.size + ' bytes)'; a.style.color = '#e7e7e7';
+    li.appendChild(a); ul.appendChild(li); }
+}
+function startApp() { $('closed').style.display = 'none'; $('app').style.visibility = 'visible'; $('app').src = '/app/'; }
+$('permission').onchange = () => api('permission', 'PUT', {status: $('permission').value});
+$('connected').onchange = () => api('connectivity', 'PUT', {connected: $('connected').checked});
+$('setClipboard').onclick = () => api('clipboard', 'PUT', {text: $('clipboard').value});
+$('setLocale').onclick = () => api('locale', 'PUT', {locale: $('locale').value});
+$('deviceInfoFails').onchange = () => api('device-info', 'PUT', {fail: $('deviceInfoFails').checked});
+$('share').onclick = () => api('share-text', 'POST', {text: $('shareText').value});
+$('back').onclick = () => api('back', 'POST', {});
+$('restart').onclick = startApp; $('start').onclick = startApp;
+document.addEventListener('keydown', (e) => { if (e.key === 'Escape') api('back', 'POST', {}); });
+const stream = new EventSource('/device/api/stream');
+stream.addEventListener('state', (m) => showState(JSON.parse(m.data)));
+stream.addEventListener('event', (m) => { addEvent(JSON.parse(m.data)); refreshFiles(); });
+stream.addEventListener('log', (m) => addLog(JSON.parse(m.data).line));
+stream.addEventListener('reset', () => { $('events').textContent = ''; $('log').textContent = ''; });
+api('events').then((r) => r.events.forEach(addEvent));
+refreshFiles(); setInterval(refreshFiles, 3000);
+`;
+
+export function phoneFramePage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Fennomar — device emulator</title><style>${style}</style></head>
+<body>
+<div id="phone"><iframe id="app" src="/app/" title="Fennomar" allow="clipboard-read; clipboard-write; autoplay"></iframe>
+<div id="closed"><div>Fennomar was closed.</div><button id="start">Start the app</button></div></div>
+<div id="panel">
+<section><h2>Device</h2>
+<label>Storage permission answer <select id="permission">
+<option value="granted">granted</option><option value="denied">denied</option>
+<option value="permanentlyDenied">permanently denied</option><option value="restricted">restricted</option>
+<option value="limited">limited</option></select></label>
+<label><input type="checkbox" id="connected" checked> Connected to the network</label>
+<label><input type="checkbox" id="deviceInfoFails"> Device information fails</label>
+<label>Device locale <input type="text" id="locale" placeholder="en-US"><button id="setLocale">Set</button></label>
+<small>The locale takes effect at the next app start.</small>
+<label>Clipboard <input type="text" id="clipboard"><button id="setClipboard">Set</button></label>
+<label><button id="back">Back</button><button id="restart">Restart the app</button></label>
+</section>
+<section><h2>Share a text into the app</h2>
+<label><textarea id="shareText" rows="2" placeholder="https://www.instagram.com/reel/…"></textarea><button id="share">Share</button></label>
+</section>
+<section><h2>Events</h2><ol id="events"></ol></section>
+<section><h2>Files under Download/</h2><ul id="files"></ul></section>
+<section><h2>Debug log</h2><ol id="log"></ol></section>
+</div>
+<script>${script}</script>
+</body></html>`;
+}

@@ -1,0 +1,195 @@
+/**
+ * The device server: stands in for the phone on a desktop. It serves the phone frame
+ * page, the app bundle, the JSON API of the panel and tests, and the bridge the app's
+ * emulator adapters call. Loopback only.
+ */
+import { createReadStream } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startSampleService } from '../sample_service/server';
+import { BridgeRoutes } from './bridge_routes';
+import { CookieJar } from './cookie_jar';
+import { DeviceState } from './device_state';
+import { ApiRoutes } from './api_routes';
+import { FilesBridge } from './files_bridge';
+import { BadRequest, sendError } from './json_input';
+import { phoneFramePage } from './panel_page';
+import { PlainPreferences, SecurePreferences } from './preference_store';
+import { SandboxFiles } from './sandbox_files';
+import { VirtualNetwork } from './virtual_network';
+import { WebViewProxy, webViewPrefix } from './webview_proxy';
+
+export const appPackage = 'com.fennomar.app';
+export const phoneFolders = {
+  documents: `/data/user/0/${appPackage}/files`,
+  temporary: `/data/user/0/${appPackage}/cache`,
+  externalApp: `/storage/emulated/0/Android/data/${appPackage}/files`,
+  download: '/storage/emulated/0/Download',
+} as const;
+const sharedPrefs = `/data/user/0/${appPackage}/shared_prefs`;
+
+export interface DeviceServerOptions {
+  /** 0 takes any free port. */
+  port: number;
+  deviceDir: string;
+  /** The built app bundle; `dist/` of the project by default. */
+  appDir?: string;
+  sampleExtraDir?: string;
+}
+
+export interface DeviceServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const defaultAppDir = fileURLToPath(new URL('../../dist', import.meta.url));
+
+const staticTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
+};
+
+export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
+  const deviceDir = path.resolve(options.deviceDir);
+  const appDir = path.resolve(options.appDir ?? defaultAppDir);
+  const files = new SandboxFiles(deviceDir);
+  for (const folder of Object.values(phoneFolders)) await files.mkdir(folder, { recursive: true });
+
+  const sample = await startSampleService({
+    port: 0,
+    ...(options.sampleExtraDir === undefined ? {} : { extraDir: options.sampleExtraDir }),
+  });
+  const state = new DeviceState();
+  const network = new VirtualNetwork(
+    () => new URL(sample.url),
+    () => state.connected,
+  );
+  const jar = new CookieJar();
+  const webView = new WebViewProxy(network, jar);
+  const filesBridge = new FilesBridge(files);
+  const bridge = new BridgeRoutes({
+    state,
+    files,
+    filesBridge,
+    network,
+    jar,
+    webView,
+    preferences: new PlainPreferences(files.resolve(`${sharedPrefs}/CapacitorStorage.json`)),
+    securePreferences: new SecurePreferences(
+      files.resolve(`${sharedPrefs}/SecureStorage.json`),
+      // The key store sits beside the phone's storage, not inside any folder the app can reach.
+      path.join(deviceDir, 'keystore', 'master.key'),
+    ),
+    folders: phoneFolders,
+  });
+  const api = new ApiRoutes({
+    state,
+    files,
+    jar,
+    catalogue: sample.catalogue,
+    downloadFolder: phoneFolders.download,
+  });
+
+  const serveApp = async (res: http.ServerResponse, pathname: string): Promise<void> => {
+    const relative = decodeURIComponent(pathname.slice('/app/'.length));
+    const candidate = path.resolve(appDir, relative);
+    const inside = candidate === appDir || candidate.startsWith(appDir + path.sep);
+    let file = path.join(appDir, 'index.html');
+    if (inside && relative !== '') {
+      const stat = await fs.stat(candidate).catch(() => null);
+      if (stat?.isFile() === true) file = candidate;
+    }
+    if (file.endsWith(`${path.sep}index.html`)) await filesBridge.releaseAllLocks();
+    const stat = await fs.stat(file).catch(() => null);
+    if (stat === null) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(`The app is not built (no ${file}). Run "npm run build" first.`);
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': staticTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': stat.size,
+      'cache-control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  };
+
+  const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const requestUrl = new URL(req.url ?? '/', 'http://device.local');
+    const { pathname } = requestUrl;
+    const method = req.method ?? 'GET';
+    if (pathname === '/' && method === 'GET') {
+      const page = phoneFramePage();
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(page);
+      return;
+    }
+    if (pathname === '/app') {
+      res.writeHead(302, { location: '/app/' });
+      res.end();
+      return;
+    }
+    if (pathname.startsWith('/app/') && (method === 'GET' || method === 'HEAD'))
+      return serveApp(res, pathname);
+    if (pathname === '/device/files' && (method === 'GET' || method === 'HEAD')) {
+      return filesBridge.display(req, res, requestUrl.searchParams);
+    }
+    if (pathname.startsWith(webViewPrefix)) return webView.handle(req, res, req.url ?? '/');
+    if (pathname.startsWith('/device/api/')) {
+      if (await api.handle(method, pathname.slice('/device/api/'.length), req, res)) return;
+    }
+    if (pathname.startsWith('/device/bridge/')) {
+      const rest = pathname.slice('/device/bridge/'.length);
+      if (await bridge.handle(method, rest, req, res, requestUrl.searchParams)) return;
+    }
+    sendError(res, 404, 'notFound', `No such device address: ${method} ${pathname}`);
+  };
+
+  const server = http.createServer((req, res) => {
+    route(req, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof BadRequest) sendError(res, 400, 'badRequest', e.message);
+      else sendError(res, 500, 'internal', e instanceof Error ? e.message : String(e));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      resolve();
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The device server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      state.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) =>
+        server.close(() => {
+          resolve();
+        }),
+      );
+      await sample.close();
+    },
+  };
+}

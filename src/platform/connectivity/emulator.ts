@@ -1,0 +1,15 @@
+/** The panel's connectivity switch; a device server that does not answer counts as no connection. */
+import { booleanOf, type DeviceBridge } from '../device_bridge/emulator';
+import type { ConnectivityPort } from './port';
+
+export class EmulatorConnectivity implements ConnectivityPort {
+  constructor(private readonly bridge: DeviceBridge) {}
+
+  async isConnected(): Promise<boolean> {
+    try {
+      return booleanOf(await this.bridge.get('/device/bridge/connectivity'), 'connected');
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,215 @@
+/**
+ * The emulator adapters' way to the device server: JSON calls with checked answers,
+ * failures as `BridgeError` with the server's code, the app's event streams, and the
+ * back key shared by the app's listeners and the web view.
+ */
+export class BridgeError extends Error {
+  override readonly name = 'BridgeError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly path?: string,
+  ) {
+    super(message);
+  }
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function objectOf(value: unknown, what: string): Record<string, unknown> {
+  if (!isObject(value)) throw new BridgeError('protocol', `The device server sent no object for ${what}`);
+  return value;
+}
+
+export function textOf(o: Record<string, unknown>, key: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new BridgeError('protocol', `The device server sent no text for "${key}"`);
+  return v;
+}
+
+export function numberOf(o: Record<string, unknown>, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number')
+    throw new BridgeError('protocol', `The device server sent no number for "${key}"`);
+  return v;
+}
+
+export function booleanOf(o: Record<string, unknown>, key: string): boolean {
+  const v = o[key];
+  if (typeof v !== 'boolean')
+    throw new BridgeError('protocol', `The device server sent no flag for "${key}"`);
+  return v;
+}
+
+export function textsOf(o: Record<string, unknown>, key: string): string[] {
+  const v = o[key];
+  if (!Array.isArray(v) || !v.every((x): x is string => typeof x === 'string')) {
+    throw new BridgeError('protocol', `The device server sent no list of texts for "${key}"`);
+  }
+  return v;
+}
+
+/** The error a failed bridge answer carries, or a generic one when it carries none. */
+async function failureOf(response: Response): Promise<BridgeError> {
+  let parsed: unknown = null;
+  try {
+    parsed = await response.json();
+  } catch {
+    // not JSON: described by the status below
+  }
+  const error = isObject(parsed) ? parsed.error : undefined;
+  if (isObject(error) && typeof error.code === 'string' && typeof error.message === 'string') {
+    return new BridgeError(
+      error.code,
+      error.message,
+      typeof error.path === 'string' ? error.path : undefined,
+    );
+  }
+  return new BridgeError('protocol', `The device server answered ${response.status}`);
+}
+
+type StreamListener = (message: Record<string, unknown>) => void;
+
+export class DeviceBridge {
+  readonly backKey: BackKey;
+  private readonly streams = new Map<string, { listeners: Set<StreamListener>; stop: () => void }>();
+
+  constructor(readonly baseUrl: string) {
+    this.backKey = new BackKey(this);
+  }
+
+  url(path: string): string {
+    return `${this.baseUrl.replace(/\/+$/, '')}${path}`;
+  }
+
+  /** Any answer of the server, failing with its `BridgeError` when the status is not 2xx. */
+  async send(path: string, init?: RequestInit): Promise<Response> {
+    let response: Response;
+    try {
+      response = await fetch(this.url(path), init);
+    } catch (e) {
+      throw new BridgeError('deviceUnreachable', `The device server does not answer: ${String(e)}`);
+    }
+    if (!response.ok) throw await failureOf(response);
+    return response;
+  }
+
+  async get(path: string): Promise<Record<string, unknown>> {
+    return objectOf(await (await this.send(path)).json(), path);
+  }
+
+  async post(path: string, body: unknown = {}, method = 'POST'): Promise<Record<string, unknown>> {
+    const response = await this.send(path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return objectOf(await response.json(), path);
+  }
+
+  /** Listens to an app topic of the server ("back", "share-text"); the stream is open while anyone listens. */
+  listen(topic: string, listener: StreamListener): () => void {
+    let entry = this.streams.get(topic);
+    if (entry === undefined) {
+      const listeners = new Set<StreamListener>();
+      entry = { listeners, stop: this.openStream(topic, listeners) };
+      this.streams.set(topic, entry);
+    }
+    const current = entry;
+    current.listeners.add(listener);
+    return () => {
+      current.listeners.delete(listener);
+      if (current.listeners.size === 0 && this.streams.get(topic) === current) {
+        this.streams.delete(topic);
+        current.stop();
+      }
+    };
+  }
+
+  private openStream(topic: string, listeners: Set<StreamListener>): () => void {
+    const controller = new AbortController();
+    const stopped = (): boolean => controller.signal.aborted;
+    const run = async (): Promise<void> => {
+      while (!stopped()) {
+        try {
+          const response = await fetch(this.url(`/device/bridge/events/${topic}`), {
+            signal: controller.signal,
+          });
+          if (response.body === null) throw new Error('no stream');
+          const reader = response.body.getReader();
+          const decoder = new TextDecoder();
+          let pending = '';
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            pending += decoder.decode(value, { stream: true });
+            let nl = pending.indexOf('\n');
+            while (nl >= 0) {
+              const line = pending.slice(0, nl).trim();
+              pending = pending.slice(nl + 1);
+              if (line !== '') {
+                const message: unknown = JSON.parse(line);
+                if (isObject(message)) for (const l of [...listeners]) l(message);
+              }
+              nl = pending.indexOf('\n');
+            }
+          }
+        } catch {
+          // the device server went away or the stream was stopped: try again unless stopped
+        }
+        if (!stopped()) await new Promise((r) => setTimeout(r, 1000));
+      }
+    };
+    void run();
+    return () => {
+      controller.abort();
+    };
+  }
+}
+
+/**
+ * The hardware back key: the most recently added handler takes each press (the web view
+ * over the app before the app's own listeners). Presses come from the device panel and
+ * from the Escape key.
+ */
+export class BackKey {
+  private readonly handlers: (() => void)[] = [];
+  private stopStream: (() => void) | null = null;
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') this.press();
+  };
+
+  constructor(private readonly bridge: DeviceBridge) {}
+
+  add(handler: () => void): () => void {
+    this.handlers.push(handler);
+    if (this.handlers.length === 1) this.start();
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      const i = this.handlers.lastIndexOf(handler);
+      if (i >= 0) this.handlers.splice(i, 1);
+      if (this.handlers.length === 0) this.stop();
+    };
+  }
+
+  press(): void {
+    this.handlers.at(-1)?.();
+  }
+
+  private start(): void {
+    this.stopStream = this.bridge.listen('back', () => {
+      this.press();
+    });
+    if (typeof window !== 'undefined') window.addEventListener('keydown', this.onKey);
+  }
+
+  private stop(): void {
+    this.stopStream?.();
+    this.stopStream = null;
+    if (typeof window !== 'undefined') window.removeEventListener('keydown', this.onKey);
+  }
+}

@@ -1,0 +1,11 @@
+import type { DeviceBridge } from '../device_bridge/emulator';
+import type { HapticsPort } from './port';
+
+/** Taps of the vibration motor are recorded by the device server. */
+export class EmulatorHaptics implements HapticsPort {
+  constructor(private readonly bridge: DeviceBridge) {}
+
+  async selectionClick(): Promise<void> {
+    await this.bridge.post('/device/bridge/record', { kind: 'haptic' });
+  }
+}
