@@ -1,0 +1,403 @@
+/**
+ * The sample service's world: its accounts, posts, stories and login accounts. Every case the app has to
+ * cope with (each answer shape, each post kind, login, broken and slow transfers, bad answers) has an entry.
+ */
+import { cdnAddress, postCdnHost, storyCdnHost } from './cdn_addresses';
+import type {
+  PostKind,
+  SampleAccount,
+  SampleCatalogue,
+  SampleMedia,
+  SamplePhoto,
+  SamplePost,
+  SampleStory,
+  SampleStoryAccount,
+  SampleVideo,
+  TransferMode,
+} from './catalogue_types';
+
+const webOrigin = 'https://www.instagram.com';
+
+function account(
+  id: string,
+  username: string,
+  fullName: string,
+  extra: Partial<
+    Pick<SampleAccount, 'isPrivate' | 'isVerified' | 'followers' | 'following' | 'biography'>
+  > = {},
+): SampleAccount {
+  return {
+    id,
+    username,
+    fullName,
+    isPrivate: extra.isPrivate ?? false,
+    isVerified: extra.isVerified ?? false,
+    profilePicUrl: cdnAddress({
+      host: postCdnHost,
+      folder: 'profilePicture',
+      file: `avatar_${username}_s150.jpg`,
+      stp: 'dst-jpg_s150x150',
+    }),
+    profilePicHdUrl: cdnAddress({
+      host: postCdnHost,
+      folder: 'profilePicture',
+      file: `avatar_${username}_hd.jpg`,
+      stp: 'dst-jpg_s320x320',
+    }),
+    followers: extra.followers ?? 1200,
+    following: extra.following ?? 310,
+    biography: extra.biography ?? '',
+  };
+}
+
+const nordlys = account('4127790351', 'nordlys.studio', 'Nordlys Studio', {
+  isVerified: true,
+  followers: 48210,
+  biography: 'Light, ice and long nights.',
+});
+const marit = account('28790116402', 'marit.hagen', 'Marit Hagen', { followers: 2315 });
+const kai = account('51922040788', 'reelmaker.kai', 'Kai Reelmaker', { followers: 90412, following: 12 });
+const ottar = account('7730021955', 'private.ottar', 'Ottar Privat', { isPrivate: true, followers: 87 });
+const sunna = account('3391045678', 'sunna.bakes', 'Sunna Bakes', { followers: 15800 });
+// An id above 2^53: readers must keep its digits exactly.
+const ingrid = account('17841400000000001', 'trail.ingrid', 'Ingrid Trail', { followers: 640 });
+const demo = account('48213300991', 'fennomar.demo', 'Fennomar Demo', { followers: 3, following: 5 });
+const twoStep = account('48213300992', 'fennomar.twostep', 'Fennomar Two Step', {
+  followers: 1,
+  following: 2,
+});
+
+function photo(pk: string, file: string, transfer: TransferMode = 'normal'): SamplePhoto {
+  return {
+    type: 'photo',
+    pk,
+    file,
+    width: 720,
+    height: 900,
+    transfer,
+    url: cdnAddress({ host: postCdnHost, folder: 'postImage', file, stp: 'dst-jpg_e35', transfer }),
+  };
+}
+
+interface ClipFile {
+  file: string;
+  width: number;
+  height: number;
+  durationSeconds: number;
+}
+
+// Lengths and sizes as make_media.sh encodes them (checked against the files by the catalogue test).
+const clips = {
+  video: { file: 'clip_video.mp4', width: 480, height: 600, durationSeconds: 4.2 },
+  carousel: { file: 'clip_carousel.mp4', width: 480, height: 600, durationSeconds: 3.2 },
+  reel: { file: 'clip_reel.mp4', width: 360, height: 640, durationSeconds: 5.2 },
+  igtv: { file: 'clip_igtv.mp4', width: 640, height: 360, durationSeconds: 4.6 },
+  storyDawn: { file: 'story_clip_dawn.mp4', width: 360, height: 640, durationSeconds: 3.2 },
+  storyDusk: { file: 'story_clip_dusk.mp4', width: 360, height: 640, durationSeconds: 2.6 },
+} as const satisfies Record<string, ClipFile>;
+
+function coverOf(file: string): string {
+  return file.replace(/\.mp4$/, '_cover.jpg');
+}
+
+function video(pk: string, clip: ClipFile, transfer: TransferMode = 'normal'): SampleVideo {
+  const coverFile = coverOf(clip.file);
+  return {
+    type: 'video',
+    pk,
+    file: clip.file,
+    coverFile,
+    coverUrl: cdnAddress({ host: postCdnHost, folder: 'postImage', file: coverFile, stp: 'dst-jpg_e35' }),
+    width: clip.width,
+    height: clip.height,
+    durationSeconds: clip.durationSeconds,
+    hasAudio: true,
+    transfer,
+    url: cdnAddress({ host: postCdnHost, folder: 'postVideo', file: clip.file, transfer }),
+  };
+}
+
+interface PostInit {
+  code: string;
+  kinds: PostKind[];
+  link?: string;
+  purpose: string;
+  pk: string;
+  productType?: SamplePost['productType'];
+  media: SampleMedia[];
+  owner: SampleAccount;
+  caption: string | null;
+  title?: string;
+  shapes?: SamplePost['shapes'];
+  requiresLogin?: boolean;
+  quirk?: SamplePost['quirk'];
+  takenAt: number;
+  likeCount?: number;
+}
+
+function post(init: PostInit): SamplePost {
+  const [first] = init.media;
+  if (first === undefined) throw new Error(`sample post ${init.code} has no media`);
+  const layout = init.media.length > 1 ? 'carousel' : first.type;
+  const [firstKind] = init.kinds;
+  return {
+    code: init.code,
+    kinds: init.kinds,
+    link: init.link ?? `${webOrigin}/${firstKind ?? 'p'}/${init.code}/`,
+    purpose: init.purpose,
+    pk: init.pk,
+    layout,
+    productType: init.productType ?? (layout === 'carousel' ? 'carousel_container' : 'feed'),
+    media: init.media,
+    owner: init.owner,
+    caption: init.caption,
+    title: init.title ?? '',
+    shapes: init.shapes ?? 'both',
+    requiresLogin: init.requiresLogin ?? false,
+    quirk: init.quirk ?? 'none',
+    takenAt: init.takenAt,
+    likeCount: init.likeCount ?? 420,
+  };
+}
+
+function samplePosts(): SamplePost[] {
+  return [
+    post({
+      code: 'CfnPhoto001',
+      kinds: ['p'],
+      link: `${webOrigin}/p/CfnPhoto001/?utm_source=ig_web_copy_link&igsh=MzRlODBiNWFlZA==`,
+      purpose: 'single photo; same owner as CfnVideo001',
+      pk: '3301000000000000101',
+      media: [photo('3301000000000000101', 'photo_coral.jpg')],
+      owner: nordlys,
+      caption: 'Coral light over the fjord 🌅 #nordlys',
+      takenAt: 1717400100,
+      likeCount: 5120,
+    }),
+    post({
+      code: 'CfnVideo001',
+      kinds: ['p'],
+      purpose: 'single video; same owner as CfnPhoto001',
+      pk: '3301000000000000202',
+      media: [video('3301000000000000202', clips.video)],
+      owner: nordlys,
+      caption: 'Four seconds of blue hour.',
+      takenAt: 1717400200,
+      likeCount: 8034,
+    }),
+    post({
+      code: 'CfnCarousel',
+      kinds: ['p'],
+      link: `${webOrigin}/p/CfnCarousel/?img_index=1`,
+      purpose: 'carousel: photo, video (type 2 with "video_versions"), photo',
+      pk: '3301000000000000300',
+      media: [
+        photo('3301000000000000301', 'photo_amber.jpg'),
+        video('3301000000000000302', clips.carousel),
+        photo('3301000000000000303', 'photo_violet.jpg'),
+      ],
+      owner: marit,
+      caption: 'Amber, a little film, and violet. Swipe →',
+      takenAt: 1717400300,
+    }),
+    post({
+      code: 'CfnReel0001',
+      kinds: ['p', 'reel'],
+      link: `${webOrigin}/reel/CfnReel0001/?igsh=ZmJ1d2F3b2J4cmlx`,
+      purpose: 'reel (answers under "p" and "reel")',
+      pk: '3301000000000000400',
+      productType: 'clips',
+      media: [video('3301000000000000400', clips.reel)],
+      owner: kai,
+      caption: 'Five seconds, one take. #reels',
+      takenAt: 1717400400,
+      likeCount: 120344,
+    }),
+    post({
+      code: 'CfnIgtv0001',
+      kinds: ['p', 'tv'],
+      link: `${webOrigin}/tv/CfnIgtv0001/`,
+      purpose: 'IGTV video (the app always looks it up under "tv")',
+      pk: '3301000000000000500',
+      productType: 'igtv',
+      media: [video('3301000000000000500', clips.igtv)],
+      owner: sunna,
+      caption: 'Episode 1: the sourdough starter.',
+      title: 'Sourdough, episode 1',
+      takenAt: 1717400500,
+    }),
+    post({
+      code: 'CfnGraph001',
+      kinds: ['p'],
+      purpose: 'answers only in the graph shape',
+      pk: '3301000000000000600',
+      media: [photo('3301000000000000600', 'photo_teal.jpg')],
+      owner: marit,
+      caption: 'Teal, graph shape only.',
+      shapes: 'graph',
+      takenAt: 1717400600,
+    }),
+    post({
+      code: 'CfnMobile01',
+      kinds: ['p'],
+      purpose: 'answers only in the mobile shape',
+      pk: '3301000000000000700',
+      media: [photo('3301000000000000700', 'photo_lime.jpg')],
+      owner: sunna,
+      caption: null,
+      shapes: 'mobile',
+      takenAt: 1717400700,
+    }),
+    post({
+      code: 'CfnReelOnly',
+      kinds: ['reel'],
+      purpose: 'answers only under the "reel" kind (404 under "p": the app must retry with "reel")',
+      pk: '3301000000000000800',
+      productType: 'clips',
+      media: [video('3301000000000000800', clips.reel)],
+      owner: kai,
+      caption: 'Only findable as a reel.',
+      takenAt: 1717400800,
+    }),
+    post({
+      code: 'CfnPrivate1',
+      kinds: ['p'],
+      purpose: 'private: answers only to the session of a logged-in sample account, else the login page',
+      pk: '3301000000000000900',
+      media: [photo('3301000000000000900', 'photo_rose.jpg')],
+      owner: ottar,
+      caption: 'For followers only.',
+      requiresLogin: true,
+      takenAt: 1717400900,
+    }),
+    post({
+      code: 'CfnHtmlPage',
+      kinds: ['p'],
+      purpose: 'lookup answers with an HTML page (status 200) instead of JSON',
+      pk: '3301000000000001000',
+      media: [photo('3301000000000001000', 'photo_coral.jpg')],
+      owner: nordlys,
+      caption: 'Seen only as a web page.',
+      quirk: 'htmlPage',
+      takenAt: 1717401000,
+    }),
+    post({
+      code: 'CfnBadJson1',
+      kinds: ['p'],
+      purpose: 'lookup answers with malformed JSON (status 200)',
+      pk: '3301000000000001100',
+      media: [photo('3301000000000001100', 'photo_coral.jpg')],
+      owner: nordlys,
+      caption: 'Cut short.',
+      quirk: 'malformedJson',
+      takenAt: 1717401100,
+    }),
+    post({
+      code: 'CfnNoMedia1',
+      kinds: ['p'],
+      purpose: 'lookup answers with a JSON object in neither shape',
+      pk: '3301000000000001200',
+      media: [photo('3301000000000001200', 'photo_coral.jpg')],
+      owner: nordlys,
+      caption: null,
+      quirk: 'neitherShape',
+      takenAt: 1717401200,
+    }),
+    post({
+      code: 'CfnBroken01',
+      kinds: ['p'],
+      purpose: 'video whose transfer announces its full length and breaks half way',
+      pk: '3301000000000001300',
+      media: [video('3301000000000001300', clips.video, 'broken')],
+      owner: marit,
+      caption: 'This one never arrives whole.',
+      takenAt: 1717401300,
+    }),
+    post({
+      code: 'CfnSlow0001',
+      kinds: ['p'],
+      purpose: 'video whose transfer is dripped over about three seconds (progress shows)',
+      pk: '3301000000000001400',
+      media: [video('3301000000000001400', clips.carousel, 'slow')],
+      owner: kai,
+      caption: 'Patience.',
+      takenAt: 1717401400,
+    }),
+  ];
+}
+
+function storyPhoto(pk: string, file: string, takenAt: number): SampleStory {
+  const url = cdnAddress({ host: storyCdnHost, folder: 'storyImage', file, stp: 'dst-jpg_e35_s1080x1920' });
+  return {
+    type: 'photo',
+    pk,
+    file,
+    coverFile: file,
+    url,
+    coverUrl: cdnAddress({ host: storyCdnHost, folder: 'storyImage', file, stp: 'dst-jpg_e35_s640x1136' }),
+    width: 540,
+    height: 960,
+    durationSeconds: 0,
+    takenAt,
+  };
+}
+
+function storyVideo(pk: string, clip: ClipFile, takenAt: number): SampleStory {
+  const coverFile = coverOf(clip.file);
+  return {
+    type: 'video',
+    pk,
+    file: clip.file,
+    coverFile,
+    url: cdnAddress({ host: storyCdnHost, folder: 'storyVideo', file: clip.file }),
+    coverUrl: cdnAddress({ host: storyCdnHost, folder: 'storyImage', file: coverFile, stp: 'dst-jpg_e35' }),
+    width: clip.width,
+    height: clip.height,
+    durationSeconds: clip.durationSeconds,
+    takenAt,
+  };
+}
+
+function storyAccounts(now: number): SampleStoryAccount[] {
+  const hoursAgo = (hours: number): number => now - hours * 3600;
+  // Tray order (the service's ranking) differs from both name order and recency on purpose.
+  return [
+    {
+      account: marit,
+      stories: [
+        storyPhoto('3302000000000000101', 'story_mint.jpg', hoursAgo(10)),
+        storyVideo('3302000000000000102', clips.storyDawn, hoursAgo(9)),
+      ],
+    },
+    { account: kai, stories: [storyVideo('3302000000000000201', clips.storyDusk, hoursAgo(1))] },
+    {
+      account: nordlys,
+      stories: [
+        storyPhoto('3302000000000000301', 'story_sky.jpg', hoursAgo(20)),
+        storyPhoto('3302000000000000302', 'story_sand.jpg', hoursAgo(3)),
+      ],
+    },
+    {
+      account: sunna,
+      stories: [
+        storyPhoto('3302000000000000401', 'story_peach.jpg', hoursAgo(22)),
+        storyVideo('3302000000000000402', clips.storyDawn, hoursAgo(15)),
+        storyPhoto('3302000000000000403', 'story_plum.jpg', hoursAgo(5)),
+      ],
+    },
+    { account: ingrid, stories: [storyPhoto('3302000000000000501', 'story_plum.jpg', hoursAgo(12))] },
+  ];
+}
+
+/** The catalogue; story times are counted back from `nowSeconds` so that stories look current. */
+export function createSampleCatalogue(nowSeconds: number): SampleCatalogue {
+  return {
+    posts: samplePosts(),
+    storyAccounts: storyAccounts(nowSeconds),
+    profiles: [nordlys, marit, kai, ottar, sunna, ingrid, demo, twoStep],
+    login: {
+      demo: { account: demo, password: 'fennomar-demo-1' },
+      twoStep: { account: twoStep, password: 'fennomar-demo-2', code: '204816' },
+    },
+  };
+}

@@ -1,0 +1,131 @@
+/**
+ * Shape of the sample service's catalogue: everything it can answer about, as plain JSON-friendly data
+ * (ids as decimal texts so that values above 2^53 keep their digits when the catalogue is served as JSON).
+ */
+
+/** The kind segment of a post link: "/p/…", "/reel/…", "/tv/…". */
+export type PostKind = 'p' | 'reel' | 'tv';
+
+/** Which of the service's two answer shapes a post lookup produces. */
+export type AnswerShapes = 'graph' | 'mobile' | 'both';
+
+/** How the CDN hands out a media file: at full speed, dripped over a few seconds, or cut half way. */
+export type TransferMode = 'normal' | 'slow' | 'broken';
+
+/** Lookups that do not answer with the post's metadata at all. */
+export type LookupQuirk = 'none' | 'htmlPage' | 'malformedJson' | 'neitherShape';
+
+export interface SampleAccount {
+  /** Account id (pk) in decimal digits. */
+  id: string;
+  username: string;
+  fullName: string;
+  isPrivate: boolean;
+  isVerified: boolean;
+  /** Small picture (150×150) as used in post answers and story rows. */
+  profilePicUrl: string;
+  /** Large picture returned by the profile lookup. */
+  profilePicHdUrl: string;
+  followers: number;
+  following: number;
+  biography: string;
+}
+
+export interface SamplePhoto {
+  type: 'photo';
+  /** Media pk in decimal digits. */
+  pk: string;
+  /** File under emulator/sample_service/media/. */
+  file: string;
+  width: number;
+  height: number;
+  transfer: TransferMode;
+  /** Full-size CDN address of the file. */
+  url: string;
+}
+
+export interface SampleVideo {
+  type: 'video';
+  pk: string;
+  file: string;
+  /** First-frame picture (thumbnail) of the video. */
+  coverFile: string;
+  coverUrl: string;
+  width: number;
+  height: number;
+  durationSeconds: number;
+  hasAudio: boolean;
+  transfer: TransferMode;
+  url: string;
+}
+
+export type SampleMedia = SamplePhoto | SampleVideo;
+
+export interface SamplePost {
+  code: string;
+  /** Kind segments under which the lookup answers; any other kind gets 404. */
+  kinds: PostKind[];
+  /** The link a user would paste or share. */
+  link: string;
+  /** What this entry is there to exercise. */
+  purpose: string;
+  /** The post's own pk in decimal digits (for a single photo or video it is the media's pk). */
+  pk: string;
+  /** "carousel" for a multi-element post; otherwise the type of its single media. */
+  layout: 'photo' | 'video' | 'carousel';
+  productType: 'feed' | 'carousel_container' | 'clips' | 'igtv';
+  media: SampleMedia[];
+  owner: SampleAccount;
+  /** Caption text; null for a post without caption. */
+  caption: string | null;
+  /** Title of an IGTV video, else "". */
+  title: string;
+  shapes: AnswerShapes;
+  /** Answers only to the session of a logged-in sample account; otherwise the login page. */
+  requiresLogin: boolean;
+  quirk: LookupQuirk;
+  /** Unix seconds. */
+  takenAt: number;
+  likeCount: number;
+}
+
+export interface SampleStory {
+  type: 'photo' | 'video';
+  pk: string;
+  file: string;
+  /** For a video: its first-frame picture. For a photo: the photo itself. */
+  coverFile: string;
+  url: string;
+  coverUrl: string;
+  width: number;
+  height: number;
+  /** Video length; 0 for a photo. */
+  durationSeconds: number;
+  /** Unix seconds. */
+  takenAt: number;
+}
+
+export interface SampleStoryAccount {
+  account: SampleAccount;
+  /** Oldest first, as the service lists a reel. */
+  stories: SampleStory[];
+}
+
+export interface SampleLoginAccount {
+  account: SampleAccount;
+  password: string;
+}
+
+export interface SampleTwoStepAccount extends SampleLoginAccount {
+  /** Code to enter on the second login step. */
+  code: string;
+}
+
+export interface SampleCatalogue {
+  posts: SamplePost[];
+  /** In the order of the story tray. */
+  storyAccounts: SampleStoryAccount[];
+  /** Every account the profile lookup knows, by user name. */
+  profiles: SampleAccount[];
+  login: { demo: SampleLoginAccount; twoStep: SampleTwoStepAccount };
+}
