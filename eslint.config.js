@@ -5,12 +5,25 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.device/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'node_modules/**',
+      '.device/**',
+      'test-results/**',
+      'playwright-report/**',
+      'public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
       globals: { ...globals.browser, ...globals.node },
     },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
@@ -19,8 +32,14 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Playwright fixtures take `{}` and hand values on through `use`.
+    files: ['test/e2e/**'],
+    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
@@ -29,14 +48,29 @@ export default tseslint.config(
   {
     // Screen state, services and ports stay free of React and of the native bridge.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**/capacitor.ts', 'src/platform/capacitor.ts', 'src/ui/**'],
+    ignores: [
+      'src/platform/**/capacitor.ts',
+      'src/platform/capacitor.ts',
+      'src/platform/select_platform.ts',
+      'src/ui/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['react', 'react-dom', 'react/*', '@ionic/*'], message: 'Views and src/ui only.' },
-            { group: ['@capacitor/*', '@capgo/*', '@aparajita/*', '@capacitor-community/*', 'capacitor-*', 'onesignal-*'], message: 'Only the Capacitor adapters talk to the native bridge.' },
+            {
+              group: [
+                '@capacitor/*',
+                '@capgo/*',
+                '@aparajita/*',
+                '@capacitor-community/*',
+                'capacitor-*',
+                'onesignal-*',
+              ],
+              message: 'Only the Capacitor adapters talk to the native bridge.',
+            },
           ],
         },
       ],
@@ -49,7 +83,17 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capgo/*', '@aparajita/*', '@capacitor-community/*', 'capacitor-*', 'onesignal-*'], message: 'Only the Capacitor adapters talk to the native bridge.' },
+            {
+              group: [
+                '@capacitor/*',
+                '@capgo/*',
+                '@aparajita/*',
+                '@capacitor-community/*',
+                'capacitor-*',
+                'onesignal-*',
+              ],
+              message: 'Only the Capacitor adapters talk to the native bridge.',
+            },
           ],
         },
       ],

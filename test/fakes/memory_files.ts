@@ -9,7 +9,9 @@ export class MemoryFiles implements FilesPort {
   /** When set, the next write-like operation on a matching path fails with `io`. */
   failNext: ((op: string, path: string) => boolean) | null = null;
 
-  constructor(folders: readonly string[] = ['/storage/emulated/0/Download', '/data/user/0/com.fennomar.app/files']) {
+  constructor(
+    folders: readonly string[] = ['/storage/emulated/0/Download', '/data/user/0/com.fennomar.app/files'],
+  ) {
     for (const f of folders) this.mkdirSync(f);
   }
 
@@ -59,7 +61,9 @@ export class MemoryFiles implements FilesPort {
       const p = normal(path);
       this.requireDir(p, path);
       const prefix = p === '/' ? '/' : `${p}/`;
-      return [...this.entries.keys()].filter((k) => k.startsWith(prefix) && k !== p && !k.slice(prefix.length).includes('/'));
+      return [...this.entries.keys()].filter(
+        (k) => k.startsWith(prefix) && k !== p && !k.slice(prefix.length).includes('/'),
+      );
     });
   }
 

@@ -7,7 +7,11 @@ import type { AppLifecyclePort } from '../../src/platform/app_lifecycle/port';
 import type { ClipboardPort } from '../../src/platform/clipboard/port';
 import type { ConnectivityPort } from '../../src/platform/connectivity/port';
 import type { DebugLogPort } from '../../src/platform/debug_log/port';
-import { DeviceInfoError, type AndroidBuildInfo, type DeviceInfoPort } from '../../src/platform/device_info/port';
+import {
+  DeviceInfoError,
+  type AndroidBuildInfo,
+  type DeviceInfoPort,
+} from '../../src/platform/device_info/port';
 import { DownloadError, type DownloadProgress, type DownloadsPort } from '../../src/platform/downloads/port';
 import type { EmailDraft, EmailPort } from '../../src/platform/email/port';
 import type { HapticsPort } from '../../src/platform/haptics/port';
@@ -61,7 +65,11 @@ export const sampleBuildInfo: AndroidBuildInfo = {
 
 export type HttpHandler = (url: string, headers: HeaderList) => HttpResponse | Promise<HttpResponse>;
 
-export function textResponse(status: number, text: string, contentType = 'application/json; charset=utf-8'): HttpResponse {
+export function textResponse(
+  status: number,
+  text: string,
+  contentType = 'application/json; charset=utf-8',
+): HttpResponse {
   return { status, headers: { 'content-type': contentType }, body: new TextEncoder().encode(text), text };
 }
 
@@ -215,7 +223,8 @@ export class MemoryPlatform implements Platform {
         const progress: DownloadProgress = { received: at + chunk.length, total };
         options.onProgress?.(progress);
       }
-      if (end < total) throw new DownloadError('broken', `Transfer of ${url} ended after ${end} of ${total} bytes`);
+      if (end < total)
+        throw new DownloadError('broken', `Transfer of ${url} ended after ${end} of ${total} bytes`);
       return { bytes: total };
     },
   };
@@ -270,11 +279,15 @@ export class MemoryPlatform implements Platform {
 
   readonly shareSheet: ShareSheetPort = {
     shareFiles: (paths, shareKind, text) => {
-      this.events.push(text === undefined ? { kind: 'share', paths, shareKind } : { kind: 'share', paths, shareKind, text });
+      this.events.push(
+        text === undefined ? { kind: 'share', paths, shareKind } : { kind: 'share', paths, shareKind, text },
+      );
       return Promise.resolve();
     },
     shareText: (text, subject) => {
-      this.events.push(subject === undefined ? { kind: 'shareText', text } : { kind: 'shareText', text, subject });
+      this.events.push(
+        subject === undefined ? { kind: 'shareText', text } : { kind: 'shareText', text, subject },
+      );
       return Promise.resolve();
     },
   };

@@ -1,0 +1,92 @@
+/** The shared dialogs' views and the app's raised button. */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { close } from 'ionicons/icons';
+
+import { useApp, useTr } from '../ui/app_context_react';
+import { colors } from '../ui/theme';
+
+export function RaisedButtonCustom({
+  label,
+  onPressed,
+  color,
+}: {
+  label: string;
+  onPressed: () => void;
+  color: string;
+}) {
+  const tr = useTr();
+  return (
+    <button type="button" className="raised-button" style={{ backgroundColor: color }} onClick={onPressed}>
+      {tr(label)}
+    </button>
+  );
+}
+
+/** "File not found": its texts are fixed whatever the caller passes. */
+export function CustomAlertDialog({ onConfirm }: { onConfirm: (() => void) | null }) {
+  const tr = useTr();
+  const { ui } = useApp();
+  return (
+    <div className="alert-dialog dark">
+      <h2>{tr('fileNotFoundText')}</h2>
+      <p>{tr('deleteFileInfoMessage')}</p>
+      <div className="alert-actions">
+        <button type="button" className="text-button" onClick={() => ui.closeDialog()}>
+          {tr('deleteFileInfoNoButton')}
+        </button>
+        <button
+          type="button"
+          className="text-button accent"
+          onClick={() => {
+            ui.closeDialog();
+            onConfirm?.();
+          }}
+        >
+          {tr('deleteFileInfoOkButton')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function PermissionRequiredDialog({ onOpenSettings }: { onOpenSettings: () => void }) {
+  const tr = useTr();
+  return (
+    <div className="alert-dialog">
+      <h2>{tr('permissionRequiredText')}</h2>
+      <p>{tr('permissionRequiredMessage')}</p>
+      <div className="alert-actions">
+        <button type="button" className="text-button accent" onClick={onOpenSettings}>
+          {tr('openSettingsText')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function LookupFailureDialog({ onReportIssue }: { onReportIssue: () => void }) {
+  const tr = useTr();
+  const { ui } = useApp();
+  return (
+    <div className="lookup-failure inset-in">
+      <div className="lookup-failure-box">
+        <img src="images/sadGhost.png" alt="" className="sad-ghost" />
+        <p>{tr('issueText')}</p>
+        <RaisedButtonCustom label="reportIssueText" color={colors.accent} onPressed={onReportIssue} />
+      </div>
+      <button type="button" className="close-icon" aria-label="close" onClick={() => ui.closeDialog()}>
+        <IonIcon icon={close} />
+      </button>
+    </div>
+  );
+}
+
+export function WaitingDialog({ textKey }: { textKey: string }) {
+  const tr = useTr();
+  return (
+    <div className="waiting-dialog">
+      <IonSpinner name="crescent" color="light" />
+      <span>{tr(textKey)}</span>
+    </div>
+  );
+}

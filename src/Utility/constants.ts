@@ -1,0 +1,166 @@
+/**
+ * Process-wide values that screens share, and the small operations that work on them.
+ * One `SharedState` is made by the composition root (tests make their own), so nothing
+ * here hides in a module variable.
+ */
+import type { AppContext } from '../app_context';
+import type { Interstitial } from '../platform/ads/port';
+import { DeviceInfoError, type AndroidBuildInfo } from '../platform/device_info/port';
+import type { PermissionStatus } from '../platform/permissions/port';
+import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
+import type { Box } from '../recordstore/box';
+import { RecordStore } from '../recordstore/record_store';
+import { availableLanguages } from './languages';
+import { Holder } from './observable';
+
+/** A value of the diagnostic map, as the issue report writes it. */
+export type DiagnosticValue = string | number | boolean | null | readonly DiagnosticValue[];
+export type DiagnosticMap = ReadonlyMap<string, DiagnosticValue>;
+
+export const postDownloadFolder = '/storage/emulated/0/Download/Fennomar';
+export const storyDownloadFolder = '/storage/emulated/0/Download/Corvalo';
+export const deviceInfoErrorMap: DiagnosticMap = new Map([['Error:', 'Failed to get platform version.']]);
+
+export class SharedState {
+  initializede = false;
+  newDownload = false;
+  currentBackPressTime: number | null = null;
+  selectedLanguage = 'English';
+  /** The last known storage-permission status; null until start-up has read it. */
+  storagePermissionStatus: PermissionStatus | null = null;
+  /** Story video path → its thumbnail's path. */
+  readonly thumbnailList = new Map<string, string>([['', '']]);
+  deviceData: DiagnosticMap = new Map();
+  logUrl = '';
+  changedUrl = '';
+  logDsUserID = '';
+  /** The record store, ready once the first `openBox` has initialised it. */
+  recordStore: Promise<RecordStore> | null = null;
+  /** The downloads box; empty until the record store has opened it. */
+  readonly videoBox = new Holder<Box | null>(null);
+  selectLanguageBox: Box | null = null;
+  rateUsBox: Box | null = null;
+  /** The interstitial advertisement; null until the home menu has created it. */
+  interstitialAd: Interstitial | null = null;
+  /** The language offer that the home menu found due and has not shown yet. */
+  languagePopUpDue = false;
+  private issueBody: string | null = null;
+
+  /** The issue report's body: fixed at its first use for the rest of the process. */
+  get issueEmailBody(): string {
+    this.issueBody ??= `Log:${diagnosticText(this.deviceData)}`;
+    return this.issueBody;
+  }
+}
+
+/** The text form of a diagnostic map: {key: value, key: [a, b], …}. */
+export function diagnosticText(map: DiagnosticMap): string {
+  const value = (v: DiagnosticValue): string =>
+    v === null ? 'null' : Array.isArray(v) ? `[${v.map(value).join(', ')}]` : String(v);
+  return `{${[...map].map(([k, v]) => `${k}: ${value(v)}`).join(', ')}}`;
+}
+
+export function readAndroidBuildData(info: AndroidBuildInfo, shared: SharedState): DiagnosticMap {
+  return new Map<string, DiagnosticValue>([
+    ['systemFeatures', info.systemFeatures],
+    ['logdata', shared.logUrl],
+    ['chngdurl', shared.changedUrl],
+    ['ds', shared.logDsUserID],
+    ['version.sdkInt', info.version.sdkInt],
+    ['version.release', info.version.release],
+    ['version.previewSdkInt', info.version.previewSdkInt],
+    ['version.codename', info.version.codename],
+    ['version.baseOS', info.version.baseOS],
+    ['brand', info.brand],
+    ['device', info.device],
+    ['display', info.display],
+    ['hardware', info.hardware],
+    ['manufacturer', info.manufacturer],
+    ['model', info.model],
+    ['product', info.product],
+    ['supported32BitAbis', info.supported32BitAbis],
+    ['supported64BitAbis', info.supported64BitAbis],
+    ['supportedAbis', info.supportedAbis],
+    ['tags', info.tags],
+    ['type', info.type],
+    ['isPhysicalDevice', info.isPhysicalDevice],
+    ['androidId', info.androidId],
+  ]);
+}
+
+/** Refreshes `deviceData` from the phone's build information. */
+export async function refreshDeviceData(ctx: AppContext): Promise<void> {
+  try {
+    const info = await ctx.platform.deviceInfo.androidBuildInfo();
+    ctx.shared.deviceData = readAndroidBuildData(info, ctx.shared);
+  } catch (e) {
+    if (!(e instanceof DeviceInfoError)) throw e;
+    ctx.shared.deviceData = deviceInfoErrorMap;
+  }
+}
+
+/** Opens the record store in the documents folder and publishes the downloads box. */
+export async function openBox(ctx: AppContext): Promise<Box> {
+  const { shared, platform } = ctx;
+  if (!shared.initializede) {
+    shared.initializede = true;
+    shared.recordStore = (async () => {
+      const store = new RecordStore(platform.files, platform.debugLog);
+      await store.init(await platform.paths.documents());
+      store.registerAdapter(VideoDataModelAdapter);
+      return store;
+    })();
+  }
+  const store = await requireStore(shared);
+  shared.videoBox.value = await store.openBox('videoBox');
+  return store.openBox('videoBox');
+}
+
+/** True while the first-use language offer is still due. */
+export async function openSelectLanguageBox(ctx: AppContext): Promise<boolean> {
+  const box = await (await requireStore(ctx.shared)).openBox('selectLanguageBox');
+  ctx.shared.selectLanguageBox = box;
+  return box.get('selectLanguageShown') !== true;
+}
+
+function requireStore(shared: SharedState): Promise<RecordStore> {
+  return shared.recordStore ?? Promise.reject(new Error('The record store was never opened'));
+}
+
+export function showToast(ctx: AppContext, text: string): void {
+  ctx.ui.showToast(text);
+}
+
+/** Back on the home menu: a first press shows the hint, a second within two seconds leaves. */
+export async function onWillPop(ctx: AppContext): Promise<boolean> {
+  const now = ctx.clock.now();
+  const last = ctx.shared.currentBackPressTime;
+  if (last === null || now - last > 2000) {
+    ctx.shared.currentBackPressTime = now;
+    showToast(ctx, ctx.localization.t('tapAgainToExit'));
+    return false;
+  }
+  await ctx.platform.appLifecycle.exit();
+  return true;
+}
+
+export async function getStoredPreferences(ctx: AppContext): Promise<void> {
+  const id = await ctx.platform.securePreferences.get('ds_user_id');
+  ctx.shared.logDsUserID = id ?? 'null';
+}
+
+/** Refreshes `selectedLanguage` from the current locale. */
+export function checkLanguage(ctx: AppContext): void {
+  const entry = availableLanguages.find((l) => l.code === ctx.localization.code);
+  if (entry !== undefined) ctx.shared.selectedLanguage = entry.name;
+}
+
+/**
+ * Offers the language choice. The language screen is not part of this build yet, so
+ * the offer is only recorded as due; the language name is refreshed all the same.
+ */
+export function showLanguagePopUp(ctx: AppContext): Promise<void> {
+  ctx.shared.languagePopUpDue = true;
+  checkLanguage(ctx);
+  return Promise.resolve();
+}

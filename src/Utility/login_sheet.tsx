@@ -1,0 +1,19 @@
+/** The login prompt shown when a feature needs the user's session. */
+import { IonIcon } from '@ionic/react';
+import { lockClosed } from 'ionicons/icons';
+
+import { useTr } from '../ui/app_context_react';
+
+export function LoginSheet({ onLogin }: { onLogin: () => void }) {
+  const tr = useTr();
+  return (
+    <div className="login-sheet">
+      <IonIcon icon={lockClosed} className="login-lock" />
+      <p className="login-title">{tr('To get your stories, you need to login to your account')}</p>
+      <p className="login-subtitle">{tr('loginTextNewTwo')}</p>
+      <button type="button" className="login-button" onClick={onLogin}>
+        {tr('loginButtonText')}
+      </button>
+    </div>
+  );
+}

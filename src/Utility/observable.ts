@@ -1,0 +1,41 @@
+/** Screen state and shared holders tell their views to redraw through this. */
+export class Observable {
+  private readonly listeners = new Set<() => void>();
+  private revision = 0;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every notification; views compare it to know they must redraw. */
+  get version(): number {
+    return this.revision;
+  }
+
+  protected notify(): void {
+    this.revision += 1;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** A value whose listeners hear of every change (the downloads box holder, for one). */
+export class Holder<T> extends Observable {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    this.current = next;
+    this.notify();
+  }
+
+  /** Tells the listeners that the value changed inside (a record was added to the box). */
+  notifyListeners(): void {
+    this.notify();
+  }
+}

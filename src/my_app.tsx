@@ -1,0 +1,22 @@
+/** The app's root: the home menu at the bottom of the stack, in the current language. */
+import { IonApp } from '@ionic/react';
+import { I18nextProvider } from 'react-i18next';
+
+import { TabScreen } from './tab_screen';
+import { AppContextReact, type ShellContext } from './ui/app_context_react';
+import { Shell } from './ui/shell';
+import { useObservable } from './ui/use_observable';
+
+export function MyApp({ ctx }: { ctx: ShellContext }) {
+  // A language change redraws every screen with the new texts.
+  useObservable(ctx.localization);
+  return (
+    <I18nextProvider i18n={ctx.localization.i18n}>
+      <AppContextReact.Provider value={ctx}>
+        <IonApp>
+          <Shell home={<TabScreen />} />
+        </IonApp>
+      </AppContextReact.Provider>
+    </I18nextProvider>
+  );
+}

@@ -1,0 +1,38 @@
+/**
+ * Start-up, in order: localisation, the ad SDK, the stored permission status, the record
+ * store, the portrait lock — then the interface. Steps that may fail quietly do.
+ */
+import type { AppContext } from './app_context';
+import type { Platform } from './platform/platform';
+import { UiController } from './ui/ui_controller';
+import type { Clock } from './Utility/clock';
+import { openBox, SharedState } from './Utility/constants';
+import { Localization, type TranslationLoader } from './Utility/localization';
+
+export interface StartedApp extends AppContext {
+  readonly ui: UiController;
+}
+
+export async function startApp(
+  platform: Platform,
+  clock: Clock,
+  loadTable: TranslationLoader,
+): Promise<StartedApp> {
+  const localization = await Localization.start(platform.preferences, platform.locale, loadTable);
+  const shared = new SharedState();
+  const ctx: StartedApp = { platform, ui: new UiController(clock), shared, localization, clock };
+  const quietly = (task: Promise<unknown>, what: string) =>
+    void task.catch((e: unknown) => platform.debugLog.log(`${what} failed: ${String(e)}`));
+  quietly(platform.ads.initialize(), 'ad SDK');
+  quietly(
+    platform.permissions.storageStatus().then((status) => {
+      shared.storagePermissionStatus = status;
+    }),
+    'permission status',
+  );
+  quietly(openBox(ctx), 'record store');
+  await platform.orientation
+    .lockPortrait()
+    .catch((e: unknown) => platform.debugLog.log(`orientation: ${String(e)}`));
+  return ctx;
+}

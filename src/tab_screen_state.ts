@@ -1,0 +1,163 @@
+/**
+ * The home menu: the four feature tiles, links shared in from other apps, the storage
+ * permission, the first-use language offer and the push registration.
+ */
+import type { AppContext } from './app_context';
+import type { AdEvent } from './platform/ads/port';
+import type { PermissionStatus } from './platform/permissions/port';
+import { loadInterstitialAds } from './Utility/ad_manager';
+import { AppUtil } from './Utility/apputil';
+import { checkDeviceInfo } from './Utility/common_functions';
+import { checkLanguage, onWillPop, openSelectLanguageBox, showLanguagePopUp } from './Utility/constants';
+import { Observable } from './Utility/observable';
+import { ShowAlert } from './Utility/show_alert';
+import { colors } from './ui/theme';
+import { settings } from './settings';
+
+export class TabScreenState extends Observable {
+  sharedLink = '';
+  permissionStatus: PermissionStatus | null = null;
+  bannerFrameColour: string = colors.background;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  /** Runs once when the menu is created; nothing here is waited for. */
+  start(): void {
+    const { platform } = this.ctx;
+    const quietly = (task: Promise<unknown>, what: string) =>
+      void task.catch((e: unknown) => platform.debugLog.log(`${what} failed: ${String(e)}`));
+    quietly(checkDeviceInfo(this.ctx), 'device data');
+    quietly(this.checkPermission(), 'permission check');
+    quietly(platform.push.register(settings.pushAppId), 'push registration');
+    this.unsubscribe = platform.shareTarget.onText((text) => this.receiveSharedText(text));
+    quietly(
+      platform.shareTarget.initialText().then((text) => this.receiveSharedText(text)),
+      'shared text at launch',
+    );
+    quietly(loadInterstitialAds(this.ctx), 'interstitial');
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** A text shared into the app opens the post downloader with it. */
+  receiveSharedText(text: string | null): void {
+    if (text === null || text === '') return;
+    const { platform } = this.ctx;
+    void platform.clipboard.write('').catch(() => undefined);
+    this.sharedLink = text;
+    this.notify();
+    void platform.shareTarget.forget().catch(() => undefined);
+    void this.goToScreen(1);
+  }
+
+  async checkPermission(): Promise<void> {
+    const status = await this.ctx.platform.permissions.storageStatus();
+    if (status === 'granted') {
+      this.setPermission(status);
+      return;
+    }
+    await this.requestPermission();
+  }
+
+  async requestPermission(): Promise<void> {
+    const status = await this.ctx.platform.permissions.requestStorage();
+    this.setPermission(status);
+    switch (status) {
+      case 'granted':
+        if (this.sharedLink === '') void this.firstTimeLanguageCheck();
+        else void this.goToScreen(1);
+        try {
+          await new AppUtil(this.ctx.platform).createFolderInAppDocDir();
+        } catch {
+          this.ctx.platform.debugLog.log('Unable to create folder in download');
+        }
+        return;
+      case 'permanentlyDenied':
+        ShowAlert.showAlertDialog(this.ctx);
+        return;
+      case 'denied':
+      case 'restricted':
+      case 'limited':
+        return;
+    }
+  }
+
+  async firstTimeLanguageCheck(): Promise<void> {
+    const due = await openSelectLanguageBox(this.ctx);
+    if (due) {
+      void showLanguagePopUp(this.ctx);
+      await this.ctx.shared.selectLanguageBox?.put('selectLanguageShown', true);
+    } else {
+      checkLanguage(this.ctx);
+    }
+  }
+
+  async goToScreen(n: number): Promise<void> {
+    switch (n) {
+      case 1:
+        await this.ctx.ui.push('Placeholder', { titleKey: 'fennomarText' });
+        this.sharedLink = '';
+        this.notify();
+        return;
+      case 3:
+        await this.ctx.ui.push('Placeholder', { titleKey: 'settings' });
+        return;
+      default:
+        return;
+    }
+  }
+
+  openProfilePictureScreen(): void {
+    void this.ctx.ui.push('Placeholder', { titleKey: 'dpTabTitle' });
+  }
+
+  async _gotoStoriesScreen(): Promise<void> {
+    try {
+      const prefs = this.ctx.platform.securePreferences;
+      const [sessionId, userId] = await Promise.all([prefs.get('sessionid'), prefs.get('ds_user_id')]);
+      if ((sessionId ?? '') !== '' || (userId ?? '') !== '') {
+        if (this.permissionStatus === 'granted') this.openUsersList();
+        else await this.requestPermission();
+        return;
+      }
+      this.showBottomSheet();
+    } catch (e) {
+      this.ctx.platform.debugLog.log(`stories entry failed: ${String(e)}`);
+    }
+  }
+
+  showBottomSheet(): void {
+    void this.ctx.ui.showBottomSheet('login', {
+      onLogin: () => {
+        this.ctx.ui.closeBottomSheet();
+        void this.ctx.ui.push('WebViewExample', {}).then(() => this.openUsersList());
+      },
+    });
+  }
+
+  handleEvent(event: AdEvent): void {
+    if (event !== 'loaded') return;
+    this.bannerFrameColour = colors.card;
+    this.notify();
+  }
+
+  /** The back key on the home menu. */
+  onBack(): Promise<boolean> {
+    return onWillPop(this.ctx);
+  }
+
+  private openUsersList(): void {
+    void this.ctx.ui.push('Placeholder', { titleKey: 'Download \nStories' });
+  }
+
+  private setPermission(status: PermissionStatus): void {
+    this.permissionStatus = status;
+    this.notify();
+  }
+}

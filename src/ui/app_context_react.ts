@@ -1,0 +1,22 @@
+import { createContext, useContext } from 'react';
+
+import type { AppContext } from '../app_context';
+import type { UiController } from './ui_controller';
+
+export interface ShellContext extends AppContext {
+  readonly ui: UiController;
+}
+
+export const AppContextReact = createContext<ShellContext | null>(null);
+
+export function useApp(): ShellContext {
+  const ctx = useContext(AppContextReact);
+  if (ctx === null) throw new Error('useApp outside the app shell');
+  return ctx;
+}
+
+/** The translation function of the current language; views redraw when it changes. */
+export function useTr(): (key: string) => string {
+  const { localization } = useApp();
+  return localization.t;
+}

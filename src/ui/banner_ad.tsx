@@ -1,0 +1,28 @@
+/** A banner advertisement in the space the layout reserves for it. */
+import { useEffect, useRef } from 'react';
+
+import type { AdEvent, BannerKind } from '../platform/ads/port';
+import { AdManager } from '../Utility/ad_manager';
+import { useApp } from './app_context_react';
+
+export function BannerAd({ kind, onEvent }: { kind: BannerKind; onEvent?: (event: AdEvent) => void }) {
+  const { platform } = useApp();
+  const host = useRef<HTMLDivElement>(null);
+  const listener = useRef(onEvent);
+  listener.current = onEvent;
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    const banner = platform.ads.createBanner({
+      unitId: new AdManager(platform).bannerAdUnitId,
+      kind,
+      personalized: true,
+      onEvent: (event) => listener.current?.(event),
+    });
+    void banner.attach(element).catch((e: unknown) => platform.debugLog.log(`banner failed: ${String(e)}`));
+    return () => void banner.dispose();
+  }, [platform, kind]);
+  return (
+    <div ref={host} className={kind === 'MEDIUM_RECTANGLE' ? 'banner medium-rectangle' : 'banner adaptive'} />
+  );
+}

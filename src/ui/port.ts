@@ -1,0 +1,56 @@
+/**
+ * What screen state may ask of the interface. The shell implements it with a stack of
+ * screens (lower ones stay mounted) and one overlay layer for dialogs, sheets and toasts.
+ * Screens, dialogs and sheets are named here with their arguments, so state code never
+ * touches a view.
+ */
+
+/** Screens that can be pushed over the home menu, with what each is given. */
+export interface Routes {
+  /** A feature screen that is not part of this build yet, titled with a translation key. */
+  Placeholder: { readonly titleKey: string };
+  /** The service's login page; callers read the stored credentials once it is closed. */
+  WebViewExample: Record<string, never>;
+}
+
+export type RouteName = keyof Routes;
+
+/** Dialogs, with their arguments. */
+export interface Dialogs {
+  permissionRequired: { readonly onOpenSettings: () => void };
+  fileNotFound: { readonly onConfirm: (() => void) | null };
+  lookupFailure: { readonly onReportIssue: () => void };
+  waiting: { readonly textKey: string };
+}
+
+export type DialogName = keyof Dialogs;
+
+/** Bottom sheets, with their arguments. */
+export interface Sheets {
+  login: { readonly onLogin: () => void };
+}
+
+export type SheetName = keyof Sheets;
+
+export interface Ui {
+  /** Pushes a screen and resolves with its result once it is popped. */
+  push<N extends RouteName>(name: N, args: Routes[N]): Promise<unknown>;
+  /** Pops the top screen (never the home menu), handing `result` to its pusher. */
+  pop(result?: unknown): void;
+  /**
+   * Shows a dialog over everything and resolves when it closes, with the result given
+   * to `closeDialog` (undefined when dismissed by a tap outside).
+   */
+  showDialog<N extends DialogName>(
+    name: N,
+    args: Dialogs[N],
+    options: { dismissible: boolean },
+  ): Promise<unknown>;
+  /** Closes the topmost dialog. */
+  closeDialog(result?: unknown): void;
+  /** Shows a modal bottom sheet; resolves when it closes. */
+  showBottomSheet<N extends SheetName>(name: N, args: Sheets[N]): Promise<unknown>;
+  closeBottomSheet(): void;
+  /** Shows a short text for two seconds; returns at once. */
+  showToast(text: string): void;
+}

@@ -1,0 +1,32 @@
+/** Which view draws each pushed screen. */
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+
+import { WebViewExample } from '../screens/home_screen/web';
+import { useApp, useTr } from './app_context_react';
+import type { ScreenEntry } from './ui_controller';
+
+export function RouteView({ entry }: { entry: ScreenEntry }) {
+  switch (entry.name) {
+    case 'Placeholder':
+      return <PlaceholderScreen titleKey={entry.args.titleKey} entryId={entry.id} />;
+    case 'WebViewExample':
+      return <WebViewExample entryId={entry.id} />;
+  }
+}
+
+/** Stands in for a feature screen that is not part of this build yet. */
+function PlaceholderScreen({ titleKey, entryId }: { titleKey: string; entryId: number }) {
+  const tr = useTr();
+  const { ui } = useApp();
+  return (
+    <div className="page">
+      <header className="title-bar">
+        <button type="button" className="icon-button" aria-label="back" onClick={() => ui.popEntry(entryId)}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h1>{tr(titleKey)}</h1>
+      </header>
+    </div>
+  );
+}

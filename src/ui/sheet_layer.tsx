@@ -1,0 +1,49 @@
+import { type PointerEvent, useRef, useState } from 'react';
+
+import { LoginSheet } from '../Utility/login_sheet';
+import { useApp } from './app_context_react';
+import type { SheetEntry } from './ui_controller';
+import { useObservable } from './use_observable';
+
+/** How far the sheet must be dragged down before it closes. */
+const dragCloseDistance = 80;
+
+export function SheetLayer() {
+  const { ui } = useApp();
+  useObservable(ui);
+  const sheet = ui.sheet;
+  const [drag, setDrag] = useState(0);
+  const start = useRef<number | null>(null);
+  if (sheet === null) return null;
+  const onDown = (e: PointerEvent) => {
+    start.current = e.clientY;
+  };
+  const onMove = (e: PointerEvent) => {
+    if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
+  };
+  const onUp = () => {
+    start.current = null;
+    if (drag > dragCloseDistance) ui.closeBottomSheet();
+    setDrag(0);
+  };
+  return (
+    <div className="sheet-backdrop" onClick={() => ui.closeBottomSheet()}>
+      <div
+        className="sheet"
+        role="dialog"
+        style={{ transform: `translateY(${drag}px)` }}
+        onClick={(e) => e.stopPropagation()}
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onUp}
+      >
+        <SheetContent sheet={sheet} />
+      </div>
+    </div>
+  );
+}
+
+function SheetContent({ sheet }: { sheet: SheetEntry }) {
+  return <LoginSheet onLogin={sheet.args.onLogin} />;
+}

@@ -1,0 +1,11 @@
+/** The dark interface's colours. */
+export const colors = {
+  background: '#121214',
+  card: '#1E1E20',
+  accent: '#D4385F',
+  text: '#E7E7E7',
+  secondaryText: '#B7ACAB',
+  white70: 'rgba(255, 255, 255, 0.7)',
+} as const;
+
+export const titleFont = "'SF-UI-Display', system-ui, sans-serif";

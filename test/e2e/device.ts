@@ -1,0 +1,52 @@
+/** Each test gets its own device server, with a fresh sandbox, and a phone-sized page of the app. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startDeviceServer } from '../../emulator/device/server';
+
+export interface Device {
+  readonly url: string;
+  readonly dir: string;
+  api<T = unknown>(method: 'GET' | 'PUT' | 'POST', path: string, body?: unknown): Promise<T>;
+  /** Opens the bare app and waits for the home menu. */
+  openApp(page: Page): Promise<void>;
+}
+
+export const test = base.extend<{ device: Device }>({
+  device: async ({}, use) => {
+    const dir = await mkdtemp(join(tmpdir(), 'fennomar-e2e-'));
+    const server = await startDeviceServer({ port: 0, deviceDir: dir });
+    const device: Device = {
+      url: server.url,
+      dir,
+      api: async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+        const init: RequestInit =
+          body === undefined
+            ? { method }
+            : { method, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+        const response = await fetch(`${server.url}/device/api/${path}`, init);
+        if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+        const text = await response.text();
+        return (text === '' ? undefined : JSON.parse(text)) as T;
+      },
+      openApp: async (page) => {
+        await page.goto(`${server.url}/app/`);
+        await expect(page.locator('.home-tile').first()).toBeVisible();
+      },
+    };
+    await use(device);
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+/** The recorded device events of one kind. */
+export async function eventsOf(device: Device, kind: string): Promise<Record<string, unknown>[]> {
+  const events = await device.api<Record<string, unknown>[]>('GET', 'events');
+  return events.filter((e) => e.kind === kind);
+}
