@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { CapacitorHttpClient, charsetOf, decodeText, toHeaderRecord } from './capacitor';
+import { HttpError } from './port';
+
+const native = vi.hoisted(() => ({ request: vi.fn() }));
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: native }));
+
+const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
+
+beforeEach(() => {
+  native.request.mockReset();
+});
+
+describe('request headers', () => {
+  it('sends a single Cookie header even when the list names it twice, in any case', () => {
+    const record = toHeaderRecord(
+      [
+        ['Cookie', 'ds_user_id=1'],
+        ['User-Agent', 'Instagram 9'],
+        ['cookie', 'sessionid=abc'],
+      ],
+      (m) => new Error(m),
+    );
+    expect(record).toEqual({ Cookie: 'ds_user_id=1; sessionid=abc', 'User-Agent': 'Instagram 9' });
+  });
+
+  it('joins other repeated headers with a comma', () => {
+    expect(
+      toHeaderRecord(
+        [
+          ['Accept', 'a'],
+          ['ACCEPT', 'b'],
+        ],
+        (m) => new Error(m),
+      ),
+    ).toEqual({ Accept: 'a, b' });
+  });
+
+  it.each([
+    ['a line break in a value', ['Cookie', 'sessionid=a\r\nX-Evil: 1']],
+    ['a line break in a name', ['X\nY', 'v']],
+    ['a name with a blank', ['Bad Name', 'v']],
+  ] as const)('refuses %s before anything is sent', async (_case, header) => {
+    const client = new CapacitorHttpClient(() => Promise.resolve(true));
+    await expect(client.get('https://www.instagram.com/', [header])).rejects.toMatchObject({
+      code: 'badHeader',
+    });
+    expect(native.request).not.toHaveBeenCalled();
+  });
+
+  it('asks the plugin for a GET with raw bytes and exactly one Cookie entry', async () => {
+    native.request.mockResolvedValue({ status: 200, headers: {}, data: '', url: '' });
+    const client = new CapacitorHttpClient(() => Promise.resolve(true));
+    await client.get('https://i.instagram.com/api/v1/feed/reels_tray/', [
+      ['Cookie', 'ds_user_id=1'],
+      ['COOKIE', 'sessionid=2'],
+    ]);
+    const options: unknown = native.request.mock.calls[0]?.[0];
+    expect(options).toEqual({
+      method: 'GET',
+      url: 'https://i.instagram.com/api/v1/feed/reels_tray/',
+      headers: { Cookie: 'ds_user_id=1; sessionid=2' },
+      responseType: 'arraybuffer',
+    });
+  });
+});
+
+describe('charset decoding', () => {
+  it.each([
+    ['text/html; charset=utf-8', 'utf-8'],
+    ['text/html; Charset="ISO-8859-1"', 'ISO-8859-1'],
+    ['text/plain;charset=windows-1251;format=flowed', 'windows-1251'],
+    ['text/plain', undefined],
+    [undefined, undefined],
+  ])('reads the charset of %s as %s', (contentType, charset) => {
+    expect(charsetOf(contentType)).toBe(charset);
+  });
+
+  it.each([
+    ['no charset: UTF-8', [0x63, 0x61, 0x66, 0xc3, 0xa9], 'text/html', 'café'],
+    ['Latin-1', [0x63, 0x61, 0x66, 0xe9], 'text/html; charset=iso-8859-1', 'café'],
+    ['Cyrillic', [0xcf, 0xf0, 0xe8], 'text/plain; charset=windows-1251', 'При'],
+    ['an unknown charset falls back to UTF-8', [0xc3, 0xa9], 'text/plain; charset=x-nonsense', 'é'],
+  ])('%s', (_case, bytes, contentType, text) => {
+    expect(decodeText(Uint8Array.from(bytes), contentType)).toBe(text);
+  });
+});
+
+describe('answers', () => {
+  const client = new CapacitorHttpClient(() => Promise.resolve(true));
+
+  it('decodes a base64 body and reads it in the declared charset, header names in lower case', async () => {
+    native.request.mockResolvedValue({
+      status: 200,
+      headers: { 'Content-Type': 'text/html; charset=ISO-8859-1', 'X-Thing': '1' },
+      data: b64([0x63, 0x61, 0x66, 0xe9]),
+      url: '',
+    });
+    const response = await client.get('https://www.instagram.com/', []);
+    expect(response.status).toBe(200);
+    expect(response.headers).toEqual({ 'content-type': 'text/html; charset=ISO-8859-1', 'x-thing': '1' });
+    expect(response.body).toEqual(Uint8Array.from([0x63, 0x61, 0x66, 0xe9]));
+    expect(response.text).toBe('café');
+  });
+
+  it.each([
+    [
+      'JSON the plugin parsed',
+      { status: 200, data: { a: 1, b: ['x'] }, ct: 'application/json; charset=utf-8' },
+      '{"a":1,"b":["x"]}',
+    ],
+    [
+      'an error answer as text',
+      { status: 404, data: 'Page not found', ct: 'text/html', error: true },
+      'Page not found',
+    ],
+    [
+      'JSON that failed to parse natively',
+      { status: 200, data: '<html>login</html>', ct: 'application/json' },
+      '<html>login</html>',
+    ],
+  ])('turns %s into text and bytes', async (_case, answer, text) => {
+    native.request.mockResolvedValue({
+      status: answer.status,
+      headers: { 'content-type': answer.ct },
+      data: answer.data,
+      url: '',
+      ...('error' in answer ? { error: true } : {}),
+    });
+    const response = await client.get('https://www.instagram.com/p/X/?__a=1&__d=dis', []);
+    expect(response.status).toBe(answer.status);
+    expect(response.text).toBe(text);
+    expect(new TextDecoder().decode(response.body)).toBe(text);
+  });
+
+  it.each([
+    ['no connection', false, { code: 'UnknownHostException', message: 'Unable to resolve host' }, 'offline'],
+    [
+      'an unknown host',
+      true,
+      { code: 'UnknownHostException', message: 'Unable to resolve host' },
+      'unreachable',
+    ],
+    ['a timeout', true, { code: 'SocketTimeoutException', message: 'timeout' }, 'aborted'],
+  ])('fails with HttpError on %s', async (_case, connected, rejection, code) => {
+    native.request.mockRejectedValue(Object.assign(new Error(rejection.message), { code: rejection.code }));
+    const offlineAware = new CapacitorHttpClient(() => Promise.resolve(connected));
+    const failure: unknown = await offlineAware
+      .get('https://www.instagram.com/', [])
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ code });
+  });
+});
