@@ -12,15 +12,22 @@ export class BinaryReader implements ValueReader {
   private view = new DataView(this.bytes.buffer);
   private pos = 0;
   private limit = 0;
+  private checkOnly = false;
 
   constructor(private readonly registry: TypeRegistry) {}
 
-  /** Reads `bytes[start, limit)` from now on. */
-  reset(bytes: Uint8Array, view: DataView, start: number, limit: number): void {
+  /**
+   * Reads `bytes[start, limit)` from now on. With `checkOnly`, values are walked with every
+   * check a real read makes, but texts inside values come back empty and byte lists are
+   * not copied: opening a box checks every frame this way and decodes a value when it is
+   * first asked for, which keeps open time close to reading the file.
+   */
+  reset(bytes: Uint8Array, view: DataView, start: number, limit: number, checkOnly: boolean): void {
     this.bytes = bytes;
     this.view = view;
     this.pos = start;
     this.limit = limit;
+    this.checkOnly = checkOnly;
   }
 
   get remaining(): number {
@@ -30,7 +37,12 @@ export class BinaryReader implements ValueReader {
   readKey(): BoxKey {
     const keyType = this.readByte();
     if (keyType === 0) return this.readUint32();
-    if (keyType === 1) return this.decodeText(this.readByte());
+    if (keyType === 1) {
+      const n = this.readByte();
+      this.require(n);
+      this.pos += n;
+      return decoder.decode(this.bytes.subarray(this.pos - n, this.pos));
+    }
     throw new RecordStoreError('corrupt', 'Unsupported key type. Frame might be corrupted.');
   }
 
@@ -107,10 +119,10 @@ export class BinaryReader implements ValueReader {
   private readBytes(): Uint8Array {
     const n = this.readUint32();
     this.require(n);
-    // A copy, so that the value does not keep the whole file buffer alive.
-    const out = this.bytes.slice(this.pos, this.pos + n);
+    const start = this.pos;
     this.pos += n;
-    return out;
+    // A copy, so that the value does not keep the whole file buffer alive.
+    return this.checkOnly ? this.bytes.subarray(start, start + n) : this.bytes.slice(start, start + n);
   }
 
   /** `count` elements of at least `minSize` bytes each; the count is checked before anything is built. */
@@ -171,7 +183,7 @@ export class BinaryReader implements ValueReader {
     this.require(n);
     const start = this.pos;
     this.pos += n;
-    return decoder.decode(this.bytes.subarray(start, start + n));
+    return this.checkOnly ? '' : decoder.decode(this.bytes.subarray(start, start + n));
   }
 
   private require(n: number): void {

@@ -8,7 +8,7 @@ import { BinaryWriter, checkKey } from './binary_writer';
 import { BoxObject, type BoxHandle } from './box_object';
 import { copyFrames } from './compaction';
 import { RecordStoreError } from './errors';
-import { parseFrames } from './frames';
+import { LoadedFile } from './frames';
 import type { TypeRegistry } from './type_registry';
 import { compareKeys, type BoxKey } from './values';
 
@@ -34,11 +34,16 @@ export const deadEntriesFloor = 60;
 /** … and they are more than this share of the live entries. */
 export const deadEntriesRatio = 0.15;
 
-/** A stored value and where its frame is in the box file (offset −1 until written). */
+/**
+ * A stored value and where its frame is in the box file (offset −1 until written).
+ * An entry read at open keeps `loadedAt` ≥ 0 until first asked for: its value is still
+ * undecoded in the file as loaded, at that offset.
+ */
 interface Entry {
-  readonly value: unknown;
+  value: unknown;
   offset: number;
   length: number;
+  loadedAt: number;
 }
 
 /** A change applied to memory whose write has not finished yet. */
@@ -69,6 +74,9 @@ export class Box implements BoxHandle {
   private closed = false;
   private readonly pending: Change[] = [];
   private queue: Promise<void> = Promise.resolve();
+  /** The file as read at open, while some entries are still undecoded. */
+  private loaded: LoadedFile | undefined;
+  private lazyEntries = 0;
 
   constructor(deps: BoxDeps) {
     this.deps = deps;
@@ -82,18 +90,11 @@ export class Box implements BoxHandle {
    */
   load(bytes: Uint8Array): number {
     const { entries } = this;
-    const good = parseFrames(bytes, this.deps.registry, (key, value, deleted, offset, length) => {
-      const old = entries.get(key);
-      if (old !== undefined) {
-        this.dead++;
-        detach(old.value);
-      }
-      if (deleted) {
-        entries.delete(key);
-      } else {
-        entries.set(key, { value, offset, length });
-        this.attach(value, key);
-      }
+    const file = new LoadedFile(bytes, this.deps.registry);
+    const good = file.parse((key, deleted, offset, length) => {
+      if (entries.has(key)) this.dead++;
+      if (deleted) entries.delete(key);
+      else entries.set(key, { value: undefined, offset, length, loadedAt: offset });
       if (typeof key === 'number' && key > this.counter) this.counter = key;
     });
     const ints: number[] = [];
@@ -107,6 +108,8 @@ export class Box implements BoxHandle {
     this.intKeys = ints;
     this.textKeys = texts;
     this.writePosition = good;
+    this.lazyEntries = entries.size;
+    this.loaded = entries.size > 0 ? file : undefined;
     return good;
   }
 
@@ -124,7 +127,8 @@ export class Box implements BoxHandle {
   }
 
   get(key: BoxKey): unknown {
-    return this.entries.get(key)?.value;
+    const entry = this.entries.get(key);
+    return entry === undefined ? undefined : this.valueOf(key, entry);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -146,8 +150,8 @@ export class Box implements BoxHandle {
     if (this.valuesCache === undefined) {
       const out = new Array<unknown>(this.entries.size);
       let i = 0;
-      for (const key of this.intKeys) out[i++] = this.entries.get(key)?.value;
-      for (const key of this.textKeys) out[i++] = this.entries.get(key)?.value;
+      for (const key of this.intKeys) out[i++] = this.get(key);
+      for (const key of this.textKeys) out[i++] = this.get(key);
       this.valuesCache = out;
     }
     return this.valuesCache;
@@ -223,7 +227,7 @@ export class Box implements BoxHandle {
     const change: Change = {
       key,
       before: this.entries.get(key),
-      after: deleted ? undefined : { value, offset: -1, length: frame.length },
+      after: deleted ? undefined : { value, offset: -1, length: frame.length, loadedAt: -1 },
       frame,
       counterBefore: this.counter,
     };
@@ -287,6 +291,8 @@ export class Box implements BoxHandle {
 
   /** Sets or removes the key's entry, keeping the key order and the records' box and key in step. */
   private setEntry(key: BoxKey, entry: Entry | undefined, previous: Entry | undefined): void {
+    // A replaced entry may come back if the change fails, after the loaded file is gone.
+    if (previous !== undefined) this.valueOf(key, previous);
     if (previous !== undefined && previous.value !== entry?.value) detach(previous.value);
     if (entry === undefined) {
       if (this.entries.delete(key)) this.removeKey(key);
@@ -355,6 +361,17 @@ export class Box implements BoxHandle {
 
   private checkWritable(): void {
     if (this.closed) throw new RecordStoreError('closed', `The box "${this.name}" is closed.`);
+  }
+
+  /** The entry's value, decoding it from the loaded file on first use. */
+  private valueOf(key: BoxKey, entry: Entry): unknown {
+    if (entry.loadedAt >= 0 && this.loaded !== undefined) {
+      entry.value = this.loaded.valueAt(entry.loadedAt, entry.length);
+      entry.loadedAt = -1;
+      this.attach(entry.value, key);
+      if (--this.lazyEntries === 0) this.loaded = undefined;
+    }
+    return entry.value;
   }
 
   private attach(value: unknown, key: BoxKey): void {

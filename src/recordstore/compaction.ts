@@ -3,7 +3,7 @@ import type { FilesPort } from '../platform/files/port';
 import { RecordStoreError } from './errors';
 
 /** Size of the read buffer, and the fill level at which the write buffer is flushed. */
-export const compactionBufferSize = 64_000;
+export const compactionBufferSize = 1 << 20;
 
 export interface FrameSpan {
   readonly offset: number;

@@ -1,51 +1,65 @@
-/** Walks the frames of a box file and stops at the first damaged one. */
+/** Walks the frames of a loaded box file, stopping at the first damaged one, and decodes their values on demand. */
 import { BinaryReader } from './binary_reader';
 import { crc32 } from './crc32';
 import { NotEnoughBytesError } from './errors';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
 
-/** A deletion frame has no value; `deleted` tells it from a stored null. */
-export type FrameSink = (
-  key: BoxKey,
-  value: unknown,
-  deleted: boolean,
-  offset: number,
-  length: number,
-) => void;
+/** Called for each intact frame in file order; a deletion frame has `deleted` set. */
+export type FrameSink = (key: BoxKey, deleted: boolean, offset: number, length: number) => void;
 
-/**
- * Hands every intact frame of `bytes` to `sink`, in file order, and returns the length of
- * the intact part: the offset of the first damaged frame, or the file length.
- * A frame is damaged when fewer than 4 bytes are left, its length is below 8 or beyond the
- * file, its checksum does not match, or its key or value runs past its end.
- */
-export function parseFrames(bytes: Uint8Array, registry: TypeRegistry, sink: FrameSink): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reader = new BinaryReader(registry);
-  const size = bytes.length;
-  let offset = 0;
-  while (offset < size) {
-    const left = size - offset;
-    if (left < 4) break;
-    const length = view.getUint32(offset, true);
-    if (length < 8 || length > left) break;
-    const crcAt = offset + length - 4;
-    if (crc32(bytes, offset, crcAt) !== view.getUint32(crcAt, true)) break;
-    reader.reset(bytes, view, offset + 4, crcAt);
-    let key: BoxKey;
-    let value: unknown = null;
-    let deleted: boolean;
-    try {
-      key = reader.readKey();
-      deleted = reader.remaining === 0;
-      if (!deleted) value = reader.read();
-    } catch (e) {
-      if (e instanceof NotEnoughBytesError) break;
-      throw e;
-    }
-    sink(key, value, deleted, offset, length);
-    offset += length;
+export class LoadedFile {
+  private readonly view: DataView;
+  private readonly reader: BinaryReader;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    registry: TypeRegistry,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.reader = new BinaryReader(registry);
   }
-  return offset;
+
+  /**
+   * Hands every intact frame to `sink` after checking its key and value completely, and
+   * returns the length of the intact part: the offset of the first damaged frame, or the
+   * file length. A frame is damaged when fewer than 4 bytes are left, its length is below 8
+   * or beyond the file, its checksum does not match, or its key or value runs past its end.
+   * A frame with an unknown key type or type byte throws: that is no torn write.
+   */
+  parse(sink: FrameSink): number {
+    const { bytes, view, reader } = this;
+    const size = bytes.length;
+    let offset = 0;
+    while (offset < size) {
+      const left = size - offset;
+      if (left < 4) break;
+      const length = view.getUint32(offset, true);
+      if (length < 8 || length > left) break;
+      const crcAt = offset + length - 4;
+      if (crc32(bytes, offset, crcAt) !== view.getUint32(crcAt, true)) break;
+      reader.reset(bytes, view, offset + 4, crcAt, true);
+      let key: BoxKey;
+      let deleted: boolean;
+      try {
+        key = reader.readKey();
+        deleted = reader.remaining === 0;
+        if (!deleted) reader.read();
+      } catch (e) {
+        if (e instanceof NotEnoughBytesError) break;
+        throw e;
+      }
+      sink(key, deleted, offset, length);
+      offset += length;
+    }
+    return offset;
+  }
+
+  /** The value of the intact frame at `offset`. */
+  valueAt(offset: number, length: number): unknown {
+    const { reader } = this;
+    reader.reset(this.bytes, this.view, offset + 4, offset + length - 4, false);
+    reader.readKey();
+    return reader.read();
+  }
 }
