@@ -1,0 +1,188 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import * as path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createSampleCatalogue } from './catalogue';
+import type { SamplePost } from './catalogue_types';
+import { mediaDir } from './media_library';
+import { hostKind } from './server';
+
+const catalogue = createSampleCatalogue(1_717_500_000);
+
+describe('catalogue entries', () => {
+  const required: [string, (post: SamplePost) => boolean][] = [
+    ['a single photo', (post) => post.layout === 'photo' && post.quirk === 'none' && post.shapes === 'both'],
+    [
+      'a single video',
+      (post) =>
+        post.layout === 'video' && post.productType === 'feed' && post.media[0]?.transfer === 'normal',
+    ],
+    [
+      'a carousel with photos and a video',
+      (post) =>
+        post.layout === 'carousel' &&
+        post.media.some((media) => media.type === 'photo') &&
+        post.media.some((media) => media.type === 'video'),
+    ],
+    [
+      'a reel',
+      (post) => post.productType === 'clips' && post.kinds.includes('p') && post.kinds.includes('reel'),
+    ],
+    ['an IGTV video', (post) => post.productType === 'igtv' && post.kinds.includes('tv')],
+    ['a post in the graph shape only', (post) => post.shapes === 'graph'],
+    ['a post in the mobile shape only', (post) => post.shapes === 'mobile'],
+    ['a post only under the "reel" kind', (post) => post.kinds.length === 1 && post.kinds[0] === 'reel'],
+    ['a private post', (post) => post.requiresLogin],
+    ['a lookup that returns HTML', (post) => post.quirk === 'htmlPage'],
+    ['a lookup that returns malformed JSON', (post) => post.quirk === 'malformedJson'],
+    ['a transfer that breaks', (post) => post.media.some((media) => media.transfer === 'broken')],
+    ['a slow transfer', (post) => post.media.some((media) => media.transfer === 'slow')],
+  ];
+
+  it.each(required)('include %s', (_name, matches) => {
+    expect(catalogue.posts.some(matches)).toBe(true);
+  });
+
+  it('include two posts by the same owner', () => {
+    const owners = catalogue.posts.filter((post) => post.quirk === 'none').map((post) => post.owner.username);
+    expect(owners.some((owner, index) => owners.indexOf(owner) !== index)).toBe(true);
+  });
+
+  it("use each post code once, in the service's 11-character form", () => {
+    const codes = catalogue.posts.map((post) => post.code);
+    expect(new Set(codes).size).toBe(codes.length);
+    for (const code of codes) expect(code).toMatch(/^[A-Za-z0-9_-]{11}$/);
+  });
+
+  it.each(catalogue.posts.map((post) => [post.code, post] as const))(
+    'give %s a link on the web host under one of its kinds',
+    (_code, post) => {
+      const link = new URL(post.link);
+      expect(link.protocol).toBe('https:');
+      expect(hostKind(link.host)).toBe('web');
+      const [kind, code] = link.pathname.split('/').filter((segment) => segment !== '');
+      expect(post.kinds).toContain(kind);
+      expect(code).toBe(post.code);
+    },
+  );
+
+  it('know a profile for every post owner, story account and login account', () => {
+    const profiles = new Set(catalogue.profiles.map((account) => account.username));
+    const named = [
+      ...catalogue.posts.map((post) => post.owner.username),
+      ...catalogue.storyAccounts.map((entry) => entry.account.username),
+      catalogue.login.demo.account.username,
+      catalogue.login.twoStep.account.username,
+    ];
+    for (const username of named) expect(profiles).toContain(username);
+  });
+
+  it('order the story tray differently from both name order and recency', () => {
+    const tray = catalogue.storyAccounts.map((entry) => entry.account.fullName);
+    const byName = [...tray].sort();
+    const latest = (name: string): number =>
+      Math.max(
+        ...(catalogue.storyAccounts.find((entry) => entry.account.fullName === name)?.stories ?? []).map(
+          (s) => s.takenAt,
+        ),
+      );
+    const byRecency = [...tray].sort((a, b) => latest(b) - latest(a));
+    expect(tray).not.toEqual(byName);
+    expect(tray).not.toEqual(byRecency);
+    expect(new Set(tray.map(latest)).size).toBe(tray.length);
+  });
+
+  it('date stories within the last day of the given time', () => {
+    const now = 1_717_500_000;
+    for (const entry of catalogue.storyAccounts) {
+      for (const story of entry.stories) {
+        expect(story.takenAt).toBeLessThan(now);
+        expect(story.takenAt).toBeGreaterThan(now - 24 * 3600);
+      }
+    }
+  });
+});
+
+// Minimal readers of the two media containers, enough to check what the catalogue claims about them.
+
+function mp4Info(bytes: Buffer): { seconds: number; profile: number | undefined } {
+  const moov = bytes.indexOf('moov');
+  const mvhd = bytes.indexOf('mvhd', moov);
+  const version = bytes.readUInt8(mvhd + 4);
+  const timescale = version === 1 ? bytes.readUInt32BE(mvhd + 24) : bytes.readUInt32BE(mvhd + 16);
+  const duration = version === 1 ? Number(bytes.readBigUInt64BE(mvhd + 28)) : bytes.readUInt32BE(mvhd + 20);
+  const avcC = bytes.indexOf('avcC');
+  return { seconds: duration / timescale, profile: avcC < 0 ? undefined : bytes.readUInt8(avcC + 5) };
+}
+
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.readUInt16BE(0)).toBe(0xffd8);
+  let offset = 2;
+  while (offset < bytes.length) {
+    const marker = bytes.readUInt16BE(offset);
+    const length = bytes.readUInt16BE(offset + 2);
+    if (marker >= 0xffc0 && marker <= 0xffc3) {
+      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
+    }
+    offset += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+const h264Baseline = 66;
+
+describe('media files', () => {
+  const videos = [
+    ...catalogue.posts.flatMap((post) => post.media),
+    ...catalogue.storyAccounts.flatMap((entry) => entry.stories),
+  ].filter((media) => media.type === 'video');
+
+  it.each(videos.map((media) => [media.file, media] as const))(
+    '%s is H.264 baseline of the length and size the catalogue gives',
+    (file, media) => {
+      const info = mp4Info(readFileSync(path.join(mediaDir, file)));
+      expect(info.profile).toBe(h264Baseline);
+      expect(info.seconds).toBeCloseTo(media.durationSeconds, 1);
+      expect(jpegSize(readFileSync(path.join(mediaDir, media.coverFile)))).toEqual({
+        width: media.width,
+        height: media.height,
+      });
+    },
+  );
+
+  const pictures = [
+    ...catalogue.posts.flatMap((post) => post.media).filter((media) => media.type === 'photo'),
+    ...catalogue.storyAccounts.flatMap((entry) => entry.stories).filter((story) => story.type === 'photo'),
+  ];
+
+  it.each(pictures.map((media) => [media.file, media] as const))(
+    '%s is a JPEG of the size the catalogue gives',
+    (file, media) => {
+      expect(jpegSize(readFileSync(path.join(mediaDir, file)))).toEqual({
+        width: media.width,
+        height: media.height,
+      });
+    },
+  );
+
+  it.each(catalogue.profiles.map((account) => account.username))(
+    '%s has a small and a large profile picture',
+    (username) => {
+      expect(jpegSize(readFileSync(path.join(mediaDir, `avatar_${username}_s150.jpg`)))).toEqual({
+        width: 150,
+        height: 150,
+      });
+      expect(jpegSize(readFileSync(path.join(mediaDir, `avatar_${username}_hd.jpg`)))).toEqual({
+        width: 320,
+        height: 320,
+      });
+    },
+  );
+
+  it('stay below 2 MB together', () => {
+    const total = readdirSync(mediaDir).reduce(
+      (sum, name) => sum + statSync(path.join(mediaDir, name)).size,
+      0,
+    );
+    expect(total).toBeLessThan(2 * 1024 * 1024);
+  });
+});
