@@ -227,7 +227,11 @@ async function main(): Promise<void> {
           await files.write(`${boxPath}.copy`, await files.read(boxPath));
         }),
       );
-      copiesKernel.push(await timeIt(() => void copyFileSync(boxHost, copyHost)));
+      copiesKernel.push(
+        await timeIt(() => {
+          copyFileSync(boxHost, copyHost);
+        }),
+      );
       const s = await newStore();
       const b = await s.openBox('videoBox');
       if (b.deadEntries !== deadForCompaction) throw new Error(`${b.deadEntries} dead entries`);
