@@ -32,6 +32,9 @@ export class ApiRoutes {
       case 'GET events':
         sendJson(res, 200, state.events);
         return true;
+      case 'GET app':
+        sendJson(res, 200, { listening: state.listening() });
+        return true;
       case 'GET log':
         sendJson(res, 200, state.debugLines);
         return true;

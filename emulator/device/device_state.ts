@@ -82,6 +82,14 @@ export class DeviceState {
     res.on('close', () => set?.delete(res));
   }
 
+  /** Which app topics have a listener now (the app runs and listens). */
+  listening(): { back: boolean; shareText: boolean } {
+    return {
+      back: (this.appStreams.get('back')?.size ?? 0) > 0,
+      shareText: (this.appStreams.get('share-text')?.size ?? 0) > 0,
+    };
+  }
+
   /** Sends a message to the app's listeners of the topic; false when none listens. */
   toApp(topic: AppTopic, message: Readonly<Record<string, unknown>>): boolean {
     const set = this.appStreams.get(topic);

@@ -1,13 +1,20 @@
-/** Debug lines go to the browser console and to the device panel's log. */
+/** Debug lines go to the browser console and, one after another, to the device panel's log. */
 import type { DeviceBridge } from '../device_bridge/emulator';
 import type { DebugLogPort } from './port';
 
 export class EmulatorDebugLog implements DebugLogPort {
+  private sending: Promise<void> = Promise.resolve();
+
   constructor(private readonly bridge: DeviceBridge) {}
 
   log(line: string): void {
     console.debug(line);
-    // The log must never fail the caller: a lost line is better than a broken screen.
-    this.bridge.post('/device/bridge/log', { line }).catch(() => undefined);
+    // Sent in order; a lost line must never fail the caller.
+    this.sending = this.sending.then(() =>
+      this.bridge.post('/device/bridge/log', { line }).then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
   }
 }
