@@ -47,10 +47,9 @@ export const fetchFrame: WebFrameFactory = ({ onLoad }) => {
 };
 
 function isActionList(v: unknown): v is RecordedAction[] {
-  return (
-    Array.isArray(v) &&
-    v.every((e) => typeof e === 'object' && e !== null && 'kind' in e && typeof e.kind === 'string')
-  );
+  if (!Array.isArray(v)) return false;
+  const list: unknown[] = v;
+  return list.every((e) => isRecord(e) && typeof e.kind === 'string');
 }
 
 export async function startTestDevice(options: { appDir?: string } = {}): Promise<TestDevice> {
