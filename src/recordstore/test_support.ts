@@ -7,7 +7,10 @@ import { SandboxFiles } from '../../emulator/device/sandbox_files';
 import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
 import type { DebugLogPort } from '../platform/debug_log/port';
 import { FileError, type FileLock, type FilesPort, type FileStat } from '../platform/files/port';
+import { BinaryWriter } from './binary_writer';
 import { RecordStore } from './record_store';
+import { TypeRegistry } from './type_registry';
+import type { BoxKey } from './values';
 
 export const documentsFolder = '/data/user/0/com.fennomar.app/files';
 
@@ -116,4 +119,25 @@ export class FaultyFiles implements FilesPort {
     this.check(op, p);
     return call();
   }
+}
+
+/** Encodes frames the way the store writes them, for building box files by hand. */
+export function frames(...entries: readonly (readonly [BoxKey, unknown] | readonly [BoxKey])[]): Uint8Array {
+  const registry = new TypeRegistry();
+  registry.register(VideoDataModelAdapter);
+  const writer = new BinaryWriter(registry);
+  const parts = entries.map((e) =>
+    e.length === 1 ? writer.frame(e[0], null, true) : writer.frame(e[0], e[1], false),
+  );
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export function concatBytes(...parts: readonly Uint8Array[]): Uint8Array {
+  return Uint8Array.from(parts.flatMap((p) => [...p]));
 }

@@ -1,0 +1,357 @@
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { VideoDataModel } from '../models/video_data_model';
+import { RecordStore } from './record_store';
+import { concatBytes, documentsFolder, FaultyFiles, frames, RecordingLog, TempDevice } from './test_support';
+
+let device: TempDevice;
+beforeEach(() => {
+  device = new TempDevice();
+});
+afterEach(() => {
+  device.dispose();
+});
+
+const boxFile = (): string => device.hostPath('videobox.hive');
+
+/** Writes the box file, then opens it as a fresh process would. */
+async function openWith(bytes: Uint8Array, log = new RecordingLog()) {
+  const store = await device.store(device.files, log);
+  writeFileSync(boxFile(), bytes);
+  return store.openBox('videoBox');
+}
+
+/** Closes the box and opens it again with a fresh store, as after a restart. */
+async function reopen(box: { close(): Promise<void> }) {
+  await box.close();
+  return (await device.store()).openBox('videoBox');
+}
+
+describe('opening', () => {
+  it('creates an empty box file and a lock file in the store folder, both lower case', async () => {
+    const box = await (await device.store()).openBox('videoBox');
+    expect(box.length).toBe(0);
+    expect(statSync(boxFile()).size).toBe(0);
+    expect(existsSync(device.hostPath('videobox.lock'))).toBe(true);
+    await box.close();
+    expect(existsSync(device.hostPath('videobox.lock'))).toBe(false);
+  });
+
+  it('creates the store folder with its parents and ignores a trailing separator', async () => {
+    const store = new RecordStore(device.files);
+    await store.init(`${documentsFolder}/deep/er/`);
+    await store.openBox('rateUs');
+    expect(existsSync(device.files.resolve(`${documentsFolder}/deep/er/rateus.hive`))).toBe(true);
+  });
+
+  it('gives the box already open, whatever the case of its name', async () => {
+    const store = await device.store();
+    const [a, b] = await Promise.all([store.openBox('videoBox'), store.openBox('VIDEOBOX')]);
+    expect(a).toBe(b);
+    expect(await store.openBox('videobox')).toBe(a);
+  });
+
+  it('refuses a box that another process has open, and opens it once that one closes it', async () => {
+    const first = await (await device.store()).openBox('videoBox');
+    const other = await device.store();
+    await expect(other.openBox('videoBox')).rejects.toThrow('The box "videobox" is already open elsewhere.');
+    await first.close();
+    expect((await other.openBox('videoBox')).length).toBe(0);
+  });
+
+  it('refuses names that would leave the folder', async () => {
+    const store = await device.store();
+    await expect(store.openBox('../x')).rejects.toThrow('"../x" cannot be a box name.');
+    await expect(store.openBox('')).rejects.toThrow('cannot be a box name');
+  });
+
+  it('refuses to open before the store is initialised', async () => {
+    await expect(new RecordStore(device.files).openBox('videoBox')).rejects.toThrow(
+      'The record store is not initialised.',
+    );
+  });
+});
+
+describe('repair at open', () => {
+  const good = frames([0, 'a'], ['k', true]);
+
+  it.each([1, 2, 3])('opens a file of %i stray bytes as an empty box and cuts it to length 0', async (n) => {
+    const log = new RecordingLog();
+    const box = await openWith(new Uint8Array(n).fill(7), log);
+    expect(box.length).toBe(0);
+    expect(statSync(boxFile()).size).toBe(0);
+    expect(log.lines).toContain('Recovering corrupted box.');
+  });
+
+  it.each([1, 2, 3])('cuts %i stray bytes after the last complete frame', async (n) => {
+    const box = await openWith(concatBytes(good, new Uint8Array(n)));
+    expect(box.values).toEqual(['a', true]);
+    expect(statSync(boxFile()).size).toBe(good.length);
+  });
+
+  it('opens an empty file as an empty box and leaves it alone', async () => {
+    const log = new RecordingLog();
+    const box = await openWith(new Uint8Array(0), log);
+    expect(box.length).toBe(0);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('drops a last frame with any one bit flipped, and cuts the file at its start', async () => {
+    const last = frames([1, new VideoDataModel({ videoPath: '/v.mp4', mediaId: '9' })]);
+    for (let byte = 0; byte < last.length; byte++) {
+      for (const bit of [0, 7]) {
+        const damaged = concatBytes(good, last);
+        damaged[good.length + byte] = (damaged[good.length + byte] ?? 0) ^ (1 << bit);
+        const box = await openWith(damaged);
+        expect(box.keys).toEqual([0, 'k']);
+        expect(statSync(boxFile()).size).toBe(good.length);
+        await box.close();
+      }
+    }
+  });
+
+  it('drops a last frame torn at any byte, keeping everything before it', async () => {
+    const last = frames(['rateUsCount', 3]);
+    const whole = concatBytes(good, last);
+    for (let cut = good.length + 1; cut < whole.length; cut++) {
+      const box = await openWith(whole.subarray(0, cut));
+      expect(box.values).toEqual(['a', true]);
+      expect(statSync(boxFile()).size).toBe(good.length);
+      await box.close();
+    }
+  });
+
+  it('drops a frame whose length is below 8 and everything after it', async () => {
+    const bad = Uint8Array.of(7, 0, 0, 0, 0, 0, 0);
+    const box = await openWith(concatBytes(good, bad, good));
+    expect(box.length).toBe(2);
+    expect(statSync(boxFile()).size).toBe(good.length);
+  });
+
+  it('fails to open a checksummed frame with an unknown key type, and releases the box', async () => {
+    const frame = frames([0, 1]);
+    frame[4] = 2;
+    const store = await device.store();
+    writeFileSync(boxFile(), withChecksum(frame));
+    await expect(store.openBox('videoBox')).rejects.toThrow(
+      'Unsupported key type. Frame might be corrupted.',
+    );
+    writeFileSync(boxFile(), good);
+    expect((await store.openBox('videoBox')).length).toBe(2);
+  });
+
+  it('fails to open a box holding a record type that is not registered', async () => {
+    const store = new RecordStore(device.files);
+    await store.init(documentsFolder);
+    writeFileSync(boxFile(), frames([0, new VideoDataModel({})]));
+    await expect(store.openBox('videoBox')).rejects.toThrow(
+      'Cannot read, unknown typeId: 36. Did you forget to register an adapter?',
+    );
+    expect(readFileSync(boxFile()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('recovery of an interrupted compaction', () => {
+  const data = frames([0, 'a']);
+
+  it('deletes a leftover compaction file when the box file is there', async () => {
+    const store = await device.store();
+    writeFileSync(boxFile(), data);
+    writeFileSync(device.hostPath('videobox.hivec'), frames([0, 'partial']));
+    const box = await store.openBox('videoBox');
+    expect(box.values).toEqual(['a']);
+    expect(existsSync(device.hostPath('videobox.hivec'))).toBe(false);
+  });
+
+  it('puts the compaction file in place when the box file is gone', async () => {
+    const log = new RecordingLog();
+    const store = await device.store(device.files, log);
+    writeFileSync(device.hostPath('videobox.hivec'), data);
+    const box = await store.openBox('videoBox');
+    expect(box.values).toEqual(['a']);
+    expect(log.lines).toContain('Restoring compacted file.');
+    expect(readFileSync(boxFile())).toEqual(Buffer.from(data));
+  });
+});
+
+describe('keys', () => {
+  it('gives 0, then 1, and after deleting 1 gives 2', async () => {
+    const box = await (await device.store()).openBox('videoBox');
+    expect(await box.add('a')).toBe(0);
+    expect(await box.add('b')).toBe(1);
+    await box.delete(1);
+    expect(await box.add('c')).toBe(2);
+    expect(box.keys).toEqual([0, 2]);
+  });
+
+  it('continues after the largest key in the file, deleted ones counting until a compaction', async () => {
+    let box = await openWith(frames([0, 'a'], [5, 'b'], [7, 'c'], [7]));
+    expect(await box.add('d')).toBe(8);
+    box = await reopen(box);
+    await box.delete(8);
+    await box.compact();
+    box = await reopen(box);
+    expect(await box.add('e')).toBe(6);
+  });
+
+  it('counts an integer key given to put', async () => {
+    const box = await (await device.store()).openBox('videoBox');
+    await box.put(41, 'x');
+    expect(await box.add('y')).toBe(42);
+  });
+
+  it('lists values in key order: integers ascending, then texts by code unit', async () => {
+    const store = await device.store();
+    const box = await store.openBox('mixed');
+    for (const key of ['b', 10, 'B', 2, 'a', 0, 'é']) await box.put(key, key);
+    const expected = [0, 2, 10, 'B', 'a', 'b', 'é'];
+    expect(box.values).toEqual(expected);
+    await box.close();
+    const again = await (await device.store()).openBox('mixed');
+    expect(again.keys).toEqual(expected);
+    await again.deleteAt(3);
+    expect(again.keys).toEqual([0, 2, 10, 'a', 'b', 'é']);
+    await expect(again.deleteAt(6)).rejects.toThrow('No entry at position 6 of 6.');
+  });
+});
+
+describe('values', () => {
+  it('replaces on put, reads none for missing keys, and keeps that through restarts', async () => {
+    let box = await (await device.store()).openBox('rateUs');
+    expect(box.get('rateUsCount')).toBeUndefined();
+    await box.put('rateUsCount', 1);
+    await box.put('rateUsCount', 2);
+    await box.close();
+    box = await (await device.store()).openBox('rateUs');
+    expect(box.get('rateUsCount')).toBe(2);
+    expect(box.deadEntries).toBe(1);
+  });
+
+  it.each(['privateAcoount', 'coverImage', 'quickDownload'])(
+    'box %s gives none on every launch when nothing writes it',
+    async (name) => {
+      for (let launch = 0; launch < 3; launch++) {
+        const box = await (await device.store()).openBox(name);
+        expect(box.get(`${name}Preference`)).toBeUndefined();
+        await box.close();
+      }
+    },
+  );
+
+  it('changes nothing when deleting a key that is not there', async () => {
+    const box = await (await device.store()).openBox('videoBox');
+    await box.delete(3);
+    expect(statSync(boxFile()).size).toBe(0);
+  });
+
+  it('tells a record its box and key, and forgets them when deleted', async () => {
+    const store = await device.store();
+    const box = await store.openBox('videoBox');
+    const record = new VideoDataModel({ mediaId: '1' });
+    await box.add(record);
+    expect(record.box).toBe(box);
+    expect(record.key).toBe(0);
+    const other = await store.openBox('other');
+    await expect(other.put(0, record)).rejects.toThrow(
+      'This record is already stored in box "videobox" under key 0.',
+    );
+    await expect(box.put(1, record)).rejects.toThrow('already stored');
+    await box.deleteAt(0);
+    expect(record.box).toBeUndefined();
+    const read = (await reopen(box)).values;
+    expect(read).toEqual([]);
+  });
+
+  it('gives records read from the file their box and key', async () => {
+    const box = await openWith(frames([3, new VideoDataModel({ ownerName: 'o' })]));
+    const record = box.get(3);
+    expect(record).toBeInstanceOf(VideoDataModel);
+    expect(record instanceof VideoDataModel && record.key).toBe(3);
+  });
+});
+
+describe('failed writes', () => {
+  async function faultyBox() {
+    const faulty = new FaultyFiles(device.files);
+    const box = await (await device.store(faulty)).openBox('videoBox');
+    await box.put('kept', 'old');
+    await box.add('zero');
+    return { faulty, box };
+  }
+
+  it.each<[string, (box: Awaited<ReturnType<typeof faultyBox>>['box']) => Promise<unknown>]>([
+    ['an add', (box) => box.add('new')],
+    ['a put that replaces', (box) => box.put('kept', 'new')],
+    ['a delete', (box) => box.delete('kept')],
+    ['a delete at a position', (box) => box.deleteAt(0)],
+  ])('leave memory as it was after %s', async (_name, change) => {
+    const { faulty, box } = await faultyBox();
+    faulty.failWhen = (op) => op === 'append';
+    faulty.partialBytes = 5;
+    const before = { keys: box.keys, values: box.values };
+    const done = change(box);
+    await expect(done).rejects.toThrow('Injected failure of append');
+    expect({ keys: box.keys, values: box.values }).toEqual(before);
+    faulty.failWhen = () => false;
+    expect(await box.add('next')).toBe(1);
+    const again = await reopen(box);
+    expect(again.values).toEqual(['zero', 'next', 'old']);
+  });
+
+  it('keeps a later change of the same key when an earlier one fails', async () => {
+    const { faulty, box } = await faultyBox();
+    let appends = 0;
+    faulty.failWhen = (op) => op === 'append' && ++appends === 1;
+    const first = box.put('kept', 'first');
+    const second = box.put('kept', 'second');
+    await expect(first).rejects.toThrow();
+    await second;
+    expect(box.get('kept')).toBe('second');
+    expect((await reopen(box)).get('kept')).toBe('second');
+  });
+
+  it('goes back to the value before both when two changes of a key fail', async () => {
+    const { faulty, box } = await faultyBox();
+    faulty.failWhen = (op) => op === 'append';
+    const results = await Promise.allSettled([box.put('kept', 'first'), box.delete('kept')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(box.get('kept')).toBe('old');
+  });
+
+  it('keeps a record out of the box when its add fails', async () => {
+    const { faulty, box } = await faultyBox();
+    faulty.failWhen = (op) => op === 'append';
+    const record = new VideoDataModel({ mediaId: 'm' });
+    await expect(box.add(record)).rejects.toThrow();
+    expect(record.box).toBeUndefined();
+    expect(box.length).toBe(2);
+  });
+
+  it('refuses a value it cannot store without changing anything', async () => {
+    const { box } = await faultyBox();
+    await expect(box.add({ plain: 'object' })).rejects.toThrow('No adapter is registered for Object.');
+    await expect(box.put('x', undefined)).rejects.toThrow('A value of type undefined cannot be stored.');
+    expect(box.length).toBe(2);
+    expect(await box.add('ok')).toBe(1);
+  });
+});
+
+/** Recomputes the checksum of a single hand-edited frame. */
+function withChecksum(frame: Uint8Array): Uint8Array {
+  const copy = Uint8Array.from(frame);
+  const view = new DataView(copy.buffer);
+  const end = copy.length - 4;
+  view.setUint32(end, crcOf(copy.subarray(0, end)), true);
+  return copy;
+}
+
+function crcOf(bytes: Uint8Array): number {
+  let c = -1;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return ~c >>> 0;
+}
