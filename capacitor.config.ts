@@ -10,7 +10,6 @@ const config = {
   android: {
     loggingBehavior: 'none',
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
   },
   plugins: {
     CapacitorHttp: { enabled: true },
