@@ -131,10 +131,18 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 const h264Baseline = 66;
 
 describe('media files', () => {
-  const videos = [
-    ...catalogue.posts.flatMap((post) => post.media),
-    ...catalogue.storyAccounts.flatMap((entry) => entry.stories),
-  ].filter((media) => media.type === 'video');
+  const videos: {
+    file: string;
+    coverFile: string;
+    durationSeconds: number;
+    width: number;
+    height: number;
+  }[] = [
+    ...catalogue.posts
+      .flatMap((post) => post.media)
+      .flatMap((media) => (media.type === 'video' ? [media] : [])),
+    ...catalogue.storyAccounts.flatMap((entry) => entry.stories).filter((story) => story.type === 'video'),
+  ];
 
   it.each(videos.map((media) => [media.file, media] as const))(
     '%s is H.264 baseline of the length and size the catalogue gives',
