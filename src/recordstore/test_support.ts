@@ -8,6 +8,7 @@ import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
 import type { DebugLogPort } from '../platform/debug_log/port';
 import { FileError, type FileLock, type FilesPort, type FileStat } from '../platform/files/port';
 import { BinaryWriter } from './binary_writer';
+import { crc32 } from './crc32';
 import { RecordStore } from './record_store';
 import { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
@@ -140,4 +141,15 @@ export function frames(...entries: readonly (readonly [BoxKey, unknown] | readon
 
 export function concatBytes(...parts: readonly Uint8Array[]): Uint8Array {
   return Uint8Array.from(parts.flatMap((p) => [...p]));
+}
+
+/** A frame with an integer key (below 256) around hand-made value bytes, with a correct checksum. */
+export function handMadeFrame(value: readonly number[], key = 0): Uint8Array {
+  const body = [0, 0, 0, 0, 0, key, 0, 0, 0, ...value];
+  const frame = new Uint8Array(body.length + 4);
+  frame.set(body);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  view.setUint32(body.length, crc32(frame, 0, body.length), true);
+  return frame;
 }

@@ -5,6 +5,7 @@ import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
 import { BinaryWriter } from './binary_writer';
 import { crc32 } from './crc32';
 import { LoadedFile } from './frames';
+import { handMadeFrame } from './test_support';
 import { TypeRegistry } from './type_registry';
 import { BoxDate, BoxObjectList, Double, type BoxKey } from './values';
 
@@ -24,17 +25,6 @@ function valueBytes(value: unknown): number[] {
 function roundTrip(value: unknown): unknown {
   const frame = frameOf(0, value);
   return new LoadedFile(frame, registry).valueAt(0, frame.length);
-}
-
-/** A frame around hand-made value bytes, with a correct checksum. */
-function handMadeFrame(value: readonly number[]): Uint8Array {
-  const body = [0, 0, 0, 0, 0, 0, 0, 0, 0, ...value];
-  const frame = new Uint8Array(body.length + 4);
-  frame.set(body);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  view.setUint32(body.length, crc32(frame, 0, body.length), true);
-  return frame;
 }
 
 function readHandMade(value: readonly number[]): unknown {

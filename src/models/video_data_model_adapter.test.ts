@@ -1,0 +1,97 @@
+import { statSync, writeFileSync } from 'node:fs';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { concatBytes, frames, handMadeFrame, TempDevice } from '../recordstore/test_support';
+import { VideoDataModel, type VideoDataFields } from './video_data_model';
+
+let device: TempDevice;
+beforeEach(() => {
+  device = new TempDevice();
+});
+afterEach(() => {
+  device.dispose();
+});
+
+async function openWith(bytes: Uint8Array) {
+  const store = await device.store();
+  writeFileSync(device.hostPath('videobox.hive'), bytes);
+  return store.openBox('videoBox');
+}
+
+const full: Required<VideoDataFields> = {
+  thumbnailPath: '/storage/emulated/0/Android/data/com.fennomar.app/files/FennomarThumbnail/1.png',
+  ownerProfilePicPath: '/storage/emulated/0/Android/data/com.fennomar.app/files/FennomarProfilePic/1.png',
+  videoPath: '/storage/emulated/0/Download/Fennomar/owner_1.mp4',
+  originalUrl: 'https://www.instagram.com/reel/C5abc/',
+  ownerName: 'owner',
+  postDescription: 'été ✨',
+  videoDuration: '00:15',
+  mediaId: '3312345678901234567',
+};
+
+/** Text value bytes: type 4, 4-byte length, UTF-8. */
+function text(s: string): number[] {
+  const b = new TextEncoder().encode(s);
+  return [4, b.length, 0, 0, 0, ...b];
+}
+
+describe('VideoDataModelAdapter', () => {
+  it.each<[string, VideoDataFields]>([
+    ['all eight texts', full],
+    [
+      'absent pictures and caption',
+      { ...full, thumbnailPath: undefined, ownerProfilePicPath: undefined, postDescription: undefined },
+    ],
+    ['empty owner and caption', { ...full, ownerName: '', postDescription: '' }],
+    ['nothing at all', {}],
+  ])('reads back %s exactly, absent fields absent', async (_name, fields) => {
+    const box = await (await device.store()).openBox('videoBox');
+    await box.add(new VideoDataModel(fields));
+    await box.close();
+    const record = (await (await device.store()).openBox('videoBox')).get(0);
+    expect(record).toBeInstanceOf(VideoDataModel);
+    expect({ ...record }).toEqual({ ...new VideoDataModel(fields) });
+  });
+
+  it('ignores field numbers above 7 and leaves fields that did not appear absent', async () => {
+    const box = await openWith(
+      handMadeFrame([
+        36,
+        3,
+        2,
+        ...text('/v.mp4'),
+        8,
+        ...text('future'),
+        200,
+        1,
+        0,
+        0,
+        0,
+        0,
+        0,
+        0,
+        0x08,
+        0x40,
+      ]),
+    );
+    const record = box.get(0);
+    expect({ ...record }).toEqual({ ...new VideoDataModel({ videoPath: '/v.mp4' }) });
+  });
+
+  it('counts a record with too few bytes as damage: the frame and all after it are cut off', async () => {
+    const before = frames([0, new VideoDataModel(full)]);
+    // Eight fields announced, one and a half present: the checksum matches, the bytes run out.
+    const short = handMadeFrame([36, 8, 0, ...text('a'), 1], 1);
+    const damaged = concatBytes(before, short, frames([2, new VideoDataModel(full)]));
+    const box = await openWith(damaged);
+    expect(box.keys).toEqual([0]);
+    expect(statSync(device.hostPath('videobox.hive')).size).toBe(before.length);
+  });
+
+  it('refuses to open a record whose field is not a text', async () => {
+    const store = await device.store();
+    writeFileSync(device.hostPath('videobox.hive'), handMadeFrame([36, 1, 4, 3, 1]));
+    await expect(store.openBox('videoBox')).rejects.toThrow('Field 4 of a download record is not a text.');
+  });
+});
