@@ -134,6 +134,7 @@ export class SandboxFiles implements FilesPort {
    * could point anywhere on this computer.
    */
   private async refuseLinks(p: string): Promise<void> {
+    this.resolve(p);
     const segments = p.split('/').filter((s) => s !== '');
     let current = this.root;
     for (const segment of segments) {

@@ -1,0 +1,78 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { FileError } from '../../src/platform/files/port';
+import { filesContract } from '../../test/contracts/files.contract';
+import { SandboxFiles } from './sandbox_files';
+
+async function tempSandbox(): Promise<{ files: SandboxFiles; dir: string }> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'fennomar-sandbox-'));
+  return { files: new SandboxFiles(dir), dir };
+}
+
+filesContract('SandboxFiles', async () => {
+  const { files, dir } = await tempSandbox();
+  const root = '/storage/emulated/0/Download/Fennomar';
+  await files.mkdir(root, { recursive: true });
+  return { port: files, root, cleanup: () => fs.rm(dir, { recursive: true, force: true }) };
+});
+
+describe('SandboxFiles refuses paths that leave the phone storage', () => {
+  let files: SandboxFiles;
+  let dir: string;
+  beforeEach(async () => {
+    ({ files, dir } = await tempSandbox());
+    await files.mkdir('/storage/emulated/0/Download', { recursive: true });
+  });
+  afterEach(async () => {
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/storage/emulated/0/Download/../../../../etc/passwd',
+    '/storage/emulated/0/./Download/x',
+    '/etc/passwd',
+    '/data/user/0/com.other.app/files/x',
+    'storage/emulated/0/Download/x',
+    '/storage/emulated/0/Download/x\0.jpg',
+    '/storage/emulated/01/x',
+  ])('refuses %j', async (p) => {
+    await expect(files.read(p)).rejects.toMatchObject({ code: 'denied' });
+    await expect(files.write(p, new Uint8Array([1]))).rejects.toBeInstanceOf(FileError);
+  });
+
+  it('refuses a link inside the sandbox, in the middle of a path and at its end', async () => {
+    const outside = await fs.mkdtemp(path.join(os.tmpdir(), 'fennomar-outside-'));
+    await fs.writeFile(path.join(outside, 'secret.txt'), 'outside');
+    await fs.symlink(outside, files.resolve('/storage/emulated/0/Download/linked'));
+    await fs.symlink(
+      path.join(outside, 'secret.txt'),
+      files.resolve('/storage/emulated/0/Download/file-link'),
+    );
+    try {
+      await expect(files.read('/storage/emulated/0/Download/linked/secret.txt')).rejects.toMatchObject({
+        code: 'denied',
+      });
+      await expect(
+        files.write('/storage/emulated/0/Download/linked/new.txt', new Uint8Array([1])),
+      ).rejects.toMatchObject({
+        code: 'denied',
+      });
+      await expect(files.stat('/storage/emulated/0/Download/file-link')).rejects.toMatchObject({
+        code: 'denied',
+      });
+      await expect(files.read('/storage/emulated/0/Download/file-link')).rejects.toMatchObject({
+        code: 'denied',
+      });
+      await expect(files.delete('/storage/emulated/0/Download/linked')).rejects.toMatchObject({
+        code: 'denied',
+      });
+      expect(await fs.readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('outside');
+    } finally {
+      await fs.rm(outside, { recursive: true, force: true });
+    }
+  });
+});

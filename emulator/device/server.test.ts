@@ -1,0 +1,419 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { bytes, pattern } from '../../test/contracts/controls';
+import { readTree } from './read_tree';
+import { startDeviceServer } from './server';
+import { startTestDevice, type TestDevice } from './test_device';
+
+vi.mock('../sample_service/server', async () => {
+  const fixture = await import('./fixture_service');
+  return { startSampleService: fixture.startFixtureService };
+});
+
+let device: TestDevice;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'fennomar-app-'));
+  await fs.writeFile(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><title>app</title><div id="root"></div>',
+  );
+  await fs.mkdir(path.join(appDir, 'assets'));
+  await fs.writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  device = await startTestDevice({ appDir });
+});
+afterAll(async () => {
+  await device.close();
+  await fs.rm(appDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await device.api('POST', 'reset');
+});
+
+const get = (route: string, init?: RequestInit): Promise<Response> => fetch(`${device.url}${route}`, init);
+const post = (route: string, body: unknown): Promise<Response> =>
+  get(route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+describe('pages', () => {
+  it('serves the phone frame with the app at phone size beside the panel', async () => {
+    const html = await (await get('/')).text();
+    expect(html).toContain('<iframe id="app" src="/app/"');
+    expect(html).toMatch(/#phone iframe\{width:412px;height:915px/);
+    for (const control of [
+      'permission',
+      'connected',
+      'locale',
+      'clipboard',
+      'shareText',
+      'events',
+      'files',
+      'back',
+    ]) {
+      expect(html).toContain(`id="${control}"`);
+    }
+  });
+
+  it.each([
+    ['/app/', 'text/html', '<div id="root">'],
+    ['/app/assets/main.js', 'text/javascript', 'console.log(1)'],
+    ['/app/some/route', 'text/html', '<div id="root">'],
+    ['/app/..%2f..%2f..%2fetc%2fpasswd', 'text/html', '<div id="root">'],
+  ])('serves %s from the bundle, index.html for anything else', async (route, type, content) => {
+    const r = await get(route);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toContain(type);
+    expect(await r.text()).toContain(content);
+  });
+});
+
+describe('JSON API', () => {
+  it('answers the state and takes every setting', async () => {
+    expect((await device.api('GET', 'state')).json).toEqual({
+      permission: 'granted',
+      connected: true,
+      clipboard: '',
+      locale: 'en-US',
+    });
+    await device.api('PUT', 'permission', { status: 'permanentlyDenied' });
+    await device.api('PUT', 'connectivity', { connected: false });
+    await device.api('PUT', 'clipboard', { text: 'https://www.instagram.com/p/X/' });
+    await device.api('PUT', 'locale', { locale: 'de' });
+    expect((await device.api('GET', 'state')).json).toEqual({
+      permission: 'permanentlyDenied',
+      connected: false,
+      clipboard: 'https://www.instagram.com/p/X/',
+      locale: 'de',
+    });
+  });
+
+  it.each([
+    ['permission', { status: 'maybe' }, /"status" must be granted/],
+    ['permission', {}, /"status" must be a text/],
+    ['connectivity', { connected: 'yes' }, /"connected" must be true or false/],
+    ['locale', { locale: 'Portuguese please' }, /"locale" must look like/],
+    ['clipboard', { text: 3 }, /"text" must be a text/],
+    ['device-info', { fail: 1 }, /"fail" must be true or false/],
+  ])('refuses a bad %s body with a message and keeps the state', async (route, body, message) => {
+    const before = (await device.api('GET', 'state')).json;
+    const r = await device.api('PUT', route, body);
+    expect(r.status).toBe(400);
+    expect(r.json).toMatchObject({
+      error: { code: 'badRequest', message: expect.stringMatching(message) as unknown },
+    });
+    expect((await device.api('GET', 'state')).json).toEqual(before);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const r = await get('/device/api/clipboard', { method: 'PUT', body: '{oops' });
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain('not valid JSON');
+  });
+
+  it('answers the sample catalogue', async () => {
+    expect((await device.api('GET', 'samples')).json).toEqual(device.fixture.catalogue);
+  });
+
+  it('lists the files under Download/', async () => {
+    const { files } = device.platform();
+    await files.mkdir('/storage/emulated/0/Download/Fennomar', { recursive: true });
+    await files.write('/storage/emulated/0/Download/Fennomar/a.mp4', pattern(10));
+    expect((await device.api('GET', 'downloads')).json).toEqual({
+      files: [{ path: '/storage/emulated/0/Download/Fennomar/a.mp4', size: 10 }],
+    });
+  });
+
+  it('records outward actions in order and refuses unknown kinds', async () => {
+    const p = device.platform();
+    await p.haptics.selectionClick();
+    await p.mediaScanner.scanFile('/storage/emulated/0/Download/Fennomar/a.mp4');
+    await p.push.register('app-id');
+    expect((await device.events()).map((e) => e.kind)).toEqual(['haptic', 'scan', 'push']);
+    const r = await post('/device/bridge/record', { kind: 'reboot' });
+    expect(r.status).toBe(400);
+  });
+});
+
+describe('share a text into the app', () => {
+  it('keeps a text for the next start when the app does not listen', async () => {
+    expect((await device.api('POST', 'share-text', { text: 'later' })).json).toEqual({ delivery: 'pending' });
+    expect(await device.platform().shareTarget.initialText()).toBe('later');
+  });
+
+  it('delivers at once to the running app and keeps nothing for the next start', async () => {
+    const p = device.platform();
+    const got: string[] = [];
+    const stop = p.shareTarget.onText((t) => got.push(t));
+    await device.whenListening('shareText');
+    expect((await device.api('POST', 'share-text', { text: 'now' })).json).toEqual({ delivery: 'delivered' });
+    await vi.waitFor(() => expect(got).toEqual(['now']));
+    stop();
+    expect(await p.shareTarget.initialText()).toBeNull();
+  });
+
+  it('says when a back press found no app listening', async () => {
+    expect((await device.api('POST', 'back')).json).toEqual({ delivered: false });
+  });
+});
+
+describe('display addresses', () => {
+  const video = '/storage/emulated/0/Download/Fennomar/clip.mp4';
+  const data = pattern(1000);
+  beforeEach(async () => {
+    const { files } = device.platform();
+    await files.mkdir('/storage/emulated/0/Download/Fennomar', { recursive: true });
+    await files.write(video, data);
+  });
+
+  it.each([
+    [undefined, 200, 0, 999, null],
+    ['bytes=0-9', 206, 0, 9, 'bytes 0-9/1000'],
+    ['bytes=990-', 206, 990, 999, 'bytes 990-999/1000'],
+    ['bytes=-5', 206, 995, 999, 'bytes 995-999/1000'],
+    ['bytes=500-5000', 206, 500, 999, 'bytes 500-999/1000'],
+  ])('answers Range %s with %i', async (range, status, start, end, contentRange) => {
+    const url = device.platform().files.displayUrl(video);
+    const r = await fetch(url, range === undefined ? {} : { headers: { range } });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toBe('video/mp4');
+    expect(r.headers.get('accept-ranges')).toBe('bytes');
+    expect(r.headers.get('content-range')).toBe(contentRange);
+    expect(new Uint8Array(await r.arrayBuffer())).toEqual(data.subarray(start, end + 1));
+  });
+
+  it('answers 416 for a range past the end', async () => {
+    const r = await fetch(device.platform().files.displayUrl(video), { headers: { range: 'bytes=1000-' } });
+    expect(r.status).toBe(416);
+    expect(r.headers.get('content-range')).toBe('bytes */1000');
+  });
+
+  it.each([
+    ['/etc/passwd', 403],
+    ['/storage/emulated/0/Download/../../../etc/passwd', 403],
+    ['/storage/emulated/0/Download/none.jpg', 404],
+  ])('refuses %s', async (p, status) => {
+    expect((await get(`/device/files?path=${encodeURIComponent(p)}`)).status).toBe(status);
+  });
+
+  it('refuses climbing paths on the file bridge with the code "denied"', async () => {
+    const r = await post('/device/bridge/files/stat', {
+      path: '/data/user/0/com.fennomar.app/files/../../x',
+    });
+    expect(r.status).toBe(403);
+    expect(await r.json()).toMatchObject({ error: { code: 'denied' } });
+  });
+});
+
+describe('virtual network', () => {
+  it.each([
+    'https://scontent-abc.cdninstagram.com/v/t51/x.jpg',
+    'https://video.fxyz1-1.fna.fbcdn.net/o1/v.mp4',
+    'https://instagram.com/x',
+    'https://i.instagram.com/api/v1/feed/reels_tray/',
+  ])('reaches %s with its own Host', async (address) => {
+    const u = new URL(address);
+    device.fixture.serve(u.host, u.pathname, { status: 200, headers: [], body: bytes('ok') });
+    const reply = await device.platform().http.get(address, [['Accept', '*/*']]);
+    expect(reply.text).toBe('ok');
+    expect(device.fixture.requests.at(-1)?.headers[0]).toEqual(['Host', u.host]);
+  });
+
+  it.each([
+    'https://example.org/',
+    'https://instagram.com.evil.net/',
+    'https://fbcdn.net.example.com/x',
+    'ftp://www.instagram.com/',
+  ])('finds %s unreachable without sending anything', async (address) => {
+    const before = device.fixture.requests.length;
+    await expect(device.platform().http.get(address, [])).rejects.toMatchObject({ code: 'unreachable' });
+    expect(device.fixture.requests.length).toBe(before);
+  });
+
+  it('streams download progress while the transfer runs', async () => {
+    const body = pattern(256 * 1024);
+    device.fixture.serve('scontent-slow.cdninstagram.com', '/slow.mp4', {
+      status: 200,
+      headers: [['Content-Type', 'video/mp4']],
+      body,
+      chunkDelayMs: 60,
+    });
+    const { downloads, files } = device.platform();
+    const seen: number[] = [];
+    const target = '/storage/emulated/0/Download/slow.mp4';
+    await downloads.download('https://scontent-slow.cdninstagram.com/slow.mp4', target, {
+      onProgress: (p) => seen.push(p.received),
+    });
+    expect(seen.some((n) => n > 0 && n < body.length)).toBe(true);
+    expect((await files.stat(target))?.size).toBe(body.length);
+  });
+
+  it('sends only the headers the app gave, never the web view cookies', async () => {
+    const p = device.platform();
+    await p.webView.cookies.set('https://www.instagram.com/', [
+      { name: 'sessionid', value: 'jar-only', domain: '.instagram.com' },
+    ]);
+    device.fixture.serve('www.instagram.com', '/p/X/', { status: 200, headers: [], body: bytes('{}') });
+    await p.http.get('https://www.instagram.com/p/X/', [['User-Agent', 'test']]);
+    const names = device.fixture.requests.at(-1)?.headers.map(([n]) => n.toLowerCase());
+    expect(names).toEqual(['host', 'user-agent', 'connection']);
+  });
+});
+
+describe('web view proxy', () => {
+  const page = (html: string, extra: [string, string][] = []) => ({
+    status: 200,
+    headers: [['Content-Type', 'text/html; charset=utf-8'] as [string, string], ...extra],
+    body: bytes(html),
+  });
+
+  it('keeps Set-Cookie in its own jar, HttpOnly included, and away from the desktop browser', async () => {
+    device.fixture.serve(
+      'www.instagram.com',
+      '/accounts/login/',
+      page('<html><head></head><body>login</body></html>', [
+        ['Set-Cookie', 'sessionid=s3cr3t; Domain=.instagram.com; Path=/; HttpOnly; Secure'],
+        ['Set-Cookie', 'csrftoken=tok; Domain=.instagram.com; Path=/'],
+      ]),
+    );
+    const r = await get('/device/webview/www.instagram.com/accounts/login/');
+    expect(r.status).toBe(200);
+    expect(r.headers.get('set-cookie')).toBeNull();
+    const jar = (
+      await device.api('GET', `webview-cookies?url=${encodeURIComponent('https://www.instagram.com/')}`)
+    ).json;
+    expect(jar).toEqual([
+      expect.objectContaining({ name: 'sessionid', value: 's3cr3t', httpOnly: true, secure: true }),
+      expect.objectContaining({ name: 'csrftoken', value: 'tok', httpOnly: false }),
+    ]);
+    const html = await r.text();
+    expect(html).toContain('"csrftoken=tok"');
+    expect(html).not.toContain('s3cr3t');
+  });
+
+  it('rewrites links, form actions and redirects to stay inside the proxy', async () => {
+    device.fixture.serve(
+      'www.instagram.com',
+      '/accounts/login/',
+      page(
+        '<html><head><link href="/static/a.css"></head><body><a href="/accounts/emailsignup/">x</a>' +
+          '<a href="https://www.instagram.com/explore/">y</a><img src="//scontent-a.cdninstagram.com/p.jpg">' +
+          '<form action="/accounts/login/ajax/" method="post"></form><a href="relative/">z</a></body></html>',
+      ),
+    );
+    const html = await (await get('/device/webview/www.instagram.com/accounts/login/')).text();
+    for (const expected of [
+      'href="/device/webview/www.instagram.com/static/a.css"',
+      'href="/device/webview/www.instagram.com/accounts/emailsignup/"',
+      'href="/device/webview/www.instagram.com/explore/"',
+      'src="/device/webview/scontent-a.cdninstagram.com/p.jpg"',
+      'action="/device/webview/www.instagram.com/accounts/login/ajax/"',
+      'href="relative/"',
+    ]) {
+      expect(html).toContain(expected);
+    }
+    device.fixture.serve('www.instagram.com', '/go/', {
+      status: 302,
+      headers: [['Location', 'https://www.instagram.com/done/']],
+      body: bytes(''),
+    });
+    const r = await get('/device/webview/www.instagram.com/go/', { redirect: 'manual' });
+    expect(r.headers.get('location')).toBe('/device/webview/www.instagram.com/done/');
+  });
+
+  it('forwards a form post with the jar cookies and the page address as Referer', async () => {
+    const p = device.platform();
+    await p.webView.cookies.set('https://www.instagram.com/', [
+      { name: 'csrftoken', value: 'abc', domain: '.instagram.com', path: '/' },
+    ]);
+    device.fixture.serve('www.instagram.com', '/accounts/login/ajax/', page('<p>ok</p>'));
+    await get('/device/webview/www.instagram.com/accounts/login/ajax/', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: 'desktop=1',
+        referer: `${device.url}/device/webview/www.instagram.com/accounts/login/`,
+      },
+      body: 'username=a&password=b',
+    });
+    const request = device.fixture.requests.at(-1);
+    expect(request?.method).toBe('POST');
+    expect(request?.body).toBe('username=a&password=b');
+    const headers = new Map(request?.headers.map(([n, v]) => [n.toLowerCase(), v]));
+    expect(headers.get('cookie')).toBe('csrftoken=abc');
+    expect(headers.get('referer')).toBe('https://www.instagram.com/accounts/login/');
+  });
+
+  it('shows an error page offline and for hosts outside the network', async () => {
+    const outside = await get('/device/webview/example.org/');
+    expect(outside.status).toBe(502);
+    expect(await outside.text()).toContain('ERR_NAME_NOT_RESOLVED');
+    await device.api('PUT', 'connectivity', { connected: false });
+    expect(await (await get('/device/webview/www.instagram.com/')).text()).toContain(
+      'ERR_INTERNET_DISCONNECTED',
+    );
+  });
+});
+
+describe('preferences at rest', () => {
+  it('keeps plain preferences as JSON in the app data', async () => {
+    await device.platform().preferences.set('locale', 'pt-PT');
+    const file = path.join(
+      device.deviceDir,
+      'data/user/0/com.fennomar.app/shared_prefs/CapacitorStorage.json',
+    );
+    expect(JSON.parse(await fs.readFile(file, 'utf8'))).toEqual({ locale: 'pt-PT' });
+  });
+
+  it('seals secure preferences so that no file of the sandbox holds the value, and opens them after a restart', async () => {
+    const secret = 'IGSC-session-5d41402abc4b2a76';
+    await device.platform().securePreferences.set('sessionid', secret);
+    expect(await readTree(device.deviceDir)).not.toContain(secret);
+    const keyFile = path.join(device.deviceDir, 'keystore/master.key');
+    expect((await fs.stat(keyFile)).size).toBe(32);
+    await expect(
+      device.platform().files.read('/data/user/0/com.fennomar.app/shared_prefs/SecureStorage.json'),
+    ).resolves.toBeInstanceOf(Uint8Array);
+
+    const again = await startDeviceServer({ port: 0, deviceDir: device.deviceDir });
+    try {
+      const r = await fetch(`${again.url}/device/bridge/secure-preferences/get`, {
+        method: 'POST',
+        body: JSON.stringify({ key: 'sessionid' }),
+      });
+      expect(await r.json()).toEqual({ value: secret });
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('fails clearly, without the value, when the key store key does not fit', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'fennomar-keys-'));
+    const first = await startDeviceServer({ port: 0, deviceDir: dir });
+    const set = (url: string) =>
+      fetch(`${url}/device/bridge/secure-preferences/set`, {
+        method: 'POST',
+        body: JSON.stringify({ key: 'sessionid', value: 'v-123' }),
+      });
+    await set(first.url);
+    await first.close();
+    await fs.writeFile(path.join(dir, 'keystore/master.key'), Buffer.alloc(32, 7));
+    const second = await startDeviceServer({ port: 0, deviceDir: dir });
+    try {
+      const r = await fetch(`${second.url}/device/bridge/secure-preferences/get`, {
+        method: 'POST',
+        body: JSON.stringify({ key: 'sessionid' }),
+      });
+      expect(r.status).toBe(500);
+      const text = await r.text();
+      expect(text).toContain('does not open');
+      expect(text).not.toContain('v-123');
+    } finally {
+      await second.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+});
