@@ -3,7 +3,7 @@ import { statSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { concatBytes, frames, handMadeFrame, TempDevice } from '../recordstore/test_support';
-import { VideoDataModel, type VideoDataFields } from './video_data_model';
+import { videoDataFieldNames, VideoDataModel, type VideoDataFields } from './video_data_model';
 
 let device: TempDevice;
 beforeEach(() => {
@@ -30,6 +30,12 @@ const full: Required<VideoDataFields> = {
   mediaId: '3312345678901234567',
 };
 
+/** The eight fields, with absent ones kept apart from empty texts. */
+function fieldsOf(record: unknown): (string | undefined)[] {
+  if (!(record instanceof VideoDataModel)) throw new Error('not a download record');
+  return videoDataFieldNames.map((name) => record[name]);
+}
+
 /** Text value bytes: type 4, 4-byte length, UTF-8. */
 function text(s: string): number[] {
   const b = new TextEncoder().encode(s);
@@ -50,8 +56,7 @@ describe('VideoDataModelAdapter', () => {
     await box.add(new VideoDataModel(fields));
     await box.close();
     const record = (await (await device.store()).openBox('videoBox')).get(0);
-    expect(record).toBeInstanceOf(VideoDataModel);
-    expect({ ...record }).toEqual({ ...new VideoDataModel(fields) });
+    expect(fieldsOf(record)).toEqual(fieldsOf(new VideoDataModel(fields)));
   });
 
   it('ignores field numbers above 7 and leaves fields that did not appear absent', async () => {
@@ -76,7 +81,7 @@ describe('VideoDataModelAdapter', () => {
       ]),
     );
     const record = box.get(0);
-    expect({ ...record }).toEqual({ ...new VideoDataModel({ videoPath: '/v.mp4' }) });
+    expect(fieldsOf(record)).toEqual(fieldsOf(new VideoDataModel({ videoPath: '/v.mp4' })));
   });
 
   it('counts a record with too few bytes as damage: the frame and all after it are cut off', async () => {
