@@ -50,7 +50,7 @@ $('connected').onchange = () => api('connectivity', 'PUT', {connected: $('connec
 $('setClipboard').onclick = () => api('clipboard', 'PUT', {text: $('clipboard').value});
 $('setLocale').onclick = () => api('locale', 'PUT', {locale: $('locale').value});
 $('deviceInfoFails').onchange = () => api('device-info', 'PUT', {fail: $('deviceInfoFails').checked});
-$('share').onclick = () => api('share-text', 'POST', {text: $('shareText').value});
+$('share').onclick = () => { if ($('shareText').value.trim() !== '') api('share-text', 'POST', {text: $('shareText').value}); };
 $('back').onclick = () => api('back', 'POST', {});
 $('restart').onclick = startApp; $('start').onclick = startApp;
 document.addEventListener('keydown', (e) => { if (e.key === 'Escape') api('back', 'POST', {}); });
@@ -59,7 +59,7 @@ stream.addEventListener('state', (m) => showState(JSON.parse(m.data)));
 stream.addEventListener('event', (m) => { addEvent(JSON.parse(m.data)); refreshFiles(); });
 stream.addEventListener('log', (m) => addLog(JSON.parse(m.data).line));
 stream.addEventListener('reset', () => { $('events').textContent = ''; $('log').textContent = ''; });
-api('events').then((r) => r.events.forEach(addEvent));
+api('events').then((list) => list.forEach(addEvent));
 refreshFiles(); setInterval(refreshFiles, 3000);
 `;
 
