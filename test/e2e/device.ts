@@ -35,6 +35,13 @@ export const test = base.extend<{ device: Device }>({
       openApp: async (page) => {
         await page.goto(`${server.url}/app/`);
         await expect(page.locator('.home-tile').first()).toBeVisible();
+        // The home menu has taken the back key and the share stream once the device says so.
+        await expect
+          .poll(async () => {
+            const app = await device.api<{ listening: { back: boolean; shareText: boolean } }>('GET', 'app');
+            return app.listening.back && app.listening.shareText;
+          })
+          .toBe(true);
       },
     };
     await use(device);

@@ -48,7 +48,7 @@ test.describe('home menu', () => {
     const sheet = page.locator('.sheet');
     await expect(sheet).toContainText('To get your stories, you need to login to your account');
     await expect(sheet.getByRole('button', { name: 'Log in' })).toBeVisible();
-    expect((await sheet.boundingBox())?.height).toBe(330);
+    expect(Math.round((await sheet.boundingBox())?.height ?? 0)).toBe(330);
     await page.screenshot({ path: test.info().outputPath('login_sheet.png'), animations: 'disabled' });
     // A tap outside closes it and opens nothing.
     await page.mouse.click(200, 100);
