@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SandboxFiles } from '../../emulator/device/sandbox_files';
 import type { FilesPort } from '../platform/files/port';
 import type { Box } from './box';
+import { compactionBufferSize } from './compaction';
 import { concatBytes, FaultyFiles, frames, TempDevice } from './test_support';
 import type { BoxKey } from './values';
 
@@ -121,7 +122,7 @@ describe('compaction', () => {
   });
 
   /** Values large enough that the copy takes several reads and writes. */
-  const big = (c: string): string => c.repeat(1_200_000);
+  const big = (c: string): string => c.repeat(Math.round(compactionBufferSize * 1.2));
   function bigFile(): Uint8Array {
     return frames([0, big('a')], [1, big('b')], [0, big('c')], [3, big('d')], [2, 'small'], [1]);
   }

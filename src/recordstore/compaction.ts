@@ -2,8 +2,12 @@
 import type { FilesPort } from '../platform/files/port';
 import { RecordStoreError } from './errors';
 
-/** Size of the read buffer, and the fill level at which the write buffer is flushed. */
-export const compactionBufferSize = 1 << 20;
+/**
+ * Size of the read buffer, and the fill level at which the write buffer is flushed. The
+ * files port opens the file for every read and append, so blocks are large: at 64 kB the
+ * calls, not the bytes, made compaction several times slower than copying the file.
+ */
+export const compactionBufferSize = 4 << 20;
 
 export interface FrameSpan {
   readonly offset: number;
