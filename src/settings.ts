@@ -14,6 +14,10 @@ export const settings = {
   androidInterstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
   pushAppId: '00000000-0000-0000-0000-000000000000',
   appPackageName: 'com.fennomar.app',
+  /** The store app's own link to an app's page; the package name is appended. */
+  storeAppLinkPrefix: 'market://details?id=',
+  /** The store's web page of an app, opened when the store app cannot be. */
+  storeWebPagePrefix: 'https://play.google.com/store/apps/details?id=',
   siblingAppPackageNames: ['com.fennomar.status', 'com.fennomar.reposter'] as const,
   privacyPolicyUrl: 'https://fennomar.app/privacy',
   supportEmail: 'support@fennomar.app',

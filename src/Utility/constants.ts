@@ -11,6 +11,7 @@ import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
 import type { Box } from '../recordstore/box';
 import { RecordStore } from '../recordstore/record_store';
 import { availableLanguages } from './languages';
+import type { RatingDialog } from './rate_us';
 import { Holder } from './observable';
 
 /** A value of the diagnostic map, as the issue report writes it. */
@@ -40,6 +41,8 @@ export class SharedState {
   readonly videoBox = new Holder<Box | null>(null);
   selectLanguageBox: Box | null = null;
   rateUsBox: Box | null = null;
+  /** The rate-us dialog, built at its first showing; it keeps that showing's language. */
+  dialog: RatingDialog | null = null;
   /** The interstitial advertisement; null until the home menu has created it. */
   interstitialAd: Interstitial | null = null;
   /** The language offer that the home menu found due and has not shown yet. */

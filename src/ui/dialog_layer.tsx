@@ -4,6 +4,7 @@ import {
   PermissionRequiredDialog,
   WaitingDialog,
 } from '../Utility/alert';
+import { RateUsDialogView } from '../Utility/rate_us_dialog';
 import { useApp } from './app_context_react';
 import type { DialogEntry } from './ui_controller';
 import { useObservable } from './use_observable';
@@ -45,5 +46,7 @@ function DialogContent({ dialog }: { dialog: DialogEntry }) {
       return <LookupFailureDialog onReportIssue={dialog.args.onReportIssue} />;
     case 'waiting':
       return <WaitingDialog textKey={dialog.args.textKey} />;
+    case 'rateUs':
+      return <RateUsDialogView dialog={dialog.args.dialog} />;
   }
 }

@@ -4,6 +4,7 @@
  * Screens, dialogs and sheets are named here with their arguments, so state code never
  * touches a view.
  */
+import type { RatingDialog } from '../Utility/rate_us';
 
 /** Screens that can be pushed over the home menu, with what each is given. */
 export interface Routes {
@@ -11,6 +12,15 @@ export interface Routes {
   Placeholder: { readonly titleKey: string };
   /** The service's login page; callers read the stored credentials once it is closed. */
   WebViewExample: Record<string, never>;
+  /** The player of a downloaded post video, by its absolute path. */
+  MediaPlayerClass: { readonly path: string };
+  /** The pager over local photos; `sourceTag` names the list the paths came from. */
+  ViewPhotos: {
+    readonly deleteShown: boolean;
+    readonly position: number;
+    readonly paths: readonly string[];
+    readonly sourceTag: string;
+  };
 }
 
 export type RouteName = keyof Routes;
@@ -21,6 +31,7 @@ export interface Dialogs {
   fileNotFound: { readonly onConfirm: (() => void) | null };
   lookupFailure: { readonly onReportIssue: () => void };
   waiting: { readonly textKey: string };
+  rateUs: { readonly dialog: RatingDialog };
 }
 
 export type DialogName = keyof Dialogs;

@@ -2,7 +2,9 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 
+import { ViewPhotos } from '../pages/photo/view_photo';
 import { WebViewExample } from '../screens/home_screen/web';
+import { MediaPlayerClass } from '../screens/media_player';
 import { useApp, useTr } from './app_context_react';
 import type { ScreenEntry } from './ui_controller';
 
@@ -12,6 +14,10 @@ export function RouteView({ entry }: { entry: ScreenEntry }) {
       return <PlaceholderScreen titleKey={entry.args.titleKey} entryId={entry.id} />;
     case 'WebViewExample':
       return <WebViewExample entryId={entry.id} />;
+    case 'MediaPlayerClass':
+      return <MediaPlayerClass path={entry.args.path} entryId={entry.id} />;
+    case 'ViewPhotos':
+      return <ViewPhotos args={entry.args} entryId={entry.id} />;
   }
 }
 

@@ -1,0 +1,89 @@
+/** The pager over local photos, zoomable with two fingers, with share, delete and a banner. */
+import 'swiper/css';
+import 'swiper/css/zoom';
+import './view_photo.css';
+
+import { IonIcon } from '@ionic/react';
+import { arrowBack, shareSocial, trash } from 'ionicons/icons';
+import { useEffect, useMemo, useRef } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Zoom } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+
+import { useApp } from '../../ui/app_context_react';
+import { BannerAd } from '../../ui/banner_ad';
+import type { Routes } from '../../ui/port';
+import { useObservable } from '../../ui/use_observable';
+import { type SourceListRebuilders, ViewPhotosState } from './view_photo_state';
+
+/**
+ * The lists that must be rebuilt after a delete. The story photo grid's list
+ * (`photoStoriesTag`) joins here once that grid is part of the build.
+ */
+const sourceListRebuilders: SourceListRebuilders = {};
+
+export function ViewPhotos({ args, entryId }: { args: Routes['ViewPhotos']; entryId: number }) {
+  const ctx = useApp();
+  const state = useMemo(
+    () => new ViewPhotosState(ctx, args, () => ctx.ui.popEntry(entryId), sourceListRebuilders),
+    [ctx, args, entryId],
+  );
+  useObservable(state);
+  const swiper = useRef<SwiperClass | null>(null);
+  const paging = state.pagingEnabled;
+  useEffect(() => {
+    if (swiper.current !== null) swiper.current.allowTouchMove = paging;
+  }, [paging]);
+  return (
+    <div className="page view-photos">
+      <div className="photo-pager">
+        <Swiper
+          modules={[Zoom]}
+          zoom={{ minRatio: 1, maxRatio: 4, toggle: false }}
+          initialSlide={state.position}
+          allowTouchMove={paging}
+          onSwiper={(s) => {
+            swiper.current = s;
+          }}
+          onSlideChange={(s) => state.pageChanged(s.activeIndex)}
+          onZoomChange={(_s, scale) => state.zoomChanged(scale)}
+        >
+          {state.paths.map((path, i) => (
+            <SwiperSlide key={`${i}:${path}`} data-path={path}>
+              <div className="swiper-zoom-container">
+                <img src={state.displayUrl(path)} alt="" draggable={false} />
+              </div>
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        <header className="photo-top-bar">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="back"
+            onClick={() => ctx.ui.popEntry(entryId)}
+          >
+            <IonIcon icon={arrowBack} />
+          </button>
+          <span className="spacer" />
+          <button type="button" className="icon-button" aria-label="share" onClick={() => void state.share()}>
+            <IonIcon icon={shareSocial} />
+          </button>
+          {state.deleteShown && (
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="delete"
+              onClick={() => void state.delete()}
+            >
+              <IonIcon icon={trash} />
+            </button>
+          )}
+        </header>
+      </div>
+      <div className="photo-banner-card">
+        <BannerAd kind="ADAPTIVE_BANNER" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+/**
+ * The pager over local photos: which page is on screen, whether its photo is enlarged
+ * (paging waits until it is back at its fitted size), and share and delete of that page.
+ */
+import type { AppContext } from '../../app_context';
+import type { Routes } from '../../ui/port';
+import { Observable } from '../../Utility/observable';
+
+export const photoStoriesTag = 'Photo Stories';
+
+/**
+ * Rebuilds the list a deleted photo came from, by its source tag. A tag without an entry
+ * names a list that needs no rebuild (the downloads list reads its box).
+ */
+export type SourceListRebuilders = Readonly<Partial<Record<string, (ctx: AppContext) => Promise<void>>>>;
+
+export class ViewPhotosState extends Observable {
+  readonly deleteShown: boolean;
+  readonly paths: readonly string[];
+  readonly sourceTag: string;
+  /** The page on screen; the buttons act on its file. */
+  position: number;
+  /** The zoom of the photo on screen; 1 is its fitted size. */
+  zoomScale = 1;
+
+  constructor(
+    private readonly ctx: AppContext,
+    args: Routes['ViewPhotos'],
+    private readonly close: () => void,
+    private readonly rebuilders: SourceListRebuilders,
+  ) {
+    super();
+    this.deleteShown = args.deleteShown;
+    this.paths = args.paths;
+    this.sourceTag = args.sourceTag;
+    const last = Math.max(0, args.paths.length - 1);
+    this.position = Number.isInteger(args.position) ? Math.min(last, Math.max(0, args.position)) : 0;
+  }
+
+  get pagingEnabled(): boolean {
+    return this.zoomScale <= 1;
+  }
+
+  get currentPath(): string | undefined {
+    return this.paths[this.position];
+  }
+
+  displayUrl(path: string): string {
+    return this.ctx.platform.files.displayUrl(path);
+  }
+
+  pageChanged(index: number): void {
+    if (index === this.position) return;
+    this.position = index;
+    // A new page starts at its fitted size.
+    this.zoomScale = 1;
+    this.notify();
+  }
+
+  zoomChanged(scale: number): void {
+    if (scale === this.zoomScale) return;
+    this.zoomScale = scale;
+    this.notify();
+  }
+
+  async share(): Promise<void> {
+    const path = this.currentPath;
+    if (path === undefined) return;
+    try {
+      await this.ctx.platform.shareSheet.shareFiles([path], 'image');
+    } catch (e) {
+      this.ctx.platform.debugLog.log(`share failed: ${String(e)}`);
+    }
+  }
+
+  /** Deletes the file on screen at once (no confirmation), closes, then rebuilds its list. */
+  async delete(): Promise<void> {
+    const path = this.currentPath;
+    if (path === undefined) return;
+    try {
+      await this.ctx.platform.files.delete(path);
+    } catch (e) {
+      this.ctx.platform.debugLog.log(`delete failed: ${String(e)}`);
+      return;
+    }
+    this.close();
+    this.ctx.ui.showToast(this.ctx.localization.t('statusDeletedText'));
+    const rebuild = this.rebuilders[this.sourceTag];
+    if (rebuild === undefined) return;
+    try {
+      await rebuild(this.ctx);
+    } catch (e) {
+      this.ctx.platform.debugLog.log(`${this.sourceTag} list not rebuilt: ${String(e)}`);
+    }
+  }
+}

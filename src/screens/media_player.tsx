@@ -1,0 +1,216 @@
+/**
+ * The video player screens' shared look: the video scaled to fit, and over it, while the
+ * controls are up, a top bar (back arrow, the variant's buttons) and a bottom panel
+ * (back 5 s, play/pause, forward 5 s; position, slider, length). `MediaPlayerClass` is
+ * the downloads variant.
+ */
+import { IonIcon } from '@ionic/react';
+import {
+  arrowBack,
+  pauseCircleOutline,
+  playCircleOutline,
+  refreshOutline,
+  shareSocial,
+  volumeHigh,
+  volumeMute,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+
+import { useApp } from '../ui/app_context_react';
+import { useObservable } from '../ui/use_observable';
+import { MediaPlayerClassState, type MediaPlayerState, type PlayerVideo } from './media_player_state';
+import './media_player.css';
+
+/** The `<video>` element as the player's controls see it. */
+export function htmlVideo(element: HTMLVideoElement): PlayerVideo {
+  const changes = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'pause', 'ended', 'seeked'];
+  const durationSeconds = () => (Number.isFinite(element.duration) ? element.duration : 0);
+  return {
+    get positionMs() {
+      return Math.round(element.currentTime * 1000);
+    },
+    get durationMs() {
+      return Math.round(durationSeconds() * 1000);
+    },
+    get isPlaying() {
+      return !element.paused && !element.ended;
+    },
+    get isInitialized() {
+      return element.readyState >= HTMLMediaElement.HAVE_METADATA;
+    },
+    play: () => element.play(),
+    pause: () => element.pause(),
+    seekTo: (ms) => {
+      if (element.readyState < HTMLMediaElement.HAVE_METADATA) {
+        return Promise.reject(new Error('The video is not open'));
+      }
+      return new Promise<void>((resolve) => {
+        element.addEventListener('seeked', () => resolve(), { once: true });
+        element.currentTime = Math.min(durationSeconds(), Math.max(0, ms / 1000));
+      });
+    },
+    setVolume: (volume) => {
+      element.volume = volume;
+    },
+    onChange: (listener) => {
+      for (const name of changes) element.addEventListener(name, listener);
+      return () => {
+        for (const name of changes) element.removeEventListener(name, listener);
+      };
+    },
+  };
+}
+
+/** The circular arrow with the seek step written in it. */
+function SeekIcon({ direction }: { direction: 'back' | 'forward' }) {
+  return (
+    <span className={`seek-icon ${direction}`}>
+      <IonIcon icon={refreshOutline} />
+      <span className="seek-step">5</span>
+    </span>
+  );
+}
+
+export function PlayerLayout({
+  state,
+  source,
+  onBack,
+  topButtons,
+  sliderClass = '',
+  stage,
+}: {
+  state: MediaPlayerState;
+  /** The address the video loads from. */
+  source: string;
+  onBack: () => void;
+  /** The variant's buttons at the right of the top bar, left to right. */
+  topButtons: ReactNode;
+  /** Extra class of the slider (its colour). */
+  sliderClass?: string;
+  /** Drawn in place of the video while set (the story variant's loading box). */
+  stage?: ReactNode;
+}) {
+  useObservable(state);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const element = videoRef.current;
+    if (element === null) return;
+    state.start(htmlVideo(element));
+    return () => state.dispose();
+  }, [state]);
+  const playing = state.playPauseIcon === 'pause';
+  return (
+    <div className="page media-player" data-controls={state.controlsVisible ? 'visible' : 'hidden'}>
+      <div className="player-stage" onClick={() => state.onVideoTap()}>
+        <video
+          ref={videoRef}
+          className="player-video"
+          src={source}
+          playsInline
+          preload="auto"
+          hidden={stage !== undefined}
+        />
+        {stage}
+      </div>
+      {state.controlsVisible && (
+        <>
+          <header className="player-top-bar">
+            <button type="button" className="icon-button" aria-label="back" onClick={onBack}>
+              <IonIcon icon={arrowBack} />
+            </button>
+            <span className="spacer" />
+            {topButtons}
+          </header>
+          <div className="player-bottom-panel">
+            <div className="player-buttons">
+              <button
+                type="button"
+                className="player-big-button"
+                aria-label="back 5 seconds"
+                onClick={() => state.seekBackward()}
+              >
+                <SeekIcon direction="back" />
+              </button>
+              <button
+                type="button"
+                className="player-big-button play-pause"
+                aria-label={playing ? 'pause' : 'play'}
+                onClick={() => state.playPause()}
+              >
+                <IonIcon icon={playing ? pauseCircleOutline : playCircleOutline} />
+              </button>
+              <button
+                type="button"
+                className="player-big-button"
+                aria-label="forward 5 seconds"
+                onClick={() => state.seekForward()}
+              >
+                <SeekIcon direction="forward" />
+              </button>
+            </div>
+            <div className="player-progress">
+              <span className="player-position">{state.positionText}</span>
+              <input
+                type="range"
+                className={`player-slider ${sliderClass}`}
+                aria-label="position"
+                min={0}
+                max={state.sliderMax}
+                step={1}
+                value={state.sliderValue}
+                onChange={(e) => state.sliderChanged(Number(e.currentTarget.value))}
+                onPointerUp={() => state.sliderDragEnded()}
+              />
+              <span className="player-length">{state.lengthText}</span>
+            </div>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The mute button every variant has. */
+export function VolumeButton({ state }: { state: MediaPlayerState }) {
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={state.muted ? 'unmute' : 'mute'}
+      onClick={() => state.toggleVolume()}
+    >
+      <IonIcon icon={state.volumeIcon === 'volumeUp' ? volumeHigh : volumeMute} />
+    </button>
+  );
+}
+
+export function ShareButton({ onShare }: { onShare: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label="share" onClick={onShare}>
+      <IonIcon icon={shareSocial} />
+    </button>
+  );
+}
+
+/** The player of a downloaded post video. */
+export function MediaPlayerClass({ path, entryId }: { path: string; entryId: number }) {
+  const ctx = useApp();
+  const state = useMemo(
+    () => new MediaPlayerClassState(ctx, path, () => ctx.ui.popEntry(entryId)),
+    [ctx, path, entryId],
+  );
+  useObservable(state);
+  return (
+    <PlayerLayout
+      state={state}
+      source={state.source}
+      onBack={() => state.back()}
+      topButtons={
+        <>
+          <ShareButton onShare={() => void state.share()} />
+          <VolumeButton state={state} />
+        </>
+      }
+    />
+  );
+}
