@@ -76,3 +76,27 @@ describe('SandboxFiles refuses paths that leave the phone storage', () => {
     }
   });
 });
+
+describe('append handles', () => {
+  it('keeps appends, truncation, replacement and removal of the same file consistent', async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'sandbox-append-'));
+    const files = new SandboxFiles(root);
+    const p = '/data/user/0/com.fennomar.app/files/box.hive';
+    const text = async () => new TextDecoder().decode(await files.read(p));
+    await files.append(p, new TextEncoder().encode('abc'));
+    await files.append(p, new TextEncoder().encode('def'));
+    expect(await text()).toBe('abcdef');
+    await files.truncate(p, 2);
+    await files.append(p, new TextEncoder().encode('X'));
+    expect(await text()).toBe('abX');
+    await files.write(`${p}c`, new TextEncoder().encode('new'));
+    await files.rename(`${p}c`, p);
+    await files.append(p, new TextEncoder().encode('!'));
+    expect(await text()).toBe('new!');
+    await files.delete(p);
+    await files.append(p, new TextEncoder().encode('fresh'));
+    expect(await text()).toBe('fresh');
+    await files.closeHandles();
+    await fs.rm(root, { recursive: true, force: true });
+  });
+});

@@ -11,8 +11,19 @@ import { FileError, type FileLock, type FilesPort, type FileStat } from '../../s
 /** The phone folders the sandbox holds. */
 export const phoneRoots = ['/storage/emulated/0', '/data/user/0/com.fennomar.app'] as const;
 
+/** How many files keep an open append handle at once. */
+const appendHandleLimit = 16;
+
 export class SandboxFiles implements FilesPort {
   private readonly locks = new Map<string, string>();
+  /**
+   * Open handles of files that are appended to, by sandbox path. A box file takes one
+   * append per change, and opening the file (after checking each step of its path for
+   * links) for every append costs ten times the write itself. A handle stays bound to the
+   * file it was opened on, so the checks made then still hold; any operation that replaces,
+   * cuts or removes the file drops its handle first.
+   */
+  private readonly appenders = new Map<string, Promise<fs.FileHandle>>();
 
   constructor(
     readonly root: string,
@@ -79,30 +90,76 @@ export class SandboxFiles implements FilesPort {
   }
 
   async write(p: string, data: Uint8Array): Promise<void> {
-    await this.run(p, () => fs.writeFile(this.resolve(p), data));
+    const target = this.resolve(p);
+    await this.dropAppenders(target);
+    await this.run(p, () => fs.writeFile(target, data));
   }
 
   async append(p: string, data: Uint8Array): Promise<void> {
-    await this.run(p, () => fs.appendFile(this.resolve(p), data));
+    const target = this.resolve(p);
+    const cached = this.appenders.get(target);
+    try {
+      const handle = await (cached ?? this.openAppender(p, target));
+      for (let done = 0; done < data.length;) {
+        done += (await handle.write(data, done, data.length - done)).bytesWritten;
+      }
+    } catch (e) {
+      await this.dropAppenders(target);
+      throw mapError(e, p);
+    }
   }
 
   async truncate(p: string, size: number): Promise<void> {
-    await this.run(p, () => fs.truncate(this.resolve(p), size));
+    const target = this.resolve(p);
+    await this.dropAppenders(target);
+    await this.run(p, () => fs.truncate(target, size));
   }
 
   async rename(from: string, to: string): Promise<void> {
+    const source = this.resolve(from);
+    const target = this.resolve(to);
+    await this.dropAppenders(source);
+    await this.dropAppenders(target);
     await this.run(from, async () => {
       await this.refuseLinks(to);
-      await fs.rename(this.resolve(from), this.resolve(to));
+      await fs.rename(source, target);
     });
   }
 
   async delete(p: string): Promise<void> {
     const target = this.resolve(p);
+    await this.dropAppenders(target);
     await this.run(p, async () => {
       await fs.lstat(target);
       await fs.rm(target, { recursive: true });
     });
+  }
+
+  /** Closes every cached append handle (the sandbox is about to be reset or left). */
+  async closeHandles(): Promise<void> {
+    await this.dropAppenders(this.root);
+  }
+
+  private openAppender(p: string, target: string): Promise<fs.FileHandle> {
+    const opening = this.run(p, () => fs.open(target, 'a'));
+    this.appenders.set(target, opening);
+    if (this.appenders.size > appendHandleLimit) {
+      const oldest = this.appenders.keys().next().value;
+      if (oldest !== undefined && oldest !== target) void this.dropAppenders(oldest, false);
+    }
+    return opening;
+  }
+
+  /** Closes the append handles of `target` and, when `below`, of everything under it. */
+  private async dropAppenders(target: string, below = true): Promise<void> {
+    const closing: Promise<void>[] = [];
+    for (const [key, handle] of this.appenders) {
+      if (key === target || (below && key.startsWith(`${target}${path.sep}`))) {
+        this.appenders.delete(key);
+        closing.push(handle.then((h) => h.close()).catch(() => undefined));
+      }
+    }
+    await Promise.all(closing);
   }
 
   async lock(p: string): Promise<FileLock> {

@@ -190,6 +190,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
         }),
       );
       await sample.close();
+      await files.closeHandles();
     },
   };
 }
