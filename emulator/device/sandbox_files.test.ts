@@ -83,6 +83,7 @@ describe('append handles', () => {
     const files = new SandboxFiles(root);
     const p = '/data/user/0/com.fennomar.app/files/box.hive';
     const text = async () => new TextDecoder().decode(await files.read(p));
+    await files.mkdir('/data/user/0/com.fennomar.app/files', { recursive: true });
     await files.append(p, new TextEncoder().encode('abc'));
     await files.append(p, new TextEncoder().encode('def'));
     expect(await text()).toBe('abcdef');
