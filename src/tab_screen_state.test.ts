@@ -28,7 +28,7 @@ describe('shared text', () => {
     expect(app.platform.clipboardText).toBe('');
     expect(app.platform.sharedAtLaunch).toBeNull();
     expect(menu.sharedLink).toBe('https://www.instagram.com/reel/abc/');
-    expect(titles(app)).toEqual(['fennomarText']);
+    expect(titles(app)).toEqual(['Tab1']);
     app.ui.pop();
     await settle();
     expect(menu.sharedLink).toBe('');
@@ -38,7 +38,7 @@ describe('shared text', () => {
     const { app } = await startMenu((p) => {
       p.sharedAtLaunch = 'https://www.instagram.com/p/xyz/';
     });
-    expect(titles(app)).toEqual(['fennomarText']);
+    expect(titles(app)).toEqual(['Tab1']);
   });
 
   it('pushes a second post downloader for a second share', async () => {
@@ -46,7 +46,7 @@ describe('shared text', () => {
     app.platform.shareText('https://www.instagram.com/p/one/');
     app.platform.shareText('https://www.instagram.com/p/two/');
     await settle();
-    expect(titles(app)).toEqual(['fennomarText', 'fennomarText']);
+    expect(titles(app)).toEqual(['Tab1', 'Tab1']);
   });
 
   it.each([[''], [null]])('ignores an empty share (%j)', async (text) => {
@@ -98,7 +98,7 @@ describe('stories tile', () => {
     menu.showBottomSheet();
     const sheet = app.ui.sheet;
     expect(sheet?.name).toBe('login');
-    sheet?.args.onLogin();
+    if (sheet?.name === 'login') sheet.args.onLogin();
     await settle();
     expect(app.ui.sheet).toBeNull();
     expect(titles(app)).toEqual(['WebViewExample']);

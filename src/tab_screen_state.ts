@@ -101,7 +101,7 @@ export class TabScreenState extends Observable {
   async goToScreen(n: number): Promise<void> {
     switch (n) {
       case 1:
-        await this.ctx.ui.push('Placeholder', { titleKey: 'fennomarText' });
+        await this.ctx.ui.push('Tab1', { sharedLink: this.sharedLink });
         this.sharedLink = '';
         this.notify();
         return;

@@ -12,6 +12,10 @@ export interface Routes {
   Placeholder: { readonly titleKey: string };
   /** The service's login page; callers read the stored credentials once it is closed. */
   WebViewExample: Record<string, never>;
+  /** The post downloader, started with a link shared into the app ("" from the home menu's tile). */
+  Tab1: { readonly sharedLink: string };
+  /** The downloads list. */
+  Tab2: Record<string, never>;
   /** The player of a downloaded post video, by its absolute path. */
   MediaPlayerClass: { readonly path: string };
   /** The pager over local photos; `sourceTag` names the list the paths came from. */
@@ -39,6 +43,20 @@ export type DialogName = keyof Dialogs;
 /** Bottom sheets, with their arguments. */
 export interface Sheets {
   login: { readonly onLogin: () => void };
+  /** The post downloader's login prompt: the login sheet with the post downloader's texts. */
+  postLogin: { readonly onLogin: () => void };
+  /** A download row's options, in the order shown. */
+  downloadOptions: { readonly options: readonly DownloadOption[] };
+}
+
+export type DownloadOptionIcon = 'link' | 'camera' | 'share' | 'delete';
+
+/** One entry of a download row's options sheet. */
+export interface DownloadOption {
+  readonly icon: DownloadOptionIcon;
+  /** A translation key. */
+  readonly label: string;
+  readonly run: () => void;
 }
 
 export type SheetName = keyof Sheets;

@@ -3,6 +3,8 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 
 import { ViewPhotos } from '../pages/photo/view_photo';
+import { Tab2 } from '../screens/downloads_screen/tab2';
+import { Tab1 } from '../screens/home_screen/tab1';
 import { WebViewExample } from '../screens/home_screen/web';
 import { MediaPlayerClass } from '../screens/media_player';
 import { useApp, useTr } from './app_context_react';
@@ -14,6 +16,10 @@ export function RouteView({ entry }: { entry: ScreenEntry }) {
       return <PlaceholderScreen titleKey={entry.args.titleKey} entryId={entry.id} />;
     case 'WebViewExample':
       return <WebViewExample entryId={entry.id} />;
+    case 'Tab1':
+      return <Tab1 sharedLink={entry.args.sharedLink} entryId={entry.id} />;
+    case 'Tab2':
+      return <Tab2 entryId={entry.id} />;
     case 'MediaPlayerClass':
       return <MediaPlayerClass path={entry.args.path} entryId={entry.id} />;
     case 'ViewPhotos':

@@ -1,5 +1,7 @@
 import { type PointerEvent, useRef, useState } from 'react';
 
+import { DownloadOptionsSheet } from '../screens/downloads_screen/download_video_row';
+import { PostLoginSheet } from '../screens/home_screen/tab1_containers';
 import { LoginSheet } from '../Utility/login_sheet';
 import { useApp } from './app_context_react';
 import type { SheetEntry } from './ui_controller';
@@ -45,5 +47,12 @@ export function SheetLayer() {
 }
 
 function SheetContent({ sheet }: { sheet: SheetEntry }) {
-  return <LoginSheet onLogin={sheet.args.onLogin} />;
+  switch (sheet.name) {
+    case 'login':
+      return <LoginSheet onLogin={sheet.args.onLogin} />;
+    case 'postLogin':
+      return <PostLoginSheet onLogin={sheet.args.onLogin} />;
+    case 'downloadOptions':
+      return <DownloadOptionsSheet options={sheet.args.options} />;
+  }
 }

@@ -115,7 +115,8 @@ export class UiController extends Observable implements Ui {
   showBottomSheet<N extends SheetName>(name: N, args: Sheets[N]): Promise<unknown> {
     this.closeBottomSheet();
     return new Promise((resolve) => {
-      this.sheetEntry = { id: this.nextId++, name, args, resolve };
+      // As with screens: the mapped entry type cannot see that name and args belong together.
+      this.sheetEntry = { id: this.nextId++, name, args, resolve } as SheetEntry;
       this.notify();
     });
   }

@@ -187,6 +187,10 @@ export class MemoryPlatform implements Platform {
   httpHandler: HttpHandler = () => textResponse(404, 'not found', 'text/plain');
   /** Bytes served to downloads, by address; a missing address fails with status 404. */
   readonly downloadSources = new Map<string, { bytes: Uint8Array; breakAt?: number }>();
+  /** While set, every download stops after its first progress report until the promise settles. */
+  holdDownloads: Promise<void> | null = null;
+  /** False: downloads report no total, as for a server that announces no length. */
+  announceLength = true;
   readonly httpRequests: { url: string; headers: HeaderList }[] = [];
   readonly interstitials: MemoryInterstitial[] = [];
   readonly banners: { kind: BannerKind; unitId: string; onEvent: (e: AdEvent) => void }[] = [];
@@ -220,8 +224,12 @@ export class MemoryPlatform implements Platform {
       for (let at = 0; at < end; at += step) {
         const chunk = source.bytes.subarray(at, Math.min(end, at + step));
         await this.files.append(path, chunk);
-        const progress: DownloadProgress = { received: at + chunk.length, total };
+        const progress: DownloadProgress = {
+          received: at + chunk.length,
+          total: this.announceLength ? total : null,
+        };
         options.onProgress?.(progress);
+        if (at === 0 && this.holdDownloads !== null) await this.holdDownloads;
       }
       if (end < total)
         throw new DownloadError('broken', `Transfer of ${url} ended after ${end} of ${total} bytes`);

@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+
+import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
+import { VideoDataModel } from '../../models/video_data_model';
+import { overscanRows, rowHeight, Tab2State, visibleRows } from './tab2_state';
+
+const folder = '/storage/emulated/0/Download/Fennomar';
+
+function record(n: number, ext = 'mp4', link: string | null = `https://www.instagram.com/p/C${n}/`) {
+  return new VideoDataModel({
+    thumbnailPath: `/t/${n}.png`,
+    ownerProfilePicPath: `/o/${n}.png`,
+    videoPath: `${folder}/owner_${n}.${ext}`,
+    originalUrl: link ?? undefined,
+    ownerName: `owner${n}`,
+    postDescription: `post ${n}`,
+    videoDuration: '00:05',
+    mediaId: `m${n}`,
+  });
+}
+
+async function list(count: number, setup?: Parameters<typeof startTestApp>[0]) {
+  const app = await startTestApp(setup);
+  await settle();
+  const box = app.shared.videoBox.value;
+  if (box === null) throw new Error('the downloads box did not open');
+  for (let n = 1; n <= count; n += 1) {
+    await box.add(record(n));
+    app.platform.files.writeSync(`${folder}/owner_${n}.mp4`, `video ${n}`);
+  }
+  const state = new Tab2State(app);
+  return { app, box, state, owners: () => state.records?.map((r) => r.ownerName) };
+}
+
+function sheetOption(app: TestApp, label: string): () => void {
+  const sheet = app.ui.sheet;
+  if (sheet?.name !== 'downloadOptions') throw new Error('no options sheet');
+  const option = sheet.args.options.find((o) => o.label === label);
+  if (option === undefined) throw new Error(`no option ${label}`);
+  return option.run;
+}
+
+describe('the downloads list', () => {
+  it('waits while the box is not open, then lists its records', async () => {
+    const app = await startTestApp();
+    await settle();
+    const box = app.shared.videoBox.value;
+    app.shared.videoBox.value = null;
+    const state = new Tab2State(app);
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    expect(state.records).toBeNull();
+    app.shared.videoBox.value = box;
+    expect(redraws).toBe(1);
+    expect(state.records).toEqual([]);
+  });
+
+  it('lists the records in key order and shows one added later at the end', async () => {
+    const { app, box, owners } = await list(3);
+    expect(owners()).toEqual(['owner1', 'owner2', 'owner3']);
+    await box.put(10, record(10));
+    await box.put(5, record(5));
+    expect(owners()).toEqual(['owner1', 'owner2', 'owner3', 'owner5', 'owner10']);
+    // Not waited for, as the download engine adds: the row is there at once.
+    void box.add(record(11));
+    app.shared.videoBox.notifyListeners();
+    expect(owners()).toEqual(['owner1', 'owner2', 'owner3', 'owner5', 'owner10', 'owner11']);
+  });
+
+  it('deleting the third of five keeps the other four in order, and the files', async () => {
+    const { app, box, state, owners } = await list(5);
+    state.showOptions(2);
+    expect(app.ui.sheet?.name).toBe('downloadOptions');
+    sheetOption(app, 'deleteButtonText')();
+    await settle();
+    expect(app.ui.sheet).toBeNull();
+    expect(owners()).toEqual(['owner1', 'owner2', 'owner4', 'owner5']);
+    expect(box.keys).toEqual([0, 1, 3, 4]);
+    expect(app.ui.toast?.text).toBe('Deleted');
+    expect(await app.platform.files.exists(`${folder}/owner_3.mp4`)).toBe(true);
+  });
+
+  it('after the last record is deleted the list is empty', async () => {
+    const { app, state } = await list(1);
+    state.showOptions(0);
+    sheetOption(app, 'deleteButtonText')();
+    await settle();
+    expect(state.records).toEqual([]);
+  });
+
+  it('a deletion the box cannot write shows the record again', async () => {
+    const { app, state, owners } = await list(2);
+    app.platform.files.failNext = (op) => op === 'append';
+    state.showOptions(0);
+    sheetOption(app, 'deleteButtonText')();
+    await settle();
+    expect(owners()).toEqual(['owner1', 'owner2']);
+  });
+});
+
+describe('a row', () => {
+  it('whose file was removed offers to drop the record; confirming drops it', async () => {
+    const { app, state, owners } = await list(5);
+    await app.platform.files.delete(`${folder}/owner_3.mp4`);
+    await state.openRow(2);
+    const dialog = app.ui.dialogs.at(-1);
+    expect(dialog?.name).toBe('fileNotFound');
+    if (dialog?.name === 'fileNotFound') {
+      app.ui.closeDialog();
+      dialog.args.onConfirm?.();
+    }
+    await settle();
+    expect(owners()).toEqual(['owner1', 'owner2', 'owner4', 'owner5']);
+  });
+
+  it('whose file was removed keeps the record when the user says no', async () => {
+    const { app, state, owners } = await list(2);
+    await app.platform.files.delete(`${folder}/owner_2.mp4`);
+    await state.openRow(1);
+    app.ui.closeDialog();
+    await settle();
+    expect(owners()).toEqual(['owner1', 'owner2']);
+  });
+
+  it('whose video is there opens the player on it', async () => {
+    const { app, state } = await list(2);
+    const opening = state.openRow(1);
+    await settle();
+    expect(app.ui.dialogs).toHaveLength(0);
+    const [player] = app.ui.screens;
+    expect(player?.name === 'MediaPlayerClass' ? player.args.path : null).toBe(`${folder}/owner_2.mp4`);
+    app.ui.pop();
+    await opening;
+    expect(app.shared.rateUsBox?.get('rateUsCount')).toBe(1);
+  });
+
+  it('copies its link', async () => {
+    const { app, state } = await list(2);
+    state.showOptions(1);
+    sheetOption(app, 'copyUrlText')();
+    await settle();
+    expect(app.platform.clipboardText).toBe('https://www.instagram.com/p/C2/');
+    expect(app.ui.toast?.text).toBe('Link copied');
+    expect(app.ui.sheet).toBeNull();
+  });
+
+  it('without a link copies "null" and its launch is only logged', async () => {
+    const { app, box, state } = await list(0, (p) => {
+      p.launchable = (url) => url.startsWith('https://');
+    });
+    await box.add(record(9, 'jpg', null));
+    state.showOptions(0);
+    sheetOption(app, 'copyUrlText')();
+    await settle();
+    expect(app.platform.clipboardText).toBe('null');
+    state.showOptions(0);
+    sheetOption(app, 'viewOnInstagram')();
+    await settle();
+    expect(app.platform.eventsOf('launch').map((e) => e.url)).toEqual(['null']);
+    expect(app.platform.debugLines).toContain('Issue in instagram opening');
+  });
+
+  it('opens its link on Instagram', async () => {
+    const { app, state } = await list(1);
+    state.showOptions(0);
+    sheetOption(app, 'viewOnInstagram')();
+    await settle();
+    expect(app.platform.eventsOf('launch').map((e) => e.url)).toEqual(['https://www.instagram.com/p/C1/']);
+    expect(app.platform.debugLines).not.toContain('Issue in instagram opening');
+  });
+
+  it('shares its file as a video, photos too', async () => {
+    const { app, box, state } = await list(0);
+    await box.add(record(7, 'jpg'));
+    state.showOptions(0);
+    sheetOption(app, 'shareText')();
+    await settle();
+    expect(app.platform.eventsOf('share')).toEqual([
+      { kind: 'share', paths: [`${folder}/owner_7.jpg`], shareKind: 'video' },
+    ]);
+  });
+
+  it('offers the four options in order', async () => {
+    const { app, state } = await list(1);
+    state.showOptions(0);
+    const sheet = app.ui.sheet;
+    expect(
+      sheet?.name === 'downloadOptions' ? sheet.args.options.map((o) => [o.icon, o.label]) : null,
+    ).toEqual([
+      ['link', 'copyUrlText'],
+      ['camera', 'viewOnInstagram'],
+      ['share', 'shareText'],
+      ['delete', 'deleteButtonText'],
+    ]);
+  });
+});
+
+describe('Open Instagram', () => {
+  it.each([
+    [true, []],
+    [false, ['Issue in instagram opening']],
+  ])('opens the web host (launched: %s)', async (launchable, logged) => {
+    const { app, state } = await list(0, (p) => {
+      p.launchable = () => launchable;
+    });
+    await state.openInstagram();
+    expect(app.platform.eventsOf('launch').map((e) => e.url)).toEqual(['https://www.instagram.com/']);
+    expect(app.platform.debugLines.filter((l) => l === 'Issue in instagram opening')).toEqual(logged);
+  });
+});
+
+describe('visibleRows', () => {
+  it.each([
+    ['the top of a long list', 0, 800, 5000, 0, Math.ceil(800 / rowHeight) + overscanRows],
+    [
+      'the middle',
+      100 * rowHeight,
+      800,
+      5000,
+      100 - overscanRows,
+      100 + Math.ceil(800 / rowHeight) + overscanRows,
+    ],
+    ['the end', 4990 * rowHeight, 800, 5000, 4990 - overscanRows, 5000],
+    ['a short list', 0, 800, 3, 0, 3],
+    ['an empty list', 0, 800, 0, 0, 0],
+  ])('%s', (_name, top, height, count, start, end) => {
+    expect(visibleRows(top, height, count)).toEqual({ start, end });
+  });
+});

@@ -1,0 +1,142 @@
+/**
+ * The downloads list: one row per download record, in the order the records were added,
+ * with each row's open action and options.
+ */
+import type { AppContext } from '../../app_context';
+import { VideoDataModel } from '../../models/video_data_model';
+import { settings } from '../../settings';
+import type { DownloadOption } from '../../ui/port';
+import { showToast } from '../../Utility/constants';
+import { Observable } from '../../Utility/observable';
+import { openSavedFile } from './open_saved_file';
+
+/** A row's card (100) and the space under it (8). */
+export const rowHeight = 108;
+/** Rows drawn beyond each edge of the viewport, so a quick scroll never shows a gap. */
+export const overscanRows = 6;
+
+/** The rows [start, end) that a viewport over the list shows, with the overscan. */
+export function visibleRows(
+  scrollTop: number,
+  viewportHeight: number,
+  count: number,
+): { start: number; end: number } {
+  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
+  const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewportHeight)) / rowHeight);
+  return { start: Math.max(0, first - overscanRows), end: Math.min(count, last + overscanRows) };
+}
+
+export class Tab2State extends Observable {
+  private cachedFrom: readonly unknown[] | null = null;
+  private cached: readonly VideoDataModel[] = [];
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    this.unsubscribe = ctx.shared.videoBox.subscribe(() => this.notify());
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  /** The records in key order (oldest first); null while the box is not open yet. */
+  get records(): readonly VideoDataModel[] | null {
+    const box = this.ctx.shared.videoBox.value;
+    if (box === null) return null;
+    const values = box.values;
+    if (values !== this.cachedFrom) {
+      this.cachedFrom = values;
+      this.cached = values.filter((v): v is VideoDataModel => v instanceof VideoDataModel);
+    }
+    return this.cached;
+  }
+
+  /** An address the views can load a saved picture from. */
+  displayUrl(path: string): string {
+    return this.ctx.platform.files.displayUrl(path);
+  }
+
+  async openInstagram(): Promise<void> {
+    await this.launch(`https://${settings.webHost}/`);
+  }
+
+  /** A tap on a row: the file's viewer, or the offer to drop a record whose file is gone. */
+  async openRow(index: number): Promise<void> {
+    const record = this.records?.[index];
+    if (record === undefined) return;
+    const path = record.videoPath ?? '';
+    const exists = path !== '' && (await this.ctx.platform.files.exists(path).catch(() => false));
+    if (!exists) {
+      void this.ctx.ui.showDialog(
+        'fileNotFound',
+        { onConfirm: () => void this.removeRecord(record) },
+        { dismissible: true },
+      );
+      return;
+    }
+    await openSavedFile(this.ctx, path);
+  }
+
+  showOptions(index: number): void {
+    const record = this.records?.[index];
+    if (record === undefined) return;
+    const options: DownloadOption[] = [
+      { icon: 'link', label: 'copyUrlText', run: () => void this.copyLink(record) },
+      { icon: 'camera', label: 'viewOnInstagram', run: () => void this.viewOnInstagram(record) },
+      { icon: 'share', label: 'shareText', run: () => void this.share(record) },
+      { icon: 'delete', label: 'deleteButtonText', run: () => void this.delete(record) },
+    ];
+    void this.ctx.ui.showBottomSheet('downloadOptions', { options });
+  }
+
+  private async copyLink(record: VideoDataModel): Promise<void> {
+    this.ctx.ui.closeBottomSheet();
+    await this.ctx.platform.clipboard.write(record.originalUrl ?? 'null');
+    showToast(this.ctx, this.ctx.localization.t('urlCopied'));
+  }
+
+  private async viewOnInstagram(record: VideoDataModel): Promise<void> {
+    this.ctx.ui.closeBottomSheet();
+    await this.launch(record.originalUrl ?? 'null');
+  }
+
+  private async share(record: VideoDataModel): Promise<void> {
+    this.ctx.ui.closeBottomSheet();
+    await this.ctx.platform.shareSheet
+      .shareFiles([record.videoPath ?? ''], 'video')
+      .catch((e: unknown) => this.ctx.platform.debugLog.log(`share failed: ${String(e)}`));
+  }
+
+  /** Only the record goes; the file and its pictures stay where they are. */
+  private async delete(record: VideoDataModel): Promise<void> {
+    this.ctx.ui.closeBottomSheet();
+    const removing = this.removeRecord(record);
+    showToast(this.ctx, this.ctx.localization.t('videoDeletedText'));
+    await removing;
+  }
+
+  /**
+   * Removes the record by its key, which is its row's position in key order; the key
+   * stays right even if the list changed between the tap and this moment.
+   */
+  private async removeRecord(record: VideoDataModel): Promise<void> {
+    const box = this.ctx.shared.videoBox.value;
+    const key = record.key;
+    if (box === null || key === undefined || record.box !== box) return;
+    const removing = box.delete(key);
+    this.ctx.shared.videoBox.notifyListeners();
+    try {
+      await removing;
+    } catch (e) {
+      // The box put the record back; show it again.
+      this.ctx.platform.debugLog.log(`download record not deleted: ${String(e)}`);
+      this.ctx.shared.videoBox.notifyListeners();
+    }
+  }
+
+  private async launch(url: string): Promise<void> {
+    const opened = await this.ctx.platform.urlLauncher.open(url).catch(() => false);
+    if (!opened) this.ctx.platform.debugLog.log('Issue in instagram opening');
+  }
+}

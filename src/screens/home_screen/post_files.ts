@@ -1,0 +1,184 @@
+/**
+ * Which files a looked-up post consists of, read from whichever answer shape arrived.
+ * The files are produced one at a time, so a post whose later elements are missing
+ * still yields the earlier ones before the failure surfaces.
+ */
+import type { CarouselMedia, Item, VideoData } from '../services/video_data';
+import type { FluffyNode, ShortcodeMedia, VideoData2 } from '../services/video_data2';
+
+/** The kind of a saved file: videos are saved as ".mp4", photos as ".jpg". */
+export type FileKind = 'GraphVideo' | 'GraphImage';
+
+export interface PostFields {
+  readonly ownerName: string;
+  readonly ownerPictureUrl: string;
+  /** "" without a caption; absent when the caption has no text. */
+  readonly description: string | undefined;
+  /** Seconds; 0 when the answer gives none. */
+  readonly durationSeconds: number;
+}
+
+export interface PostFile {
+  readonly mediaId: string | undefined;
+  readonly mediaUrl: string;
+  readonly thumbnailUrl: string;
+  readonly kind: FileKind;
+}
+
+export interface PostPlan {
+  readonly fields: PostFields;
+  readonly files: Iterable<PostFile>;
+}
+
+/** The answer lacks a value the download needs (a list position, the owner, an address). */
+export class PostShapeError extends Error {
+  override readonly name = 'PostShapeError';
+  readonly code = 'missingValue';
+}
+
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new PostShapeError(`The answer has no ${what}.`);
+  return value;
+}
+
+function at<T>(list: readonly T[] | undefined, index: number, what: string): T {
+  return present(list?.[index], `${what} at position ${index}`);
+}
+
+/** The post and its files, or null when the answer is in neither shape. */
+export function planPost(mobile: VideoData, graph: VideoData2): PostPlan | null {
+  if (mobile.items !== undefined) return mobilePlan(at(mobile.items, 0, 'items'));
+  const graphql = graph.graphql;
+  if (graphql !== undefined) return graphPlan(present(graphql.shortcodeMedia, 'shortcode_media'));
+  return null;
+}
+
+function mobilePlan(item: Item): PostPlan {
+  const user = present(item.user, 'user');
+  return {
+    fields: {
+      ownerName: user.username ?? '',
+      ownerPictureUrl: user.profilePicUrl ?? '',
+      description: item.caption === undefined ? '' : item.caption.text,
+      durationSeconds: item.videoDuration ?? 0,
+    },
+    files: mobileFiles(item),
+  };
+}
+
+function* mobileFiles(item: Item): Generator<PostFile> {
+  const candidates = item.imageVersions2?.candidates;
+  switch (item.mediaType) {
+    case 2n:
+      yield {
+        mediaId: item.id,
+        mediaUrl: present(at(item.videoVersions, 1, 'video_versions').url, 'video address'),
+        thumbnailUrl: at(candidates, 2, 'candidates').url ?? '',
+        kind: 'GraphVideo',
+      };
+      return;
+    case 1n:
+      yield {
+        mediaId: item.id,
+        mediaUrl: present(at(candidates, 1, 'candidates').url, 'photo address'),
+        thumbnailUrl: at(candidates, 2, 'candidates').url ?? '',
+        kind: 'GraphImage',
+      };
+      return;
+    case 8n: {
+      const count = Number(item.carouselMediaCount ?? 0n);
+      for (let i = 0; i < count; i += 1) {
+        const file = carouselFile(at(item.carouselMedia, i, 'carousel_media'));
+        if (file !== null) yield file;
+      }
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/** A photo element, or a video element through its own video variants; other elements are skipped. */
+function carouselFile(element: CarouselMedia): PostFile | null {
+  const candidates = element.imageVersions2?.candidates;
+  switch (element.mediaType) {
+    case 1n: {
+      const url = at(candidates, 2, 'carousel candidates').url;
+      return {
+        mediaId: element.id,
+        mediaUrl: present(url, 'carousel photo address'),
+        thumbnailUrl: url ?? '',
+        kind: 'GraphImage',
+      };
+    }
+    case 2n: {
+      const versions = element.videoVersions;
+      const version = at(versions, versions?.length === 1 ? 0 : 1, 'carousel video_versions');
+      return {
+        mediaId: element.id,
+        mediaUrl: present(version.url, 'carousel video address'),
+        thumbnailUrl: at(candidates, 2, 'carousel candidates').url ?? '',
+        kind: 'GraphVideo',
+      };
+    }
+    default:
+      return null;
+  }
+}
+
+function graphPlan(media: ShortcodeMedia): PostPlan {
+  const owner = present(media.owner, 'owner');
+  const captions = present(media.edgeMediaToCaption, 'edge_media_to_caption').edges ?? [];
+  const [firstCaption] = captions;
+  return {
+    fields: {
+      ownerName: owner.username ?? '',
+      ownerPictureUrl: owner.profilePicUrl ?? '',
+      description: firstCaption === undefined ? '' : firstCaption.node?.text,
+      durationSeconds: media.videoDuration ?? 0,
+    },
+    files: graphFiles(media),
+  };
+}
+
+function* graphFiles(media: ShortcodeMedia): Generator<PostFile> {
+  switch (media.typename) {
+    case 'GraphVideo':
+      yield {
+        mediaId: media.id,
+        mediaUrl: present(media.videoUrl, 'video_url'),
+        thumbnailUrl: media.thumbnailSrc ?? '',
+        kind: 'GraphVideo',
+      };
+      return;
+    case 'GraphImage':
+      yield {
+        mediaId: media.id,
+        mediaUrl: present(media.displayUrl, 'display_url'),
+        thumbnailUrl: media.displayUrl ?? '',
+        kind: 'GraphImage',
+      };
+      return;
+    case 'GraphSidecar':
+      for (const edge of present(media.edgeSidecarToChildren, 'edge_sidecar_to_children').edges ?? []) {
+        const file = sidecarFile(present(edge.node, 'sidecar node'));
+        if (file !== null) yield file;
+      }
+      return;
+    default:
+      return;
+  }
+}
+
+/** A child of another kind has no file of its own; saving the previous address again would repeat a file. */
+function sidecarFile(node: FluffyNode): PostFile | null {
+  const base = { mediaId: node.id, thumbnailUrl: node.displayUrl ?? '' };
+  switch (node.typename) {
+    case 'GraphImage':
+      return { ...base, mediaUrl: present(node.displayUrl, 'child display_url'), kind: 'GraphImage' };
+    case 'GraphVideo':
+      return { ...base, mediaUrl: present(node.videoUrl, 'child video_url'), kind: 'GraphVideo' };
+    default:
+      return null;
+  }
+}

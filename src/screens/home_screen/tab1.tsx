@@ -1,0 +1,89 @@
+/** The post downloader screen: the link field, its two buttons, the current download and a banner. */
+import { IonIcon } from '@ionic/react';
+import { arrowBack, downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef } from 'react';
+
+import { useApp, useTr } from '../../ui/app_context_react';
+import { BannerAd } from '../../ui/banner_ad';
+import { colors } from '../../ui/theme';
+import { useObservable } from '../../ui/use_observable';
+import { RaisedButtonCustom } from '../../Utility/alert';
+import { DownloadedVideoContainer } from './tab1_containers';
+import { Tab1State } from './tab1_state';
+import './tab1.css';
+
+export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: number }) {
+  const ctx = useApp();
+  const tr = useTr();
+  const state = useMemo(() => new Tab1State(ctx, sharedLink), [ctx, sharedLink]);
+  useObservable(state);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    if (state.keyboardDismissals > 0) field.current?.blur();
+  }, [state.keyboardDismissals]);
+  return (
+    <div className="page tab1">
+      <header className="title-bar">
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="back"
+          onClick={() => ctx.ui.popEntry(entryId)}
+        >
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h1 className="tab1-title">{tr('fennomarText')}</h1>
+        <button type="button" className="icon-button" aria-label="share app" onClick={() => state.shareApp()}>
+          <IonIcon icon={shareSocialOutline} />
+        </button>
+        <button
+          type="button"
+          className="icon-button downloads-button"
+          aria-label="downloads"
+          onClick={() => void state.openDownloads()}
+        >
+          <IonIcon icon={downloadOutline} />
+          {state.newDownloadMark && <span className="red-dot" data-testid="new-download" />}
+        </button>
+      </header>
+      <div className="tab1-scroll">
+        <input
+          ref={field}
+          className="link-field"
+          type="url"
+          inputMode="url"
+          placeholder={tr('pasteLinkText')}
+          value={state.linkField}
+          onChange={(e) => state.editLink(e.target.value)}
+        />
+        <div className="tab1-buttons">
+          <RaisedButtonCustom
+            label="pasteButtonText"
+            color={colors.card}
+            onPressed={() => void state.paste()}
+          />
+          <RaisedButtonCustom
+            label="downloadButtonText"
+            color={colors.accent}
+            onPressed={() => void state.download()}
+          />
+        </div>
+        <p className="file-location">{tr('fileLocationText')}</p>
+        <DownloadedVideoContainer
+          visible={state.cardShown}
+          onTap={() => void state.cardTapped()}
+          thumbnailUrl={state.thumbnailUrl}
+          progress={state.progressText}
+          ownerPictureUrl={state.ownerPictureUrl}
+          ownerName={state.ownerName}
+          description={state.description ?? ''}
+          mediaKind={state.mediaKindText}
+        />
+        <div className="tab1-banner" style={{ backgroundColor: state.bannerFrameColour }}>
+          <BannerAd kind="MEDIUM_RECTANGLE" onEvent={(e) => state.handleEvent(e)} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+/** The post downloader's current-download card and its login prompt. */
+import { IonIcon } from '@ionic/react';
+import { image, lockClosed, person, play } from 'ionicons/icons';
+import { useState } from 'react';
+
+import { useTr } from '../../ui/app_context_react';
+import { colors } from '../../ui/theme';
+import './tab1.css';
+
+const ringRadius = 24;
+const ringStroke = 4;
+const ringBox = (ringRadius + ringStroke) * 2;
+const ringLength = 2 * Math.PI * ringRadius;
+
+/** A network picture, or the grey stand-in icon when there is no address or it fails to load. */
+function NetworkPicture({
+  url,
+  className,
+  fallback,
+}: {
+  url: string | null;
+  className: string;
+  fallback: string;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === null || url === '' || failedUrl === url) {
+    return (
+      <div className={`${className} picture-fallback`}>
+        <IonIcon icon={fallback} />
+      </div>
+    );
+  }
+  return <img className={className} src={url} alt="" onError={() => setFailedUrl(url)} />;
+}
+
+export function ProgressRing({ progress }: { progress: string }) {
+  const value = Math.min(100, Math.max(0, Number(progress) || 0));
+  return (
+    <div className="progress-overlay" data-progress={progress}>
+      <div className="progress-disc" />
+      <svg className="progress-ring" width={ringBox} height={ringBox} viewBox={`0 0 ${ringBox} ${ringBox}`}>
+        <circle
+          cx={ringBox / 2}
+          cy={ringBox / 2}
+          r={ringRadius}
+          stroke={colors.card}
+          strokeWidth={ringStroke}
+          fill="none"
+        />
+        <circle
+          cx={ringBox / 2}
+          cy={ringBox / 2}
+          r={ringRadius}
+          stroke={colors.accent}
+          strokeWidth={ringStroke}
+          fill="none"
+          strokeDasharray={ringLength}
+          strokeDashoffset={ringLength * (1 - value / 100)}
+          transform={`rotate(-90 ${ringBox / 2} ${ringBox / 2})`}
+        />
+      </svg>
+      <div className="progress-centre">
+        {progress === '100' ? <IonIcon icon={play} className="progress-play" /> : <span>{progress}%</span>}
+      </div>
+    </div>
+  );
+}
+
+export function DownloadedVideoContainer({
+  visible,
+  onTap,
+  thumbnailUrl,
+  progress,
+  ownerPictureUrl,
+  ownerName,
+  description,
+  mediaKind,
+}: {
+  visible: boolean;
+  onTap: () => void;
+  thumbnailUrl: string;
+  progress: string;
+  ownerPictureUrl: string | null;
+  ownerName: string;
+  description: string;
+  mediaKind: string;
+}) {
+  if (!visible) return null;
+  const isImage = mediaKind === 'Image';
+  return (
+    <button type="button" className="download-card" onClick={onTap} data-media-kind={mediaKind}>
+      <div className="download-card-picture">
+        <NetworkPicture url={thumbnailUrl} className="download-card-thumbnail" fallback={image} />
+        {isImage && <IonIcon icon={image} className="kind-icon" />}
+        {!(progress === '100' && isImage) && <ProgressRing progress={progress} />}
+      </div>
+      <div className="download-card-text">
+        <div className="owner-line">
+          <NetworkPicture url={ownerPictureUrl} className="owner-picture" fallback={person} />
+          <span className="owner-name">{ownerName}</span>
+        </div>
+        <p className="description">{description}</p>
+      </div>
+    </button>
+  );
+}
+
+/** The login sheet with the post downloader's texts. */
+export function PostLoginSheet({ onLogin }: { onLogin: () => void }) {
+  const tr = useTr();
+  return (
+    <div className="login-sheet">
+      <IonIcon icon={lockClosed} className="login-lock" />
+      <p className="login-title">{tr('loginTextNewOne')}</p>
+      <p className="login-subtitle">{tr('loginTextNewTwo')}</p>
+      <button type="button" className="login-button" onClick={onLogin}>
+        {tr('loginButtonText')}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,501 @@
+/**
+ * The post downloader: takes a shared, pasted or typed link, looks the post up, saves
+ * each of its files with a thumbnail and the owner's picture, and records every file
+ * as a download.
+ */
+import type { AppContext } from '../../app_context';
+import type { AdEvent } from '../../platform/ads/port';
+import type { PermissionStatus } from '../../platform/permissions/port';
+import { VideoDataModel } from '../../models/video_data_model';
+import { credentialKeys, readCredential } from '../../session/credentials';
+import { settings } from '../../settings';
+import { colors } from '../../ui/theme';
+import { AppUtil } from '../../Utility/apputil';
+import { checkDeviceInfo, checkInternetConnection, toMMSS } from '../../Utility/common_functions';
+import {
+  checkLanguage,
+  getStoredPreferences,
+  openBox,
+  openSelectLanguageBox,
+  postDownloadFolder,
+  showLanguagePopUp,
+  showToast,
+} from '../../Utility/constants';
+import { Observable } from '../../Utility/observable';
+import { SeperatedFunctions } from '../../Utility/seperated_functions';
+import { ShowAlert } from '../../Utility/show_alert';
+import { openSavedFile } from '../downloads_screen/open_saved_file';
+import { InstaModel, isInstagramUrl, type PostKind } from '../services/insta_model';
+import { videoDataFromJson } from '../services/video_data';
+import { VideoData2FromJson } from '../services/video_data2';
+import { baseName, freePath } from './file_names';
+import { planPost, type FileKind } from './post_files';
+
+export const notAvailableText = 'Video link not available. Please try after some time!';
+export const storiesNotSupportedText = 'Story download support will be added soon';
+export const pleaseLoginText = 'Please login to download!';
+export const thumbnailFolderName = 'FennomarThumbnail';
+export const profilePicFolderName = 'FennomarProfilePic';
+
+const extensions: Readonly<Record<FileKind, string>> = { GraphVideo: '.mp4', GraphImage: '.jpg' };
+
+/** The lookup answered with another status than 200. */
+class LookupRefused extends Error {
+  override readonly name = 'LookupRefused';
+  readonly code = 'lookupRefused';
+}
+
+export class Tab1State extends Observable {
+  // The engine's working values.
+  link = '';
+  firstAttempt = true;
+  answerText: string | null = null;
+  ownerName = '';
+  ownerPictureUrl = '';
+  description: string | undefined = '';
+  durationText = '';
+  mediaId: string | undefined = '';
+  mediaUrl = '';
+  thumbnailUrl = '';
+  progressText = '0';
+  mediaKindText = 'Video';
+  downloading = false;
+  cardShown = false;
+  savedPath: string | null = null;
+  newDownloadMark = false;
+  downloadFolder: string | null = null;
+  thumbnailFolder: string | null = null;
+  profilePicFolder: string | null = null;
+
+  // The screen's own values.
+  linkField = '';
+  permissionStatus: PermissionStatus | null = null;
+  bannerFrameColour: string = colors.background;
+  /** Raised whenever the keyboard should close; the view blurs the field when it changes. */
+  keyboardDismissals = 0;
+  private waitingDialog: object | null = null;
+  private sequenceRunning = false;
+  private started = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    public sharedLink: string,
+  ) {
+    super();
+  }
+
+  /** Runs once, after the screen's first frame. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.quietly(this.checkPermission(), 'permission check');
+    if (this.sharedLink === '') this.quietly(this.getClipboardText(), 'clipboard');
+    else this.quietly(this.startDownloadFromIntent(), 'shared link');
+    this.quietly(this.initPlatformState(), 'folder scan');
+  }
+
+  // ---- Permission and first use ----
+
+  async checkPermission(): Promise<void> {
+    const status = await this.ctx.platform.permissions.storageStatus();
+    if (status !== 'granted') await this.requestPermission();
+  }
+
+  async requestPermission(): Promise<void> {
+    const status = await this.ctx.platform.permissions.requestStorage();
+    this.permissionStatus = status;
+    this.notify();
+    switch (status) {
+      case 'granted':
+        if (this.linkField === '') await this.firstTimeLanguageCheck();
+        else this._downloadTapped();
+        return;
+      case 'permanentlyDenied':
+        ShowAlert.showAlertDialog(this.ctx);
+        return;
+      case 'denied':
+      case 'restricted':
+      case 'limited':
+        return;
+    }
+  }
+
+  async firstTimeLanguageCheck(): Promise<void> {
+    if (await openSelectLanguageBox(this.ctx)) {
+      void showLanguagePopUp(this.ctx);
+      await this.ctx.shared.selectLanguageBox?.put('selectLanguageShown', true);
+    } else {
+      checkLanguage(this.ctx);
+    }
+  }
+
+  // ---- Where a link comes from ----
+
+  async getClipboardText(): Promise<void> {
+    const text = await this.ctx.platform.clipboard.read();
+    if (this.downloading || this.sharedLink !== '' || text === '' || !isInstagramUrl(text)) return;
+    this.linkField = text;
+    await this.ctx.platform.clipboard.write('');
+    this.dismissKeyboard();
+    const status = await this.ctx.platform.permissions.storageStatus();
+    if (status === 'granted') this._downloadTapped();
+    else await this.requestPermission();
+  }
+
+  async startDownloadFromIntent(): Promise<void> {
+    this.linkField = '';
+    this.link = this.sharedLink;
+    this.linkField = this.sharedLink;
+    this.notify();
+    const status = await this.ctx.platform.permissions.storageStatus();
+    if (status === 'granted') this._downloadTapped();
+    else await this.requestPermission();
+  }
+
+  /** Every edit of the field. */
+  editLink(text: string): void {
+    this.linkField = text;
+    this.link = text;
+    this.notify();
+  }
+
+  _downloadTapped(): void {
+    this.dismissKeyboard();
+    const { localization, shared } = this.ctx;
+    if (this.linkField === '') {
+      showToast(this.ctx, localization.t('pasteInstagramUrl'));
+      return;
+    }
+    shared.logUrl = this.linkField;
+    if (!isInstagramUrl(this.linkField)) {
+      showToast(this.ctx, localization.t('instagramUrlWarning'));
+      return;
+    }
+    if (this.refusedWhileRunning()) return;
+    this.link = this.linkField;
+    this.notify();
+    void this.getVideoData('p');
+  }
+
+  async initPlatformState(): Promise<void> {
+    await this.ctx.platform.mediaScanner.scanFile(postDownloadFolder).catch(() => undefined);
+  }
+
+  // ---- Controls ----
+
+  async paste(): Promise<void> {
+    if (this.downloading) return;
+    this.sharedLink = '';
+    await this.getClipboardText();
+  }
+
+  async download(): Promise<void> {
+    if (this.downloading) return;
+    if (this.permissionStatus === 'granted') this._downloadTapped();
+    else await this.requestPermission();
+  }
+
+  async cardTapped(): Promise<void> {
+    if (!this.downloading) {
+      await this._awaitReturnValueFromSecondScreen();
+      return;
+    }
+    const connected = await checkInternetConnection(this.ctx);
+    showToast(this.ctx, this.ctx.localization.t(connected ? 'downloadInProgressText' : 'networkError'));
+  }
+
+  /** Opens the last saved file in its viewer. */
+  async _awaitReturnValueFromSecondScreen(): Promise<void> {
+    await openSavedFile(this.ctx, this.savedPath ?? '');
+  }
+
+  async openDownloads(): Promise<void> {
+    await this.ctx.ui.push('Tab2', {});
+    this.newDownloadMark = false;
+    this.notify();
+  }
+
+  shareApp(): void {
+    const text = `${this.ctx.localization.t('shareAppText')} ${settings.storeWebPagePrefix}${settings.appPackageName}`;
+    this.quietly(this.ctx.platform.shareSheet.shareText(text), 'app sharing');
+  }
+
+  handleEvent(event: AdEvent): void {
+    if (event !== 'loaded') return;
+    this.bannerFrameColour = colors.card;
+    this.notify();
+  }
+
+  // ---- Waiting dialog and login sheet ----
+
+  showWaitingDialog(): void {
+    const handle = {};
+    this.waitingDialog = handle;
+    void this.ctx.ui
+      .showDialog('waiting', { textKey: 'checkingUrlText' }, { dismissible: false })
+      .then(() => {
+        if (this.waitingDialog === handle) this.waitingDialog = null;
+      });
+  }
+
+  removeWaitingDialog(): void {
+    if (this.waitingDialog === null) return;
+    this.waitingDialog = null;
+    this.ctx.ui.closeDialog();
+  }
+
+  get waitingDialogShown(): boolean {
+    return this.waitingDialog !== null;
+  }
+
+  showBottomSheet(): void {
+    const { ui, platform } = this.ctx;
+    void ui.showBottomSheet('postLogin', {
+      onLogin: () => {
+        ui.closeBottomSheet();
+        void ui
+          .push('WebViewExample', {})
+          .then(async () => {
+            const prefs = platform.securePreferences;
+            const sessionId = await readCredential(prefs, credentialKeys.sessionId);
+            const dsUserId = await readCredential(prefs, credentialKeys.dsUserId);
+            if (sessionId !== '' || dsUserId !== '') this._downloadTapped();
+            else showToast(this.ctx, pleaseLoginText);
+          })
+          .catch((e: unknown) => platform.debugLog.log(`after login: ${String(e)}`));
+      },
+    });
+  }
+
+  // ---- The engine ----
+
+  /**
+   * Looks the current link up and saves everything the post holds. A first attempt
+   * ("p") that fails anywhere is run once more as "reel". Never fails towards its caller.
+   */
+  getVideoData(kind: PostKind): Promise<void> {
+    return this.runFor(kind, this.link);
+  }
+
+  /** The link is taken once: an edit of the field while the sequence runs must not change its files. */
+  private async runFor(kind: PostKind, link: string): Promise<void> {
+    if (this.refusedWhileRunning()) return;
+    this.sequenceRunning = true;
+    let retry = false;
+    try {
+      retry = await this.runSequence(kind, link);
+    } catch (e) {
+      this.ctx.platform.debugLog.log(`download sequence failed: ${String(e)}`);
+    } finally {
+      this.sequenceRunning = false;
+    }
+    if (retry) void this.runFor('reel', link);
+  }
+
+  /** The working values belong to the running sequence; a second one would mix them up. */
+  private refusedWhileRunning(): boolean {
+    if (!this.sequenceRunning) return false;
+    showToast(this.ctx, this.ctx.localization.t('downloadInProgressText'));
+    return true;
+  }
+
+  /** One run of the sequence; true when it should run again with "reel". */
+  private async runSequence(kind: PostKind, link: string): Promise<boolean> {
+    const { platform, shared, localization } = this.ctx;
+    const prefs = platform.securePreferences;
+    const sessionId = await readCredential(prefs, credentialKeys.sessionId).catch(() => '');
+    const dsUserId = await readCredential(prefs, credentialKeys.dsUserId).catch(() => '');
+    this.firstAttempt = kind === 'p';
+    if (!(await checkInternetConnection(this.ctx))) {
+      showToast(this.ctx, localization.t('networkError'));
+      return false;
+    }
+    this.showWaitingDialog();
+    try {
+      this.answerText = await new InstaModel(platform, shared).getVideoData(link, kind);
+      if (this.answerText === null) throw new LookupRefused('The lookup was not answered with status 200.');
+      const plan = planPost(videoDataFromJson(this.answerText), VideoData2FromJson(this.answerText));
+      if (plan === null) {
+        showToast(this.ctx, notAvailableText);
+        this.removeWaitingDialog();
+        return false;
+      }
+      const { fields } = plan;
+      this.ownerName = fields.ownerName;
+      this.ownerPictureUrl = fields.ownerPictureUrl;
+      this.description = fields.description;
+      if (Number.isFinite(fields.durationSeconds))
+        this.durationText = toMMSS(Math.trunc(fields.durationSeconds));
+      let saved = 0;
+      for (const file of plan.files) {
+        this.mediaId = file.mediaId;
+        this.mediaUrl = file.mediaUrl;
+        this.thumbnailUrl = file.thumbnailUrl;
+        await this.saveFile(file.kind, link);
+        saved += 1;
+      }
+      if (saved === 0) {
+        // A post of a kind this app does not save; nothing else would close the dialog.
+        this.removeWaitingDialog();
+        showToast(this.ctx, notAvailableText);
+      }
+      return false;
+    } catch (e) {
+      return this.failurePath(e, link, sessionId, dsUserId);
+    }
+  }
+
+  private async failurePath(
+    error: unknown,
+    link: string,
+    sessionId: string,
+    dsUserId: string,
+  ): Promise<boolean> {
+    this.removeWaitingDialog();
+    if (this.firstAttempt) return true;
+    if (sessionId === '' && dsUserId === '') {
+      this.showBottomSheet();
+      return false;
+    }
+    const pieces = link.split('/');
+    if (pieces.length >= 4 && pieces[3] === 'stories') {
+      showToast(this.ctx, storiesNotSupportedText);
+      return false;
+    }
+    SeperatedFunctions.errorDialogue(this.ctx);
+    await getStoredPreferences(this.ctx).catch(() => undefined);
+    await checkDeviceInfo(this.ctx).catch(() => undefined);
+    this.ctx.shared.logUrl = `${link} ${String(error)}`;
+    this.notify();
+    return false;
+  }
+
+  /** Transfers the media address into the download folder, then records the file under the current link. */
+  downloadFile(kind: FileKind): Promise<void> {
+    return this.saveFile(kind, this.link);
+  }
+
+  private async saveFile(kind: FileKind, link: string): Promise<void> {
+    const { platform, localization } = this.ctx;
+    this.downloadFolder = await new AppUtil(platform).createFolderInAppDocDir();
+    this.mediaKindText = 'Video';
+    this.notify();
+    const base = baseName(this.ownerName, this.ctx.clock.now());
+    this.cardShown = true;
+    this.notify();
+    this.removeWaitingDialog();
+    const path = await freePath(platform.files, this.downloadFolder, base, extensions[kind]);
+    if (!(await this.transfer(path))) {
+      showToast(this.ctx, localization.t('downloadFailedText'));
+      return;
+    }
+    this.downloading = false;
+    this.savedPath = path;
+    this.mediaKindText = kind === 'GraphImage' ? 'Image' : 'Video';
+    if (kind === 'GraphImage') this.progressText = '100';
+    this.newDownloadMark = true;
+    this.notify();
+    showToast(this.ctx, localization.t('downloadSuccessText'));
+    await platform.mediaScanner.scanFile(path);
+    await this.recordDownload(link);
+  }
+
+  /** False when the transfer failed; what it left of the file is removed. */
+  private async transfer(path: string): Promise<boolean> {
+    const { platform } = this.ctx;
+    try {
+      await platform.downloads.download(this.mediaUrl, path, {
+        onProgress: ({ received, total }) => {
+          this.downloading = true;
+          if (total !== null && total > 0) {
+            const percent = (received / total) * 100;
+            if (Number.isFinite(percent) && percent > 0) this.progressText = String(Math.round(percent));
+          }
+          this.notify();
+        },
+      });
+      return true;
+    } catch (e) {
+      platform.debugLog.log(`transfer into ${path} failed: ${String(e)}`);
+      this.removeWaitingDialog();
+      this.downloading = false;
+      this.notify();
+      if (await platform.files.exists(path).catch(() => false)) {
+        await platform.files.delete(path).catch((d: unknown) => {
+          platform.debugLog.log(`partial file ${path} not removed: ${String(d)}`);
+        });
+      }
+      return false;
+    }
+  }
+
+  /** Saves both pictures and adds the download record for the last saved file. */
+  saveDownloadRecord(): Promise<void> {
+    return this.recordDownload(this.link);
+  }
+
+  private async recordDownload(link: string): Promise<void> {
+    const ownerPicturePath = await this._saveProfilePicandGetPath(this.ownerPictureUrl);
+    const thumbnailPath = await this._saveThumbailandGetPath(this.thumbnailUrl);
+    const record = new VideoDataModel({
+      thumbnailPath: thumbnailPath ?? undefined,
+      ownerProfilePicPath: ownerPicturePath ?? undefined,
+      videoPath: this.savedPath ?? undefined,
+      originalUrl: link,
+      ownerName: this.ownerName,
+      postDescription: this.description,
+      videoDuration: this.durationText,
+      mediaId: this.mediaId,
+    });
+    const { shared, platform } = this.ctx;
+    // Start-up opens the box without waiting; a download that beats it waits rather than losing its record.
+    const box = shared.videoBox.value ?? (await openBox(this.ctx));
+    void box
+      .add(record)
+      .catch((e: unknown) => platform.debugLog.log(`download record not written: ${String(e)}`));
+    shared.videoBox.notifyListeners();
+    this.notify();
+  }
+
+  async _saveThumbailandGetPath(address: string): Promise<string | null> {
+    const path = await this.savePicture(address, thumbnailFolderName);
+    if (path !== null) this.thumbnailFolder = path.slice(0, path.lastIndexOf('/') + 1);
+    return path;
+  }
+
+  async _saveProfilePicandGetPath(address: string): Promise<string | null> {
+    const path = await this.savePicture(address, profilePicFolderName);
+    if (path !== null) this.profilePicFolder = path.slice(0, path.lastIndexOf('/') + 1);
+    return path;
+  }
+
+  /** The picture's bytes, whatever the status, in folderName/<base>.png; null on any failure. */
+  private async savePicture(address: string, folderName: string): Promise<string | null> {
+    const { platform } = this.ctx;
+    try {
+      const folder = await new AppUtil(platform).createFolderForThumbnail(folderName);
+      if (!URL.canParse(address)) throw new TypeError('Not an address');
+      const response = await platform.http.get(address, []);
+      const path = await freePath(
+        platform.files,
+        folder,
+        baseName(this.ownerName, this.ctx.clock.now()),
+        '.png',
+      );
+      await platform.files.write(path, response.body);
+      return path;
+    } catch (e) {
+      platform.debugLog.log(`picture for ${folderName} not saved: ${e instanceof Error ? e.name : 'error'}`);
+      return null;
+    }
+  }
+
+  private dismissKeyboard(): void {
+    this.keyboardDismissals += 1;
+    this.notify();
+  }
+
+  private quietly(task: Promise<unknown>, what: string): void {
+    void task.catch((e: unknown) => this.ctx.platform.debugLog.log(`${what} failed: ${String(e)}`));
+  }
+}
