@@ -52,28 +52,28 @@ test.describe('viewers', () => {
     await expect(player).toHaveAttribute('data-controls', 'visible');
 
     await showControls(page);
-    await player.getByRole('button', { name: 'pause' }).tap();
-    await expect(player.getByRole('button', { name: 'play' })).toBeVisible();
+    await player.getByRole('button', { name: 'pause', exact: true }).tap();
+    await expect(player.getByRole('button', { name: 'play', exact: true })).toBeVisible();
     await showControls(page);
-    await player.getByRole('button', { name: 'back 5 seconds' }).tap();
+    await player.getByRole('button', { name: 'back 5 seconds', exact: true }).tap();
     await expect(position).toHaveText('00:00');
     await showControls(page);
-    await player.getByRole('button', { name: 'forward 5 seconds' }).tap();
+    await player.getByRole('button', { name: 'forward 5 seconds', exact: true }).tap();
     await expect(position).toHaveText('00:05');
     await showControls(page);
-    await player.getByRole('button', { name: 'back 5 seconds' }).tap();
+    await player.getByRole('button', { name: 'back 5 seconds', exact: true }).tap();
     await expect(position).toHaveText('00:00');
 
     const volume = () => player.locator('video').evaluate((v: HTMLVideoElement) => v.volume);
     await showControls(page);
-    await player.getByRole('button', { name: 'mute' }).tap();
+    await player.getByRole('button', { name: 'mute', exact: true }).tap();
     expect(await volume()).toBe(0);
     await showControls(page);
-    await player.getByRole('button', { name: 'unmute' }).tap();
+    await player.getByRole('button', { name: 'unmute', exact: true }).tap();
     expect(await volume()).toBe(1);
 
     await showControls(page);
-    await player.getByRole('button', { name: 'share' }).tap();
+    await player.getByRole('button', { name: 'share', exact: true }).tap();
     await expect.poll(() => eventsOf(device, 'share')).toHaveLength(1);
     const [share] = await eventsOf(device, 'share');
     expect(share?.shareKind).toBe('video');
@@ -82,7 +82,7 @@ test.describe('viewers', () => {
     // The back arrow closes the player and asks for the interstitial.
     await showControls(page);
     const before = await interstitials(device);
-    await player.getByRole('button', { name: 'back' }).tap();
+    await player.getByRole('button', { name: 'back', exact: true }).tap();
     await expect(page.locator('[data-screen="MediaPlayerClass"]')).toHaveCount(0);
     await expect.poll(() => interstitials(device)).toBeGreaterThan(before);
   });
@@ -91,7 +91,7 @@ test.describe('viewers', () => {
     await download(page, device, 'CfnReel0001');
     await page.locator('.download-card').tap();
     const player = page.locator('[data-screen="MediaPlayerClass"] .media-player');
-    await expect(player.getByRole('button', { name: 'play' })).toBeVisible({ timeout: 10_000 });
+    await expect(player.getByRole('button', { name: 'play', exact: true })).toBeVisible({ timeout: 10_000 });
     await expect(player).toHaveAttribute('data-controls', 'visible');
     await expect(player.locator('.player-position')).toHaveText('00:00');
     await expect(player.getByRole('slider', { name: 'position' })).toHaveValue('0');
@@ -107,7 +107,7 @@ test.describe('viewers', () => {
     await expect(viewer).toBeVisible();
     await expect(viewer.locator('.swiper-slide')).toHaveCount(1);
     await expect(viewer.locator('.swiper-slide img')).toHaveJSProperty('complete', true);
-    await expect(viewer.getByRole('button', { name: 'delete' })).toHaveCount(0);
+    await expect(viewer.getByRole('button', { name: 'delete', exact: true })).toHaveCount(0);
     await expect(viewer.locator('.banner.adaptive')).toBeVisible();
 
     // Two fingers spread over the photo enlarge it.
@@ -121,7 +121,7 @@ test.describe('viewers', () => {
     await expect(viewer.locator('.swiper-slide-zoomed')).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath('photo_zoomed.png') });
 
-    await viewer.getByRole('button', { name: 'share' }).tap();
+    await viewer.getByRole('button', { name: 'share', exact: true }).tap();
     await expect.poll(() => eventsOf(device, 'share')).toHaveLength(1);
     const [share] = await eventsOf(device, 'share');
     expect(share?.shareKind).toBe('image');
@@ -133,13 +133,16 @@ test.describe('viewers', () => {
     const dialog = page.locator('[data-dialog="rateUs"]');
     for (const round of [1, 2]) {
       await page.locator('.download-card').tap();
-      await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'back' }).tap();
+      await page
+        .locator('[data-screen="ViewPhotos"]')
+        .getByRole('button', { name: 'back', exact: true })
+        .tap();
       await expect.poll(() => interstitials(device)).toBe(round);
-      await page.getByRole('button', { name: 'Close ad' }).tap();
+      await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
       await expect(dialog).toHaveCount(0);
     }
     await page.locator('.download-card').tap();
-    await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'back' }).tap();
+    await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'back', exact: true }).tap();
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Thank you!');
     await page.screenshot({ path: test.info().outputPath('rate_us.png') });
@@ -151,7 +154,7 @@ test.describe('viewers', () => {
     if (box === null) throw new Error('the star row is not drawn');
     await page.touchscreen.tap(box.x + box.width * 0.5, box.y + box.height / 2);
     await expect(stars).toHaveAttribute('aria-valuenow', '3');
-    await dialog.getByRole('button', { name: 'Rate' }).tap();
+    await dialog.getByRole('button', { name: 'Rate', exact: true }).tap();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveText('Thank you for your feedback!');
     expect(await eventsOf(device, 'launch')).toHaveLength(0);
@@ -161,12 +164,15 @@ test.describe('viewers', () => {
     await download(page, device, 'CfnPhoto001');
     for (const round of [1, 2]) {
       await page.locator('.download-card').tap();
-      await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'back' }).tap();
+      await page
+        .locator('[data-screen="ViewPhotos"]')
+        .getByRole('button', { name: 'back', exact: true })
+        .tap();
       await expect.poll(() => interstitials(device)).toBe(round);
-      await page.getByRole('button', { name: 'Close ad' }).tap();
+      await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
     }
     await page.locator('.download-card').tap();
-    await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'back' }).tap();
+    await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'back', exact: true }).tap();
     const dialog = page.locator('[data-dialog="rateUs"]');
     const stars = dialog.getByRole('slider', { name: 'rating' });
     const box = await stars.boundingBox();
@@ -178,7 +184,7 @@ test.describe('viewers', () => {
     await page.mouse.move(box.x + box.width - 2, y, { steps: 6 });
     await page.mouse.up();
     await expect(stars).toHaveAttribute('aria-valuenow', '5');
-    await dialog.getByRole('button', { name: 'Rate' }).tap();
+    await dialog.getByRole('button', { name: 'Rate', exact: true }).tap();
     await expect
       .poll(() => eventsOf(device, 'launch'))
       .toEqual([expect.objectContaining({ url: 'market://details?id=com.fennomar.app' })]);
