@@ -189,4 +189,31 @@ test.describe('viewers', () => {
       .poll(() => eventsOf(device, 'launch'))
       .toEqual([expect.objectContaining({ url: 'market://details?id=com.fennomar.app' })]);
   });
+
+  test('a downloads row opens its photo alone; card and rows count the same rate-us steps', async ({
+    page,
+    device,
+  }) => {
+    await download(page, device, 'CfnPhoto001');
+    const viewer = page.locator('[data-screen="ViewPhotos"]');
+    await page.locator('.download-card').tap();
+    await viewer.getByRole('button', { name: 'back', exact: true }).tap();
+    await expect.poll(() => interstitials(device)).toBe(1);
+    await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
+
+    await page.getByRole('button', { name: 'downloads', exact: true }).tap();
+    const row = page.locator('[data-screen="Tab2"] .download-row');
+    await expect(row).toHaveCount(1);
+    await row.tap();
+    await expect(viewer.locator('.swiper-slide')).toHaveCount(1);
+    await expect(viewer.locator('.photo-top-bar button')).toHaveCount(2);
+    await viewer.getByRole('button', { name: 'back', exact: true }).tap();
+    await expect.poll(() => interstitials(device)).toBe(2);
+    await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
+
+    await row.tap();
+    await viewer.getByRole('button', { name: 'back', exact: true }).tap();
+    await expect(page.locator('[data-dialog="rateUs"]')).toBeVisible();
+    expect(await interstitials(device)).toBe(2);
+  });
 });
