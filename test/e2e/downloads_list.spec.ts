@@ -1,0 +1,123 @@
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { type Device, eventsOf, expect, test } from './device';
+
+async function savedFiles(device: Device): Promise<string[]> {
+  return (await device.api<{ files: { path: string }[] }>('GET', 'downloads')).files.map((f) => f.path);
+}
+
+async function thumbnails(device: Device): Promise<string[]> {
+  const folder = join(device.dir, 'storage/emulated/0/Android/data/com.fennomar.app/files/FennomarThumbnail');
+  return readdir(folder).catch(() => []);
+}
+
+/** Downloads the sample posts one after the other through the link field. */
+async function downloadAll(page: Page, device: Device, codes: readonly string[]): Promise<void> {
+  const catalogue = await device.api<{ posts: { code: string; link: string }[] }>('GET', 'samples');
+  await device.openApp(page);
+  await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
+  const screen = page.locator('[data-screen="Tab1"]');
+  for (const [i, code] of codes.entries()) {
+    const link = catalogue.posts.find((p) => p.code === code)?.link ?? '';
+    await screen.locator('.link-field').fill(link);
+    await screen.getByRole('button', { name: 'Download', exact: true }).tap();
+    await expect.poll(() => savedFiles(device), { timeout: 20_000 }).toHaveLength(i + 1);
+    // The thumbnail is the last thing saved before the record; then the screen takes a new link.
+    await expect.poll(() => thumbnails(device)).toHaveLength(i + 1);
+  }
+  await screen.getByRole('button', { name: 'downloads' }).tap();
+}
+
+const five = ['CfnPhoto001', 'CfnVideo001', 'CfnGraph001', 'CfnMobile01', 'CfnIgtv0001'];
+const fiveDescriptions = [
+  'Coral light over the fjord',
+  'Four seconds of blue hour.',
+  'Teal, graph shape only.',
+  '',
+  'Episode 1: the sourdough starter.',
+];
+
+const descriptions = (page: Page) =>
+  page.locator('[data-screen="Tab2"] .download-row .description').allTextContents();
+
+test.describe('downloads list', () => {
+  test('deleting the third of five rows keeps the other four in order', async ({ page, device }) => {
+    await downloadAll(page, device, five);
+    const rows = page.locator('[data-screen="Tab2"] .download-row');
+    await expect(rows).toHaveCount(5);
+    expect((await descriptions(page)).map((d) => d.replace(/ 🌅.*/u, ''))).toEqual(fiveDescriptions);
+    await page.screenshot({ path: test.info().outputPath('five_rows.png') });
+    await rows.nth(2).getByRole('button', { name: 'more' }).tap();
+    const sheet = page.locator('.sheet');
+    expect((await sheet.boundingBox())?.height).toBe(250);
+    await expect(sheet.locator('.download-option')).toHaveText([
+      'Copy link',
+      'View on Instagram',
+      'Share',
+      'Delete',
+    ]);
+    await sheet.getByRole('button', { name: 'Delete' }).tap();
+    await expect(page.getByRole('status')).toHaveText('Deleted');
+    await expect(rows).toHaveCount(4);
+    const expected = fiveDescriptions.filter((_, i) => i !== 2);
+    expect((await descriptions(page)).map((d) => d.replace(/ 🌅.*/u, ''))).toEqual(expected);
+    // Only the record went: the file stays.
+    expect(await savedFiles(device)).toHaveLength(5);
+    // And the order survives a restart of the app.
+    await page.reload();
+    await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
+    await page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'downloads' }).tap();
+    await expect(rows).toHaveCount(4);
+    expect((await descriptions(page)).map((d) => d.replace(/ 🌅.*/u, ''))).toEqual(expected);
+  });
+
+  test('a row whose file was removed offers to drop it, and confirming drops it', async ({
+    page,
+    device,
+  }) => {
+    await downloadAll(page, device, ['CfnPhoto001', 'CfnVideo001']);
+    const video = (await savedFiles(device)).find((f) => f.endsWith('.mp4')) ?? '';
+    await rm(join(device.dir, ...video.split('/').filter((s) => s !== '')));
+    const rows = page.locator('[data-screen="Tab2"] .download-row');
+    await rows.nth(1).tap();
+    const dialog = page.locator('[data-dialog="fileNotFound"]');
+    await expect(dialog).toContainText('File not found');
+    await page.screenshot({ path: test.info().outputPath('file_not_found.png') });
+    await dialog.getByRole('button', { name: 'Yes, remove' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toHaveAttribute('data-kind', 'photo');
+  });
+
+  test('a row copies its link and opens it on Instagram', async ({ page, device }) => {
+    await downloadAll(page, device, ['CfnPhoto001']);
+    const row = page.locator('[data-screen="Tab2"] .download-row').first();
+    await row.getByRole('button', { name: 'more' }).tap();
+    await page.locator('.sheet').getByRole('button', { name: 'Copy link' }).tap();
+    await expect(page.getByRole('status')).toHaveText('Link copied');
+    const state = await device.api<{ clipboard: string }>('GET', 'state');
+    expect(state.clipboard).toContain('/p/CfnPhoto001/');
+    await row.getByRole('button', { name: 'more' }).tap();
+    await page.locator('.sheet').getByRole('button', { name: 'View on Instagram' }).tap();
+    await expect
+      .poll(async () => (await eventsOf(device, 'launch')).map((e) => e.url))
+      .toEqual([state.clipboard]);
+  });
+
+  test('with no downloads shows the empty state and opens Instagram', async ({ page, device }) => {
+    await device.openApp(page);
+    await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
+    await page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'downloads' }).tap();
+    const list = page.locator('[data-screen="Tab2"]');
+    await expect(list).toContainText('No downloads yet');
+    await expect(list.locator('.banner.adaptive')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('empty_list.png') });
+    await list.getByRole('button', { name: 'Open Instagram' }).tap();
+    await expect
+      .poll(async () => (await eventsOf(device, 'launch')).map((e) => e.url))
+      .toEqual(['https://www.instagram.com/']);
+  });
+});
