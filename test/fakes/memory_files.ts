@@ -51,7 +51,8 @@ export class MemoryFiles implements FilesPort {
         if (options.recursive && existing.kind === 'directory') return;
         throw new FileError('exists', path, `Already exists: ${path}`);
       }
-      if (!options.recursive) this.requireDir(parent(p), path);
+      if (options.recursive) this.requireNoFileOnTheWay(p, path);
+      else this.requireDir(parent(p), path);
       this.mkdirSync(p);
     });
   }
@@ -78,6 +79,7 @@ export class MemoryFiles implements FilesPort {
   write(path: string, data: Uint8Array): Promise<void> {
     return this.op('write', path, () => {
       this.requireDir(parent(normal(path)), path);
+      this.requireNoFolder(normal(path), path);
       this.entries.set(normal(path), { kind: 'file', data: data.slice(), modifiedMs: Date.now() });
     });
   }
@@ -112,6 +114,7 @@ export class MemoryFiles implements FilesPort {
     return this.op('rename', from, () => {
       const e = this.file(from);
       this.requireDir(parent(normal(to)), to);
+      this.requireNoFolder(normal(to), to);
       this.entries.delete(normal(from));
       this.entries.set(normal(to), e);
     });
@@ -129,7 +132,10 @@ export class MemoryFiles implements FilesPort {
     return this.op('lock', path, () => {
       const p = normal(path);
       if (this.locks.has(p)) throw new FileError('locked', path, `Already locked: ${path}`);
-      if (!this.entries.has(p)) this.writeSync(p, new Uint8Array());
+      if (!this.entries.has(p)) {
+        this.requireDir(parent(p), path);
+        this.entries.set(p, { kind: 'file', data: new Uint8Array(), modifiedMs: Date.now() });
+      }
       this.locks.add(p);
       return {
         release: () => {
@@ -155,6 +161,21 @@ export class MemoryFiles implements FilesPort {
     const e = this.entries.get(p);
     if (e === undefined) throw new FileError('notFound', original, `No such folder: ${p}`);
     if (e.kind !== 'directory') throw new FileError('notADirectory', original, `Not a folder: ${p}`);
+  }
+
+  private requireNoFolder(p: string, original: string): void {
+    if (this.entries.get(p)?.kind === 'directory')
+      throw new FileError('isADirectory', original, `Is a folder: ${original}`);
+  }
+
+  /** A recursive mkdir cannot pass through a file. */
+  private requireNoFileOnTheWay(p: string, original: string): void {
+    let current = '';
+    for (const segment of split(p)) {
+      current += `/${segment}`;
+      if (this.entries.get(current)?.kind === 'file')
+        throw new FileError('notADirectory', original, `Not a folder: ${current}`);
+    }
   }
 
   private op<T>(name: string, path: string, body: () => T): Promise<T> {

@@ -15,6 +15,7 @@ import {
 import { DownloadError, type DownloadProgress, type DownloadsPort } from '../../src/platform/downloads/port';
 import type { EmailDraft, EmailPort } from '../../src/platform/email/port';
 import type { HapticsPort } from '../../src/platform/haptics/port';
+import { checkHeaderList, decodeBody } from '../../src/platform/http/emulator';
 import { HttpError, type HeaderList, type HttpPort, type HttpResponse } from '../../src/platform/http/port';
 import type { DeviceLocale, LocalePort } from '../../src/platform/locale/port';
 import type { MediaScannerPort } from '../../src/platform/media_scanner/port';
@@ -63,7 +64,62 @@ export const sampleBuildInfo: AndroidBuildInfo = {
   androidId: 'a1b2c3d4e5f60789',
 };
 
+/**
+ * Answers the requests that reach the network. Header names may come in any case; the text
+ * the platform hands on is always read from `body` in the charset the reply declares.
+ */
 export type HttpHandler = (url: string, headers: HeaderList) => HttpResponse | Promise<HttpResponse>;
+
+/** Where a download's bytes come from; `status` is 200 unless given. */
+export interface DownloadSource {
+  readonly bytes: Uint8Array;
+  /** The transfer stops after this many bytes although the full length was announced. */
+  readonly breakAt?: number;
+  readonly status?: number;
+}
+
+/** The app's own folders, as the phone names them. */
+export const appFolders = {
+  documents: '/data/user/0/com.fennomar.app/files',
+  temporary: '/data/user/0/com.fennomar.app/cache',
+  externalApp: '/storage/emulated/0/Android/data/com.fennomar.app/files',
+} as const;
+
+/** Runs `body`, turning what it throws into a rejection (the ports never throw synchronously). */
+function attempt<T>(body: () => T): Promise<T> {
+  try {
+    return Promise.resolve(body());
+  } catch (e) {
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+}
+
+/** Only http and https addresses with a host can be sent at all. */
+function isNetworkAddress(url: string): boolean {
+  if (!URL.canParse(url)) return false;
+  const { protocol, hostname } = new URL(url);
+  return (protocol === 'https:' || protocol === 'http:') && hostname !== '';
+}
+
+/** A file the transfer cannot write fails the download, as the real transfers report it. */
+async function fileStep(step: Promise<void>): Promise<void> {
+  try {
+    await step;
+  } catch (e) {
+    throw new DownloadError('io', e instanceof Error ? e.message : String(e));
+  }
+}
+
+function replyOf(reply: HttpResponse): HttpResponse {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers)) headers[name.toLowerCase()] = value;
+  return {
+    status: reply.status,
+    headers,
+    body: reply.body,
+    text: decodeBody(reply.body, headers['content-type']),
+  };
+}
 
 export function textResponse(
   status: number,
@@ -73,9 +129,10 @@ export function textResponse(
   return { status, headers: { 'content-type': contentType }, body: new TextEncoder().encode(text), text };
 }
 
-class MemoryPreferences implements PreferencesPort {
-  readonly values = new Map<string, string>();
+export class MemoryPreferences implements PreferencesPort {
   failing = false;
+  /** `values` is the storage: a second store over the same map is the store after a restart. */
+  constructor(readonly values = new Map<string, string>()) {}
   get(key: string): Promise<string | null> {
     if (this.failing) return Promise.reject(new Error('preference store unavailable'));
     return Promise.resolve(this.values.get(key) ?? null);
@@ -91,22 +148,72 @@ class MemoryPreferences implements PreferencesPort {
   }
 }
 
-class MemoryCookies implements CookieManager {
+/**
+ * The web view's cookie store. `cookies` holds the cookies as they were set, in the store's
+ * order. Those set through the manager reach the addresses a browser would send them to (a
+ * cookie without a domain only its own host); a test may also put cookies into `cookies`
+ * directly, and those reach every address whatever their attributes say.
+ */
+export class MemoryCookies implements CookieManager {
   cookies: WebCookie[] = [];
+  /** The host each cookie set through the manager was set for. */
+  private readonly setFor = new WeakMap<WebCookie, string>();
+
   clearAll(): Promise<void> {
     this.cookies = [];
     return Promise.resolve();
   }
-  set(_url: string, cookies: readonly WebCookie[]): Promise<void> {
-    for (const c of cookies) {
-      this.cookies = this.cookies.filter((o) => o.name !== c.name);
-      this.cookies.push(c);
-    }
-    return Promise.resolve();
+
+  set(url: string, cookies: readonly WebCookie[]): Promise<void> {
+    return attempt(() => {
+      const host = new URL(url).hostname.toLowerCase();
+      for (const cookie of cookies) {
+        const stored = { ...cookie };
+        this.setFor.set(stored, host);
+        const key = this.keyOf(stored);
+        const at = this.cookies.findIndex((c) => this.keyOf(c) === key);
+        if (at >= 0) this.cookies[at] = stored;
+        else this.cookies.push(stored);
+      }
+    });
   }
-  get(_url: string): Promise<WebCookie[]> {
-    return Promise.resolve([...this.cookies]);
+
+  get(url: string): Promise<WebCookie[]> {
+    return attempt(() => {
+      const address = new URL(url);
+      return this.cookies.filter((c) => this.reaches(c, address)).map((c) => ({ ...c }));
+    });
   }
+
+  private reaches(cookie: WebCookie, address: URL): boolean {
+    const owner = this.setFor.get(cookie);
+    if (owner === undefined) return true;
+    const host = address.hostname.toLowerCase();
+    const domain = cookie.domain === undefined ? undefined : bareDomain(cookie.domain);
+    const hostMatches =
+      domain === undefined ? host === owner : host === domain || host.endsWith(`.${domain}`);
+    return (
+      hostMatches &&
+      pathMatches(address.pathname, cookie.path ?? '/') &&
+      (cookie.secure !== true || address.protocol === 'https:')
+    );
+  }
+
+  /** A cookie replaces the one of the same name, domain and path. */
+  private keyOf(cookie: WebCookie): string {
+    const domain = cookie.domain === undefined ? (this.setFor.get(cookie) ?? '') : bareDomain(cookie.domain);
+    return JSON.stringify([cookie.name, domain, cookie.path ?? '/']);
+  }
+}
+
+function bareDomain(domain: string): string {
+  return domain.replace(/^\./, '').toLowerCase();
+}
+
+function pathMatches(requestPath: string, cookiePath: string): boolean {
+  if (requestPath === cookiePath) return true;
+  if (!requestPath.startsWith(cookiePath)) return false;
+  return cookiePath.endsWith('/') || requestPath.charAt(cookiePath.length) === '/';
 }
 
 export class MemoryWebViewPage implements WebViewPage {
@@ -116,6 +223,7 @@ export class MemoryWebViewPage implements WebViewPage {
   private readonly finished = new Set<(url: string) => void>();
   private readonly closedListeners = new Set<() => void>();
   load(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('The web view is closed'));
     this.loads.push({ url, headers });
     return Promise.resolve();
   }
@@ -173,7 +281,12 @@ class MemoryInterstitial implements Interstitial {
 export class MemoryPlatform implements Platform {
   readonly events: RecordedEvent[] = [];
   readonly debugLines: string[] = [];
-  readonly files = new MemoryFiles();
+  readonly files = new MemoryFiles([
+    '/storage/emulated/0/Download',
+    appFolders.documents,
+    appFolders.temporary,
+    appFolders.externalApp,
+  ]);
   permission: PermissionStatus = 'granted';
   /** The answer of a request, when it differs from the queried status. */
   permissionAfterRequest: PermissionStatus | null = null;
@@ -184,13 +297,18 @@ export class MemoryPlatform implements Platform {
   deviceInfoFails = false;
   adsFill = true;
   launchable: (url: string) => boolean = () => true;
+  /** False: composing an e-mail fails, as on a phone without an e-mail app. */
+  emailAppInstalled = true;
+  /** Whether the phone can reach the address's host; http and downloads fail as unreachable when not. */
+  reachable: (url: string) => boolean = () => true;
   httpHandler: HttpHandler = () => textResponse(404, 'not found', 'text/plain');
   /** Bytes served to downloads, by address; a missing address fails with status 404. */
-  readonly downloadSources = new Map<string, { bytes: Uint8Array; breakAt?: number }>();
+  readonly downloadSources = new Map<string, DownloadSource>();
   /** While set, every download stops after its first progress report until the promise settles. */
   holdDownloads: Promise<void> | null = null;
   /** False: downloads report no total, as for a server that announces no length. */
   announceLength = true;
+  /** The GETs the http port sent, answered or not; one refused for its headers is never sent. */
   readonly httpRequests: { url: string; headers: HeaderList }[] = [];
   readonly interstitials: MemoryInterstitial[] = [];
   readonly banners: { kind: BannerKind; unitId: string; onEvent: (e: AdEvent) => void }[] = [];
@@ -199,31 +317,43 @@ export class MemoryPlatform implements Platform {
   private readonly backListeners: (() => void)[] = [];
 
   readonly paths: PathsPort = {
-    documents: () => Promise.resolve('/data/user/0/com.fennomar.app/files'),
-    temporary: () => Promise.resolve('/data/user/0/com.fennomar.app/cache'),
-    externalApp: () => Promise.resolve('/storage/emulated/0/Android/data/com.fennomar.app/files'),
+    documents: () => Promise.resolve(appFolders.documents),
+    temporary: () => Promise.resolve(appFolders.temporary),
+    externalApp: () => Promise.resolve(appFolders.externalApp),
   };
 
   readonly http: HttpPort = {
     get: async (url, headers) => {
+      checkHeaderList(headers);
       this.httpRequests.push({ url, headers });
       if (!this.connected) throw new HttpError('offline', 'No connection');
-      return this.httpHandler(url, headers);
+      if (!this.canReach(url)) throw new HttpError('unreachable', `Unable to resolve the host of ${url}`);
+      return replyOf(await this.httpHandler(url, headers));
     },
   };
 
   readonly downloads: DownloadsPort = {
     download: async (url, path, options) => {
+      try {
+        checkHeaderList(options.headers ?? []);
+      } catch (e) {
+        throw new DownloadError('unreachable', e instanceof Error ? e.message : String(e));
+      }
       if (!this.connected) throw new DownloadError('offline', 'No connection');
+      if (!this.canReach(url)) throw new DownloadError('unreachable', `Unable to resolve the host of ${url}`);
+      if ((await this.files.stat(path))?.kind === 'directory')
+        throw new DownloadError('io', `Is a folder: ${path}`);
       const source = this.downloadSources.get(url);
       if (source === undefined) throw new DownloadError('status', `HTTP 404 for ${url}`);
+      const status = source.status ?? 200;
+      if (status < 200 || status > 299) throw new DownloadError('status', `HTTP ${status} for ${url}`);
       const total = source.bytes.length;
       const end = source.breakAt ?? total;
       const step = Math.max(1, Math.ceil(total / 4));
-      await this.files.write(path, new Uint8Array());
+      await fileStep(this.files.write(path, new Uint8Array()));
       for (let at = 0; at < end; at += step) {
         const chunk = source.bytes.subarray(at, Math.min(end, at + step));
-        await this.files.append(path, chunk);
+        await fileStep(this.files.append(path, chunk));
         const progress: DownloadProgress = {
           received: at + chunk.length,
           total: this.announceLength ? total : null,
@@ -246,6 +376,8 @@ export class MemoryPlatform implements Platform {
     open: () => {
       const page = new MemoryWebViewPage();
       this.webViewPages.push(page);
+      // The page covers the app: the back key leaves the page until it is closed.
+      page.onClosed(this.appLifecycle.onBackButton(() => void page.close()));
       return Promise.resolve(page);
     },
   };
@@ -309,6 +441,7 @@ export class MemoryPlatform implements Platform {
 
   readonly email: EmailPort = {
     compose: (draft) => {
+      if (!this.emailAppInstalled) return Promise.reject(new Error('No e-mail app is installed'));
       this.events.push({ kind: 'email', draft });
       return Promise.resolve();
     },
@@ -395,6 +528,10 @@ export class MemoryPlatform implements Platform {
   /** The hardware back key: the most recent listener takes it. */
   pressBack(): void {
     this.backListeners.at(-1)?.();
+  }
+
+  private canReach(url: string): boolean {
+    return isNetworkAddress(url) && this.reachable(url);
   }
 
   eventsOf<K extends RecordedEvent['kind']>(kind: K): Extract<RecordedEvent, { kind: K }>[] {
