@@ -150,9 +150,9 @@ export class UiController extends Observable implements Ui {
 
   /** The hardware back key: the topmost layer takes it. */
   back(): void {
-    const dialog = this.dialogStack.at(-1);
-    if (dialog !== undefined) {
-      if (dialog.dismissible) this.closeDialog();
+    // The back key closes any dialog, also those that a tap outside leaves open.
+    if (this.dialogStack.length > 0) {
+      this.closeDialog();
       return;
     }
     if (this.sheetEntry !== null) {

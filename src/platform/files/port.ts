@@ -13,7 +13,8 @@ export interface FileStat {
   readonly modifiedMs: number;
 }
 
-export type FileErrorCode = 'notFound' | 'exists' | 'notADirectory' | 'isADirectory' | 'locked' | 'denied' | 'io';
+export type FileErrorCode =
+  'notFound' | 'exists' | 'notADirectory' | 'isADirectory' | 'locked' | 'denied' | 'io';
 
 export class FileError extends Error {
   override readonly name = 'FileError';

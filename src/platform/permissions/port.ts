@@ -1,5 +1,11 @@
 /** The storage permission and the app's page in the system settings. */
-export const permissionStatuses = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited'] as const;
+export const permissionStatuses = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+] as const;
 export type PermissionStatus = (typeof permissionStatuses)[number];
 
 export interface PermissionsPort {

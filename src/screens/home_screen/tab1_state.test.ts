@@ -242,16 +242,18 @@ describe('the files of a post', () => {
   it.each([
     ['mobile, another media_type', mobile({ media_type: 5, image_versions2: images('i') })],
     ['graph, another __typename', graph({ __typename: 'GraphReel', display_url: cdn('x.jpg') })],
-  ])('%s: nothing is saved and the waiting dialog does not stay', async (_name, answer) => {
+  ])('%s: nothing is saved and the waiting dialog stays until the back key', async (_name, answer) => {
     const h = await harness((p) => {
       serve(p, { p: answer });
       media(p, answer);
     });
     await downloadLink(h);
     expect(await h.saved()).toEqual([]);
-    expect(h.app.ui.dialogs).toHaveLength(0);
-    expect(h.app.ui.toast?.text).toBe(notAvailableText);
+    expect(h.app.ui.dialogs.map((d) => d.name)).toEqual(['waiting']);
+    expect(h.app.ui.toast).toBeNull();
     expect(h.lookups()).toHaveLength(1);
+    h.app.ui.back();
+    expect(h.app.ui.dialogs).toHaveLength(0);
   });
 
   it.each<[string, string, string | undefined]>([

@@ -326,18 +326,13 @@ export class Tab1State extends Observable {
       this.description = fields.description;
       if (Number.isFinite(fields.durationSeconds))
         this.durationText = toMMSS(Math.trunc(fields.durationSeconds));
-      let saved = 0;
+      // A post of a kind this app does not save has no files: the waiting dialog then
+      // stays until the user closes it with the back key.
       for (const file of plan.files) {
         this.mediaId = file.mediaId;
         this.mediaUrl = file.mediaUrl;
         this.thumbnailUrl = file.thumbnailUrl;
         await this.saveFile(file.kind, link);
-        saved += 1;
-      }
-      if (saved === 0) {
-        // A post of a kind this app does not save; nothing else would close the dialog.
-        this.removeWaitingDialog();
-        showToast(this.ctx, notAvailableText);
       }
       return false;
     } catch (e) {
