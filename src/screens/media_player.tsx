@@ -6,7 +6,6 @@
  */
 import { IonIcon } from '@ionic/react';
 import {
-  arrowBack,
   pauseCircleOutline,
   playCircleOutline,
   refreshOutline,
@@ -20,6 +19,7 @@ import { useApp } from '../ui/app_context_react';
 import { useObservable } from '../ui/use_observable';
 import { MediaPlayerClassState, type MediaPlayerState, type PlayerVideo } from './media_player_state';
 import './media_player.css';
+import { BackButton } from '../ui/back_button';
 
 /** The `<video>` element as the player's controls see it. */
 export function htmlVideo(element: HTMLVideoElement): PlayerVideo {
@@ -115,9 +115,7 @@ export function PlayerLayout({
       {state.controlsVisible && (
         <>
           <header className="player-top-bar">
-            <button type="button" className="icon-button" aria-label="back" onClick={onBack}>
-              <IonIcon icon={arrowBack} />
-            </button>
+            <BackButton onBack={onBack} />
             <span className="spacer" />
             {topButtons}
           </header>

@@ -1,13 +1,11 @@
 /** Which view draws each pushed screen. */
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-
 import { ViewPhotos } from '../pages/photo/view_photo';
 import { Tab2 } from '../screens/downloads_screen/tab2';
 import { Tab1 } from '../screens/home_screen/tab1';
 import { WebViewExample } from '../screens/home_screen/web';
 import { MediaPlayerClass } from '../screens/media_player';
 import { useApp, useTr } from './app_context_react';
+import { BackButton } from './back_button';
 import type { ScreenEntry } from './ui_controller';
 
 export function RouteView({ entry }: { entry: ScreenEntry }) {
@@ -34,9 +32,7 @@ function PlaceholderScreen({ titleKey, entryId }: { titleKey: string; entryId: n
   return (
     <div className="page">
       <header className="title-bar">
-        <button type="button" className="icon-button" aria-label="back" onClick={() => ui.popEntry(entryId)}>
-          <IonIcon icon={arrowBack} />
-        </button>
+        <BackButton onBack={() => ui.popEntry(entryId)} />
         <h1>{tr(titleKey)}</h1>
       </header>
     </div>

@@ -4,7 +4,7 @@ import 'swiper/css/zoom';
 import './view_photo.css';
 
 import { IonIcon } from '@ionic/react';
-import { arrowBack, shareSocial, trash } from 'ionicons/icons';
+import { shareSocial, trash } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Zoom } from 'swiper/modules';
@@ -15,6 +15,7 @@ import { BannerAd } from '../../ui/banner_ad';
 import type { Routes } from '../../ui/port';
 import { useObservable } from '../../ui/use_observable';
 import { type SourceListRebuilders, ViewPhotosState } from './view_photo_state';
+import { BackButton } from '../../ui/back_button';
 
 /**
  * The lists that must be rebuilt after a delete. The story photo grid's list
@@ -57,14 +58,7 @@ export function ViewPhotos({ args, entryId }: { args: Routes['ViewPhotos']; entr
           ))}
         </Swiper>
         <header className="photo-top-bar">
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="back"
-            onClick={() => ctx.ui.popEntry(entryId)}
-          >
-            <IonIcon icon={arrowBack} />
-          </button>
+          <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
           <span className="spacer" />
           <button type="button" className="icon-button" aria-label="share" onClick={() => void state.share()}>
             <IonIcon icon={shareSocial} />

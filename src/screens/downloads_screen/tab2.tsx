@@ -1,6 +1,6 @@
 /** The downloads list: a windowed list of rows, the empty state, and an adaptive banner. */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { arrowBack, cloudDownloadOutline } from 'ionicons/icons';
+import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { VideoDataModel } from '../../models/video_data_model';
@@ -10,6 +10,7 @@ import { useObservable } from '../../ui/use_observable';
 import { ListContainer } from './download_video_row';
 import { rowHeight, Tab2State, visibleRows } from './tab2_state';
 import './tab2.css';
+import { BackButton } from '../../ui/back_button';
 
 export function Tab2({ entryId }: { entryId: number }) {
   const ctx = useApp();
@@ -21,14 +22,7 @@ export function Tab2({ entryId }: { entryId: number }) {
   return (
     <div className="page tab2">
       <header className="title-bar">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="back"
-          onClick={() => ctx.ui.popEntry(entryId)}
-        >
-          <IonIcon icon={arrowBack} />
-        </button>
+        <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
         <h1 className="tab2-title">{tr('downloads')}</h1>
       </header>
       {records === null ? (

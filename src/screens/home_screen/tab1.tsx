@@ -1,6 +1,6 @@
 /** The post downloader screen: the link field, its two buttons, the current download and a banner. */
 import { IonIcon } from '@ionic/react';
-import { arrowBack, downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
@@ -11,6 +11,7 @@ import { RaisedButtonCustom } from '../../Utility/alert';
 import { DownloadedVideoContainer } from './tab1_containers';
 import { Tab1State } from './tab1_state';
 import './tab1.css';
+import { BackButton } from '../../ui/back_button';
 
 export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: number }) {
   const ctx = useApp();
@@ -25,14 +26,7 @@ export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: num
   return (
     <div className="page tab1">
       <header className="title-bar">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="back"
-          onClick={() => ctx.ui.popEntry(entryId)}
-        >
-          <IonIcon icon={arrowBack} />
-        </button>
+        <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
         <h1 className="tab1-title">{tr('fennomarText')}</h1>
         <button type="button" className="icon-button" aria-label="share app" onClick={() => state.shareApp()}>
           <IonIcon icon={shareSocialOutline} />
