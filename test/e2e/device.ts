@@ -57,3 +57,24 @@ export async function eventsOf(device: Device, kind: string): Promise<Record<str
   const events = await device.api<Record<string, unknown>[]>('GET', 'events');
   return events.filter((e) => e.kind === kind);
 }
+
+/** The link of a sample post, as a user would paste it. */
+export async function sampleLink(device: Device, code: string): Promise<string> {
+  const catalogue = await device.api<{ posts: { code: string; link: string }[] }>('GET', 'samples');
+  const post = catalogue.posts.find((p) => p.code === code);
+  if (post === undefined) throw new Error(`no sample post ${code}`);
+  return post.link;
+}
+
+/** Logs the demo account in through the login page, from the home menu's stories tile. */
+export async function logInAsDemo(page: Page): Promise<void> {
+  await page.locator('.home-tile', { hasText: 'Download Stories' }).tap();
+  await page.locator('.sheet').getByRole('button', { name: 'Log in' }).tap();
+  const frame = page.frameLocator('iframe');
+  await frame.getByPlaceholder('Phone number, username, or email').fill('fennomar.demo');
+  await frame.getByPlaceholder('Password').fill('fennomar-demo-1');
+  await frame.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await page.locator('[data-screen] button[aria-label="back"]').last().tap();
+  await expect(page.locator('[data-screen]')).toHaveCount(0);
+}

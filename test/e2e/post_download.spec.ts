@@ -3,17 +3,10 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { type Device, expect, test } from './device';
+import { type Device, expect, test, sampleLink } from './device';
 
 const postFolder = '/storage/emulated/0/Download/Fennomar';
 const externalApp = 'storage/emulated/0/Android/data/com.fennomar.app/files';
-
-async function sampleLink(device: Device, code: string): Promise<string> {
-  const catalogue = await device.api<{ posts: { code: string; link: string }[] }>('GET', 'samples');
-  const post = catalogue.posts.find((p) => p.code === code);
-  if (post === undefined) throw new Error(`no sample post ${code}`);
-  return post.link;
-}
 
 async function savedFiles(device: Device): Promise<string[]> {
   return (await device.api<{ files: { path: string }[] }>('GET', 'downloads')).files.map((f) => f.path);

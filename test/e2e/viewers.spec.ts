@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { type Device, eventsOf, expect, test } from './device';
+import { type Device, eventsOf, expect, test, sampleLink } from './device';
 
 const postFolder = '/storage/emulated/0/Download/Fennomar';
-
-async function sampleLink(device: Device, code: string): Promise<string> {
-  const catalogue = await device.api<{ posts: { code: string; link: string }[] }>('GET', 'samples');
-  const post = catalogue.posts.find((p) => p.code === code);
-  if (post === undefined) throw new Error(`no sample post ${code}`);
-  return post.link;
-}
 
 /** Downloads a sample post through the post downloader and waits until its card is finished. */
 async function download(page: Page, device: Device, code: string): Promise<void> {
