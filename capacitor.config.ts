@@ -12,7 +12,9 @@ const config = {
     allowMixedContent: false,
   },
   plugins: {
-    CapacitorHttp: { enabled: true },
+    // The app's own requests go through the RawHttp plugin; the WebView's fetch stays the
+    // WebView's (it only reads local files and the translation tables).
+    CapacitorHttp: { enabled: false },
   },
 } as const;
 

@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorHttpClient, charsetOf, decodeText, toHeaderRecord } from './capacitor';
 import { HttpError } from './port';
 
-const native = vi.hoisted(() => ({ request: vi.fn() }));
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: native }));
+const native = vi.hoisted(() => ({ get: vi.fn() }));
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => native }));
 
 const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
 
 beforeEach(() => {
-  native.request.mockReset();
+  native.get.mockReset();
 });
 
 describe('request headers', () => {
@@ -46,22 +46,24 @@ describe('request headers', () => {
     await expect(client.get('https://www.instagram.com/', [header])).rejects.toMatchObject({
       code: 'badHeader',
     });
-    expect(native.request).not.toHaveBeenCalled();
+    expect(native.get).not.toHaveBeenCalled();
   });
 
-  it('asks the plugin for a GET with raw bytes and exactly one Cookie entry', async () => {
-    native.request.mockResolvedValue({ status: 200, headers: {}, data: '', url: '' });
+  it('asks the plugin for a GET with the headers in order and exactly one Cookie entry', async () => {
+    native.get.mockResolvedValue({ status: 200, headers: {}, data: '' });
     const client = new CapacitorHttpClient(() => Promise.resolve(true));
     await client.get('https://i.instagram.com/api/v1/feed/reels_tray/', [
       ['Cookie', 'ds_user_id=1'],
+      ['User-Agent', 'Instagram 9'],
       ['COOKIE', 'sessionid=2'],
     ]);
-    const options: unknown = native.request.mock.calls[0]?.[0];
+    const options: unknown = native.get.mock.calls[0]?.[0];
     expect(options).toEqual({
-      method: 'GET',
       url: 'https://i.instagram.com/api/v1/feed/reels_tray/',
-      headers: { Cookie: 'ds_user_id=1; sessionid=2' },
-      responseType: 'arraybuffer',
+      headers: [
+        ['Cookie', 'ds_user_id=1; sessionid=2'],
+        ['User-Agent', 'Instagram 9'],
+      ],
     });
   });
 });
@@ -91,11 +93,10 @@ describe('answers', () => {
   const client = new CapacitorHttpClient(() => Promise.resolve(true));
 
   it('decodes a base64 body and reads it in the declared charset, header names in lower case', async () => {
-    native.request.mockResolvedValue({
+    native.get.mockResolvedValue({
       status: 200,
       headers: { 'Content-Type': 'text/html; charset=ISO-8859-1', 'X-Thing': '1' },
       data: b64([0x63, 0x61, 0x66, 0xe9]),
-      url: '',
     });
     const response = await client.get('https://www.instagram.com/', []);
     expect(response.status).toBe(200);
@@ -106,45 +107,29 @@ describe('answers', () => {
 
   it.each([
     [
-      'JSON the plugin parsed',
-      { status: 200, data: { a: 1, b: ['x'] }, ct: 'application/json; charset=utf-8' },
-      '{"a":1,"b":["x"]}',
+      'a JSON answer keeps its exact numbers',
+      200,
+      'application/json; charset=utf-8',
+      '{"pk":17841400000000001,"d":15.0}',
     ],
-    [
-      'an error answer as text',
-      { status: 404, data: 'Page not found', ct: 'text/html', error: true },
-      'Page not found',
-    ],
-    [
-      'JSON that failed to parse natively',
-      { status: 200, data: '<html>login</html>', ct: 'application/json' },
-      '<html>login</html>',
-    ],
-  ])('turns %s into text and bytes', async (_case, answer, text) => {
-    native.request.mockResolvedValue({
-      status: answer.status,
-      headers: { 'content-type': answer.ct },
-      data: answer.data,
-      url: '',
-      ...('error' in answer ? { error: true } : {}),
-    });
+    ['an error answer in its own charset', 404, 'text/html; charset=iso-8859-1', 'Page not found: caf\u00e9'],
+  ])('%s', async (_case, status, contentType, text) => {
+    const bytes = contentType.includes('8859')
+      ? Uint8Array.from(text, (c) => c.charCodeAt(0))
+      : new TextEncoder().encode(text);
+    native.get.mockResolvedValue({ status, headers: { 'content-type': contentType }, data: b64([...bytes]) });
     const response = await client.get('https://www.instagram.com/p/X/?__a=1&__d=dis', []);
-    expect(response.status).toBe(answer.status);
+    expect(response.status).toBe(status);
     expect(response.text).toBe(text);
-    expect(new TextDecoder().decode(response.body)).toBe(text);
+    expect(response.body).toEqual(bytes);
   });
 
   it.each([
-    ['no connection', false, { code: 'UnknownHostException', message: 'Unable to resolve host' }, 'offline'],
-    [
-      'an unknown host',
-      true,
-      { code: 'UnknownHostException', message: 'Unable to resolve host' },
-      'unreachable',
-    ],
-    ['a timeout', true, { code: 'SocketTimeoutException', message: 'timeout' }, 'aborted'],
+    ['no connection', false, { code: 'unreachable', message: 'Unknown host' }, 'offline'],
+    ['an unknown host', true, { code: 'unreachable', message: 'Unknown host' }, 'unreachable'],
+    ['a timeout', true, { code: 'timeout', message: 'No answer in time' }, 'aborted'],
   ])('fails with HttpError on %s', async (_case, connected, rejection, code) => {
-    native.request.mockRejectedValue(Object.assign(new Error(rejection.message), { code: rejection.code }));
+    native.get.mockRejectedValue(Object.assign(new Error(rejection.message), { code: rejection.code }));
     const offlineAware = new CapacitorHttpClient(() => Promise.resolve(connected));
     const failure: unknown = await offlineAware
       .get('https://www.instagram.com/', [])

@@ -1,23 +1,19 @@
 /**
- * HTTP GET through the native `CapacitorHttp` plugin (the WebView's own fetch may not
- * send a Cookie header, and the service refuses browser-origin requests).
+ * HTTP GET through the app's own native `RawHttp` plugin (android/…/RawHttpPlugin.java).
+ * The WebView's fetch may not send a Cookie header, and `CapacitorHttp` parses JSON
+ * replies itself: the bridge then reads their numbers as doubles, so ids beyond 2^53 lose
+ * digits and "15.0" turns into "15". The raw plugin hands back every reply's bytes as they
+ * came (base64 over the bridge), whatever its status and content type.
  *
- * Known gaps of the plugin and how this adapter handles them:
+ * Known gaps and how this adapter handles them:
  * - The app-wide cookie jar (the web view's cookies, installed as the process's cookie
- *   handler) would add a second Cookie header beside the one the app builds. Duplicate
- *   header names in the request are merged here into one header (cookies joined with
- *   "; "), and the native side (`ExplicitCookieHandler` in the Android project) keeps the
- *   jar from adding cookies to native requests, so exactly one Cookie header goes out.
- * - Bodies come back base64-encoded ("arraybuffer"); they are decoded here and the text
- *   is read in the charset the reply declares, UTF-8 when it declares none or one that is
- *   unknown.
- * - The plugin parses any "application/json" reply itself and hands over the parsed
- *   value, and error replies (status >= 400) as text it decoded as UTF-8. For those, the
- *   body given here is that text re-serialised: integers beyond 2^53 have lost digits and
- *   "15.0" reads as "15". Callers that need exact numbers from JSON cannot get them
- *   through this plugin; a raw-body native GET would be the remedy.
+ *   handler) would add cookies beside the Cookie header the app builds. Duplicate header
+ *   names are merged here into one header (cookies joined with "; "), and the native side
+ *   (`ExplicitCookieHandler`) keeps the jar from adding cookies to native requests.
+ * - The text is read in the charset the reply declares, UTF-8 when it declares none or one
+ *   that is unknown.
  */
-import { CapacitorHttp } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 
 import { base64ToBytes, field } from '../files/capacitor';
 import { type HeaderList, HttpError, type HttpPort, type HttpResponse } from './port';
@@ -62,10 +58,6 @@ export function decodeText(body: Uint8Array, contentType: string | undefined): s
   return decoder.decode(body);
 }
 
-function isJson(contentType: string | undefined): boolean {
-  return (contentType ?? '').toLowerCase().includes('application/json');
-}
-
 function lowerCaseHeaders(headers: unknown): Record<string, string> {
   const result: Record<string, string> = {};
   if (typeof headers !== 'object' || headers === null) return result;
@@ -75,43 +67,37 @@ function lowerCaseHeaders(headers: unknown): Record<string, string> {
   return result;
 }
 
-/** Body bytes and text from what the plugin handed over (see the gaps above). */
-export function readBody(
-  data: unknown,
-  contentType: string | undefined,
-  isErrorBody: boolean,
-): { body: Uint8Array; text: string } {
-  if (typeof data === 'string' && !isErrorBody && !isJson(contentType)) {
-    const body = base64ToBytes(data);
-    return { body, text: decodeText(body, contentType) };
-  }
-  const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-  return { body: new TextEncoder().encode(text), text };
+interface RawHttpPlugin {
+  get(options: {
+    url: string;
+    headers: [string, string][];
+  }): Promise<{ status: number; headers: Record<string, string>; data: string }>;
 }
+
+const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 
 export class CapacitorHttpClient implements HttpPort {
   constructor(private readonly isConnected: () => Promise<boolean>) {}
 
   async get(url: string, headers: HeaderList): Promise<HttpResponse> {
     const record = toHeaderRecord(headers, (message) => new HttpError('badHeader', message));
-    let response: Awaited<ReturnType<typeof CapacitorHttp.request>>;
+    let response: Awaited<ReturnType<RawHttpPlugin['get']>>;
     try {
-      response = await CapacitorHttp.request({
-        method: 'GET',
-        url,
-        headers: record,
-        responseType: 'arraybuffer',
-      });
+      response = await RawHttp.get({ url, headers: Object.entries(record) });
     } catch (error) {
       const code = field(error, 'code');
       const message = field(error, 'message') || String(error);
-      if (code === 'SocketTimeoutException') throw new HttpError('aborted', `No answer in time from ${url}`);
+      if (code === 'timeout') throw new HttpError('aborted', `No answer in time from ${url}`);
       const connected = await this.isConnected();
       throw new HttpError(connected ? 'unreachable' : 'offline', `GET ${url} failed: ${message}`);
     }
     const responseHeaders = lowerCaseHeaders(response.headers);
-    const isErrorBody = Reflect.get(response, 'error') === true;
-    const { body, text } = readBody(response.data, responseHeaders['content-type'], isErrorBody);
-    return { status: response.status, headers: responseHeaders, body, text };
+    const body = base64ToBytes(response.data);
+    return {
+      status: response.status,
+      headers: responseHeaders,
+      body,
+      text: decodeText(body, responseHeaders['content-type']),
+    };
   }
 }

@@ -9,7 +9,7 @@ import java.util.List;
 import java.util.Map;
 
 /**
- * The process's cookie handler for native HTTP (CapacitorHttp, FileTransfer). Capacitor's
+ * The process's cookie handler for native HTTP (RawHttp, FileTransfer). Capacitor's
  * own handler adds the web view's cookies to every native request, so a request that
  * already carries the app's Cookie header would go out with two. This one adds none:
  * native requests carry exactly the headers the app gives them. Cookies that native
