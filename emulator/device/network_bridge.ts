@@ -3,10 +3,8 @@
  * status and headers in the `x-device-reply` header; a download streams progress lines
  * (NDJSON) while the server writes the transfer into the sandbox file.
  */
-import { createWriteStream } from 'node:fs';
-import * as fs from 'node:fs/promises';
+import { createWriteStream, open } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { FileError } from '../../src/platform/files/port';
@@ -54,6 +52,15 @@ export async function handleHttpGet(
 }
 
 const progressEveryMs = 50;
+
+function openDescriptor(target: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    open(target, 'w', (error, fd) => {
+      if (error === null) resolve(fd);
+      else reject(error);
+    });
+  });
+}
 
 export async function handleDownload(
   network: VirtualNetwork,
@@ -106,9 +113,10 @@ export async function handleDownload(
   const announced = reply.headers['content-length'];
   const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
 
-  let handle: fs.FileHandle;
+  let fd: number;
   try {
-    handle = await fs.open(target, 'w');
+    // A plain descriptor: a stream over a FileHandle writes through promises, a third slower.
+    fd = await openDescriptor(target);
   } catch (e) {
     reply.destroy();
     fail(
@@ -122,24 +130,22 @@ export async function handleDownload(
 
   let received = 0;
   let lastReport = 0;
-  const counter = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      received += chunk.length;
-      const now = Date.now();
-      if (now - lastReport >= progressEveryMs) {
-        lastReport = now;
-        line({ received, total });
-      }
-      done(null, chunk);
-    },
+  // Counted beside the pipe rather than in a stage of it: one stream fewer for every chunk.
+  reply.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    const now = Date.now();
+    if (now - lastReport >= progressEveryMs) {
+      lastReport = now;
+      line({ received, total });
+    }
   });
   const writeFailure: { error?: Error } = {};
-  const out = createWriteStream('', { fd: handle });
+  const out = createWriteStream('', { fd });
   out.on('error', (e) => {
     writeFailure.error = e;
   });
   try {
-    await pipeline(reply, counter, out);
+    await pipeline(reply, out);
   } catch (e) {
     if (writeFailure.error !== undefined) {
       fail('io', `Cannot write ${phonePath}: ${writeFailure.error.message}`);
