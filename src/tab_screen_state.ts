@@ -8,7 +8,7 @@ import type { PermissionStatus } from './platform/permissions/port';
 import { loadInterstitialAds } from './Utility/ad_manager';
 import { AppUtil } from './Utility/apputil';
 import { checkDeviceInfo } from './Utility/common_functions';
-import { checkLanguage, onWillPop, openSelectLanguageBox, showLanguagePopUp } from './Utility/constants';
+import { firstTimeLanguageCheck, onWillPop } from './Utility/constants';
 import { Observable } from './Utility/observable';
 import { ShowAlert } from './Utility/show_alert';
 import { colors } from './ui/theme';
@@ -88,14 +88,8 @@ export class TabScreenState extends Observable {
     }
   }
 
-  async firstTimeLanguageCheck(): Promise<void> {
-    const due = await openSelectLanguageBox(this.ctx);
-    if (due) {
-      void showLanguagePopUp(this.ctx);
-      await this.ctx.shared.selectLanguageBox?.put('selectLanguageShown', true);
-    } else {
-      checkLanguage(this.ctx);
-    }
+  firstTimeLanguageCheck(): Promise<void> {
+    return firstTimeLanguageCheck(this.ctx);
   }
 
   async goToScreen(n: number): Promise<void> {

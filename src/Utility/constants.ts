@@ -159,6 +159,19 @@ export function checkLanguage(ctx: AppContext): void {
 }
 
 /**
+ * The first-use language offer, run once storage access is granted: the language screen
+ * opens once per installation, even when it is left without a choice.
+ */
+export async function firstTimeLanguageCheck(ctx: AppContext): Promise<void> {
+  if (await openSelectLanguageBox(ctx)) {
+    void showLanguagePopUp(ctx);
+    await ctx.shared.selectLanguageBox?.put('selectLanguageShown', true);
+  } else {
+    checkLanguage(ctx);
+  }
+}
+
+/**
  * Offers the language choice. The language screen is not part of this build yet, so
  * the offer is only recorded as due; the language name is refreshed all the same.
  */

@@ -13,12 +13,10 @@ import { colors } from '../../ui/theme';
 import { AppUtil } from '../../Utility/apputil';
 import { checkDeviceInfo, checkInternetConnection, toMMSS } from '../../Utility/common_functions';
 import {
-  checkLanguage,
+  firstTimeLanguageCheck,
   getStoredPreferences,
   openBox,
-  openSelectLanguageBox,
   postDownloadFolder,
-  showLanguagePopUp,
   showToast,
 } from '../../Utility/constants';
 import { Observable } from '../../Utility/observable';
@@ -120,13 +118,8 @@ export class Tab1State extends Observable {
     }
   }
 
-  async firstTimeLanguageCheck(): Promise<void> {
-    if (await openSelectLanguageBox(this.ctx)) {
-      void showLanguagePopUp(this.ctx);
-      await this.ctx.shared.selectLanguageBox?.put('selectLanguageShown', true);
-    } else {
-      checkLanguage(this.ctx);
-    }
+  firstTimeLanguageCheck(): Promise<void> {
+    return firstTimeLanguageCheck(this.ctx);
   }
 
   // ---- Where a link comes from ----
