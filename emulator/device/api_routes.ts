@@ -86,7 +86,9 @@ export class ApiRoutes {
       return undefined;
     },
     connectivity: (body) => {
-      this.deps.state.connected = flag(body, 'connected');
+      const connected = flag(body, 'connected');
+      if (connected !== this.deps.state.connected) this.deps.state.toApp('connectivity', { connected });
+      this.deps.state.connected = connected;
       return undefined;
     },
     clipboard: (body) => {

@@ -9,7 +9,7 @@ import { permissionStatuses, type PermissionStatus } from '../../src/platform/pe
 export type DeviceEvent = { readonly kind: string; readonly at: number } & Readonly<Record<string, unknown>>;
 
 /** The topics an app stream can carry. */
-export const appTopics = ['back', 'share-text'] as const;
+export const appTopics = ['back', 'share-text', 'connectivity'] as const;
 export type AppTopic = (typeof appTopics)[number];
 
 export function isPermissionStatus(value: string): value is PermissionStatus {

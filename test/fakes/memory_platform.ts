@@ -290,7 +290,17 @@ export class MemoryPlatform implements Platform {
   permission: PermissionStatus = 'granted';
   /** The answer of a request, when it differs from the queried status. */
   permissionAfterRequest: PermissionStatus | null = null;
-  connected = true;
+  private online = true;
+  private readonly connectivityListeners = new Set<(connected: boolean) => void>();
+  /** The connection; a change is reported to the connectivity listeners. */
+  get connected(): boolean {
+    return this.online;
+  }
+  set connected(value: boolean) {
+    const changed = value !== this.online;
+    this.online = value;
+    if (changed) for (const l of [...this.connectivityListeners]) l(value);
+  }
   clipboardText = '';
   sharedAtLaunch: string | null = null;
   deviceLocaleValue: DeviceLocale = { languageCode: 'en', countryCode: 'US' };
@@ -395,7 +405,13 @@ export class MemoryPlatform implements Platform {
     },
   };
 
-  readonly connectivity: ConnectivityPort = { isConnected: () => Promise.resolve(this.connected) };
+  readonly connectivity: ConnectivityPort = {
+    isConnected: () => Promise.resolve(this.connected),
+    onChange: (listener) => {
+      this.connectivityListeners.add(listener);
+      return () => this.connectivityListeners.delete(listener);
+    },
+  };
 
   readonly clipboard: ClipboardPort = {
     read: () => Promise.resolve(this.clipboardText),

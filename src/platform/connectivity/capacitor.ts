@@ -11,4 +11,9 @@ export class CapacitorConnectivity implements ConnectivityPort {
       return false;
     }
   }
+
+  onChange(listener: (connected: boolean) => void): () => void {
+    const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+  }
 }

@@ -12,4 +12,8 @@ export class EmulatorConnectivity implements ConnectivityPort {
       return false;
     }
   }
+
+  onChange(listener: (connected: boolean) => void): () => void {
+    return this.bridge.listen('connectivity', (message) => listener(booleanOf(message, 'connected')));
+  }
 }

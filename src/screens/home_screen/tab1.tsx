@@ -19,7 +19,10 @@ export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: num
   const state = useMemo(() => new Tab1State(ctx, sharedLink), [ctx, sharedLink]);
   useObservable(state);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   useEffect(() => {
     if (state.keyboardDismissals > 0) field.current?.blur();
   }, [state.keyboardDismissals]);

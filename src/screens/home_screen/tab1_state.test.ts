@@ -732,6 +732,29 @@ describe('the screen', () => {
     expect(h.lookups()).toHaveLength(0);
   });
 
+  it('a lost connection frees the buttons, until the screen is closed', async () => {
+    let hold: () => void = () => undefined;
+    const h = await harness((p) => {
+      serve(p, { p: photoAnswer });
+      media(p, photoAnswer);
+      p.holdDownloads = new Promise((resolve) => (hold = resolve));
+      p.clipboardText = link;
+    });
+    h.state.start();
+    await finish();
+    expect(h.state.downloading).toBe(true);
+    h.app.platform.connected = false;
+    expect(h.state.downloading).toBe(false);
+    h.app.platform.connected = true;
+    h.state.dispose();
+    h.state.downloading = true;
+    h.app.platform.connected = false;
+    expect(h.state.downloading).toBe(true);
+    h.app.platform.connected = true;
+    hold();
+    await finish();
+  });
+
   it('during a transfer Paste does nothing and the card says the download is running', async () => {
     let hold: () => void = () => undefined;
     const h = await harness((p) => {

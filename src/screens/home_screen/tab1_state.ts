@@ -58,6 +58,7 @@ export class Tab1State extends Observable {
   progressText = '0';
   mediaKindText = 'Video';
   downloading = false;
+  private stopListening: (() => void) | null = null;
   cardShown = false;
   savedPath: string | null = null;
   newDownloadMark = false;
@@ -89,7 +90,22 @@ export class Tab1State extends Observable {
     this.quietly(this.checkPermission(), 'permission check');
     if (this.sharedLink === '') this.quietly(this.getClipboardText(), 'clipboard');
     else this.quietly(this.startDownloadFromIntent(), 'shared link');
+    this.listenToDataChange();
     this.quietly(this.initPlatformState(), 'folder scan');
+  }
+
+  /** A lost connection frees the buttons again (seen at the next redraw). */
+  listenToDataChange(): void {
+    this.stopListening?.();
+    this.stopListening = this.ctx.platform.connectivity.onChange((connected) => {
+      if (!connected) this.downloading = false;
+    });
+  }
+
+  /** The screen is closed: it stops following the connection. */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   // ---- Permission and first use ----
