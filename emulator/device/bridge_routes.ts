@@ -21,7 +21,7 @@ import {
   text,
   texts,
 } from './json_input';
-import { handleDownload, handleHttpGet } from './network_bridge';
+import { handleDownload, handleHttpGet, handleImage } from './network_bridge';
 import type { TextStore } from './preference_store';
 import type { SandboxFiles } from './sandbox_files';
 import type { VirtualNetwork } from './virtual_network';
@@ -131,6 +131,9 @@ export class BridgeRoutes {
         return true;
       case 'POST http/get':
         await handleHttpGet(this.deps.network, req, res);
+        return true;
+      case 'GET http/image':
+        await handleImage(this.deps.network, query, res);
         return true;
       case 'POST downloads':
         await handleDownload(this.deps.network, this.deps.files, req, res);

@@ -51,6 +51,42 @@ export async function handleHttpGet(
   res.end(bytes);
 }
 
+/**
+ * A network picture for an `<img>` of the app: fetched through the virtual network (so only
+ * the service's hosts answer, and only while the phone is connected), without cookies.
+ */
+export async function handleImage(
+  network: VirtualNetwork,
+  query: URLSearchParams,
+  res: ServerResponse,
+): Promise<void> {
+  const address = query.get('url');
+  if (address === null) {
+    sendError(res, 400, 'badRequest', 'The query needs "url"');
+    return;
+  }
+  let reply: IncomingMessage;
+  try {
+    reply = await network.request('GET', network.route(address), []);
+  } catch (e) {
+    sendError(
+      res,
+      502,
+      e instanceof NetworkError ? e.code : 'unreachable',
+      e instanceof Error ? e.message : String(e),
+    );
+    return;
+  }
+  const type = reply.headers['content-type'];
+  const length = reply.headers['content-length'];
+  res.writeHead(reply.statusCode ?? 502, {
+    ...(type === undefined ? {} : { 'content-type': type }),
+    ...(length === undefined ? {} : { 'content-length': length }),
+    'cache-control': 'no-store',
+  });
+  await pipeline(reply, res).catch(() => undefined);
+}
+
 const progressEveryMs = 50;
 
 function openDescriptor(target: string): Promise<number> {

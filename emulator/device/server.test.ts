@@ -263,6 +263,40 @@ describe('virtual network', () => {
   });
 });
 
+describe('network pictures', () => {
+  it('serves a picture of the service through the virtual network, with its type', async () => {
+    const jpeg = pattern(4096);
+    device.fixture.serve('scontent-img.cdninstagram.com', '/v/p.jpg', {
+      status: 200,
+      headers: [['Content-Type', 'image/jpeg']],
+      body: jpeg,
+    });
+    const reply = await fetch(
+      device.platform().http.imageUrl('https://scontent-img.cdninstagram.com/v/p.jpg'),
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await reply.arrayBuffer())).toEqual(jpeg);
+  });
+
+  it.each([
+    ['a host outside the service', 'https://example.org/p.jpg', 502],
+    ['no address', '', 400],
+  ])('refuses %s', async (_case, address, status) => {
+    const url =
+      address === '' ? `${device.url}/device/bridge/http/image` : device.platform().http.imageUrl(address);
+    expect((await fetch(url)).status).toBe(status);
+  });
+
+  it('shows nothing while the phone is offline', async () => {
+    await device.api('PUT', 'connectivity', { connected: false });
+    const reply = await fetch(
+      device.platform().http.imageUrl('https://scontent-img.cdninstagram.com/v/p.jpg'),
+    );
+    expect(reply.status).toBe(502);
+  });
+});
+
 describe('web view proxy', () => {
   const page = (html: string, extra: [string, string][] = []) => ({
     status: 200,

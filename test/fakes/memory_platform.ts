@@ -333,6 +333,7 @@ export class MemoryPlatform implements Platform {
   };
 
   readonly http: HttpPort = {
+    imageUrl: (url) => `memory-net:${url}`,
     get: async (url, headers) => {
       checkHeaderList(headers);
       this.httpRequests.push({ url, headers });

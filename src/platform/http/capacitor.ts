@@ -79,6 +79,11 @@ const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 export class CapacitorHttpClient implements HttpPort {
   constructor(private readonly isConnected: () => Promise<boolean>) {}
 
+  /** The WebView loads network pictures itself. */
+  imageUrl(url: string): string {
+    return url;
+  }
+
   async get(url: string, headers: HeaderList): Promise<HttpResponse> {
     const record = toHeaderRecord(headers, (message) => new HttpError('badHeader', message));
     let response: Awaited<ReturnType<RawHttpPlugin['get']>>;

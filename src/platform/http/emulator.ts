@@ -34,6 +34,11 @@ export function decodeBody(body: Uint8Array, contentType: string | undefined): s
 export class EmulatorHttp implements HttpPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
+  /** The desktop browser cannot reach the service's hosts: the device server fetches for it. */
+  imageUrl(url: string): string {
+    return this.bridge.url(`/device/bridge/http/image?url=${encodeURIComponent(url)}`);
+  }
+
   async get(url: string, headers: HeaderList): Promise<HttpResponse> {
     checkHeaderList(headers);
     let response: Response;

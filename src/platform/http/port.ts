@@ -28,4 +28,6 @@ export type HeaderList = readonly (readonly [name: string, value: string])[];
 
 export interface HttpPort {
   get(url: string, headers: HeaderList): Promise<HttpResponse>;
+  /** An address from which an `<img>` shows the network picture at `url` (sent without cookies). */
+  imageUrl(url: string): string;
 }

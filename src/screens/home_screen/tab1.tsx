@@ -70,9 +70,9 @@ export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: num
         <DownloadedVideoContainer
           visible={state.cardShown}
           onTap={() => void state.cardTapped()}
-          thumbnailUrl={state.thumbnailUrl}
+          thumbnailUrl={state.thumbnailDisplayUrl}
           progress={state.progressText}
-          ownerPictureUrl={state.ownerPictureUrl}
+          ownerPictureUrl={state.ownerPictureDisplayUrl}
           ownerName={state.ownerName}
           description={state.description ?? ''}
           mediaKind={state.mediaKindText}

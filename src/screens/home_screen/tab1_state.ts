@@ -94,6 +94,15 @@ export class Tab1State extends Observable {
     this.quietly(this.initPlatformState(), 'folder scan');
   }
 
+  /** Where the card's pictures are shown from; "" while there is none. */
+  get thumbnailDisplayUrl(): string {
+    return this.thumbnailUrl === '' ? '' : this.ctx.platform.http.imageUrl(this.thumbnailUrl);
+  }
+
+  get ownerPictureDisplayUrl(): string {
+    return this.ownerPictureUrl === '' ? '' : this.ctx.platform.http.imageUrl(this.ownerPictureUrl);
+  }
+
   /** A lost connection frees the buttons again (seen at the next redraw). */
   listenToDataChange(): void {
     this.stopListening?.();
