@@ -3,6 +3,7 @@
  * under the sandbox root, and paths outside the phone's known roots are refused.
  */
 import { randomUUID } from 'node:crypto';
+import { writeSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -13,6 +14,8 @@ export const phoneRoots = ['/storage/emulated/0', '/data/user/0/com.fennomar.app
 
 /** How many files keep an open append handle at once. */
 const appendHandleLimit = 16;
+/** Appends up to this size are written without leaving the event loop. */
+const syncAppendLimit = 64 * 1024;
 
 export class SandboxFiles implements FilesPort {
   private readonly locks = new Map<string, string>();
@@ -100,6 +103,12 @@ export class SandboxFiles implements FilesPort {
     const cached = this.appenders.get(target);
     try {
       const handle = await (cached ?? this.openAppender(p, target));
+      if (data.length <= syncAppendLimit) {
+        // A box frame is a few hundred bytes: writing it at once into the page cache costs a
+        // tenth of a round trip through the thread pool, and blocks for no longer.
+        for (let done = 0; done < data.length;) done += writeSync(handle.fd, data, done, data.length - done);
+        return;
+      }
       for (let done = 0; done < data.length;) {
         done += (await handle.write(data, done, data.length - done)).bytesWritten;
       }
