@@ -15,7 +15,7 @@ import {
 import { DownloadError, type DownloadProgress, type DownloadsPort } from '../../src/platform/downloads/port';
 import type { EmailDraft, EmailPort } from '../../src/platform/email/port';
 import type { HapticsPort } from '../../src/platform/haptics/port';
-import { checkHeaderList, decodeBody } from '../../src/platform/http/emulator';
+import { checkHeaderList, decodeText } from '../../src/platform/http/wire';
 import { HttpError, type HeaderList, type HttpPort, type HttpResponse } from '../../src/platform/http/port';
 import type { DeviceLocale, LocalePort } from '../../src/platform/locale/port';
 import type { MediaScannerPort } from '../../src/platform/media_scanner/port';
@@ -117,7 +117,7 @@ function replyOf(reply: HttpResponse): HttpResponse {
     status: reply.status,
     headers,
     body: reply.body,
-    text: decodeBody(reply.body, headers['content-type']),
+    text: decodeText(reply.body, headers['content-type']),
   };
 }
 

@@ -67,10 +67,12 @@ export class CapacitorDownloads implements DownloadsPort {
     path: string,
     options: { headers?: HeaderList; onProgress?: (progress: DownloadProgress) => void },
   ): Promise<{ readonly bytes: number }> {
-    const headers = toHeaderRecord(
-      options.headers ?? [],
-      (message) => new DownloadError('unreachable', message),
-    );
+    let headers: Record<string, string>;
+    try {
+      headers = toHeaderRecord(options.headers ?? []);
+    } catch (e) {
+      throw new DownloadError('unreachable', e instanceof Error ? e.message : String(e));
+    }
     // Written by the progress listener; the first known length is the one announced.
     const length: { announced: number | null } = { announced: null };
     const listener = await FileTransfer.addListener('progress', (event) => {

@@ -4,7 +4,7 @@
  */
 import { BridgeError, isObject, type DeviceBridge } from '../device_bridge/emulator';
 import type { HeaderList } from '../http/port';
-import { checkHeaderList } from '../http/emulator';
+import { checkHeaderList } from '../http/wire';
 import { DownloadError, type DownloadErrorCode, type DownloadProgress, type DownloadsPort } from './port';
 
 const downloadErrorCodes: readonly DownloadErrorCode[] = ['unreachable', 'offline', 'status', 'broken', 'io'];

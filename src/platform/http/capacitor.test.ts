@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CapacitorHttpClient, charsetOf, decodeText, toHeaderRecord } from './capacitor';
+import { CapacitorHttpClient, toHeaderRecord } from './capacitor';
 import { HttpError } from './port';
 
 const native = vi.hoisted(() => ({ get: vi.fn() }));
@@ -14,26 +14,20 @@ beforeEach(() => {
 
 describe('request headers', () => {
   it('sends a single Cookie header even when the list names it twice, in any case', () => {
-    const record = toHeaderRecord(
-      [
-        ['Cookie', 'ds_user_id=1'],
-        ['User-Agent', 'Instagram 9'],
-        ['cookie', 'sessionid=abc'],
-      ],
-      (m) => new Error(m),
-    );
+    const record = toHeaderRecord([
+      ['Cookie', 'ds_user_id=1'],
+      ['User-Agent', 'Instagram 9'],
+      ['cookie', 'sessionid=abc'],
+    ]);
     expect(record).toEqual({ Cookie: 'ds_user_id=1; sessionid=abc', 'User-Agent': 'Instagram 9' });
   });
 
   it('joins other repeated headers with a comma', () => {
     expect(
-      toHeaderRecord(
-        [
-          ['Accept', 'a'],
-          ['ACCEPT', 'b'],
-        ],
-        (m) => new Error(m),
-      ),
+      toHeaderRecord([
+        ['Accept', 'a'],
+        ['ACCEPT', 'b'],
+      ]),
     ).toEqual({ Accept: 'a, b' });
   });
 
@@ -65,27 +59,6 @@ describe('request headers', () => {
         ['User-Agent', 'Instagram 9'],
       ],
     });
-  });
-});
-
-describe('charset decoding', () => {
-  it.each([
-    ['text/html; charset=utf-8', 'utf-8'],
-    ['text/html; Charset="ISO-8859-1"', 'ISO-8859-1'],
-    ['text/plain;charset=windows-1251;format=flowed', 'windows-1251'],
-    ['text/plain', undefined],
-    [undefined, undefined],
-  ])('reads the charset of %s as %s', (contentType, charset) => {
-    expect(charsetOf(contentType)).toBe(charset);
-  });
-
-  it.each([
-    ['no charset: UTF-8', [0x63, 0x61, 0x66, 0xc3, 0xa9], 'text/html', 'café'],
-    ['Latin-1', [0x63, 0x61, 0x66, 0xe9], 'text/html; charset=iso-8859-1', 'café'],
-    ['Cyrillic', [0xcf, 0xf0, 0xe8], 'text/plain; charset=windows-1251', 'При'],
-    ['an unknown charset falls back to UTF-8', [0xc3, 0xa9], 'text/plain; charset=x-nonsense', 'é'],
-  ])('%s', (_case, bytes, contentType, text) => {
-    expect(decodeText(Uint8Array.from(bytes), contentType)).toBe(text);
   });
 });
 

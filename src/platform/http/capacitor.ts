@@ -17,18 +17,13 @@ import { registerPlugin } from '@capacitor/core';
 
 import { base64ToBytes, field } from '../files/capacitor';
 import { type HeaderList, HttpError, type HttpPort, type HttpResponse } from './port';
+import { checkHeaderList, decodeText } from './wire';
 
-/** One value per header name (case-insensitive, first spelling kept); refuses line breaks. */
-export function toHeaderRecord(
-  headers: HeaderList,
-  makeError: (message: string) => Error,
-): Record<string, string> {
+/** One value per header name (case-insensitive, first spelling kept); refuses what `checkHeaderList` refuses. */
+export function toHeaderRecord(headers: HeaderList): Record<string, string> {
+  checkHeaderList(headers);
   const byLowerName = new Map<string, { name: string; values: string[] }>();
   for (const [name, value] of headers) {
-    if (/[\r\n]/.test(name) || /[\r\n]/.test(value))
-      throw makeError(`Header ${JSON.stringify(name)} holds a line break`);
-    if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name))
-      throw makeError(`Not a header name: ${JSON.stringify(name)}`);
     const lower = name.toLowerCase();
     const entry = byLowerName.get(lower);
     if (entry === undefined) byLowerName.set(lower, { name, values: [value] });
@@ -39,23 +34,6 @@ export function toHeaderRecord(
     record[name] = values.join(lower === 'cookie' ? '; ' : ', ');
   }
   return record;
-}
-
-/** The charset parameter of a Content-Type value, if any. */
-export function charsetOf(contentType: string | undefined): string | undefined {
-  const match = /;\s*charset\s*=\s*("?)([^";]+)\1/i.exec(contentType ?? '');
-  return match?.[2]?.trim();
-}
-
-export function decodeText(body: Uint8Array, contentType: string | undefined): string {
-  const charset = charsetOf(contentType) ?? 'utf-8';
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    decoder = new TextDecoder('utf-8');
-  }
-  return decoder.decode(body);
 }
 
 function lowerCaseHeaders(headers: unknown): Record<string, string> {
@@ -85,7 +63,7 @@ export class CapacitorHttpClient implements HttpPort {
   }
 
   async get(url: string, headers: HeaderList): Promise<HttpResponse> {
-    const record = toHeaderRecord(headers, (message) => new HttpError('badHeader', message));
+    const record = toHeaderRecord(headers);
     let response: Awaited<ReturnType<RawHttpPlugin['get']>>;
     try {
       response = await RawHttp.get({ url, headers: Object.entries(record) });

@@ -1,34 +1,12 @@
 /** Plain GET over the device server's virtual network (the service's hosts only). */
 import { BridgeError, isObject, type DeviceBridge } from '../device_bridge/emulator';
 import { HttpError, type HeaderList, type HttpErrorCode, type HttpPort, type HttpResponse } from './port';
+import { checkHeaderList, decodeText } from './wire';
 
 const httpErrorCodes: readonly HttpErrorCode[] = ['unreachable', 'offline', 'aborted', 'badHeader'];
 
 function isHttpErrorCode(code: string): code is HttpErrorCode {
   return httpErrorCodes.some((c) => c === code);
-}
-
-/** Refuses header values that would break the request apart (stored cookies may hold anything). */
-export function checkHeaderList(headers: HeaderList): void {
-  for (const [name, value] of headers) {
-    if (!/^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/.test(name))
-      throw new HttpError('badHeader', `Not a header name: ${JSON.stringify(name)}`);
-    if (/[\r\n\0]/.test(value))
-      throw new HttpError('badHeader', `The value of header "${name}" holds a line break`);
-  }
-}
-
-/** The body in the charset the reply declares; UTF-8 when it declares none or one this runtime lacks. */
-export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
-  if (charset !== undefined) {
-    try {
-      return new TextDecoder(charset).decode(body);
-    } catch {
-      // an unknown label: read it as UTF-8 below
-    }
-  }
-  return new TextDecoder().decode(body);
 }
 
 export class EmulatorHttp implements HttpPort {
@@ -72,7 +50,7 @@ export class EmulatorHttp implements HttpPort {
       status: meta.status,
       headers: replyHeaders,
       body,
-      text: decodeBody(body, replyHeaders['content-type']),
+      text: decodeText(body, replyHeaders['content-type']),
     };
   }
 }
