@@ -1,4 +1,4 @@
-import { eventsOf, expect, test } from './device';
+import { eventsOf, expect, sampleLink, test } from './device';
 
 test.describe('home menu', () => {
   test('shows its banner and the four tiles', async ({ page, device }) => {
@@ -64,5 +64,19 @@ test.describe('home menu', () => {
     await dialog.getByRole('button', { name: 'Open settings' }).tap();
     await expect(dialog).toHaveCount(0);
     await expect.poll(async () => (await eventsOf(device, 'settings')).length).toBe(1);
+  });
+
+  test('the post downloader reads the clipboard through its port and empties it', async ({
+    page,
+    device,
+  }) => {
+    const link = await sampleLink(device, 'CfnPhoto001');
+    await device.api('PUT', 'clipboard', { text: link });
+    await device.openApp(page);
+    await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
+    await expect(page.locator('[data-screen="Tab1"] input')).toHaveValue(link);
+    await expect
+      .poll(async () => (await device.api<{ clipboard: string }>('GET', 'state')).clipboard)
+      .toBe('');
   });
 });
