@@ -34,7 +34,8 @@ export const test = base.extend<{ device: Device }>({
       },
       openApp: async (page) => {
         await page.goto(`${server.url}/app/`);
-        await expect(page.locator('.home-tile').first()).toBeVisible();
+        // The home menu is drawn (a link shared before the start may already cover it).
+        await expect(page.locator('.home-tile')).toHaveCount(4);
         // The home menu has taken the back key and the share stream once the device says so.
         await expect
           .poll(async () => {

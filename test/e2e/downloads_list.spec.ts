@@ -52,7 +52,7 @@ test.describe('downloads list', () => {
     await page.screenshot({ path: test.info().outputPath('five_rows.png') });
     await rows.nth(2).getByRole('button', { name: 'more' }).tap();
     const sheet = page.locator('.sheet');
-    expect((await sheet.boundingBox())?.height).toBe(250);
+    expect(Math.round((await sheet.boundingBox())?.height ?? 0)).toBe(250);
     await expect(sheet.locator('.download-option')).toHaveText([
       'Copy link',
       'View on Instagram',

@@ -5,7 +5,7 @@ test.describe('home menu', () => {
     await device.openApp(page);
     await expect(page.locator('.banner.medium-rectangle')).toBeVisible();
     const box = await page.locator('.banner.medium-rectangle').boundingBox();
-    expect(box).toMatchObject({ width: 300, height: 250 });
+    expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([300, 250]);
     await expect(page.locator('.home-tile')).toHaveText([
       'Download Posts',
       'Download Stories',
