@@ -4,6 +4,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const nativeBridgeOnly = {
+  group: ['@capacitor/*', '@capgo/*', '@aparajita/*', '@capacitor-community/*', 'capacitor-*', 'onesignal-*'],
+  message: 'Only the Capacitor adapters talk to the native bridge.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -60,17 +65,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['react', 'react-dom', 'react/*', '@ionic/*'], message: 'Views and src/ui only.' },
-            {
-              group: [
-                '@capacitor/*',
-                '@capgo/*',
-                '@aparajita/*',
-                '@capacitor-community/*',
-                'capacitor-*',
-                'onesignal-*',
-              ],
-              message: 'Only the Capacitor adapters talk to the native bridge.',
-            },
+            nativeBridgeOnly,
           ],
         },
       ],
@@ -82,19 +77,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: [
-                '@capacitor/*',
-                '@capgo/*',
-                '@aparajita/*',
-                '@capacitor-community/*',
-                'capacitor-*',
-                'onesignal-*',
-              ],
-              message: 'Only the Capacitor adapters talk to the native bridge.',
-            },
-          ],
+          patterns: [nativeBridgeOnly],
         },
       ],
     },

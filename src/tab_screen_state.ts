@@ -10,7 +10,7 @@ import { AppUtil } from './Utility/apputil';
 import { checkDeviceInfo } from './Utility/common_functions';
 import { firstTimeLanguageCheck, onWillPop } from './Utility/constants';
 import { Observable } from './Utility/observable';
-import { ShowAlert } from './Utility/show_alert';
+import { requestStorageOrExplain } from './Utility/show_alert';
 import { colors } from './ui/theme';
 import { settings } from './settings';
 
@@ -66,25 +66,15 @@ export class TabScreenState extends Observable {
   }
 
   async requestPermission(): Promise<void> {
-    const status = await this.ctx.platform.permissions.requestStorage();
+    const status = await requestStorageOrExplain(this.ctx);
     this.setPermission(status);
-    switch (status) {
-      case 'granted':
-        if (this.sharedLink === '') void this.firstTimeLanguageCheck();
-        else void this.goToScreen(1);
-        try {
-          await new AppUtil(this.ctx.platform).createFolderInAppDocDir();
-        } catch {
-          this.ctx.platform.debugLog.log('Unable to create folder in download');
-        }
-        return;
-      case 'permanentlyDenied':
-        ShowAlert.showAlertDialog(this.ctx);
-        return;
-      case 'denied':
-      case 'restricted':
-      case 'limited':
-        return;
+    if (status !== 'granted') return;
+    if (this.sharedLink === '') void this.firstTimeLanguageCheck();
+    else void this.goToScreen(1);
+    try {
+      await new AppUtil(this.ctx.platform).createFolderInAppDocDir();
+    } catch {
+      this.ctx.platform.debugLog.log('Unable to create folder in download');
     }
   }
 

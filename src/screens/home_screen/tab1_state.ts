@@ -21,7 +21,7 @@ import {
 } from '../../Utility/constants';
 import { Observable } from '../../Utility/observable';
 import { SeperatedFunctions } from '../../Utility/seperated_functions';
-import { ShowAlert } from '../../Utility/show_alert';
+import { requestStorageOrExplain } from '../../Utility/show_alert';
 import { openSavedFile } from '../downloads_screen/open_saved_file';
 import { InstaModel, isInstagramUrl, type PostKind } from '../services/insta_model';
 import { videoDataFromJson } from '../services/video_data';
@@ -125,22 +125,12 @@ export class Tab1State extends Observable {
   }
 
   async requestPermission(): Promise<void> {
-    const status = await this.ctx.platform.permissions.requestStorage();
+    const status = await requestStorageOrExplain(this.ctx);
     this.permissionStatus = status;
     this.notify();
-    switch (status) {
-      case 'granted':
-        if (this.linkField === '') await this.firstTimeLanguageCheck();
-        else this._downloadTapped();
-        return;
-      case 'permanentlyDenied':
-        ShowAlert.showAlertDialog(this.ctx);
-        return;
-      case 'denied':
-      case 'restricted':
-      case 'limited':
-        return;
-    }
+    if (status !== 'granted') return;
+    if (this.linkField === '') await this.firstTimeLanguageCheck();
+    else this._downloadTapped();
   }
 
   firstTimeLanguageCheck(): Promise<void> {
