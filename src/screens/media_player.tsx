@@ -114,7 +114,7 @@ export function PlayerLayout({
       </div>
       {state.controlsVisible && (
         <>
-          <header className="player-top-bar">
+          <header className="viewer-top-bar player-top-bar">
             <BackButton onBack={onBack} />
             <span className="spacer" />
             {topButtons}

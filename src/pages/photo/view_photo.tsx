@@ -57,7 +57,7 @@ export function ViewPhotos({ args, entryId }: { args: Routes['ViewPhotos']; entr
             </SwiperSlide>
           ))}
         </Swiper>
-        <header className="photo-top-bar">
+        <header className="viewer-top-bar photo-top-bar">
           <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
           <span className="spacer" />
           <button type="button" className="icon-button" aria-label="share" onClick={() => void state.share()}>
