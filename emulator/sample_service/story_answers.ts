@@ -22,7 +22,8 @@ function friendshipStatus(): JsonObject {
   return { muting: false, is_muting_reel: false, following: true, is_bestie: false, outgoing_request: false };
 }
 
-function trayUser(account: SampleAccount): JsonObject {
+/** What the tray and a reel's items tell alike of an account. */
+function userFields(account: SampleAccount): JsonObject {
   return {
     pk: BigInt(account.id),
     username: account.username,
@@ -32,20 +33,16 @@ function trayUser(account: SampleAccount): JsonObject {
     profile_pic_id: `${account.id}00001_${account.id}`,
     is_verified: account.isVerified,
     follow_friction_type: 0,
-    friendship_status: friendshipStatus(),
   };
+}
+
+function trayUser(account: SampleAccount): JsonObject {
+  return { ...userFields(account), friendship_status: friendshipStatus() };
 }
 
 function itemUser(account: SampleAccount): JsonObject {
   return {
-    pk: BigInt(account.id),
-    username: account.username,
-    full_name: account.fullName,
-    is_private: account.isPrivate,
-    profile_pic_url: account.profilePicUrl,
-    profile_pic_id: `${account.id}00001_${account.id}`,
-    is_verified: account.isVerified,
-    follow_friction_type: 0,
+    ...userFields(account),
     has_anonymous_profile_picture: false,
     is_unpublished: false,
     is_favorite: false,
