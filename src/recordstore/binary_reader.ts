@@ -1,6 +1,6 @@
 /** Decodes keys and typed values from a frame of a box file. */
-import { NotEnoughBytesError, RecordStoreError } from './errors';
-import { TypeByte } from './binary_writer';
+import { maxNesting, TypeByte } from './binary_writer';
+import { DamagedFrameError, notEnoughBytes, RecordStoreError } from './errors';
 import type { ValueReader } from './type_adapter';
 import type { TypeRegistry } from './type_registry';
 import { BoxDate, BoxObjectList, Double, type BoxKey } from './values';
@@ -13,6 +13,8 @@ export class BinaryReader implements ValueReader {
   private pos = 0;
   private limit = 0;
   private checkOnly = false;
+  /** Typed values being read around the current one: bounds the recursion of nested lists, maps and records. */
+  private depth = 0;
 
   constructor(private readonly registry: TypeRegistry) {}
 
@@ -28,6 +30,7 @@ export class BinaryReader implements ValueReader {
     this.pos = start;
     this.limit = limit;
     this.checkOnly = checkOnly;
+    this.depth = 0;
   }
 
   get remaining(): number {
@@ -70,6 +73,15 @@ export class BinaryReader implements ValueReader {
   }
 
   read(): unknown {
+    if (++this.depth > maxNesting) {
+      throw new DamagedFrameError(`A value is nested more than ${maxNesting} levels deep.`);
+    }
+    const value = this.readTyped();
+    this.depth--;
+    return value;
+  }
+
+  private readTyped(): unknown {
     const typeByte = this.readByte();
     switch (typeByte) {
       case TypeByte.null:
@@ -187,6 +199,6 @@ export class BinaryReader implements ValueReader {
   }
 
   private require(n: number): void {
-    if (this.pos + n > this.limit) throw new NotEnoughBytesError();
+    if (this.pos + n > this.limit) throw notEnoughBytes();
   }
 }

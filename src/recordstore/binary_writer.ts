@@ -27,6 +27,11 @@ export const TypeByte = {
 
 export const maxIntKey = 0xffffffff;
 export const maxTextKeyBytes = 255;
+/**
+ * How deep lists, maps and records may nest inside one value. Reading and writing recurse
+ * per level; the bound keeps a hostile or cyclic value far from the engine's stack limit.
+ */
+export const maxNesting = 256;
 
 const encoder = new TextEncoder();
 
@@ -53,12 +58,15 @@ export class BinaryWriter implements ValueWriter {
   private buffer = new Uint8Array(256);
   private view = new DataView(this.buffer.buffer);
   private pos = 0;
+  /** Typed values being written around the current one (see `maxNesting`). */
+  private depth = 0;
 
   constructor(private readonly registry: TypeRegistry) {}
 
   /** One frame: length, key, the value (absent for a deletion), checksum. */
   frame(key: BoxKey, value: unknown, deleted: boolean): Uint8Array {
     this.pos = 0;
+    this.depth = 0;
     this.writeUint32(0);
     this.writeKey(key);
     if (!deleted) this.write(value);
@@ -108,6 +116,17 @@ export class BinaryWriter implements ValueWriter {
   }
 
   write(value: unknown): void {
+    if (++this.depth > maxNesting) {
+      throw new RecordStoreError(
+        'unstorable',
+        `A value nested more than ${maxNesting} levels deep cannot be stored (or it contains itself).`,
+      );
+    }
+    this.writeValue(value);
+    this.depth--;
+  }
+
+  private writeValue(value: unknown): void {
     if (value === null) this.writeByte(TypeByte.null);
     else if (typeof value === 'number') this.writeNumber(value);
     else if (value instanceof Double) this.writeTyped(TypeByte.double, value.value);

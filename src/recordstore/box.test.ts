@@ -3,8 +3,17 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { VideoDataModel } from '../models/video_data_model';
+import { maxNesting } from './binary_writer';
 import { RecordStore } from './record_store';
-import { concatBytes, documentsFolder, FaultyFiles, frames, RecordingLog, TempDevice } from './test_support';
+import {
+  concatBytes,
+  documentsFolder,
+  FaultyFiles,
+  frames,
+  handMadeFrame,
+  RecordingLog,
+  TempDevice,
+} from './test_support';
 
 let device: TempDevice;
 beforeEach(() => {
@@ -128,6 +137,37 @@ describe('repair at open', () => {
     const box = await openWith(concatBytes(good, bad, good));
     expect(box.length).toBe(2);
     expect(statSync(boxFile()).size).toBe(good.length);
+  });
+
+  /** Value bytes of `levels` one-element lists (or maps with a null key) around a null. */
+  function nestedBytes(kind: 'list' | 'map', levels: number): number[] {
+    const level = kind === 'list' ? [10, 1, 0, 0, 0] : [11, 1, 0, 0, 0, 0];
+    return [...Array.from({ length: levels }, () => level).flat(), 0];
+  }
+
+  it.each<[string, number[]]>([
+    ['lists 5,000 deep', nestedBytes('list', 5000)],
+    ['maps 5,000 deep', nestedBytes('map', 5000)],
+    ['lists one level deeper than allowed', nestedBytes('list', maxNesting)],
+    ['lists 5,000 deep in a download record field', [36, 1, 0, ...nestedBytes('list', 5000)]],
+  ])('counts a checksummed frame of %s as damaged: cut there, the box opens', async (_name, value) => {
+    const log = new RecordingLog();
+    const box = await openWith(concatBytes(good, handMadeFrame(value, 9), frames([10, 'after'])), log);
+    expect(box.keys).toEqual([0, 'k']);
+    expect(statSync(boxFile()).size).toBe(good.length);
+    expect(log.lines).toContain('Recovering corrupted box.');
+  });
+
+  it('reads a value nested as deep as allowed', async () => {
+    const frame = handMadeFrame(nestedBytes('map', maxNesting - 1), 9);
+    const box = await openWith(concatBytes(good, frame));
+    let value = box.get(9);
+    for (let level = 0; level < maxNesting - 1; level++) {
+      if (!(value instanceof Map)) throw new Error(`no map at level ${level}`);
+      value = value.get(null);
+    }
+    expect(value).toBeNull();
+    expect(statSync(boxFile()).size).toBe(good.length + frame.length);
   });
 
   it('fails to open a checksummed frame with an unknown key type, and releases the box', async () => {
@@ -327,6 +367,38 @@ describe('failed writes', () => {
     await expect(box.add(record)).rejects.toThrow();
     expect(record.box).toBeUndefined();
     expect(box.length).toBe(2);
+  });
+
+  /** `levels` nested one-element lists, or maps, around a null. */
+  function nested(kind: 'list' | 'map', levels: number): unknown {
+    let value: unknown = null;
+    for (let i = 0; i < levels; i++) value = kind === 'list' ? [value] : new Map([['k', value]]);
+    return value;
+  }
+  const containsItself: unknown[] = [];
+  containsItself.push(1, containsItself);
+
+  it.each<[string, unknown]>([
+    ['lists 5,000 deep', nested('list', 5000)],
+    ['maps 5,000 deep', nested('map', 5000)],
+    ['lists one level deeper than allowed', nested('list', maxNesting)],
+    ['a list that contains itself', containsItself],
+  ])('refuses %s as unstorable and writes nothing', async (_name, value) => {
+    const { box } = await faultyBox();
+    const size = statSync(boxFile()).size;
+    const refused = box.put('deep', value);
+    await expect(refused).rejects.toMatchObject({ code: 'unstorable' });
+    await expect(refused).rejects.toThrow(`nested more than ${maxNesting} levels deep cannot be stored`);
+    expect(statSync(boxFile()).size).toBe(size);
+    expect(box.keys).toEqual([0, 'kept']);
+    expect(await box.add('ok')).toBe(1);
+  });
+
+  it('stores a value nested as deep as allowed and reads it back after a restart', async () => {
+    const { box } = await faultyBox();
+    const value = nested('list', maxNesting - 1);
+    await box.put('deep', value);
+    expect((await reopen(box)).get('deep')).toEqual(value);
   });
 
   it('refuses a value it cannot store without changing anything', async () => {

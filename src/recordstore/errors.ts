@@ -12,19 +12,28 @@ export type RecordStoreErrorCode =
   | 'broken'; // the box file went missing under an open box
 
 export class RecordStoreError extends Error {
-  override readonly name = 'RecordStoreError';
+  override readonly name: string = 'RecordStoreError';
   constructor(
     readonly code: RecordStoreErrorCode,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
-/** Reading ran past the end of a frame: the frame counts as damaged, not the store as broken. */
-export class NotEnoughBytesError extends Error {
-  override readonly name = 'NotEnoughBytesError';
-  constructor() {
-    super('Not enough bytes available.');
+/**
+ * A frame whose checksum matches but whose value cannot be read to its end (it runs past
+ * the frame, or nests deeper than a value may): the frame counts as damaged, as a torn
+ * write does, and not the store as broken.
+ */
+export class DamagedFrameError extends RecordStoreError {
+  override readonly name = 'DamagedFrameError';
+  constructor(message: string) {
+    super('corrupt', message);
   }
+}
+
+export function notEnoughBytes(): DamagedFrameError {
+  return new DamagedFrameError('Not enough bytes available.');
 }

@@ -1,7 +1,7 @@
 /** Walks the frames of a loaded box file, stopping at the first damaged one, and decodes their values on demand. */
 import { BinaryReader } from './binary_reader';
 import { crc32 } from './crc32';
-import { NotEnoughBytesError } from './errors';
+import { DamagedFrameError } from './errors';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
 
@@ -24,7 +24,8 @@ export class LoadedFile {
    * Hands every intact frame to `sink` after checking its key and value completely, and
    * returns the length of the intact part: the offset of the first damaged frame, or the
    * file length. A frame is damaged when fewer than 4 bytes are left, its length is below 8
-   * or beyond the file, its checksum does not match, or its key or value runs past its end.
+   * or beyond the file, its checksum does not match, or its key or value runs past its end
+   * or nests deeper than `maxNesting`.
    * A frame with an unknown key type or type byte throws: that is no torn write.
    */
   parse(sink: FrameSink): number {
@@ -46,7 +47,7 @@ export class LoadedFile {
         deleted = reader.remaining === 0;
         if (!deleted) reader.read();
       } catch (e) {
-        if (e instanceof NotEnoughBytesError) break;
+        if (e instanceof DamagedFrameError) break;
         throw e;
       }
       sink(key, deleted, offset, length);
