@@ -9,6 +9,8 @@ export const settings = {
   apiHost: 'i.instagram.com',
   /** Domain of the cookies the login page works with. */
   cookieDomain: '.instagram.com',
+  /** The service's media CDNs: media and pictures of its answers live on hosts under these. */
+  mediaDomains: ['cdninstagram.com', 'fbcdn.net'],
   loginPath: '/accounts/login/',
   androidBannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
   androidInterstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',

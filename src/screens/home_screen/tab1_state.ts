@@ -5,6 +5,7 @@
  */
 import type { AppContext } from '../../app_context';
 import type { AdEvent } from '../../platform/ads/port';
+import type { DownloadProgress } from '../../platform/downloads/port';
 import type { PermissionStatus } from '../../platform/permissions/port';
 import { VideoDataModel } from '../../models/video_data_model';
 import { credentialKeys, readCredential } from '../../session/credentials';
@@ -24,9 +25,9 @@ import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { requestStorageOrExplain } from '../../Utility/show_alert';
 import { openSavedFile } from '../downloads_screen/open_saved_file';
 import { InstaModel, isInstagramUrl, type PostKind } from '../services/insta_model';
+import { createMediaSaver, type MediaSaver } from '../services/media_saver';
 import { videoDataFromJson } from '../services/video_data';
 import { VideoData2FromJson } from '../services/video_data2';
-import { baseName, freePath } from './file_names';
 import { planPost, type FileKind } from './post_files';
 
 export const notAvailableText = 'Video link not available. Please try after some time!';
@@ -75,12 +76,14 @@ export class Tab1State extends Observable {
   private waitingDialog: object | null = null;
   private sequenceRunning = false;
   private started = false;
+  private readonly saver: MediaSaver;
 
   constructor(
     private readonly ctx: AppContext,
     public sharedLink: string,
   ) {
     super();
+    this.saver = createMediaSaver(ctx.platform, ctx.clock);
   }
 
   /** Runs once, after the screen's first frame. */
@@ -383,53 +386,41 @@ export class Tab1State extends Observable {
     this.downloadFolder = await new AppUtil(platform).createFolderInAppDocDir();
     this.mediaKindText = 'Video';
     this.notify();
-    const base = baseName(this.ownerName, this.ctx.clock.now());
     this.cardShown = true;
     this.notify();
     this.removeWaitingDialog();
-    const path = await freePath(platform.files, this.downloadFolder, base, extensions[kind]);
-    if (!(await this.transfer(path))) {
+    const saved = await this.saver.saveMedia({
+      address: this.mediaUrl,
+      folder: this.downloadFolder,
+      owner: this.ownerName,
+      extension: extensions[kind],
+      onProgress: (progress) => this.showProgress(progress),
+    });
+    if (!saved.ok) {
+      this.removeWaitingDialog();
+      this.downloading = false;
+      this.notify();
       showToast(this.ctx, localization.t('downloadFailedText'));
       return;
     }
     this.downloading = false;
-    this.savedPath = path;
+    this.savedPath = saved.path;
     this.mediaKindText = kind === 'GraphImage' ? 'Image' : 'Video';
     if (kind === 'GraphImage') this.progressText = '100';
     this.newDownloadMark = true;
     this.notify();
     showToast(this.ctx, localization.t('downloadSuccessText'));
-    await platform.mediaScanner.scanFile(path);
     await this.recordDownload(link);
   }
 
-  /** False when the transfer failed; what it left of the file is removed. */
-  private async transfer(path: string): Promise<boolean> {
-    const { platform } = this.ctx;
-    try {
-      await platform.downloads.download(this.mediaUrl, path, {
-        onProgress: ({ received, total }) => {
-          this.downloading = true;
-          if (total !== null && total > 0) {
-            const percent = (received / total) * 100;
-            if (Number.isFinite(percent) && percent > 0) this.progressText = String(Math.round(percent));
-          }
-          this.notify();
-        },
-      });
-      return true;
-    } catch (e) {
-      platform.debugLog.log(`transfer into ${path} failed: ${String(e)}`);
-      this.removeWaitingDialog();
-      this.downloading = false;
-      this.notify();
-      if (await platform.files.exists(path).catch(() => false)) {
-        await platform.files.delete(path).catch((d: unknown) => {
-          platform.debugLog.log(`partial file ${path} not removed: ${String(d)}`);
-        });
-      }
-      return false;
+  /** Every report redraws the card; a report without a known total keeps the last percentage. */
+  private showProgress({ received, total }: DownloadProgress): void {
+    this.downloading = true;
+    if (total !== null && total > 0) {
+      const percent = (received / total) * 100;
+      if (Number.isFinite(percent) && percent > 0) this.progressText = String(Math.round(percent));
     }
+    this.notify();
   }
 
   /** Saves both pictures and adds the download record for the last saved file. */
@@ -475,22 +466,14 @@ export class Tab1State extends Observable {
   /** The picture's bytes, whatever the status, in folderName/<base>.png; null on any failure. */
   private async savePicture(address: string, folderName: string): Promise<string | null> {
     const { platform } = this.ctx;
+    let folder: string;
     try {
-      const folder = await new AppUtil(platform).createFolderForThumbnail(folderName);
-      if (!URL.canParse(address)) throw new TypeError('Not an address');
-      const response = await platform.http.get(address, []);
-      const path = await freePath(
-        platform.files,
-        folder,
-        baseName(this.ownerName, this.ctx.clock.now()),
-        '.png',
-      );
-      await platform.files.write(path, response.body);
-      return path;
+      folder = await new AppUtil(platform).createFolderForThumbnail(folderName);
     } catch (e) {
       platform.debugLog.log(`picture for ${folderName} not saved: ${e instanceof Error ? e.name : 'error'}`);
       return null;
     }
+    return this.saver.savePicture(address, folder, this.ownerName, '.png');
   }
 
   private dismissKeyboard(): void {

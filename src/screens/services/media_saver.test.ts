@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+
+import { FakeClock } from '../../../test/fakes/fake_clock';
+import { MemoryPlatform, textResponse, type DownloadSource } from '../../../test/fakes/memory_platform';
+import { DownloadError, type DownloadProgress } from '../../platform/downloads/port';
+import { createMediaSaver, mediaAddress, type MediaRequest } from './media_saver';
+
+const folder = '/storage/emulated/0/Download/Corvalo';
+/** 09:05:07 local time: the short time form gives "0957". */
+const name = 'marit.hagen_20240102_0957';
+const video = 'https://scontent-arn2-1.cdninstagram.com/v/t50/clip.mp4?_nc_ht=x&oh=00_A';
+const encode = (text: string) => new TextEncoder().encode(text);
+const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+function setup(sources: Readonly<Record<string, DownloadSource>> = {}) {
+  const platform = new MemoryPlatform();
+  platform.files.mkdirSync(folder);
+  for (const [address, source] of Object.entries(sources)) platform.downloadSources.set(address, source);
+  const clock = new FakeClock(new Date(2024, 0, 2, 9, 5, 7).getTime());
+  const saver = createMediaSaver(platform, clock);
+  const request = (address: string, more: Partial<MediaRequest> = {}): MediaRequest => ({
+    address,
+    folder,
+    owner: 'marit.hagen',
+    extension: '.mp4',
+    ...more,
+  });
+  return { platform, saver, request, saved: () => platform.files.list(folder) };
+}
+
+const hostile: readonly [string, string][] = [
+  ['a script address', 'javascript:alert(document.cookie)'],
+  ['a local file', 'file:///etc/passwd'],
+  ['another scheme on a media host', 'ftp://scontent.cdninstagram.com/clip.mp4'],
+  ['a data address', 'data:video/mp4;base64,AAAA'],
+  ['a NUL in the path', 'https://scontent.cdninstagram.com/clip\u0000.mp4'],
+  ['a NUL ahead of the scheme', '\u0000https://scontent.cdninstagram.com/clip.mp4'],
+  ['a line break in the host', 'https://scontent.cdninstagram.com\n.evil.example/clip.mp4'],
+  ['a lone high surrogate', 'https://scontent.cdninstagram.com/clip\ud800.mp4'],
+  ['a lone low surrogate', 'https://scontent.cdninstagram.com/\udc00clip.mp4'],
+  ['a foreign host', 'https://example.org/clip.mp4'],
+  ['a host that only starts like a media host', 'https://scontent.cdninstagram.com.evil.example/clip.mp4'],
+  ['a host that only ends like one', 'https://evilcdninstagram.com/clip.mp4'],
+  ['a backslash that moves the host', 'https://evil.example\\@scontent.cdninstagram.com/clip.mp4'],
+  ['a relative path', '/v/t50/clip.mp4'],
+  ['the empty text', ''],
+];
+
+describe('mediaAddress', () => {
+  it.each([
+    ['a media CDN host', video, video],
+    [
+      'the other CDN, over http',
+      'http://instagram.fxyz1-1.fna.fbcdn.net/s.jpg',
+      'http://instagram.fxyz1-1.fna.fbcdn.net/s.jpg',
+    ],
+    ['the web host', 'https://www.instagram.com/a.jpg', 'https://www.instagram.com/a.jpg'],
+    ['the web host without "www"', 'https://instagram.com/a.jpg', 'https://instagram.com/a.jpg'],
+    ['the private API host', 'https://i.instagram.com/a.jpg', 'https://i.instagram.com/a.jpg'],
+    [
+      'a host in capitals, handed on as parsed',
+      'https://SCONTENT.CDNinstagram.com/a.jpg',
+      'https://scontent.cdninstagram.com/a.jpg',
+    ],
+  ])('takes %s', (_case, address, expected) => {
+    expect(mediaAddress(address)).toBe(expected);
+  });
+
+  it.each(hostile)('refuses %s', (_case, address) => {
+    expect(mediaAddress(address)).toBeNull();
+  });
+});
+
+describe('saveMedia', () => {
+  it('saves under the owner and the local time, forwards every progress report and scans the file', async () => {
+    const s = setup({ [video]: { bytes: encode('v'.repeat(400)) } });
+    const reports: DownloadProgress[] = [];
+    const result = await s.saver.saveMedia(s.request(video, { onProgress: (p) => reports.push(p) }));
+    const path = `${folder}/${name}.mp4`;
+    expect(result).toEqual({ ok: true, path });
+    expect(decode(await s.platform.files.read(path))).toBe('v'.repeat(400));
+    expect(reports.map((r) => r.received)).toEqual([100, 200, 300, 400]);
+    expect(reports.every((r) => r.total === 400)).toBe(true);
+    expect(s.platform.eventsOf('scan')).toEqual([{ kind: 'scan', path }]);
+  });
+
+  it('makes an owner name from the service one safe path segment', async () => {
+    const s = setup({ [video]: { bytes: encode('v') } });
+    const result = await s.saver.saveMedia(s.request(video, { owner: '../Kai / Nordlys' }));
+    expect(result).toEqual({ ok: true, path: `${folder}/.._Kai _ Nordlys_20240102_0957.mp4` });
+  });
+
+  it('never replaces an earlier file of the same name: _2, _3, … before the extension', async () => {
+    const s = setup({ [video]: { bytes: encode('new') } });
+    s.platform.files.writeSync(`${folder}/${name}.mp4`, 'first');
+    const second = await s.saver.saveMedia(s.request(video));
+    const third = await s.saver.saveMedia(s.request(video));
+    const photo = await s.saver.saveMedia(s.request(video, { extension: '.jpg' }));
+    expect([second, third, photo].map((r) => (r.ok ? r.path : r.error.code))).toEqual([
+      `${folder}/${name}_2.mp4`,
+      `${folder}/${name}_3.mp4`,
+      `${folder}/${name}.jpg`,
+    ]);
+    expect(decode(await s.platform.files.read(`${folder}/${name}.mp4`))).toBe('first');
+  });
+
+  it.each<[string, DownloadSource | undefined, (p: MemoryPlatform) => void]>([
+    ['breaks off half-way', { bytes: encode('x'.repeat(400)), breakAt: 200 }, () => undefined],
+    ['is answered with status 403', { bytes: encode('denied'), status: 403 }, () => undefined],
+    ['is not served at all', undefined, () => undefined],
+    ['finds no connection', { bytes: encode('x') }, (p) => (p.connected = false)],
+  ])('a transfer that %s is a failure that leaves no file and no scan', async (_case, source, change) => {
+    const s = setup(source === undefined ? {} : { [video]: source });
+    change(s.platform);
+    const result = await s.saver.saveMedia(s.request(video));
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.error.code).toBe('transferFailed');
+    expect(result.error.cause).toBeInstanceOf(DownloadError);
+    expect(await s.saved()).toEqual([]);
+    expect(s.platform.eventsOf('scan')).toEqual([]);
+  });
+
+  it('a broken transfer next to an earlier file removes only its own part', async () => {
+    const s = setup({ [video]: { bytes: encode('x'.repeat(400)), breakAt: 100 } });
+    s.platform.files.writeSync(`${folder}/${name}.mp4`, 'earlier');
+    expect((await s.saver.saveMedia(s.request(video))).ok).toBe(false);
+    expect(await s.saved()).toEqual([`${folder}/${name}.mp4`]);
+    expect(decode(await s.platform.files.read(`${folder}/${name}.mp4`))).toBe('earlier');
+  });
+
+  it.each(hostile)('refuses %s: nothing is sent, written or scanned', async (_case, address) => {
+    // Served, so that only the refusal can keep it out.
+    const s = setup({ [address]: { bytes: encode('hostile') } });
+    const result = await s.saver.saveMedia(s.request(address));
+    expect(result.ok ? 'saved' : result.error.code).toBe('refusedAddress');
+    expect(await s.saved()).toEqual([]);
+    expect(s.platform.eventsOf('scan')).toEqual([]);
+    expect(s.platform.debugLines.join('\n')).not.toContain('hostile');
+  });
+
+  it('a failing media index rejects, the saved file kept', async () => {
+    const s = setup({ [video]: { bytes: encode('v') } });
+    const saver = createMediaSaver(
+      {
+        files: s.platform.files,
+        downloads: s.platform.downloads,
+        http: s.platform.http,
+        debugLog: s.platform.debugLog,
+        mediaScanner: { scanFile: () => Promise.reject(new Error('index gone')) },
+      },
+      new FakeClock(new Date(2024, 0, 2, 9, 5, 7).getTime()),
+    );
+    await expect(saver.saveMedia(s.request(video))).rejects.toThrow('index gone');
+    expect(await s.saved()).toEqual([`${folder}/${name}.mp4`]);
+  });
+});
+
+describe('savePicture', () => {
+  const picture = 'https://scontent-cdt1-1.cdninstagram.com/v/t51/owner.jpg?stp=dst-jpg';
+
+  it('writes the answer body whatever the status, under the first free name, without a scan', async () => {
+    const s = setup();
+    s.platform.httpHandler = (url) =>
+      textResponse(url === picture ? 404 : 200, `body of ${url}`, 'image/jpeg');
+    s.platform.files.writeSync(`${folder}/${name}.png`, 'earlier');
+    const path = await s.saver.savePicture(picture, `${folder}/`, 'marit.hagen', '.png');
+    expect(path).toBe(`${folder}/${name}_2.png`);
+    expect(decode(await s.platform.files.read(path ?? ''))).toBe(`body of ${picture}`);
+    expect(s.platform.httpRequests).toEqual([{ url: picture, headers: [] }]);
+    expect(s.platform.eventsOf('scan')).toEqual([]);
+  });
+
+  it('is null when the fetch fails, with nothing written', async () => {
+    const s = setup();
+    s.platform.httpHandler = () => Promise.reject(new Error('reset'));
+    expect(await s.saver.savePicture(picture, folder, 'marit.hagen', '.png')).toBeNull();
+    expect(await s.saved()).toEqual([]);
+  });
+
+  it.each(hostile)('refuses %s without sending it', async (_case, address) => {
+    const s = setup();
+    s.platform.httpHandler = () => textResponse(200, 'hostile', 'image/png');
+    expect(await s.saver.savePicture(address, folder, 'marit.hagen', '.png')).toBeNull();
+    expect(s.platform.httpRequests).toEqual([]);
+    expect(await s.saved()).toEqual([]);
+  });
+});
