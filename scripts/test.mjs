@@ -1,15 +1,11 @@
 // `npm test`: type-check, lint, unit tests, then a build and the end-to-end flows in Chromium.
 import { spawnSync } from 'node:child_process';
 
-import { findChromium, installHint } from './chromium.mjs';
+import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies } from './deps.mjs';
 
 ensureDependencies();
-const chromium = findChromium();
-if (chromium === null) {
-  console.error(installHint);
-  process.exit(1);
-}
+const chromium = ensureChromium();
 
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
