@@ -21,7 +21,12 @@ export function decideChromium({ env, uid, executable }) {
   if (configured !== undefined && configured !== '') {
     if (executable(configured)) return { action: 'use', path: configured };
     // Installing another browser would quietly pass over the one asked for.
-    return { action: 'stop', message: `CHROMIUM_PATH (${configured}) is not an executable. ${installHint}` };
+    return {
+      action: 'stop',
+      message:
+        `CHROMIUM_PATH (${configured}) is not an executable: point it at a Chromium or Chrome ` +
+        'executable, or unset it to use chromium from PATH.',
+    };
   }
   const found = onPath(env, names, executable);
   if (found !== null) return { action: 'use', path: found };
