@@ -7,6 +7,7 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'emulator/**/*.test.ts',
       'test/**/*.test.ts',
+      'tools/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
     exclude: ['test/e2e/**', 'node_modules/**'],

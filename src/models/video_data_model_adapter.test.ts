@@ -1,8 +1,6 @@
-import { statSync, writeFileSync } from 'node:fs';
-
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { concatBytes, frames, handMadeFrame, TempDevice } from '../recordstore/test_support';
+import { concatBytes, frames, handMadeFrame, TempDevice } from '../../test/record_store_support';
 import { videoDataFieldNames, VideoDataModel, type VideoDataFields } from './video_data_model';
 
 let device: TempDevice;
@@ -15,7 +13,7 @@ afterEach(() => {
 
 async function openWith(bytes: Uint8Array) {
   const store = await device.store();
-  writeFileSync(device.hostPath('videobox.hive'), bytes);
+  device.writeFile('videobox.hive', bytes);
   return store.openBox('videoBox');
 }
 
@@ -43,6 +41,12 @@ function text(s: string): number[] {
 }
 
 describe('VideoDataModelAdapter', () => {
+  it('writes type byte 36, the field count 8 and the eight numbered fields as texts or null', () => {
+    const frame = frames([0, new VideoDataModel({ thumbnailPath: 'ab' })]);
+    const value = [...frame.subarray(9, frame.length - 4)];
+    expect(value).toEqual([36, 8, 0, 4, 2, 0, 0, 0, 97, 98, 1, 0, 2, 0, 3, 0, 4, 0, 5, 0, 6, 0, 7, 0]);
+  });
+
   it.each<[string, VideoDataFields]>([
     ['all eight texts', full],
     [
@@ -91,12 +95,12 @@ describe('VideoDataModelAdapter', () => {
     const damaged = concatBytes(before, short, frames([2, new VideoDataModel(full)]));
     const box = await openWith(damaged);
     expect(box.keys).toEqual([0]);
-    expect(statSync(device.hostPath('videobox.hive')).size).toBe(before.length);
+    expect(device.sizeOf('videobox.hive')).toBe(before.length);
   });
 
   it('refuses to open a record whose field is not a text', async () => {
     const store = await device.store();
-    writeFileSync(device.hostPath('videobox.hive'), handMadeFrame([36, 1, 4, 3, 1]));
+    device.writeFile('videobox.hive', handMadeFrame([36, 1, 4, 3, 1]));
     await expect(store.openBox('videoBox')).rejects.toThrow('Field 4 of a download record is not a text.');
   });
 });

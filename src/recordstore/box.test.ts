@@ -1,8 +1,5 @@
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { VideoDataModel } from '../models/video_data_model';
 import { maxNesting } from './binary_writer';
 import { RecordStore } from './record_store';
 import {
@@ -11,9 +8,11 @@ import {
   FaultyFiles,
   frames,
   handMadeFrame,
+  Note,
   RecordingLog,
+  referenceCrc32,
   TempDevice,
-} from './test_support';
+} from '../../test/record_store_support';
 
 let device: TempDevice;
 beforeEach(() => {
@@ -23,12 +22,12 @@ afterEach(() => {
   device.dispose();
 });
 
-const boxFile = (): string => device.hostPath('videobox.hive');
+const boxFile = 'videobox.hive';
 
 /** Writes the box file, then opens it as a fresh process would. */
 async function openWith(bytes: Uint8Array, log = new RecordingLog()) {
   const store = await device.store(device.files, log);
-  writeFileSync(boxFile(), bytes);
+  device.writeFile(boxFile, bytes);
   return store.openBox('videoBox');
 }
 
@@ -42,17 +41,17 @@ describe('opening', () => {
   it('creates an empty box file and a lock file in the store folder, both lower case', async () => {
     const box = await (await device.store()).openBox('videoBox');
     expect(box.length).toBe(0);
-    expect(statSync(boxFile()).size).toBe(0);
-    expect(existsSync(device.hostPath('videobox.lock'))).toBe(true);
+    expect(device.sizeOf(boxFile)).toBe(0);
+    expect(device.has('videobox.lock')).toBe(true);
     await box.close();
-    expect(existsSync(device.hostPath('videobox.lock'))).toBe(false);
+    expect(device.has('videobox.lock')).toBe(false);
   });
 
   it('creates the store folder with its parents and ignores a trailing separator', async () => {
     const store = new RecordStore(device.files);
     await store.init(`${documentsFolder}/deep/er/`);
     await store.openBox('rateUs');
-    expect(existsSync(device.files.resolve(`${documentsFolder}/deep/er/rateus.hive`))).toBe(true);
+    expect(await device.files.exists(`${documentsFolder}/deep/er/rateus.hive`)).toBe(true);
   });
 
   it('gives the box already open, whatever the case of its name', async () => {
@@ -90,14 +89,14 @@ describe('repair at open', () => {
     const log = new RecordingLog();
     const box = await openWith(new Uint8Array(n).fill(7), log);
     expect(box.length).toBe(0);
-    expect(statSync(boxFile()).size).toBe(0);
+    expect(device.sizeOf(boxFile)).toBe(0);
     expect(log.lines).toContain('Recovering corrupted box.');
   });
 
   it.each([1, 2, 3])('cuts %i stray bytes after the last complete frame', async (n) => {
     const box = await openWith(concatBytes(good, new Uint8Array(n)));
     expect(box.values).toEqual(['a', true]);
-    expect(statSync(boxFile()).size).toBe(good.length);
+    expect(device.sizeOf(boxFile)).toBe(good.length);
   });
 
   it('opens an empty file as an empty box and leaves it alone', async () => {
@@ -108,14 +107,14 @@ describe('repair at open', () => {
   });
 
   it('drops a last frame with any one bit flipped, and cuts the file at its start', async () => {
-    const last = frames([1, new VideoDataModel({ videoPath: '/v.mp4', mediaId: '9' })]);
+    const last = frames([1, new Note('/v.mp4')]);
     for (let byte = 0; byte < last.length; byte++) {
       for (const bit of [0, 7]) {
         const damaged = concatBytes(good, last);
         damaged[good.length + byte] = (damaged[good.length + byte] ?? 0) ^ (1 << bit);
         const box = await openWith(damaged);
         expect(box.keys).toEqual([0, 'k']);
-        expect(statSync(boxFile()).size).toBe(good.length);
+        expect(device.sizeOf(boxFile)).toBe(good.length);
         await box.close();
       }
     }
@@ -127,7 +126,7 @@ describe('repair at open', () => {
     for (let cut = good.length + 1; cut < whole.length; cut++) {
       const box = await openWith(whole.subarray(0, cut));
       expect(box.values).toEqual(['a', true]);
-      expect(statSync(boxFile()).size).toBe(good.length);
+      expect(device.sizeOf(boxFile)).toBe(good.length);
       await box.close();
     }
   });
@@ -136,7 +135,7 @@ describe('repair at open', () => {
     const bad = Uint8Array.of(7, 0, 0, 0, 0, 0, 0);
     const box = await openWith(concatBytes(good, bad, good));
     expect(box.length).toBe(2);
-    expect(statSync(boxFile()).size).toBe(good.length);
+    expect(device.sizeOf(boxFile)).toBe(good.length);
   });
 
   /** Value bytes of `levels` one-element lists (or maps with a null key) around a null. */
@@ -149,12 +148,12 @@ describe('repair at open', () => {
     ['lists 5,000 deep', nestedBytes('list', 5000)],
     ['maps 5,000 deep', nestedBytes('map', 5000)],
     ['lists one level deeper than allowed', nestedBytes('list', maxNesting)],
-    ['lists 5,000 deep in a download record field', [36, 1, 0, ...nestedBytes('list', 5000)]],
+    ['lists 5,000 deep in a record', [37, ...nestedBytes('list', 5000)]],
   ])('counts a checksummed frame of %s as damaged: cut there, the box opens', async (_name, value) => {
     const log = new RecordingLog();
     const box = await openWith(concatBytes(good, handMadeFrame(value, 9), frames([10, 'after'])), log);
     expect(box.keys).toEqual([0, 'k']);
-    expect(statSync(boxFile()).size).toBe(good.length);
+    expect(device.sizeOf(boxFile)).toBe(good.length);
     expect(log.lines).toContain('Recovering corrupted box.');
   });
 
@@ -167,29 +166,29 @@ describe('repair at open', () => {
       value = value.get(null);
     }
     expect(value).toBeNull();
-    expect(statSync(boxFile()).size).toBe(good.length + frame.length);
+    expect(device.sizeOf(boxFile)).toBe(good.length + frame.length);
   });
 
   it('fails to open a checksummed frame with an unknown key type, and releases the box', async () => {
     const frame = frames([0, 1]);
     frame[4] = 2;
     const store = await device.store();
-    writeFileSync(boxFile(), withChecksum(frame));
+    device.writeFile(boxFile, withChecksum(frame));
     await expect(store.openBox('videoBox')).rejects.toThrow(
       'Unsupported key type. Frame might be corrupted.',
     );
-    writeFileSync(boxFile(), good);
+    device.writeFile(boxFile, good);
     expect((await store.openBox('videoBox')).length).toBe(2);
   });
 
   it('fails to open a box holding a record type that is not registered', async () => {
     const store = new RecordStore(device.files);
     await store.init(documentsFolder);
-    writeFileSync(boxFile(), frames([0, new VideoDataModel({})]));
+    device.writeFile(boxFile, frames([0, new Note(null)]));
     await expect(store.openBox('videoBox')).rejects.toThrow(
-      'Cannot read, unknown typeId: 36. Did you forget to register an adapter?',
+      'Cannot read, unknown typeId: 37. Did you forget to register an adapter?',
     );
-    expect(readFileSync(boxFile()).length).toBeGreaterThan(0);
+    expect(device.sizeOf(boxFile)).toBeGreaterThan(0);
   });
 });
 
@@ -198,21 +197,21 @@ describe('recovery of an interrupted compaction', () => {
 
   it('deletes a leftover compaction file when the box file is there', async () => {
     const store = await device.store();
-    writeFileSync(boxFile(), data);
-    writeFileSync(device.hostPath('videobox.hivec'), frames([0, 'partial']));
+    device.writeFile(boxFile, data);
+    device.writeFile('videobox.hivec', frames([0, 'partial']));
     const box = await store.openBox('videoBox');
     expect(box.values).toEqual(['a']);
-    expect(existsSync(device.hostPath('videobox.hivec'))).toBe(false);
+    expect(device.has('videobox.hivec')).toBe(false);
   });
 
   it('puts the compaction file in place when the box file is gone', async () => {
     const log = new RecordingLog();
     const store = await device.store(device.files, log);
-    writeFileSync(device.hostPath('videobox.hivec'), data);
+    device.writeFile('videobox.hivec', data);
     const box = await store.openBox('videoBox');
     expect(box.values).toEqual(['a']);
     expect(log.lines).toContain('Restoring compacted file.');
-    expect(readFileSync(boxFile())).toEqual(Buffer.from(data));
+    expect(device.readFile(boxFile)).toEqual(data);
   });
 });
 
@@ -283,13 +282,13 @@ describe('values', () => {
   it('changes nothing when deleting a key that is not there', async () => {
     const box = await (await device.store()).openBox('videoBox');
     await box.delete(3);
-    expect(statSync(boxFile()).size).toBe(0);
+    expect(device.sizeOf(boxFile)).toBe(0);
   });
 
   it('tells a record its box and key, and forgets them when deleted', async () => {
     const store = await device.store();
     const box = await store.openBox('videoBox');
-    const record = new VideoDataModel({ mediaId: '1' });
+    const record = new Note('1');
     await box.add(record);
     expect(record.box).toBe(box);
     expect(record.key).toBe(0);
@@ -305,10 +304,10 @@ describe('values', () => {
   });
 
   it('gives records read from the file their box and key', async () => {
-    const box = await openWith(frames([3, new VideoDataModel({ ownerName: 'o' })]));
+    const box = await openWith(frames([3, new Note('o')]));
     const record = box.get(3);
-    expect(record).toBeInstanceOf(VideoDataModel);
-    expect(record instanceof VideoDataModel && record.key).toBe(3);
+    expect(record).toBeInstanceOf(Note);
+    expect(record instanceof Note && record.key).toBe(3);
   });
 });
 
@@ -363,7 +362,7 @@ describe('failed writes', () => {
   it('keeps a record out of the box when its add fails', async () => {
     const { faulty, box } = await faultyBox();
     faulty.failWhen = (op) => op === 'append';
-    const record = new VideoDataModel({ mediaId: 'm' });
+    const record = new Note('m');
     await expect(box.add(record)).rejects.toThrow();
     expect(record.box).toBeUndefined();
     expect(box.length).toBe(2);
@@ -385,11 +384,11 @@ describe('failed writes', () => {
     ['a list that contains itself', containsItself],
   ])('refuses %s as unstorable and writes nothing', async (_name, value) => {
     const { box } = await faultyBox();
-    const size = statSync(boxFile()).size;
+    const size = device.sizeOf(boxFile);
     const refused = box.put('deep', value);
     await expect(refused).rejects.toMatchObject({ code: 'unstorable' });
     await expect(refused).rejects.toThrow(`nested more than ${maxNesting} levels deep cannot be stored`);
-    expect(statSync(boxFile()).size).toBe(size);
+    expect(device.sizeOf(boxFile)).toBe(size);
     expect(box.keys).toEqual([0, 'kept']);
     expect(await box.add('ok')).toBe(1);
   });
@@ -413,17 +412,7 @@ describe('failed writes', () => {
 /** Recomputes the checksum of a single hand-edited frame. */
 function withChecksum(frame: Uint8Array): Uint8Array {
   const copy = Uint8Array.from(frame);
-  const view = new DataView(copy.buffer);
   const end = copy.length - 4;
-  view.setUint32(end, crcOf(copy.subarray(0, end)), true);
+  new DataView(copy.buffer).setUint32(end, referenceCrc32(copy.subarray(0, end)), true);
   return copy;
-}
-
-function crcOf(bytes: Uint8Array): number {
-  let c = -1;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return ~c >>> 0;
 }

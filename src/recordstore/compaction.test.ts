@@ -1,12 +1,9 @@
-import { existsSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
-
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { SandboxFiles } from '../../emulator/device/sandbox_files';
+import { concatBytes, FaultyFiles, frames, TempDevice } from '../../test/record_store_support';
 import type { FilesPort } from '../platform/files/port';
 import type { Box } from './box';
 import { compactionBufferSize } from './compaction';
-import { concatBytes, FaultyFiles, frames, TempDevice } from './test_support';
 import type { BoxKey } from './values';
 
 let device: TempDevice;
@@ -17,17 +14,17 @@ afterEach(() => {
   device.dispose();
 });
 
-const boxFile = (): string => device.hostPath('videobox.hive');
+const boxFile = 'videobox.hive';
 
 async function openWith(bytes: Uint8Array, files: FilesPort = device.files): Promise<Box> {
   const store = await device.store(files);
-  writeFileSync(boxFile(), bytes);
+  device.writeFile(boxFile, bytes);
   return store.openBox('videoBox');
 }
 
 /** Opens the box as a new process would: a fresh port holds no lock of the old one. */
 async function openAfterCrash(): Promise<Box> {
-  const store = await device.store(new SandboxFiles(device.root));
+  const store = await device.store(device.otherProcessFiles());
   return store.openBox('videoBox');
 }
 
@@ -52,10 +49,10 @@ describe('when compaction runs', () => {
     [4000, 60, false],
   ])('with %i live entries and %i dead ones after a change: compacts %s', async (live, dead, compacts) => {
     const box = await openWith(fileWith(live, dead - 1));
-    const sizeAtOpen = statSync(boxFile()).size;
+    const sizeAtOpen = device.sizeOf(boxFile);
     expect(box.deadEntries).toBe(dead - 1);
     await box.put(0, 'last');
-    const size = statSync(boxFile()).size;
+    const size = device.sizeOf(boxFile);
     if (compacts) {
       expect(box.deadEntries).toBe(0);
       expect(size).toBeLessThan(sizeAtOpen);
@@ -71,7 +68,7 @@ describe('when compaction runs', () => {
     const bytes = fileWith(1, 500);
     const box = await openWith(bytes);
     expect(box.deadEntries).toBe(500);
-    expect(statSync(boxFile()).size).toBe(bytes.length);
+    expect(device.sizeOf(boxFile)).toBe(bytes.length);
   });
 
   it('counts deletions of existing entries as dead, deletions of missing keys not', async () => {
@@ -89,7 +86,7 @@ describe('compaction', () => {
   it('copies the live frames unchanged in file order and keeps appending after them', async () => {
     const box = await openWith(frames([5, 'five'], ['t', true], [1, 'one'], [5, 'FIVE'], [1]));
     await box.compact();
-    expect(Buffer.from(readFileSync(boxFile()))).toEqual(Buffer.from(frames(['t', true], [5, 'FIVE'])));
+    expect(device.readFile(boxFile)).toEqual(frames(['t', true], [5, 'FIVE']));
     await box.put('u', 2);
     const again = await openAfterCrash();
     expect(contents(again)).toEqual([
@@ -114,11 +111,11 @@ describe('compaction', () => {
 
   it('fails with "Unexpected EOF" when the file is shorter than its frames, and leaves it', async () => {
     const box = await openWith(fileWith(3, 3));
-    const size = statSync(boxFile()).size;
-    truncateSync(boxFile(), size - 2);
+    const size = device.sizeOf(boxFile);
+    device.truncateFile(boxFile, size - 2);
     await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
-    expect(statSync(boxFile()).size).toBe(size - 2);
-    expect(existsSync(`${boxFile()}c`)).toBe(false);
+    expect(device.sizeOf(boxFile)).toBe(size - 2);
+    expect(device.has(`${boxFile}c`)).toBe(false);
   });
 
   /** Values large enough that the copy takes several reads and writes. */
@@ -135,7 +132,7 @@ describe('compaction', () => {
     ];
     let steps = 0;
     for (let step = 1; ; step++) {
-      const faulty = new FaultyFiles(new SandboxFiles(device.root));
+      const faulty = new FaultyFiles(device.otherProcessFiles());
       const box = await openWith(bigFile(), faulty);
       const start = faulty.calls;
       faulty.crashAfterFault = true;
@@ -145,7 +142,7 @@ describe('compaction', () => {
         () => 'crashed',
       );
       expect(contents(await openAfterCrash())).toEqual(expected);
-      expect(existsSync(`${boxFile()}c`)).toBe(false);
+      expect(device.has(`${boxFile}c`)).toBe(false);
       if (result === 'done') break;
       steps = step;
     }
@@ -155,7 +152,7 @@ describe('compaction', () => {
 
   it('keeps working after a compaction step fails, and the file stays consistent', async () => {
     for (let step = 1; ; step++) {
-      const faulty = new FaultyFiles(new SandboxFiles(device.root));
+      const faulty = new FaultyFiles(device.otherProcessFiles());
       const box = await openWith(bigFile(), faulty);
       const start = faulty.calls;
       faulty.failWhen = (_op, _p, call) => call === start + step;

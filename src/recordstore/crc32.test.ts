@@ -1,7 +1,6 @@
-import { crc32 as zlibCrc32 } from 'node:zlib';
-
 import { describe, expect, it } from 'vitest';
 
+import { referenceCrc32 } from '../../test/record_store_support';
 import { crc32 } from './crc32';
 
 describe('crc32', () => {
@@ -10,11 +9,14 @@ describe('crc32', () => {
     expect(crc32(new Uint8Array(0))).toBe(0);
   });
 
-  it.each([1, 7, 8, 9, 15, 16, 17, 100, 1000])('agrees with zlib on %i bytes at any start', (n) => {
-    const bytes = Uint8Array.from({ length: n + 5 }, (_, i) => (i * 151 + 7) & 0xff);
-    for (const start of [0, 1, 3, 5]) {
-      const part = bytes.subarray(start, start + n);
-      expect(crc32(bytes, start, start + n)).toBe(zlibCrc32(part));
-    }
-  });
+  it.each([1, 7, 8, 9, 15, 16, 17, 100, 1000])(
+    'agrees with the bitwise definition on %i bytes at any start',
+    (n) => {
+      const bytes = Uint8Array.from({ length: n + 5 }, (_, i) => (i * 151 + 7) & 0xff);
+      for (const start of [0, 1, 3, 5]) {
+        const part = bytes.subarray(start, start + n);
+        expect(crc32(bytes, start, start + n)).toBe(referenceCrc32(part));
+      }
+    },
+  );
 });

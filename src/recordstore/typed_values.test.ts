@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { VideoDataModel } from '../models/video_data_model';
-import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
+import { handMadeFrame, Note, testRegistry } from '../../test/record_store_support';
 import { BinaryWriter } from './binary_writer';
 import { crc32 } from './crc32';
 import { LoadedFile } from './frames';
-import { handMadeFrame } from './test_support';
-import { TypeRegistry } from './type_registry';
 import { BoxDate, BoxObjectList, Double, type BoxKey } from './values';
 
-const registry = new TypeRegistry();
-registry.register(VideoDataModelAdapter);
+const registry = testRegistry();
 
 function frameOf(key: BoxKey, value: unknown): Uint8Array {
   return new BinaryWriter(registry).frame(key, value, false);
@@ -115,10 +111,9 @@ describe('typed values', () => {
     expect(roundTrip([1.5, 2.5])).toEqual([new Double(1.5), new Double(2.5)]);
   });
 
-  it('writes a download record as type byte 36, the field count and numbered typed fields', () => {
-    const bytes = valueBytes(new VideoDataModel({ thumbnailPath: 'ab' }));
-    expect(bytes.slice(0, 10)).toEqual([36, 8, 0, 4, 2, 0, 0, 0, 97, 98]);
-    expect(bytes.slice(10)).toEqual([1, 0, 2, 0, 3, 0, 4, 0, 5, 0, 6, 0, 7, 0]);
+  it('writes a registered record as 32 + its type identifier, then its own encoding', () => {
+    expect(valueBytes(new Note('ab'))).toEqual([37, 4, 2, 0, 0, 0, 97, 98]);
+    expect(roundTrip(new Note(null))).toEqual(new Note(null));
   });
 
   it.each<[string, number[], unknown]>([

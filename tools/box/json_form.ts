@@ -7,8 +7,8 @@
  */
 import { isLosslessNumber, parse } from 'lossless-json';
 
-import { checkKey } from './binary_writer';
-import { BoxDate, BoxObjectList, Double, type BoxKey } from './values';
+import { checkKey } from '../../src/recordstore/binary_writer';
+import { BoxDate, BoxObjectList, Double, type BoxKey } from '../../src/recordstore/values';
 
 /** How one registered record type shows in JSON: its fields as a list of plain values. */
 export interface RecordForm {

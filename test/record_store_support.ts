@@ -1,19 +1,34 @@
-/** Helpers for the record store's tests: a store over a temporary folder, and a file port that fails on cue. */
-import { mkdtempSync, rmSync } from 'node:fs';
+/**
+ * Helpers for the record store's tests: a store over a temporary folder with its files at
+ * hand, a files port that fails on cue, a record type of the tests' own, and frames built by hand.
+ */
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { SandboxFiles } from '../../emulator/device/sandbox_files';
-import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
-import type { DebugLogPort } from '../platform/debug_log/port';
-import { FileError, type FileLock, type FilesPort, type FileStat } from '../platform/files/port';
-import { BinaryWriter } from './binary_writer';
-import { crc32 } from './crc32';
-import { RecordStore } from './record_store';
-import { TypeRegistry } from './type_registry';
-import type { BoxKey } from './values';
+import { SandboxFiles } from '../emulator/device/sandbox_files';
+import { VideoDataModelAdapter } from '../src/models/video_data_model_adapter';
+import type { DebugLogPort } from '../src/platform/debug_log/port';
+import { FileError, type FileLock, type FilesPort, type FileStat } from '../src/platform/files/port';
+import { BinaryWriter } from '../src/recordstore/binary_writer';
+import { BoxObject } from '../src/recordstore/box_object';
+import { crc32 } from '../src/recordstore/crc32';
+import { RecordStoreError } from '../src/recordstore/errors';
+import { RecordStore } from '../src/recordstore/record_store';
+import type { TypeAdapter } from '../src/recordstore/type_adapter';
+import { TypeRegistry } from '../src/recordstore/type_registry';
+import type { BoxKey } from '../src/recordstore/values';
+import { appFolders } from './fakes/memory_platform';
 
-export const documentsFolder = '/data/user/0/com.fennomar.app/files';
+export const documentsFolder = appFolders.documents;
 
 export class RecordingLog implements DebugLogPort {
   readonly lines: string[] = [];
@@ -22,21 +37,83 @@ export class RecordingLog implements DebugLogPort {
   }
 }
 
-/** A sandbox over a fresh temporary folder; `dispose` removes it. */
+/** A record type that only the tests store: one text or null, as a typed value. */
+export class Note extends BoxObject {
+  constructor(readonly text: string | null) {
+    super();
+  }
+}
+
+/** Its type byte is 32 + 5 = 37. */
+export const NoteAdapter: TypeAdapter<Note> = {
+  typeId: 5,
+  type: Note,
+  write: (writer, note) => writer.write(note.text),
+  read: (reader) => {
+    const text = reader.read();
+    if (text !== null && typeof text !== 'string') throw new RecordStoreError('corrupt', 'A note is a text.');
+    return new Note(text);
+  },
+};
+
+/** Registers the record types a test store knows: the tests' own and the download record. */
+function registerTestTypes(register: <T extends object>(adapter: TypeAdapter<T>) => void): void {
+  register(NoteAdapter);
+  register(VideoDataModelAdapter);
+}
+
+/** A registry of the tests' record types, for reading and writing values without a box. */
+export function testRegistry(): TypeRegistry {
+  const registry = new TypeRegistry();
+  registerTestTypes((adapter) => registry.register(adapter));
+  return registry;
+}
+
+/** A sandbox over a fresh temporary folder, with the store's files at hand by name; `dispose` removes it. */
 export class TempDevice {
   readonly root = mkdtempSync(path.join(tmpdir(), 'fennomar-store-'));
   readonly files = new SandboxFiles(this.root);
 
-  /** Host path of a file in the documents folder. */
-  hostPath(name: string): string {
-    return this.files.resolve(`${documentsFolder}/${name}`);
+  /** The phone path of a file in the documents folder. */
+  phonePath(name: string): string {
+    return `${documentsFolder}/${name}`;
   }
 
-  /** A store with the download record registered, initialised in the documents folder. */
+  /** Host path of a file in the documents folder. */
+  hostPath(name: string): string {
+    return this.files.resolve(this.phonePath(name));
+  }
+
+  /** A files port over the same folder that shares nothing with `files`, as another process has. */
+  otherProcessFiles(): FilesPort {
+    return new SandboxFiles(this.root);
+  }
+
+  writeFile(name: string, bytes: Uint8Array): void {
+    writeFileSync(this.hostPath(name), bytes);
+  }
+
+  readFile(name: string): Uint8Array {
+    return new Uint8Array(readFileSync(this.hostPath(name)));
+  }
+
+  sizeOf(name: string): number {
+    return statSync(this.hostPath(name)).size;
+  }
+
+  has(name: string): boolean {
+    return existsSync(this.hostPath(name));
+  }
+
+  truncateFile(name: string, size: number): void {
+    truncateSync(this.hostPath(name), size);
+  }
+
+  /** A store with the tests' record types registered, initialised in the documents folder. */
   async store(files: FilesPort = this.files, log: DebugLogPort = new RecordingLog()): Promise<RecordStore> {
     const store = new RecordStore(files, log);
     await store.init(documentsFolder);
-    store.registerAdapter(VideoDataModelAdapter);
+    registerTestTypes((adapter) => store.registerAdapter(adapter));
     return store;
   }
 
@@ -124,9 +201,7 @@ export class FaultyFiles implements FilesPort {
 
 /** Encodes frames the way the store writes them, for building box files by hand. */
 export function frames(...entries: readonly (readonly [BoxKey, unknown] | readonly [BoxKey])[]): Uint8Array {
-  const registry = new TypeRegistry();
-  registry.register(VideoDataModelAdapter);
-  const writer = new BinaryWriter(registry);
+  const writer = new BinaryWriter(testRegistry());
   const parts = entries.map((e) =>
     e.length === 1 ? writer.frame(e[0], null, true) : writer.frame(e[0], e[1], false),
   );
@@ -152,4 +227,14 @@ export function handMadeFrame(value: readonly number[], key = 0): Uint8Array {
   view.setUint32(0, frame.length, true);
   view.setUint32(body.length, crc32(frame, 0, body.length), true);
   return frame;
+}
+
+/** CRC-32 one bit at a time, as zlib defines it: slow and plain, to check the store's fast one against. */
+export function referenceCrc32(bytes: Uint8Array): number {
+  let c = -1;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return ~c >>> 0;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { JsonFormError, parseOps, parseValue, toJson } from './json_form';
-import { BoxDate, BoxObjectList, Double } from './values';
+import { BoxDate, BoxObjectList, Double } from '../../src/recordstore/values';
 
 describe('JSON form of values', () => {
   it.each<[unknown, string]>([

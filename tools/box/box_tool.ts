@@ -8,13 +8,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { videoDataFieldNames, VideoDataModel, type VideoDataFields } from '../models/video_data_model';
-import { videoDataModelTypeId, VideoDataModelAdapter } from '../models/video_data_model_adapter';
-import { checkKey } from './binary_writer';
-import type { Box } from './box';
+import { videoDataFieldNames, VideoDataModel, type VideoDataFields } from '../../src/models/video_data_model';
+import { videoDataModelTypeId, VideoDataModelAdapter } from '../../src/models/video_data_model_adapter';
+import { checkKey } from '../../src/recordstore/binary_writer';
+import type { Box } from '../../src/recordstore/box';
 import { FolderFiles, phoneDocumentsFolder } from './folder_files';
 import { parseOps, toJson, type BoxOp, type RecordForm } from './json_form';
-import { boxFileExtension, RecordStore } from './record_store';
+import { boxFileExtension, RecordStore } from '../../src/recordstore/record_store';
 
 const usage = `usage: box dump <file${boxFileExtension}>
        box write <file${boxFileExtension}> <ops.jsonl>`;

@@ -5,7 +5,7 @@
 import * as path from 'node:path';
 
 import { SandboxFiles } from '../../emulator/device/sandbox_files';
-import { FileError } from '../platform/files/port';
+import { FileError } from '../../src/platform/files/port';
 
 export const phoneDocumentsFolder = '/data/user/0/com.fennomar.app/files';
 
