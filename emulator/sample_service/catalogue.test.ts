@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createSampleCatalogue } from './catalogue';
-import type { SamplePost } from './catalogue_types';
+import type { SampleAccount, SamplePost } from './catalogue_types';
 import { mediaDir } from './media_library';
 import { hostKind } from './server';
 
@@ -64,6 +64,46 @@ describe('catalogue entries', () => {
       expect(code).toBe(post.code);
     },
   );
+
+  const profileCases: [string, (account: SampleAccount) => boolean][] = [
+    ['a large picture of 1080×1080', (account) => account.profile.pictureSide === 1080],
+    ['a private account', (account) => account.isPrivate && account.profile.answer === 'full'],
+    ['an answer without "profile_pic_url_hd"', (account) => account.profile.answer === 'noHdPicture'],
+    ['a malformed answer', (account) => account.profile.answer === 'malformedJson'],
+    ['a picture transfer that breaks', (account) => account.profile.pictureTransfer === 'broken'],
+    ['a slow picture transfer', (account) => account.profile.pictureTransfer === 'slow'],
+  ];
+
+  it.each(profileCases)('include a profile with %s', (_name, matches) => {
+    expect(catalogue.profiles.some(matches)).toBe(true);
+  });
+
+  it.each(catalogue.profiles.map((account) => [account.username, account] as const))(
+    'give %s a profile link on the bare domain and a share link on the "www" host',
+    (username, account) => {
+      const link = new URL(account.profile.link);
+      expect([link.protocol, link.host, link.pathname, link.search]).toEqual([
+        'https:',
+        'instagram.com',
+        `/${username}/`,
+        '',
+      ]);
+      const shared = new URL(account.profile.shareLink);
+      expect([shared.protocol, shared.host, shared.pathname]).toEqual([
+        'https:',
+        'www.instagram.com',
+        `/${username}`,
+      ]);
+      expect(shared.searchParams.get('igsh')).toMatch(/^[A-Za-z0-9+/]+=*$/);
+      expect(hostKind(link.host)).toBe('web');
+      expect(hostKind(shared.host)).toBe('web');
+    },
+  );
+
+  it('use each profile user name once', () => {
+    const names = catalogue.profiles.map((account) => account.username);
+    expect(new Set(names).size).toBe(names.length);
+  });
 
   it('know a profile for every post owner, story account and login account', () => {
     const profiles = new Set(catalogue.profiles.map((account) => account.username));
@@ -172,16 +212,16 @@ describe('media files', () => {
     },
   );
 
-  it.each(catalogue.profiles.map((account) => account.username))(
-    '%s has a small and a large profile picture',
-    (username) => {
+  it.each(catalogue.profiles.map((account) => [account.username, account.profile.pictureSide] as const))(
+    '%s has a small and a large (%i) profile picture',
+    (username, side) => {
       expect(jpegSize(readFileSync(path.join(mediaDir, `avatar_${username}_s150.jpg`)))).toEqual({
         width: 150,
         height: 150,
       });
       expect(jpegSize(readFileSync(path.join(mediaDir, `avatar_${username}_hd.jpg`)))).toEqual({
-        width: 320,
-        height: 320,
+        width: side,
+        height: side,
       });
     },
   );

@@ -2,6 +2,7 @@
  * The sample service's world: its accounts, posts, stories and login accounts. Every case the app has to
  * cope with (each answer shape, each post kind, login, broken and slow transfers, bad answers) has an entry.
  */
+import { createHash } from 'node:crypto';
 import { cdnAddress, postCdnHost, storyCdnHost } from './cdn_addresses';
 import type {
   PostKind,
@@ -10,6 +11,7 @@ import type {
   SampleMedia,
   SamplePhoto,
   SamplePost,
+  SampleProfile,
   SampleStory,
   SampleStoryAccount,
   SampleVideo,
@@ -17,6 +19,26 @@ import type {
 } from './catalogue_types';
 
 const webOrigin = 'https://www.instagram.com';
+const bareOrigin = 'https://instagram.com';
+
+type ProfileExtras = Partial<Pick<SampleProfile, 'answer' | 'pictureSide' | 'pictureTransfer' | 'purpose'>>;
+
+/** The share button's "igsh" value: base64 of ten hex digits, as the service writes it. */
+function shareCode(username: string): string {
+  const hex = createHash('sha256').update(`igsh${username}`).digest('hex').slice(0, 10);
+  return Buffer.from(hex).toString('base64');
+}
+
+function profileOf(username: string, extras: ProfileExtras): SampleProfile {
+  return {
+    link: `${bareOrigin}/${username}/`,
+    shareLink: `${webOrigin}/${username}?igsh=${shareCode(username)}`,
+    answer: extras.answer ?? 'full',
+    pictureSide: extras.pictureSide ?? 320,
+    pictureTransfer: extras.pictureTransfer ?? 'normal',
+    purpose: extras.purpose ?? 'large picture (320×320)',
+  };
+}
 
 function account(
   id: string,
@@ -24,8 +46,9 @@ function account(
   fullName: string,
   extra: Partial<
     Pick<SampleAccount, 'isPrivate' | 'isVerified' | 'followers' | 'following' | 'biography'>
-  > = {},
+  > & { profile?: ProfileExtras } = {},
 ): SampleAccount {
+  const profile = profileOf(username, extra.profile ?? {});
   return {
     id,
     username,
@@ -42,8 +65,10 @@ function account(
       host: postCdnHost,
       folder: 'profilePicture',
       file: `avatar_${username}_hd.jpg`,
-      stp: 'dst-jpg_s320x320',
+      stp: `dst-jpg_s${profile.pictureSide}x${profile.pictureSide}`,
+      transfer: profile.pictureTransfer,
     }),
+    profile,
     followers: extra.followers ?? 1200,
     following: extra.following ?? 310,
     biography: extra.biography ?? '',
@@ -54,17 +79,47 @@ const nordlys = account('4127790351', 'nordlys.studio', 'Nordlys Studio', {
   isVerified: true,
   followers: 48210,
   biography: 'Light, ice and long nights.',
+  profile: { pictureSide: 1080, purpose: 'verified; large picture (1080×1080)' },
 });
 const marit = account('28790116402', 'marit.hagen', 'Marit Hagen', { followers: 2315 });
-const kai = account('51922040788', 'reelmaker.kai', 'Kai Reelmaker', { followers: 90412, following: 12 });
-const ottar = account('7730021955', 'private.ottar', 'Ottar Privat', { isPrivate: true, followers: 87 });
+const kai = account('51922040788', 'reelmaker.kai', 'Kai Reelmaker', {
+  followers: 90412,
+  following: 12,
+  profile: {
+    pictureSide: 1080,
+    pictureTransfer: 'slow',
+    purpose: 'large picture (1080×1080) dripped over about 3 s (progress shows)',
+  },
+});
+const ottar = account('7730021955', 'private.ottar', 'Ottar Privat', {
+  isPrivate: true,
+  followers: 87,
+  profile: { purpose: 'private account: the lookup still gives its picture' },
+});
 const sunna = account('3391045678', 'sunna.bakes', 'Sunna Bakes', { followers: 15800 });
 // An id above 2^53: readers must keep its digits exactly.
-const ingrid = account('17841400000000001', 'trail.ingrid', 'Ingrid Trail', { followers: 640 });
+const ingrid = account('17841400000000001', 'trail.ingrid', 'Ingrid Trail', {
+  followers: 640,
+  profile: { purpose: 'account id above 2^53' },
+});
 const demo = account('48213300991', 'fennomar.demo', 'Fennomar Demo', { followers: 3, following: 5 });
 const twoStep = account('48213300992', 'fennomar.twostep', 'Fennomar Two Step', {
   followers: 1,
   following: 2,
+});
+// Accounts only the profile lookup knows, each for one way a profile picture can fail.
+const nils = account('60112233401', 'nohd.nils', 'Nils Utenbilde', {
+  profile: { answer: 'noHdPicture', purpose: 'the answer lacks "profile_pic_url_hd"' },
+});
+const gro = account('60112233402', 'garbled.gro', 'Gro Rotete', {
+  profile: { answer: 'malformedJson', purpose: 'the answer is JSON cut short (status 200)' },
+});
+const bjorn = account('60112233403', 'broken.bjorn', 'Bjørn Brudd', {
+  profile: {
+    pictureSide: 1080,
+    pictureTransfer: 'broken',
+    purpose: 'large picture whose transfer announces its length and breaks half way',
+  },
 });
 
 function photo(pk: string, file: string, transfer: TransferMode = 'normal'): SamplePhoto {
@@ -394,7 +449,7 @@ export function createSampleCatalogue(nowSeconds: number): SampleCatalogue {
   return {
     posts: samplePosts(),
     storyAccounts: storyAccounts(nowSeconds),
-    profiles: [nordlys, marit, kai, ottar, sunna, ingrid, demo, twoStep],
+    profiles: [nordlys, marit, kai, ottar, sunna, ingrid, demo, twoStep, nils, gro, bjorn],
     login: {
       demo: { account: demo, password: 'fennomar-demo-1' },
       twoStep: { account: twoStep, password: 'fennomar-demo-2', code: '204816' },

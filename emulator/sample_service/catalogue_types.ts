@@ -15,6 +15,24 @@ export type TransferMode = 'normal' | 'slow' | 'broken';
 /** Lookups that do not answer with the post's metadata at all. */
 export type LookupQuirk = 'none' | 'htmlPage' | 'malformedJson' | 'neitherShape';
 
+/** How the profile lookup answers for an account. */
+export type ProfileAnswer = 'full' | 'noHdPicture' | 'malformedJson';
+
+/** What the profile lookup and the profile picture screen are given for an account. */
+export interface SampleProfile {
+  /** The profile's address on the bare domain, as profile pages link to it (with a final "/"). */
+  link: string;
+  /** The address the service's share button gives: the "www" host, no final "/", an "igsh" query. */
+  shareLink: string;
+  answer: ProfileAnswer;
+  /** Side of the large picture in pixels (the service serves 320 or 1080). */
+  pictureSide: 320 | 1080;
+  /** How the CDN hands out the large picture. */
+  pictureTransfer: TransferMode;
+  /** What this profile is there to exercise. */
+  purpose: string;
+}
+
 export interface SampleAccount {
   /** Account id (pk) in decimal digits. */
   id: string;
@@ -24,8 +42,9 @@ export interface SampleAccount {
   isVerified: boolean;
   /** Small picture (150×150) as used in post answers and story rows. */
   profilePicUrl: string;
-  /** Large picture returned by the profile lookup. */
+  /** Large picture returned by the profile lookup (its transfer mode is in the address). */
   profilePicHdUrl: string;
+  profile: SampleProfile;
   followers: number;
   following: number;
   biography: string;
@@ -125,7 +144,7 @@ export interface SampleCatalogue {
   posts: SamplePost[];
   /** In the order of the story tray. */
   storyAccounts: SampleStoryAccount[];
-  /** Every account the profile lookup knows, by user name. */
+  /** Every account the profile lookup knows, by user name (some are known only there). */
   profiles: SampleAccount[];
   login: { demo: SampleLoginAccount; twoStep: SampleTwoStepAccount };
 }

@@ -57,17 +57,21 @@ picture story_peach.jpg 0xF08A5D 540x960 'STORY' 'peach'
 clip story_clip_dawn.mp4 0x2F4F8F 360x640 3.2 'STORY VIDEO'
 clip story_clip_dusk.mp4 0x6B2F6F 360x640 2.6 'STORY VIDEO'
 
-# Profile pictures: small (post owner, story rows) and large (profile lookup).
+# Profile pictures: small (post owner, story rows) and large (profile lookup; 320 or 1080 square,
+# as the catalogue's pictureSide says).
 avatar() {
-  local user=$1 colour=$2 initials=$3
+  local user=$1 colour=$2 initials=$3 side=${4:-320}
   picture "avatar_${user}_s150.jpg" "$colour" 150x150 "$initials"
-  picture "avatar_${user}_hd.jpg" "$colour" 320x320 "$initials" "$user"
+  picture "avatar_${user}_hd.jpg" "$colour" "${side}x${side}" "$initials" "$user"
 }
-avatar nordlys.studio 0x2B7A78 NS
+avatar nordlys.studio 0x2B7A78 NS 1080
 avatar marit.hagen 0xB5523B MH
-avatar reelmaker.kai 0x6A4C93 KR
+avatar reelmaker.kai 0x6A4C93 KR 1080
 avatar private.ottar 0x3D5A80 OP
 avatar sunna.bakes 0xD08C2F SB
 avatar trail.ingrid 0x4F772D IT
 avatar fennomar.demo 0x555B6E FD
 avatar fennomar.twostep 0x7A6C5D FT
+avatar nohd.nils 0x8C6D46 NU
+avatar garbled.gro 0x5C6B73 GR
+avatar broken.bjorn 0x9B2D30 BB 1080

@@ -3,9 +3,18 @@
  * description in the graph shape, with the large profile picture under "profile_pic_url_hd".
  */
 import type { SampleAccount } from './catalogue_types';
-import type { JsonObject } from './json_text';
+import { toJsonText, type JsonObject } from './json_text';
+
+/** The answer's text as the account's profile says it goes out: whole, without its large picture, or cut short. */
+export function profileAnswerText(account: SampleAccount): string {
+  const text = toJsonText(profileAnswer(account));
+  // A real answer cut off in the middle, as a dropped upstream connection leaves it.
+  return account.profile.answer === 'malformedJson' ? text.slice(0, Math.floor(text.length / 2)) : text;
+}
 
 export function profileAnswer(account: SampleAccount): JsonObject {
+  const largePicture: JsonObject =
+    account.profile.answer === 'noHdPicture' ? {} : { profile_pic_url_hd: account.profilePicHdUrl };
   return {
     logging_page_id: `profilePage_${account.id}`,
     show_suggested_profiles: false,
@@ -33,7 +42,7 @@ export function profileAnswer(account: SampleAccount): JsonObject {
         is_private: account.isPrivate,
         is_verified: account.isVerified,
         profile_pic_url: account.profilePicUrl,
-        profile_pic_url_hd: account.profilePicHdUrl,
+        ...largePicture,
         requested_by_viewer: false,
         username: account.username,
       },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProfileAnswer, SampleAccount } from './catalogue_types';
 import { startSampleService, type SampleService } from './server';
 import { jsonKind, objectAt, parseExact, send, textAt, webHost, type JsonKind } from './test_support';
 
@@ -51,15 +52,82 @@ describe('profile lookup', () => {
     expect(new URL(textAt(user, 'profile_pic_url_hd')).pathname).toMatch(/\/avatar_sunna\.bakes_hd\.jpg$/);
   });
 
-  it('knows every profile of the catalogue, private ones included', async () => {
-    for (const account of service.catalogue.profiles) {
-      const reply = await send(service.url, { host: webHost, path: `/${account.username}/${lookupSuffix}` });
-      expect(reply.status).toBe(200);
-      const user = objectAt(parseExact(reply.text), 'graphql', 'user');
-      expect(textAt(user, 'id')).toBe(account.id);
-      expect(user.is_private).toBe(account.isPrivate);
-      expect(textAt(user, 'profile_pic_url_hd')).toBe(account.profilePicHdUrl);
+  // The lookup paths the app builds from each way a user can name a profile.
+  const lookupPaths = (account: SampleAccount): [string, string][] => [
+    ['user name', `/${account.username}/${lookupSuffix}`],
+    ['bare-domain link', `${new URL(account.profile.link).pathname}/${lookupSuffix}`],
+    ['share link', `${new URL(account.profile.shareLink).pathname}/${lookupSuffix}`],
+  ];
+  const whole = (answer: ProfileAnswer) =>
+    service.catalogue.profiles.filter((account) => account.profile.answer === answer);
+
+  it('knows every profile of the catalogue, private ones included, by each of its names', async () => {
+    for (const account of whole('full')) {
+      for (const [form, lookup] of lookupPaths(account)) {
+        const reply = await send(service.url, { host: webHost, path: lookup });
+        expect([form, reply.status]).toEqual([form, 200]);
+        const user = objectAt(parseExact(reply.text), 'graphql', 'user');
+        expect(textAt(user, 'id')).toBe(account.id);
+        expect(user.is_private).toBe(account.isPrivate);
+        expect(textAt(user, 'profile_pic_url_hd')).toBe(account.profilePicHdUrl);
+      }
     }
+  });
+
+  it('leaves "profile_pic_url_hd" out of the answer for a profile without it', async () => {
+    const [account] = whole('noHdPicture');
+    if (account === undefined) throw new Error('no such sample profile');
+    const reply = await send(service.url, { host: webHost, path: `/${account.username}/${lookupSuffix}` });
+    expect(reply.status).toBe(200);
+    const user = objectAt(parseExact(reply.text), 'graphql', 'user');
+    expect(Object.hasOwn(user, 'profile_pic_url_hd')).toBe(false);
+    expect(textAt(user, 'username')).toBe(account.username);
+  });
+
+  it('cuts the answer of the malformed profile short, with status 200', async () => {
+    const [account] = whole('malformedJson');
+    if (account === undefined) throw new Error('no such sample profile');
+    const reply = await send(service.url, { host: webHost, path: `/${account.username}/${lookupSuffix}` });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.text.startsWith('{"logging_page_id"')).toBe(true);
+    expect(() => parseExact(reply.text)).toThrow();
+  });
+
+  it('serves every large picture with its length, at the side the catalogue gives', async () => {
+    for (const account of service.catalogue.profiles) {
+      if (account.profile.pictureTransfer !== 'normal') continue;
+      const picture = new URL(account.profilePicHdUrl);
+      const reply = await send(service.url, {
+        host: picture.host,
+        path: `${picture.pathname}${picture.search}`,
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('image/jpeg');
+      expect(reply.headers['content-length']).toBe(String(reply.body.length));
+      expect(reply.complete).toBe(true);
+      expect(picture.searchParams.get('stp')).toBe(
+        `dst-jpg_s${account.profile.pictureSide}x${account.profile.pictureSide}`,
+      );
+    }
+  });
+
+  it('hands out the broken large picture cut short after announcing its whole length', async () => {
+    const account = service.catalogue.profiles.find((a) => a.profile.pictureTransfer === 'broken');
+    if (account === undefined) throw new Error('no broken sample profile');
+    const picture = new URL(account.profilePicHdUrl);
+    const reply = await send(service.url, {
+      host: picture.host,
+      path: `${picture.pathname}${picture.search}`,
+    });
+    expect(reply.status).toBe(200);
+    expect(Number(reply.headers['content-length'])).toBeGreaterThan(reply.body.length);
+    expect(reply.complete).toBe(false);
+  });
+
+  it('marks the slow large picture for the dripped transfer', () => {
+    const account = service.catalogue.profiles.find((a) => a.profile.pictureTransfer === 'slow');
+    expect(new URL(account?.profilePicHdUrl ?? 'https://x.invalid/').searchParams.get('slow')).toBe('1');
   });
 
   it('answers an unknown user name with 404', async () => {

@@ -5,8 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SampleAccount, SampleCatalogue } from './catalogue_types';
 import { sendHtml, sendJson } from './http_replies';
-import { toJsonText } from './json_text';
-import { profileAnswer } from './profile_answers';
+import { profileAnswerText } from './profile_answers';
 import { notAvailablePage, profilePage } from './web_pages';
 
 const channelPath = /^\/([^/]+)\/+channel\/?$/;
@@ -37,7 +36,7 @@ export function handleProfileLookup(
   if (account === undefined) {
     sendHtml(res, 404, notAvailablePage());
   } else if (channel !== null && url.searchParams.get('__a') === '1') {
-    sendJson(res, 200, toJsonText(profileAnswer(account)));
+    sendJson(res, 200, profileAnswerText(account));
   } else {
     sendHtml(res, 200, profilePage(account));
   }
