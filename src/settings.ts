@@ -5,6 +5,8 @@
 export const settings = {
   /** The service's public web host (login page, post and profile lookups). */
   webHost: 'www.instagram.com',
+  /** The service's bare domain: its host name without the "www" label. */
+  bareDomain: 'instagram.com',
   /** The service's private mobile interface (story lists). */
   apiHost: 'i.instagram.com',
   /** Domain of the cookies the login page works with. */

@@ -1,0 +1,112 @@
+/**
+ * The profile lookup: turns a profile link or a user name into the web host's lookup
+ * address and reads the answer. It is sent without cookies or any other header.
+ */
+import type { DebugLogPort } from '../platform/debug_log/port';
+import type { HttpPort } from '../platform/http/port';
+import { settings } from '../settings';
+import { dpDataFromJson, type DpData } from './dp_data';
+
+export type ProfileTextErrorCode = 'unparsableLink' | 'noUserName';
+
+/** A text from which no lookup address can be made; nothing was sent. */
+export class ProfileTextError extends Error {
+  override readonly name = 'ProfileTextError';
+  constructor(
+    readonly code: ProfileTextErrorCode,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+export interface ProfileHosts {
+  /** The host name without the "www" label. */
+  readonly bareDomain: string;
+  /** The HTTPS web host, with the "www" label. */
+  readonly webHost: string;
+}
+
+const defaultHosts: ProfileHosts = { bareDomain: settings.bareDomain, webHost: settings.webHost };
+const lookupSuffix = '/channel/?__a=1&__d=dis';
+const absoluteAddress = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** The text read as an address, or null when it is no address at all (a user name, a link without a scheme). */
+function parseAddress(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch (cause) {
+    if (absoluteAddress.test(text)) {
+      throw new ProfileTextError('unparsableLink', 'The text looks like a link but is not an address.', {
+        cause,
+      });
+    }
+    return null;
+  }
+}
+
+/**
+ * A typed user name as one path segment: blanks around it and a leading "@" go, and the
+ * rest is percent-encoded so that "/", "?" or "#" in it cannot reach another path or a query.
+ */
+function userNameSegment(text: string): string {
+  const name = text.trim().replace(/^@/, '');
+  // "." and ".." would be resolved away as path steps, even percent-encoded.
+  if (name === '' || /^\.{1,2}$/.test(name)) {
+    throw new ProfileTextError('noUserName', 'The text names no account.');
+  }
+  return encodeURIComponent(name);
+}
+
+/**
+ * The lookup address for what the user typed or pasted. A link on the service's domain,
+ * with or without the "www" label (the share button gives the latter, often with
+ * "?igsh=…"), is looked up at its path, with query and fragment dropped; the path is used
+ * as it is, so a final "/" doubles before "channel". Any other text is a user name.
+ */
+export function profileLookupAddress(text: string, hosts: ProfileHosts = defaultHosts): string {
+  const base = `https://${hosts.webHost}`;
+  const address = parseAddress(text.trim());
+  const host = address?.hostname.toLowerCase();
+  if (address !== null && (host === hosts.bareDomain || host === hosts.webHost)) {
+    return `${base}${address.pathname}${lookupSuffix}`;
+  }
+  return `${base}/${userNameSegment(text)}${lookupSuffix}`;
+}
+
+/** What a lookup needs of the platform; the whole `Platform` satisfies it. */
+export interface DpPorts {
+  readonly http: HttpPort;
+  readonly debugLog: DebugLogPort;
+}
+
+export class DpNetwork {
+  constructor(
+    private readonly ports: DpPorts,
+    private readonly hosts: ProfileHosts = defaultHosts,
+  ) {}
+
+  /** The profile for a link or user name; null on any failure (which goes to the debug log). */
+  async getProfileData(text: string): Promise<DpData | null> {
+    try {
+      return await this.getDpData(profileLookupAddress(text, this.hosts));
+    } catch (e) {
+      this.ports.debugLog.log(`profile lookup failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * One lookup of a complete address: the decoded answer for status 200, null for any other
+   * status. Fails with `JsonDecodeError` for an undecodable answer and `HttpError` when no answer came.
+   */
+  async getDpData(address: string): Promise<DpData | null> {
+    const response = await this.ports.http.get(address, []);
+    if (response.status !== 200) {
+      this.ports.debugLog.log(`profile lookup answered with status ${response.status}`);
+      return null;
+    }
+    return dpDataFromJson(response.text);
+  }
+}
