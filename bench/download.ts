@@ -20,11 +20,12 @@ import { SandboxFiles } from '../emulator/device/sandbox_files';
 import { VirtualNetwork } from '../emulator/device/virtual_network';
 import { DeviceBridge } from '../src/platform/device_bridge/emulator';
 import { EmulatorDownloads } from '../src/platform/downloads/emulator';
+import { postDownloadFolder } from '../src/Utility/phone_folders';
 
 const fileSize = 256 * 1024 * 1024;
 const rounds = 5;
 const mediaUrl = 'https://scontent.cdninstagram.com/bench/large.mp4';
-const phonePath = '/storage/emulated/0/Download/Fennomar/large.mp4';
+const phonePath = `${postDownloadFolder}/large.mp4`;
 
 async function makeFile(file: string): Promise<void> {
   const chunk = Buffer.alloc(1024 * 1024);

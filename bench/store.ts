@@ -18,12 +18,13 @@ import { BinaryWriter } from '../src/recordstore/binary_writer';
 import { crc32 } from '../src/recordstore/crc32';
 import { RecordStore } from '../src/recordstore/record_store';
 import { TypeRegistry } from '../src/recordstore/type_registry';
+import { appFolders, postDownloadFolder, thumbnailFolderNames } from '../src/Utility/phone_folders';
 
 const recordCount = 100_000;
 const deadForCompaction = 15_000;
 const rounds = 5;
 const addRounds = 300;
-const folder = '/data/user/0/com.fennomar.app/files';
+const folder = appFolders.documents;
 
 let seed = 12345;
 function random(): number {
@@ -64,9 +65,9 @@ function sampleRecord(i: number): VideoDataModel {
   ).join(' ');
   const isVideo = random() < 0.6;
   return new VideoDataModel({
-    thumbnailPath: `/storage/emulated/0/Android/data/com.fennomar.app/files/FennomarThumbnail/${stamp}.png`,
-    ownerProfilePicPath: `/storage/emulated/0/Android/data/com.fennomar.app/files/FennomarProfilePic/${owner}_${stamp}.png`,
-    videoPath: `/storage/emulated/0/Download/Fennomar/${owner}_${stamp}${isVideo ? '.mp4' : '.jpg'}`,
+    thumbnailPath: `${appFolders.externalApp}/${thumbnailFolderNames.post}/${stamp}.png`,
+    ownerProfilePicPath: `${appFolders.externalApp}/${thumbnailFolderNames.ownerPicture}/${owner}_${stamp}.png`,
+    videoPath: `${postDownloadFolder}/${owner}_${stamp}${isVideo ? '.mp4' : '.jpg'}`,
     originalUrl: `https://www.instagram.com/${isVideo ? 'reel' : 'p'}/${pick(alnum, 11)}/?igsh=${pick(alnum, 16)}`,
     ownerName: owner,
     postDescription: random() < 0.1 ? undefined : caption,

@@ -8,6 +8,7 @@ import { UiController } from './ui/ui_controller';
 import type { Clock } from './Utility/clock';
 import { openBox, SharedState } from './Utility/constants';
 import { Localization, type TranslationLoader } from './Utility/localization';
+import { quietly } from './Utility/quietly';
 
 export interface StartedApp extends AppContext {
   readonly ui: UiController;
@@ -21,16 +22,15 @@ export async function startApp(
   const localization = await Localization.start(platform.preferences, platform.locale, loadTable);
   const shared = new SharedState();
   const ctx: StartedApp = { platform, ui: new UiController(clock), shared, localization, clock };
-  const quietly = (task: Promise<unknown>, what: string) =>
-    void task.catch((e: unknown) => platform.debugLog.log(`${what} failed: ${String(e)}`));
-  quietly(platform.ads.initialize(), 'ad SDK');
+  quietly(platform.debugLog, platform.ads.initialize(), 'ad SDK');
   quietly(
+    platform.debugLog,
     platform.permissions.storageStatus().then((status) => {
       shared.storagePermissionStatus = status;
     }),
     'permission status',
   );
-  quietly(openBox(ctx), 'record store');
+  quietly(platform.debugLog, openBox(ctx), 'record store');
   await platform.orientation
     .lockPortrait()
     .catch((e: unknown) => platform.debugLog.log(`orientation: ${String(e)}`));

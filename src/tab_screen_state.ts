@@ -5,11 +5,13 @@
 import type { AppContext } from './app_context';
 import type { AdEvent } from './platform/ads/port';
 import type { PermissionStatus } from './platform/permissions/port';
+import { isLoggedIn } from './session/credentials';
 import { loadInterstitialAds } from './Utility/ad_manager';
 import { AppUtil } from './Utility/apputil';
 import { checkDeviceInfo } from './Utility/common_functions';
 import { firstTimeLanguageCheck, onWillPop } from './Utility/constants';
 import { Observable } from './Utility/observable';
+import { quietly } from './Utility/quietly';
 import { requestStorageOrExplain } from './Utility/show_alert';
 import { colors } from './ui/theme';
 import { settings } from './settings';
@@ -27,17 +29,17 @@ export class TabScreenState extends Observable {
   /** Runs once when the menu is created; nothing here is waited for. */
   start(): void {
     const { platform } = this.ctx;
-    const quietly = (task: Promise<unknown>, what: string) =>
-      void task.catch((e: unknown) => platform.debugLog.log(`${what} failed: ${String(e)}`));
-    quietly(checkDeviceInfo(this.ctx), 'device data');
-    quietly(this.checkPermission(), 'permission check');
-    quietly(platform.push.register(settings.pushAppId), 'push registration');
+    const { debugLog } = platform;
+    quietly(debugLog, checkDeviceInfo(this.ctx), 'device data');
+    quietly(debugLog, this.checkPermission(), 'permission check');
+    quietly(debugLog, platform.push.register(settings.pushAppId), 'push registration');
     this.unsubscribe = platform.shareTarget.onText((text) => this.receiveSharedText(text));
     quietly(
+      debugLog,
       platform.shareTarget.initialText().then((text) => this.receiveSharedText(text)),
       'shared text at launch',
     );
-    quietly(loadInterstitialAds(this.ctx), 'interstitial');
+    quietly(debugLog, loadInterstitialAds(this.ctx), 'interstitial');
   }
 
   dispose(): void {
@@ -103,9 +105,7 @@ export class TabScreenState extends Observable {
 
   async _gotoStoriesScreen(): Promise<void> {
     try {
-      const prefs = this.ctx.platform.securePreferences;
-      const [sessionId, userId] = await Promise.all([prefs.get('sessionid'), prefs.get('ds_user_id')]);
-      if ((sessionId ?? '') !== '' || (userId ?? '') !== '') {
+      if (await isLoggedIn(this.ctx.platform.securePreferences)) {
         if (this.permissionStatus === 'granted') this.openUsersList();
         else await this.requestPermission();
         return;

@@ -2,6 +2,8 @@
  * The phone frame page: the app at phone size beside the device panel. Plain HTML and
  * script; it talks to the JSON API and follows the panel stream for live updates.
  */
+import { downloadFolder } from '../../src/Utility/phone_folders';
+
 const style = `
 body{margin:0;background:#0b0b0d;color:#e7e7e7;font:14px system-ui,sans-serif;display:flex;gap:24px;padding:24px;align-items:flex-start}
 #phone{width:412px;height:915px;border:10px solid #2a2a2e;border-radius:36px;overflow:hidden;background:#000;position:relative;flex:none}
@@ -41,7 +43,7 @@ async function refreshFiles() {
   const ul = $('files'); ul.textContent = '';
   for (const f of r.files) { const li = document.createElement('li');
     const a = document.createElement('a'); a.href = '/device/files?path=' + encodeURIComponent(f.path); a.target = '_blank';
-    a.textContent = f.path.replace('/storage/emulated/0/Download/', '') + '  (' + f.size + ' bytes)'; a.style.color = '#e7e7e7';
+    a.textContent = f.path.replace(${JSON.stringify(`${downloadFolder}/`)}, '') + '  (' + f.size + ' bytes)'; a.style.color = '#e7e7e7';
     li.appendChild(a); ul.appendChild(li); }
 }
 function startApp() { $('closed').style.display = 'none'; $('app').style.visibility = 'visible'; $('app').src = '/app/'; }

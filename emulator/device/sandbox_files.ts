@@ -8,9 +8,10 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { FileError, type FileLock, type FilesPort, type FileStat } from '../../src/platform/files/port';
+import { appDataFolder, sharedStorage } from '../../src/Utility/phone_folders';
 
 /** The phone folders the sandbox holds. */
-export const phoneRoots = ['/storage/emulated/0', '/data/user/0/com.fennomar.app'] as const;
+export const phoneRoots = [sharedStorage, appDataFolder] as const;
 
 /** How many files keep an open append handle at once. */
 const appendHandleLimit = 16;

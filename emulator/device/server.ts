@@ -9,6 +9,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { appDataFolder, appFolders, downloadFolder } from '../../src/Utility/phone_folders';
 import { startSampleService } from '../sample_service/server';
 import { BridgeRoutes } from './bridge_routes';
 import { CookieJar } from './cookie_jar';
@@ -22,14 +23,8 @@ import { SandboxFiles } from './sandbox_files';
 import { VirtualNetwork } from './virtual_network';
 import { WebViewProxy, webViewPrefix } from './webview_proxy';
 
-export const appPackage = 'com.fennomar.app';
-export const phoneFolders = {
-  documents: `/data/user/0/${appPackage}/files`,
-  temporary: `/data/user/0/${appPackage}/cache`,
-  externalApp: `/storage/emulated/0/Android/data/${appPackage}/files`,
-  download: '/storage/emulated/0/Download',
-} as const;
-const sharedPrefs = `/data/user/0/${appPackage}/shared_prefs`;
+export const phoneFolders = { ...appFolders, download: downloadFolder } as const;
+const sharedPrefs = `${appDataFolder}/shared_prefs`;
 
 export interface DeviceServerOptions {
   /** 0 takes any free port. */

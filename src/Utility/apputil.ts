@@ -1,6 +1,6 @@
 /** The app's download and thumbnail folders, created when missing. */
 import type { Platform } from '../platform/platform';
-import { postDownloadFolder, storyDownloadFolder } from './constants';
+import { postDownloadFolder, storyDownloadFolder } from './phone_folders';
 
 export class AppUtil {
   constructor(private readonly platform: Platform) {}

@@ -18,8 +18,6 @@ import { Holder } from './observable';
 export type DiagnosticValue = string | number | boolean | null | readonly DiagnosticValue[];
 export type DiagnosticMap = ReadonlyMap<string, DiagnosticValue>;
 
-export const postDownloadFolder = '/storage/emulated/0/Download/Fennomar';
-export const storyDownloadFolder = '/storage/emulated/0/Download/Corvalo';
 export const deviceInfoErrorMap: DiagnosticMap = new Map([['Error:', 'Failed to get platform version.']]);
 
 export class SharedState {

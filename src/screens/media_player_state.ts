@@ -7,6 +7,7 @@ import type { AppContext } from '../app_context';
 import { showAd } from '../Utility/ad_manager';
 import { toMMSS } from '../Utility/common_functions';
 import { Observable } from '../Utility/observable';
+import { quietly } from '../Utility/quietly';
 
 /** What the player needs of the element that decodes and draws the video; times in ms. */
 export interface PlayerVideo {
@@ -225,7 +226,7 @@ export class MediaPlayerClassState extends MediaPlayerState {
 
   /** The interstitial is only asked for; the screen closes without waiting for it. */
   back(): void {
-    void showAd(this.ctx).catch((e: unknown) => this.ctx.platform.debugLog.log(`ad failed: ${String(e)}`));
+    quietly(this.ctx.platform.debugLog, showAd(this.ctx), 'ad');
     this.close();
   }
 

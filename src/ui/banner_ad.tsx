@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import type { AdEvent, BannerKind } from '../platform/ads/port';
 import { AdManager } from '../Utility/ad_manager';
+import { quietly } from '../Utility/quietly';
 import { useApp } from './app_context_react';
 
 export function BannerAd({ kind, onEvent }: { kind: BannerKind; onEvent?: (event: AdEvent) => void }) {
@@ -19,7 +20,7 @@ export function BannerAd({ kind, onEvent }: { kind: BannerKind; onEvent?: (event
       personalized: true,
       onEvent: (event) => listener.current?.(event),
     });
-    void banner.attach(element).catch((e: unknown) => platform.debugLog.log(`banner failed: ${String(e)}`));
+    quietly(platform.debugLog, banner.attach(element), 'banner');
     return () => void banner.dispose();
   }, [platform, kind]);
   return (

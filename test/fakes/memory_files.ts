@@ -1,5 +1,6 @@
 /** An in-memory phone file system for unit tests: folders and files by absolute path. */
 import { FileError, type FileLock, type FilesPort, type FileStat } from '../../src/platform/files/port';
+import { appFolders, downloadFolder } from '../../src/Utility/phone_folders';
 
 type Entry = { kind: 'directory' } | { kind: 'file'; data: Uint8Array; modifiedMs: number };
 
@@ -9,9 +10,7 @@ export class MemoryFiles implements FilesPort {
   /** When set, the next write-like operation on a matching path fails with `io`. */
   failNext: ((op: string, path: string) => boolean) | null = null;
 
-  constructor(
-    folders: readonly string[] = ['/storage/emulated/0/Download', '/data/user/0/com.fennomar.app/files'],
-  ) {
+  constructor(folders: readonly string[] = [downloadFolder, appFolders.documents]) {
     for (const f of folders) this.mkdirSync(f);
   }
 

@@ -29,6 +29,7 @@ import type { ShareKind, ShareSheetPort } from '../../src/platform/share_sheet/p
 import type { ShareTargetPort } from '../../src/platform/share_target/port';
 import type { UrlLauncherPort } from '../../src/platform/url_launcher/port';
 import type { CookieManager, WebCookie, WebViewPage, WebViewPort } from '../../src/platform/web_view/port';
+import { appFolders, downloadFolder } from '../../src/Utility/phone_folders';
 import { MemoryFiles } from './memory_files';
 
 export type RecordedEvent =
@@ -77,13 +78,6 @@ export interface DownloadSource {
   readonly breakAt?: number;
   readonly status?: number;
 }
-
-/** The app's own folders, as the phone names them. */
-export const appFolders = {
-  documents: '/data/user/0/com.fennomar.app/files',
-  temporary: '/data/user/0/com.fennomar.app/cache',
-  externalApp: '/storage/emulated/0/Android/data/com.fennomar.app/files',
-} as const;
 
 /** Runs `body`, turning what it throws into a rejection (the ports never throw synchronously). */
 function attempt<T>(body: () => T): Promise<T> {
@@ -282,7 +276,7 @@ export class MemoryPlatform implements Platform {
   readonly events: RecordedEvent[] = [];
   readonly debugLines: string[] = [];
   readonly files = new MemoryFiles([
-    '/storage/emulated/0/Download',
+    downloadFolder,
     appFolders.documents,
     appFolders.temporary,
     appFolders.externalApp,

@@ -8,19 +8,15 @@ import type { AdEvent } from '../../platform/ads/port';
 import type { DownloadProgress } from '../../platform/downloads/port';
 import type { PermissionStatus } from '../../platform/permissions/port';
 import { VideoDataModel } from '../../models/video_data_model';
-import { credentialKeys, readCredential } from '../../session/credentials';
+import { isLoggedIn } from '../../session/credentials';
 import { settings } from '../../settings';
 import { colors } from '../../ui/theme';
 import { AppUtil } from '../../Utility/apputil';
 import { checkDeviceInfo, checkInternetConnection, toMMSS } from '../../Utility/common_functions';
-import {
-  firstTimeLanguageCheck,
-  getStoredPreferences,
-  openBox,
-  postDownloadFolder,
-  showToast,
-} from '../../Utility/constants';
+import { firstTimeLanguageCheck, getStoredPreferences, openBox, showToast } from '../../Utility/constants';
 import { Observable } from '../../Utility/observable';
+import { postDownloadFolder, thumbnailFolderNames } from '../../Utility/phone_folders';
+import { quietly } from '../../Utility/quietly';
 import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { requestStorageOrExplain } from '../../Utility/show_alert';
 import { openSavedFile } from '../downloads_screen/open_saved_file';
@@ -33,8 +29,6 @@ import { planPost, type FileKind } from './post_files';
 export const notAvailableText = 'Video link not available. Please try after some time!';
 export const storiesNotSupportedText = 'Story download support will be added soon';
 export const pleaseLoginText = 'Please login to download!';
-export const thumbnailFolderName = 'FennomarThumbnail';
-export const profilePicFolderName = 'FennomarProfilePic';
 
 const extensions: Readonly<Record<FileKind, string>> = { GraphVideo: '.mp4', GraphImage: '.jpg' };
 
@@ -90,11 +84,12 @@ export class Tab1State extends Observable {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.quietly(this.checkPermission(), 'permission check');
-    if (this.sharedLink === '') this.quietly(this.getClipboardText(), 'clipboard');
-    else this.quietly(this.startDownloadFromIntent(), 'shared link');
+    const { debugLog } = this.ctx.platform;
+    quietly(debugLog, this.checkPermission(), 'permission check');
+    if (this.sharedLink === '') quietly(debugLog, this.getClipboardText(), 'clipboard');
+    else quietly(debugLog, this.startDownloadFromIntent(), 'shared link');
     this.listenToDataChange();
-    this.quietly(this.initPlatformState(), 'folder scan');
+    quietly(debugLog, this.initPlatformState(), 'folder scan');
   }
 
   /** Where the card's pictures are shown from; "" while there is none. */
@@ -228,7 +223,7 @@ export class Tab1State extends Observable {
 
   shareApp(): void {
     const text = `${this.ctx.localization.t('shareAppText')} ${settings.storeWebPagePrefix}${settings.appPackageName}`;
-    this.quietly(this.ctx.platform.shareSheet.shareText(text), 'app sharing');
+    quietly(this.ctx.platform.debugLog, this.ctx.platform.shareSheet.shareText(text), 'app sharing');
   }
 
   handleEvent(event: AdEvent): void {
@@ -267,10 +262,7 @@ export class Tab1State extends Observable {
         void ui
           .push('WebViewExample', {})
           .then(async () => {
-            const prefs = platform.securePreferences;
-            const sessionId = await readCredential(prefs, credentialKeys.sessionId);
-            const dsUserId = await readCredential(prefs, credentialKeys.dsUserId);
-            if (sessionId !== '' || dsUserId !== '') this._downloadTapped();
+            if (await isLoggedIn(platform.securePreferences)) this._downloadTapped();
             else showToast(this.ctx, pleaseLoginText);
           })
           .catch((e: unknown) => platform.debugLog.log(`after login: ${String(e)}`));
@@ -313,9 +305,7 @@ export class Tab1State extends Observable {
   /** One run of the sequence; true when it should run again with "reel". */
   private async runSequence(kind: PostKind, link: string): Promise<boolean> {
     const { platform, shared, localization } = this.ctx;
-    const prefs = platform.securePreferences;
-    const sessionId = await readCredential(prefs, credentialKeys.sessionId).catch(() => '');
-    const dsUserId = await readCredential(prefs, credentialKeys.dsUserId).catch(() => '');
+    const loggedIn = await isLoggedIn(platform.securePreferences).catch(() => false);
     this.firstAttempt = kind === 'p';
     if (!(await checkInternetConnection(this.ctx))) {
       showToast(this.ctx, localization.t('networkError'));
@@ -347,19 +337,14 @@ export class Tab1State extends Observable {
       }
       return false;
     } catch (e) {
-      return this.failurePath(e, link, sessionId, dsUserId);
+      return this.failurePath(e, link, loggedIn);
     }
   }
 
-  private async failurePath(
-    error: unknown,
-    link: string,
-    sessionId: string,
-    dsUserId: string,
-  ): Promise<boolean> {
+  private async failurePath(error: unknown, link: string, loggedIn: boolean): Promise<boolean> {
     this.removeWaitingDialog();
     if (this.firstAttempt) return true;
-    if (sessionId === '' && dsUserId === '') {
+    if (!loggedIn) {
       this.showBottomSheet();
       return false;
     }
@@ -452,13 +437,13 @@ export class Tab1State extends Observable {
   }
 
   async _saveThumbailandGetPath(address: string): Promise<string | null> {
-    const path = await this.savePicture(address, thumbnailFolderName);
+    const path = await this.savePicture(address, thumbnailFolderNames.post);
     if (path !== null) this.thumbnailFolder = path.slice(0, path.lastIndexOf('/') + 1);
     return path;
   }
 
   async _saveProfilePicandGetPath(address: string): Promise<string | null> {
-    const path = await this.savePicture(address, profilePicFolderName);
+    const path = await this.savePicture(address, thumbnailFolderNames.ownerPicture);
     if (path !== null) this.profilePicFolder = path.slice(0, path.lastIndexOf('/') + 1);
     return path;
   }
@@ -479,9 +464,5 @@ export class Tab1State extends Observable {
   private dismissKeyboard(): void {
     this.keyboardDismissals += 1;
     this.notify();
-  }
-
-  private quietly(task: Promise<unknown>, what: string): void {
-    void task.catch((e: unknown) => this.ctx.platform.debugLog.log(`${what} failed: ${String(e)}`));
   }
 }
