@@ -26,7 +26,7 @@ import { RecordStore } from '../src/recordstore/record_store';
 import type { TypeAdapter } from '../src/recordstore/type_adapter';
 import { TypeRegistry } from '../src/recordstore/type_registry';
 import type { BoxKey } from '../src/recordstore/values';
-import { appFolders } from './fakes/memory_platform';
+import { appFolders } from '../src/Utility/phone_folders';
 
 export const documentsFolder = appFolders.documents;
 
