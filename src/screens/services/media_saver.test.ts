@@ -90,6 +90,25 @@ describe('saveMedia', () => {
     expect(result).toEqual({ ok: true, path: `${folder}/.._Kai _ Nordlys_20240102_0957.mp4` });
   });
 
+  it('cuts an owner name of over 240 bytes so that the file name fits 255 bytes', async () => {
+    const picture = 'https://scontent.cdninstagram.com/owner.jpg';
+    const s = setup({ [video]: { bytes: encode('v') } });
+    s.platform.httpHandler = () => textResponse(200, 'picture', 'image/jpeg');
+    const owner = `${'ℵ'.repeat(81)}.x`;
+    const saved = [
+      await s.saver.saveMedia(s.request(video, { owner })),
+      await s.saver.saveMedia(s.request(video, { owner })),
+    ].map((r) => (r.ok ? r.path : r.error.code));
+    const pictured = await s.saver.savePicture(picture, folder, owner, '.png');
+    const names = [...saved, pictured].map((p) => (p ?? '').slice(folder.length + 1));
+    expect(names).toEqual([
+      `${'ℵ'.repeat(79)}_20240102_0957.mp4`,
+      `${'ℵ'.repeat(78)}_20240102_0957_2.mp4`,
+      `${'ℵ'.repeat(79)}_20240102_0957.png`,
+    ]);
+    for (const n of names) expect(encode(n).length).toBeLessThanOrEqual(255);
+  });
+
   it('never replaces an earlier file of the same name: _2, _3, … before the extension', async () => {
     const s = setup({ [video]: { bytes: encode('new') } });
     s.platform.files.writeSync(`${folder}/${name}.mp4`, 'first');
