@@ -144,7 +144,7 @@ describe('a row', () => {
     expect(app.ui.sheet).toBeNull();
   });
 
-  it('without a link copies "null" and its launch is only logged', async () => {
+  it('without a link copies "null" and launches nothing, which is only logged', async () => {
     const { app, box, state } = await list(0, (p) => {
       p.launchable = (url) => url.startsWith('https://');
     });
@@ -156,8 +156,21 @@ describe('a row', () => {
     state.showOptions(0);
     sheetOption(app, 'viewOnInstagram')();
     await settle();
-    expect(app.platform.eventsOf('launch').map((e) => e.url)).toEqual(['null']);
+    expect(app.platform.eventsOf('launch')).toEqual([]);
     expect(app.platform.debugLines).toContain('Issue in instagram opening');
+  });
+
+  it.each([
+    ['javascript:alert(1)//instagram.com/p/X/', 'https://www.instagram.com/p/X/'],
+    ['https://evil.example/instagram.com/p/X/', 'https://www.instagram.com/p/X/'],
+    ['https://www.instagram.com/reel/R1/?igsh=abc', 'https://www.instagram.com/reel/R1/?igsh=abc'],
+  ])('launches the stored link %j only as the post page %j', async (stored, launched) => {
+    const { app, box, state } = await list(0);
+    await box.add(record(1, 'mp4', stored));
+    state.showOptions(0);
+    sheetOption(app, 'viewOnInstagram')();
+    await settle();
+    expect(app.platform.eventsOf('launch').map((e) => e.url)).toEqual([launched]);
   });
 
   it('opens its link on Instagram', async () => {

@@ -8,6 +8,7 @@ import { settings } from '../../settings';
 import type { DownloadOption } from '../../ui/port';
 import { showToast } from '../../Utility/constants';
 import { Observable } from '../../Utility/observable';
+import { postPageAddress } from '../services/post_link';
 import { openSavedFile } from './open_saved_file';
 
 /** A row's card (100) and the space under it (8). */
@@ -96,9 +97,12 @@ export class Tab2State extends Observable {
     showToast(this.ctx, this.ctx.localization.t('urlCopied'));
   }
 
+  /** The stored link may be any text that names the service: only its post page is launched. */
   private async viewOnInstagram(record: VideoDataModel): Promise<void> {
     this.ctx.ui.closeBottomSheet();
-    await this.launch(record.originalUrl ?? 'null');
+    const address = postPageAddress(record.originalUrl ?? '');
+    if (address === null) this.ctx.platform.debugLog.log('Issue in instagram opening');
+    else await this.launch(address);
   }
 
   private async share(record: VideoDataModel): Promise<void> {
