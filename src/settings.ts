@@ -14,6 +14,8 @@ export const settings = {
   /** The service's media CDNs: media and pictures of its answers live on hosts under these. */
   mediaDomains: ['cdninstagram.com', 'fbcdn.net'],
   loginPath: '/accounts/login/',
+  /** Answer size limit: a longer answer is refused as a failed lookup rather than freezing the screen. */
+  answerSizeLimit: 8 * 1024 * 1024,
   androidBannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
   androidInterstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
   pushAppId: '00000000-0000-0000-0000-000000000000',

@@ -21,9 +21,10 @@ import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { requestStorageOrExplain } from '../../Utility/show_alert';
 import { openSavedFile } from '../downloads_screen/open_saved_file';
 import { InstaModel, isInstagramUrl, type PostKind } from '../services/insta_model';
+import { parseJsonObject } from '../services/json_parse';
 import { createMediaSaver, type MediaSaver } from '../services/media_saver';
-import { videoDataFromJson } from '../services/video_data';
-import { VideoData2FromJson } from '../services/video_data2';
+import { VideoData } from '../services/video_data';
+import { VideoData2 } from '../services/video_data2';
 import { planPost, type FileKind } from './post_files';
 
 export const notAvailableText = 'Video link not available. Please try after some time!';
@@ -315,7 +316,8 @@ export class Tab1State extends Observable {
     try {
       this.answerText = await new InstaModel(platform, shared).getVideoData(link, kind);
       if (this.answerText === null) throw new LookupRefused('The lookup was not answered with status 200.');
-      const plan = planPost(videoDataFromJson(this.answerText), VideoData2FromJson(this.answerText));
+      const answer = parseJsonObject(this.answerText);
+      const plan = planPost(VideoData.fromJson(answer), VideoData2.fromJson(answer));
       if (plan === null) {
         showToast(this.ctx, notAvailableText);
         this.removeWaitingDialog();

@@ -1,145 +1,224 @@
 /**
- * Typed reading of the service's JSON answers. Numbers are parsed losslessly, so an
- * integer field can refuse `15.0` and ids above 2^53 keep every digit (as bigint).
+ * Records of the service's JSON answers, each stated once: a record is the list of its keys
+ * with the kind of each, and its TypeScript type is derived from that list.
+ *
+ *   export const EdgeFollowedBy = record({ count: jsonInteger });
+ *   export type EdgeFollowedBy = Infer<typeof EdgeFollowedBy>;
+ *
+ *   export const Account = record({
+ *     id: jsonString,
+ *     is_verified: jsonBoolean,
+ *     edge_followed_by: EdgeFollowedBy, // a record declared above
+ *     account_badges: listOf(jsonAny),
+ *   });
+ *   export type Account = Infer<typeof Account>;
+ *   //  { readonly id?: string; readonly isVerified?: boolean;
+ *   //    readonly edgeFollowedBy?: EdgeFollowedBy; readonly accountBadges?: unknown[] }
+ *
+ *   // parseJsonObject (json_parse) reads the text once; every record of the answer reads that.
+ *   const account = Account.fromJson(parseJsonObject(text)); // JsonDecodeError on a bad answer
+ *   const empty = Account.fromJson({}); // every field absent (or filled, see below)
+ *
+ * The rules every record follows:
+ * - A field is named as its key in lower camel case: "profile_pic_url" → `profilePicUrl`,
+ *   "image_versions2" → `imageVersions2`, "__typename" → `typename`. Two keys of one name are
+ *   refused when the record is declared.
+ * - Keys that are not declared are ignored, whatever they hold.
+ * - A missing key or JSON null leaves the field absent (undefined), unless its kind is a
+ *   `FilledKind`, whose `absent()` then gives the value: such a field is never optional.
+ * - A value of another JSON type fails the whole decoding with `JsonDecodeError` "wrongType",
+ *   whose `path` names the first bad field in declaration order (`items[0].user.pk`).
+ * - The kinds: `jsonString`, `jsonBoolean`, `jsonInteger` (an integer literal, exactly, as a
+ *   bigint: `15.0` and `1e3` are refused), `jsonNumber` (any number, as a double), `jsonAny`
+ *   (the value as it is, numbers as `LosslessNumber`), `listOf(kind)` (every element read by
+ *   the kind, null ones too), and any record.
+ * - Bounds: a list longer than `maxListLength` fails with "tooLong"; nesting deeper than
+ *   `maxJsonDepth` is refused with "tooDeep" while parsing; neither ever overflows the stack.
+ *
+ * A kind of one's own is an object with `read(value)`, which returns the field's value from any
+ * parsed value (null included: list elements reach it) or throws `mismatch(expected, value)`.
+ * Read values only through the helpers of json_parse (`stringOf`, `integerOf`, `doubleOf`,
+ * `numberLiteralOf`, `plainJson`): numbers and some strings have an inner form there. A kind
+ * that gives a value for a missing key also has `absent()`; for example, a text that reads a
+ * number as its literal and a missing key as "null":
+ *
+ *   const printed: FilledKind<string> = {
+ *     read: (value) => numberLiteralOf(value) ?? stringOf(value) ?? JSON.stringify(plainJson(value)),
+ *     absent: () => 'null',
+ *   };
+ *
+ * A decoder's tests state its every-key answer and the kind of each path once, and let
+ * `describeMutations` (test/json_mutations.ts) try every wrong JSON type at every path.
  */
-import { isInteger, isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import {
+  doubleOf,
+  integerOf,
+  isJsonObject,
+  JsonDecodeError,
+  joinPath,
+  maxListLength,
+  mismatch,
+  plainJson,
+  stringOf,
+  type JsonObject,
+} from './json_parse';
 
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-/** The fields a record may be built from; every field is optional, as in the answers. */
-export type RecordInit<T> = { -readonly [K in keyof T]?: T[K] };
-
-export type JsonDecodeErrorCode = 'notJson' | 'wrongType';
-
-/** An answer that does not have the expected shape; `path` names the first bad field. */
-export class JsonDecodeError extends Error {
-  override readonly name = 'JsonDecodeError';
-  constructor(
-    readonly code: JsonDecodeErrorCode,
-    /** Field path such as `items[0].user.pk`; empty for the answer itself. */
-    readonly path: string,
-    message: string,
-  ) {
-    super(`${path === '' ? 'answer' : path}: ${message}`);
-  }
+/** How one field is read from a present value. */
+export interface Kind<T> {
+  read(value: unknown): T;
 }
 
-/** Reads one parsed JSON value, or fails with the value's path. */
-export type Decoder<T> = (value: unknown, path: string) => T;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+/** A kind that also gives a value when the key is missing or null. */
+export interface FilledKind<T> extends Kind<T> {
+  absent(): T;
 }
 
-function jsonTypeOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  if (isLosslessNumber(value)) return isInteger(value.value) ? 'integer' : 'number';
-  if (typeof value === 'object') return 'object';
-  return typeof value;
+export type Infer<K> = K extends Kind<infer T> ? T : never;
+
+/** A record's TypeScript form: the value of a record kind. */
+export interface RecordKind<R> extends Kind<R> {
+  /** Decodes one JSON object; `path` is where it sits in the answer, for the failure. */
+  fromJson(json: JsonObject, path?: string): R;
 }
 
-function wrongType(path: string, expected: string, value: unknown): JsonDecodeError {
-  return new JsonDecodeError('wrongType', path, `expected ${expected}, got ${jsonTypeOf(value)}`);
-}
-
-export function keyPath(path: string, key: string): string {
-  return path === '' ? key : `${path}.${key}`;
-}
-
-/** Parses an answer text whose top level must be an object. */
-export function parseJsonObject(text: string): JsonObject {
-  let value: unknown;
-  try {
-    // Repeated keys keep the last value, as every common JSON reader does.
-    value = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : 'unreadable text';
-    throw new JsonDecodeError('notJson', '', `not JSON (${reason})`);
-  }
-  if (!isJsonObject(value)) throw wrongType('', 'object', value);
-  return value;
-}
-
-/** A JSON integer literal (no fraction, no exponent), exactly. */
-export const integerValue: Decoder<bigint> = (value, path) => {
-  if (value instanceof LosslessNumber && isInteger(value.value)) return BigInt(value.value);
-  throw wrongType(path, 'integer', value);
+export const jsonString: Kind<string> = {
+  read(value) {
+    const text = stringOf(value);
+    if (text === undefined) throw mismatch('string', value);
+    return text;
+  },
 };
 
-/** Any JSON number, as a floating-point value. */
-export const numberValue: Decoder<number> = (value, path) => {
-  if (value instanceof LosslessNumber) return Number(value.value);
-  throw wrongType(path, 'number', value);
+export const jsonBoolean: Kind<boolean> = {
+  read(value) {
+    if (typeof value !== 'boolean') throw mismatch('boolean', value);
+    return value;
+  },
 };
 
-export const textValue: Decoder<string> = (value, path) => {
-  if (typeof value === 'string') return value;
-  throw wrongType(path, 'string', value);
+export const jsonInteger: Kind<bigint> = {
+  read(value) {
+    const integer = integerOf(value);
+    if (integer === undefined) throw mismatch('integer', value);
+    return integer;
+  },
 };
 
-export const booleanValue: Decoder<boolean> = (value, path) => {
-  if (typeof value === 'boolean') return value;
-  throw wrongType(path, 'boolean', value);
+export const jsonNumber: Kind<number> = {
+  read(value) {
+    const number = doubleOf(value);
+    if (number === undefined) throw mismatch('number', value);
+    return number;
+  },
 };
 
-/** The value as parsed, without a type test (numbers stay `LosslessNumber`). */
-export const anyValue: Decoder<unknown> = (value) => value;
+export const jsonAny: Kind<unknown> = { read: (value) => plainJson(value) };
 
-export function recordValue<T>(fromJson: (json: JsonObject, path: string) => T): Decoder<T> {
-  return (value, path) => {
-    if (isJsonObject(value)) return fromJson(value, path);
-    throw wrongType(path, 'object', value);
+export function listOf<T>(element: Kind<T>): Kind<T[]> {
+  return {
+    read(value) {
+      if (!Array.isArray(value)) throw mismatch('array', value);
+      if (value.length > maxListLength) {
+        throw new JsonDecodeError(
+          'tooLong',
+          '',
+          `a list of ${value.length} elements, more than ${maxListLength}`,
+        );
+      }
+      const list: T[] = [];
+      let index = 0;
+      try {
+        for (; index < value.length; index++) list.push(element.read(value[index]));
+      } catch (error) {
+        throw error instanceof JsonDecodeError ? error.within(index) : error;
+      }
+      return list;
+    },
   };
 }
 
-/** Every element goes through `element`, null ones too: only a field may be absent, not an element. */
-export function listValue<T>(element: Decoder<T>): Decoder<T[]> {
-  return (value, path) => {
-    if (!Array.isArray(value)) throw wrongType(path, 'array', value);
-    return value.map((item: unknown, index) => element(item, `${path}[${index}]`));
-  };
+type Shape = Readonly<Record<string, Kind<unknown>>>;
+
+/** "profile_pic_url" → "profilePicUrl", "__typename" → "typename". */
+type FieldName<K extends string> = K extends `_${infer Rest}`
+  ? FieldName<Rest>
+  : K extends `${infer Head}_${infer Tail}`
+    ? `${Head}${Capitalize<FieldName<Tail>>}`
+    : K;
+
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+
+/** A record without keys (its content is ignored) has no fields at all. */
+export type RecordOf<S extends Shape> = [keyof S] extends [never]
+  ? Readonly<Record<string, never>>
+  : FieldsOf<S>;
+
+type FieldsOf<S extends Shape> = Simplify<
+  {
+    readonly [K in keyof S & string as S[K] extends FilledKind<unknown> ? FieldName<K> : never]: Infer<S[K]>;
+  } & {
+    readonly [K in keyof S & string as S[K] extends FilledKind<unknown> ? never : FieldName<K>]?: Infer<S[K]>;
+  }
+>;
+
+/** The runtime twin of `FieldName`. */
+export function fieldName(key: string): string {
+  const rest = key.replace(/^_+/, '');
+  const at = rest.indexOf('_');
+  if (at === -1) return rest;
+  const tail = fieldName(rest.slice(at + 1));
+  return rest.slice(0, at) + tail.charAt(0).toUpperCase() + tail.slice(1);
 }
 
-/** The listed keys of one JSON object; absent keys and null values read as undefined. */
-export class JsonFields {
-  constructor(
-    private readonly json: JsonObject,
-    private readonly path: string,
-  ) {}
+function isFilled(kind: Kind<unknown>): kind is FilledKind<unknown> {
+  return 'absent' in kind && typeof kind.absent === 'function';
+}
 
-  read<T>(key: string, decoder: Decoder<T>): T | undefined {
-    if (!Object.hasOwn(this.json, key)) return undefined;
-    const value = this.json[key];
-    if (value === null || value === undefined) return undefined;
-    return decoder(value, keyPath(this.path, key));
+/** A record read from a JSON object by the kinds of its keys; see the module header. */
+export function record<const S extends Shape>(shape: S): RecordKind<RecordOf<S>> {
+  const fields = Object.entries(shape).map(([key, kind]) => ({
+    key,
+    name: fieldName(key),
+    kind,
+    absent: isFilled(kind) ? () => kind.absent() : () => undefined,
+    // A key that objects inherit ("constructor", "toString") must be the answer's own to count.
+    inherited: key in Object.prototype,
+  }));
+  fields.forEach(({ name }, at) => {
+    if (name === '' || fields.findIndex((other) => other.name === name) !== at) {
+      throw new Error(`Two keys of the record give the field name "${name}", or one gives none.`);
+    }
+  });
+
+  function read(value: unknown): RecordOf<S> {
+    if (!isJsonObject(value)) throw mismatch('object', value);
+    const decoded: Record<string, unknown> = {};
+    let key = '';
+    try {
+      for (const field of fields) {
+        key = field.key;
+        const present = field.inherited && !Object.hasOwn(value, key) ? undefined : value[key];
+        decoded[field.name] =
+          present === undefined || present === null ? field.absent() : field.kind.read(present);
+      }
+    } catch (error) {
+      throw error instanceof JsonDecodeError ? error.within(key) : error;
+    }
+    // Sound: every field of the shape was just read by its own kind.
+    return decoded as RecordOf<S>;
   }
 
-  integer(key: string): bigint | undefined {
-    return this.read(key, integerValue);
-  }
-
-  number(key: string): number | undefined {
-    return this.read(key, numberValue);
-  }
-
-  text(key: string): string | undefined {
-    return this.read(key, textValue);
-  }
-
-  boolean(key: string): boolean | undefined {
-    return this.read(key, booleanValue);
-  }
-
-  any(key: string): unknown {
-    return this.read(key, anyValue);
-  }
-
-  record<T>(key: string, fromJson: (json: JsonObject, path: string) => T): T | undefined {
-    return this.read(key, recordValue(fromJson));
-  }
-
-  list<T>(key: string, element: Decoder<T>): T[] | undefined {
-    return this.read(key, listValue(element));
-  }
+  return {
+    read,
+    fromJson(json, path = '') {
+      try {
+        return read(json);
+      } catch (error) {
+        if (!(error instanceof JsonDecodeError) || path === '') throw error;
+        throw new JsonDecodeError(error.code, joinPath(path, error.path), error.reason, {
+          cause: error.cause,
+        });
+      }
+    },
+  };
 }

@@ -1,20 +1,19 @@
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from './json_fields';
-import { fixtureText, withValueAt } from './test_support';
-import { VideoData, videoDataFromJson } from './video_data';
+import { instagramFixture as fixtureText } from '../../../test/instagram_fixtures';
+import {
+  decodeError as failureOf,
+  describeMutations,
+  withValueAt,
+  type TypedKeys,
+} from '../../../test/json_mutations';
+import { videoDataFromJson } from './video_data';
 import { VideoData2FromJson } from './video_data2';
 
 const everyKey = fixtureText('post_items_every_key.json');
 
-function decodeError(text: string): JsonDecodeError {
-  try {
-    videoDataFromJson(text);
-  } catch (error) {
-    if (error instanceof JsonDecodeError) return error;
-    throw error;
-  }
-  throw new Error('decoded without failing');
+function decodeError(text: string) {
+  return failureOf(videoDataFromJson, text);
 }
 
 describe('videoDataFromJson on the captured carousel answer', () => {
@@ -104,7 +103,12 @@ describe('videoDataFromJson on an answer with every key', () => {
 
 describe('videoDataFromJson reading rules', () => {
   it('decodes "{}" to a record with every field absent', () => {
-    expect(videoDataFromJson('{}')).toEqual(new VideoData());
+    expect(videoDataFromJson('{}')).toStrictEqual({
+      items: undefined,
+      numResults: undefined,
+      moreAvailable: undefined,
+      autoLoadMoreEnabled: undefined,
+    });
     expect(videoDataFromJson('{}').items).toBeUndefined();
   });
 
@@ -183,181 +187,128 @@ describe('videoDataFromJson reading rules', () => {
 });
 
 // Every key the decoder reads, with its type; each case changes that one key of the every-key answer.
-const typedKeys: [path: string, type: 'integer' | 'number' | 'text' | 'boolean' | 'object' | 'list'][] = [
+const typedKeys: TypedKeys = [
   ['items', 'list'],
   ['num_results', 'integer'],
   ['more_available', 'boolean'],
   ['auto_load_more_enabled', 'boolean'],
-  ['items[0]', 'object'],
+  ['items[0]', 'record'],
   ['items[0].taken_at', 'integer'],
   ['items[0].pk', 'number'],
-  ['items[0].id', 'text'],
+  ['items[0].id', 'string'],
   ['items[0].device_timestamp', 'integer'],
   ['items[0].media_type', 'integer'],
-  ['items[0].code', 'text'],
-  ['items[0].client_cache_key', 'text'],
+  ['items[0].code', 'string'],
+  ['items[0].client_cache_key', 'string'],
   ['items[0].filter_type', 'integer'],
   ['items[0].is_unified_video', 'boolean'],
   ['items[0].carousel_media_count', 'integer'],
   ['items[0].carousel_media', 'list'],
-  ['items[0].carousel_media[1]', 'object'],
-  ['items[0].carousel_media[1].id', 'text'],
+  ['items[0].carousel_media[1]', 'record'],
+  ['items[0].carousel_media[1].id', 'string'],
   ['items[0].carousel_media[1].media_type', 'integer'],
-  ['items[0].carousel_media[1].image_versions2', 'object'],
+  ['items[0].carousel_media[1].image_versions2', 'record'],
   ['items[0].carousel_media[1].image_versions2.candidates', 'list'],
-  ['items[0].carousel_media[1].image_versions2.candidates[2]', 'object'],
+  ['items[0].carousel_media[1].image_versions2.candidates[2]', 'record'],
   ['items[0].carousel_media[1].image_versions2.candidates[2].width', 'integer'],
   ['items[0].carousel_media[1].image_versions2.candidates[2].height', 'integer'],
-  ['items[0].carousel_media[1].image_versions2.candidates[2].url', 'text'],
+  ['items[0].carousel_media[1].image_versions2.candidates[2].url', 'string'],
   ['items[0].carousel_media[1].video_versions', 'list'],
-  ['items[0].carousel_media[1].video_versions[0]', 'object'],
-  ['items[0].carousel_media[1].video_versions[0].url', 'text'],
+  ['items[0].carousel_media[1].video_versions[0]', 'record'],
+  ['items[0].carousel_media[1].video_versions[0].url', 'string'],
   ['items[0].carousel_media[1].original_width', 'integer'],
   ['items[0].carousel_media[1].original_height', 'integer'],
   ['items[0].carousel_media[1].pk', 'number'],
-  ['items[0].carousel_media[1].carousel_parent_id', 'text'],
-  ['items[0].carousel_media[1].commerciality_status', 'text'],
-  ['items[0].user', 'object'],
+  ['items[0].carousel_media[1].carousel_parent_id', 'string'],
+  ['items[0].carousel_media[1].commerciality_status', 'string'],
+  ['items[0].user', 'record'],
   ['items[0].user.pk', 'integer'],
-  ['items[0].user.username', 'text'],
-  ['items[0].user.full_name', 'text'],
+  ['items[0].user.username', 'string'],
+  ['items[0].user.full_name', 'string'],
   ['items[0].user.is_private', 'boolean'],
-  ['items[0].user.profile_pic_url', 'text'],
-  ['items[0].user.profile_pic_id', 'text'],
+  ['items[0].user.profile_pic_url', 'string'],
+  ['items[0].user.profile_pic_id', 'string'],
   ['items[0].user.is_verified', 'boolean'],
-  ['items[0].image_versions2', 'object'],
+  ['items[0].image_versions2', 'record'],
   ['items[0].image_versions2.candidates', 'list'],
-  ['items[0].image_versions2.candidates[1].url', 'text'],
-  ['items[0].image_versions2.additional_candidates', 'object'],
-  ['items[0].image_versions2.additional_candidates.igtv_first_frame', 'object'],
+  ['items[0].image_versions2.candidates[1].url', 'string'],
+  ['items[0].image_versions2.additional_candidates', 'record'],
+  ['items[0].image_versions2.additional_candidates.igtv_first_frame', 'record'],
   ['items[0].image_versions2.additional_candidates.igtv_first_frame.width', 'integer'],
-  ['items[0].image_versions2.additional_candidates.first_frame', 'object'],
-  ['items[0].image_versions2.additional_candidates.first_frame.url', 'text'],
+  ['items[0].image_versions2.additional_candidates.first_frame', 'record'],
+  ['items[0].image_versions2.additional_candidates.first_frame.url', 'string'],
   ['items[0].original_width', 'integer'],
   ['items[0].original_height', 'integer'],
   ['items[0].like_count', 'integer'],
-  ['items[0].video_dash_manifest', 'text'],
-  ['items[0].video_codec', 'text'],
+  ['items[0].video_dash_manifest', 'string'],
+  ['items[0].video_codec', 'string'],
   ['items[0].number_of_qualities', 'integer'],
   ['items[0].video_versions', 'list'],
-  ['items[0].video_versions[1]', 'object'],
+  ['items[0].video_versions[1]', 'record'],
   ['items[0].video_versions[1].type', 'integer'],
   ['items[0].video_versions[1].width', 'integer'],
   ['items[0].video_versions[1].height', 'integer'],
-  ['items[0].video_versions[1].url', 'text'],
-  ['items[0].video_versions[1].id', 'text'],
+  ['items[0].video_versions[1].url', 'string'],
+  ['items[0].video_versions[1].id', 'string'],
   ['items[0].has_audio', 'boolean'],
   ['items[0].video_duration', 'number'],
   ['items[0].view_count', 'integer'],
   ['items[0].play_count', 'integer'],
   ['items[0].fb_play_count', 'integer'],
-  ['items[0].caption', 'object'],
+  ['items[0].caption', 'record'],
   ['items[0].caption.pk', 'number'],
   ['items[0].caption.user_id', 'integer'],
-  ['items[0].caption.text', 'text'],
+  ['items[0].caption.text', 'string'],
   ['items[0].caption.type', 'integer'],
   ['items[0].caption.created_at', 'integer'],
   ['items[0].caption.created_at_utc', 'integer'],
-  ['items[0].caption.content_type', 'text'],
-  ['items[0].caption.status', 'text'],
+  ['items[0].caption.content_type', 'string'],
+  ['items[0].caption.status', 'string'],
   ['items[0].caption.bit_flags', 'integer'],
   ['items[0].caption.did_report_as_spam', 'boolean'],
   ['items[0].caption.share_enabled', 'boolean'],
-  ['items[0].caption.user', 'object'],
+  ['items[0].caption.user', 'record'],
   ['items[0].caption.user.pk', 'integer'],
-  ['items[0].caption.user.username', 'text'],
-  ['items[0].caption.user.full_name', 'text'],
+  ['items[0].caption.user.username', 'string'],
+  ['items[0].caption.user.full_name', 'string'],
   ['items[0].caption.user.is_private', 'boolean'],
-  ['items[0].caption.user.profile_pic_url', 'text'],
-  ['items[0].caption.user.profile_pic_id', 'text'],
+  ['items[0].caption.user.profile_pic_url', 'string'],
+  ['items[0].caption.user.profile_pic_id', 'string'],
   ['items[0].caption.user.is_verified', 'boolean'],
   ['items[0].caption.user.follow_friction_type', 'integer'],
-  ['items[0].caption.user.growth_friction_info', 'object'],
+  ['items[0].caption.user.growth_friction_info', 'record'],
   ['items[0].caption.user.growth_friction_info.has_active_interventions', 'boolean'],
-  ['items[0].caption.user.growth_friction_info.interventions', 'object'],
+  ['items[0].caption.user.growth_friction_info.interventions', 'record'],
   ['items[0].caption.user.account_badges', 'list'],
   ['items[0].caption.is_covered', 'boolean'],
   ['items[0].caption.media_id', 'number'],
   ['items[0].caption.private_reply_status', 'integer'],
   ['items[0].can_viewer_save', 'boolean'],
-  ['items[0].organic_tracking_token', 'text'],
+  ['items[0].organic_tracking_token', 'string'],
   ['items[0].has_shared_to_fb', 'integer'],
-  ['items[0].sharing_friction_info', 'object'],
+  ['items[0].sharing_friction_info', 'record'],
   ['items[0].sharing_friction_info.should_have_sharing_friction', 'boolean'],
-  ['items[0].comment_inform_treatment', 'object'],
+  ['items[0].comment_inform_treatment', 'record'],
   ['items[0].comment_inform_treatment.should_have_inform_treatment', 'boolean'],
-  ['items[0].comment_inform_treatment.text', 'text'],
-  ['items[0].product_type', 'text'],
+  ['items[0].comment_inform_treatment.text', 'string'],
+  ['items[0].product_type', 'string'],
 ];
 
-// For each type: a value of another JSON type and how the failure names it.
-const wrongValues = {
-  integer: [
-    ['12', 'string'],
-    [new LosslessNumber('1.5'), 'number'],
-    [true, 'boolean'],
-  ],
-  number: [
-    ['1.5', 'string'],
-    [{}, 'object'],
-  ],
-  text: [
-    [new LosslessNumber('7'), 'integer'],
-    [false, 'boolean'],
-    [[], 'array'],
-  ],
-  boolean: [
-    ['true', 'string'],
-    [new LosslessNumber('1'), 'integer'],
-  ],
-  object: [
-    [[], 'array'],
-    ['{}', 'string'],
-  ],
-  list: [
-    [{}, 'object'],
-    ['[]', 'string'],
-  ],
-} as const;
-
-const expectedName = {
-  integer: 'integer',
-  number: 'number',
-  text: 'string',
-  boolean: 'boolean',
-  object: 'object',
-  list: 'array',
-};
-
-const mutations = typedKeys.flatMap(([path, type]) =>
-  wrongValues[type].map(([value, got]) => ({ path, type, value, expected: expectedName[type], got })),
-);
-
-describe('videoDataFromJson on an answer with one key of the wrong type', () => {
-  it('decodes the unchanged answer', () => {
-    expect(() => videoDataFromJson(everyKey)).not.toThrow();
-  });
-
-  it.each(mutations)('refuses $path ($type) given a $got', ({ path, value, expected, got }) => {
-    const error = decodeError(withValueAt(everyKey, path, value));
-    expect(error.code).toBe('wrongType');
-    expect(error.path).toBe(path);
-    expect(error.message).toBe(`${path}: expected ${expected}, got ${got}`);
-  });
-
-  it.each([
+describeMutations('videoDataFromJson on an answer with one key of the wrong type', {
+  decode: videoDataFromJson,
+  answer: everyKey,
+  typedKeys,
+  anyKeys: [
     'items[0].sharing_friction_info.bloks_app_url',
     'items[0].sharing_friction_info.sharing_friction_payload',
     'items[0].comment_inform_treatment.url',
     'items[0].comment_inform_treatment.action_type',
     'items[0].caption.user.account_badges[1]',
-  ])('takes any JSON value at %s', (path) => {
-    for (const value of ['x', new LosslessNumber('1.5'), true, [], {}]) {
-      expect(() => videoDataFromJson(withValueAt(everyKey, path, value))).not.toThrow();
-    }
-  });
+  ],
+});
 
-  it('names the first bad field in reading order when several are wrong', () => {
+describe('videoDataFromJson with several keys of the wrong type', () => {
+  it('names the first bad field in reading order', () => {
     const twice = withValueAt(withValueAt(everyKey, 'items[0].user.pk', 'x'), 'items[0].caption.pk', 'x');
     expect(decodeError(twice).path).toBe('items[0].user.pk');
   });

@@ -3,371 +3,168 @@
  * Every listed key is typed; unlisted keys are ignored; absent or null keys stay undefined.
  */
 import {
-  anyValue,
-  JsonFields,
-  parseJsonObject,
-  recordValue,
-  type JsonObject,
-  type RecordInit,
+  jsonAny,
+  jsonBoolean,
+  jsonInteger,
+  jsonNumber,
+  jsonString,
+  listOf,
+  record,
+  type Infer,
 } from './json_fields';
+import { parseJsonObject } from './json_parse';
 
-export class Candidate {
-  readonly width?: bigint;
-  readonly height?: bigint;
-  readonly url?: string;
-  constructor(init: RecordInit<Candidate> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): Candidate => {
-    const f = new JsonFields(json, path);
-    return new Candidate({ width: f.integer('width'), height: f.integer('height'), url: f.text('url') });
-  };
-}
+export const Candidate = record({ width: jsonInteger, height: jsonInteger, url: jsonString });
+export type Candidate = Infer<typeof Candidate>;
 
-export class VideoVersion {
-  readonly type?: bigint;
-  readonly width?: bigint;
-  readonly height?: bigint;
-  readonly url?: string;
-  readonly id?: string;
-  constructor(init: RecordInit<VideoVersion> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): VideoVersion => {
-    const f = new JsonFields(json, path);
-    return new VideoVersion({
-      type: f.integer('type'),
-      width: f.integer('width'),
-      height: f.integer('height'),
-      url: f.text('url'),
-      id: f.text('id'),
-    });
-  };
-}
+export const VideoVersion = record({
+  type: jsonInteger,
+  width: jsonInteger,
+  height: jsonInteger,
+  url: jsonString,
+  id: jsonString,
+});
+export type VideoVersion = Infer<typeof VideoVersion>;
 
-export class AdditionalCandidates {
-  readonly igtvFirstFrame?: Candidate;
-  readonly firstFrame?: Candidate;
-  constructor(init: RecordInit<AdditionalCandidates> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): AdditionalCandidates => {
-    const f = new JsonFields(json, path);
-    return new AdditionalCandidates({
-      igtvFirstFrame: f.record('igtv_first_frame', Candidate.fromJson),
-      firstFrame: f.record('first_frame', Candidate.fromJson),
-    });
-  };
-}
+export const AdditionalCandidates = record({ igtv_first_frame: Candidate, first_frame: Candidate });
+export type AdditionalCandidates = Infer<typeof AdditionalCandidates>;
 
-export class ItemImageVersions2 {
-  readonly candidates?: Candidate[];
-  readonly additionalCandidates?: AdditionalCandidates;
-  constructor(init: RecordInit<ItemImageVersions2> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): ItemImageVersions2 => {
-    const f = new JsonFields(json, path);
-    return new ItemImageVersions2({
-      candidates: f.list('candidates', recordValue(Candidate.fromJson)),
-      additionalCandidates: f.record('additional_candidates', AdditionalCandidates.fromJson),
-    });
-  };
-}
+export const ItemImageVersions2 = record({
+  candidates: listOf(Candidate),
+  additional_candidates: AdditionalCandidates,
+});
+export type ItemImageVersions2 = Infer<typeof ItemImageVersions2>;
 
-export class CarouselMediaImageVersions2 {
-  readonly candidates?: Candidate[];
-  constructor(init: RecordInit<CarouselMediaImageVersions2> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): CarouselMediaImageVersions2 => {
-    const f = new JsonFields(json, path);
-    return new CarouselMediaImageVersions2({
-      candidates: f.list('candidates', recordValue(Candidate.fromJson)),
-    });
-  };
-}
+export const CarouselMediaImageVersions2 = record({ candidates: listOf(Candidate) });
+export type CarouselMediaImageVersions2 = Infer<typeof CarouselMediaImageVersions2>;
 
 /** One element of a carousel. Its video variants are read too: a video element has no other video address. */
-export class CarouselMedia {
-  readonly id?: string;
-  readonly mediaType?: bigint;
-  readonly imageVersions2?: CarouselMediaImageVersions2;
-  readonly videoVersions?: VideoVersion[];
-  readonly originalWidth?: bigint;
-  readonly originalHeight?: bigint;
-  readonly pk?: number;
-  readonly carouselParentId?: string;
-  readonly commercialityStatus?: string;
-  constructor(init: RecordInit<CarouselMedia> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): CarouselMedia => {
-    const f = new JsonFields(json, path);
-    return new CarouselMedia({
-      id: f.text('id'),
-      mediaType: f.integer('media_type'),
-      imageVersions2: f.record('image_versions2', CarouselMediaImageVersions2.fromJson),
-      videoVersions: f.list('video_versions', recordValue(VideoVersion.fromJson)),
-      originalWidth: f.integer('original_width'),
-      originalHeight: f.integer('original_height'),
-      pk: f.number('pk'),
-      carouselParentId: f.text('carousel_parent_id'),
-      commercialityStatus: f.text('commerciality_status'),
-    });
-  };
-}
+export const CarouselMedia = record({
+  id: jsonString,
+  media_type: jsonInteger,
+  image_versions2: CarouselMediaImageVersions2,
+  video_versions: listOf(VideoVersion),
+  original_width: jsonInteger,
+  original_height: jsonInteger,
+  pk: jsonNumber,
+  carousel_parent_id: jsonString,
+  commerciality_status: jsonString,
+});
+export type CarouselMedia = Infer<typeof CarouselMedia>;
 
-export class ItemUser {
-  readonly pk?: bigint;
-  readonly username?: string;
-  readonly fullName?: string;
-  readonly isPrivate?: boolean;
-  readonly profilePicUrl?: string;
-  readonly profilePicId?: string;
-  readonly isVerified?: boolean;
-  constructor(init: RecordInit<ItemUser> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): ItemUser => {
-    const f = new JsonFields(json, path);
-    return new ItemUser({
-      pk: f.integer('pk'),
-      username: f.text('username'),
-      fullName: f.text('full_name'),
-      isPrivate: f.boolean('is_private'),
-      profilePicUrl: f.text('profile_pic_url'),
-      profilePicId: f.text('profile_pic_id'),
-      isVerified: f.boolean('is_verified'),
-    });
-  };
-}
+export const ItemUser = record({
+  pk: jsonInteger,
+  username: jsonString,
+  full_name: jsonString,
+  is_private: jsonBoolean,
+  profile_pic_url: jsonString,
+  profile_pic_id: jsonString,
+  is_verified: jsonBoolean,
+});
+export type ItemUser = Infer<typeof ItemUser>;
 
 /** Its content is never read; it only has to be an object. */
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- an empty record by design, still a class like its siblings
-export class Interventions {
-  static readonly fromJson = (_json: JsonObject, _path = ''): Interventions => {
-    return new Interventions();
-  };
-}
+export const Interventions = record({});
+export type Interventions = Infer<typeof Interventions>;
 
-export class GrowthFrictionInfo {
-  readonly hasActiveInterventions?: boolean;
-  readonly interventions?: Interventions;
-  constructor(init: RecordInit<GrowthFrictionInfo> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): GrowthFrictionInfo => {
-    const f = new JsonFields(json, path);
-    return new GrowthFrictionInfo({
-      hasActiveInterventions: f.boolean('has_active_interventions'),
-      interventions: f.record('interventions', Interventions.fromJson),
-    });
-  };
-}
+export const GrowthFrictionInfo = record({
+  has_active_interventions: jsonBoolean,
+  interventions: Interventions,
+});
+export type GrowthFrictionInfo = Infer<typeof GrowthFrictionInfo>;
 
-export class CaptionUser {
-  readonly pk?: bigint;
-  readonly username?: string;
-  readonly fullName?: string;
-  readonly isPrivate?: boolean;
-  readonly profilePicUrl?: string;
-  readonly profilePicId?: string;
-  readonly isVerified?: boolean;
-  readonly followFrictionType?: bigint;
-  readonly growthFrictionInfo?: GrowthFrictionInfo;
-  readonly accountBadges?: unknown[];
-  constructor(init: RecordInit<CaptionUser> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): CaptionUser => {
-    const f = new JsonFields(json, path);
-    return new CaptionUser({
-      pk: f.integer('pk'),
-      username: f.text('username'),
-      fullName: f.text('full_name'),
-      isPrivate: f.boolean('is_private'),
-      profilePicUrl: f.text('profile_pic_url'),
-      profilePicId: f.text('profile_pic_id'),
-      isVerified: f.boolean('is_verified'),
-      followFrictionType: f.integer('follow_friction_type'),
-      growthFrictionInfo: f.record('growth_friction_info', GrowthFrictionInfo.fromJson),
-      accountBadges: f.list('account_badges', anyValue),
-    });
-  };
-}
+export const CaptionUser = record({
+  pk: jsonInteger,
+  username: jsonString,
+  full_name: jsonString,
+  is_private: jsonBoolean,
+  profile_pic_url: jsonString,
+  profile_pic_id: jsonString,
+  is_verified: jsonBoolean,
+  follow_friction_type: jsonInteger,
+  growth_friction_info: GrowthFrictionInfo,
+  account_badges: listOf(jsonAny),
+});
+export type CaptionUser = Infer<typeof CaptionUser>;
 
-export class Caption {
-  readonly pk?: number;
-  readonly userId?: bigint;
-  readonly text?: string;
-  readonly type?: bigint;
-  readonly createdAt?: bigint;
-  readonly createdAtUtc?: bigint;
-  readonly contentType?: string;
-  readonly status?: string;
-  readonly bitFlags?: bigint;
-  readonly didReportAsSpam?: boolean;
-  readonly shareEnabled?: boolean;
-  readonly user?: CaptionUser;
-  readonly isCovered?: boolean;
-  readonly mediaId?: number;
-  readonly privateReplyStatus?: bigint;
-  constructor(init: RecordInit<Caption> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): Caption => {
-    const f = new JsonFields(json, path);
-    return new Caption({
-      pk: f.number('pk'),
-      userId: f.integer('user_id'),
-      text: f.text('text'),
-      type: f.integer('type'),
-      createdAt: f.integer('created_at'),
-      createdAtUtc: f.integer('created_at_utc'),
-      contentType: f.text('content_type'),
-      status: f.text('status'),
-      bitFlags: f.integer('bit_flags'),
-      didReportAsSpam: f.boolean('did_report_as_spam'),
-      shareEnabled: f.boolean('share_enabled'),
-      user: f.record('user', CaptionUser.fromJson),
-      isCovered: f.boolean('is_covered'),
-      mediaId: f.number('media_id'),
-      privateReplyStatus: f.integer('private_reply_status'),
-    });
-  };
-}
+export const Caption = record({
+  pk: jsonNumber,
+  user_id: jsonInteger,
+  text: jsonString,
+  type: jsonInteger,
+  created_at: jsonInteger,
+  created_at_utc: jsonInteger,
+  content_type: jsonString,
+  status: jsonString,
+  bit_flags: jsonInteger,
+  did_report_as_spam: jsonBoolean,
+  share_enabled: jsonBoolean,
+  user: CaptionUser,
+  is_covered: jsonBoolean,
+  media_id: jsonNumber,
+  private_reply_status: jsonInteger,
+});
+export type Caption = Infer<typeof Caption>;
 
-export class SharingFrictionInfo {
-  readonly shouldHaveSharingFriction?: boolean;
-  readonly bloksAppUrl?: unknown;
-  readonly sharingFrictionPayload?: unknown;
-  constructor(init: RecordInit<SharingFrictionInfo> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): SharingFrictionInfo => {
-    const f = new JsonFields(json, path);
-    return new SharingFrictionInfo({
-      shouldHaveSharingFriction: f.boolean('should_have_sharing_friction'),
-      bloksAppUrl: f.any('bloks_app_url'),
-      sharingFrictionPayload: f.any('sharing_friction_payload'),
-    });
-  };
-}
+export const SharingFrictionInfo = record({
+  should_have_sharing_friction: jsonBoolean,
+  bloks_app_url: jsonAny,
+  sharing_friction_payload: jsonAny,
+});
+export type SharingFrictionInfo = Infer<typeof SharingFrictionInfo>;
 
-export class CommentInformTreatment {
-  readonly shouldHaveInformTreatment?: boolean;
-  readonly text?: string;
-  readonly url?: unknown;
-  readonly actionType?: unknown;
-  constructor(init: RecordInit<CommentInformTreatment> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): CommentInformTreatment => {
-    const f = new JsonFields(json, path);
-    return new CommentInformTreatment({
-      shouldHaveInformTreatment: f.boolean('should_have_inform_treatment'),
-      text: f.text('text'),
-      url: f.any('url'),
-      actionType: f.any('action_type'),
-    });
-  };
-}
+export const CommentInformTreatment = record({
+  should_have_inform_treatment: jsonBoolean,
+  text: jsonString,
+  url: jsonAny,
+  action_type: jsonAny,
+});
+export type CommentInformTreatment = Infer<typeof CommentInformTreatment>;
 
 /** One post. `mediaType`: 1 photo, 2 video, 8 carousel. */
-export class Item {
-  readonly takenAt?: bigint;
-  readonly pk?: number;
-  readonly id?: string;
-  readonly deviceTimestamp?: bigint;
-  readonly mediaType?: bigint;
-  readonly code?: string;
-  readonly clientCacheKey?: string;
-  readonly filterType?: bigint;
-  readonly isUnifiedVideo?: boolean;
-  readonly carouselMediaCount?: bigint;
-  readonly carouselMedia?: CarouselMedia[];
-  readonly user?: ItemUser;
-  readonly imageVersions2?: ItemImageVersions2;
-  readonly originalWidth?: bigint;
-  readonly originalHeight?: bigint;
-  readonly likeCount?: bigint;
-  readonly videoDashManifest?: string;
-  readonly videoCodec?: string;
-  readonly numberOfQualities?: bigint;
-  readonly videoVersions?: VideoVersion[];
-  readonly hasAudio?: boolean;
-  readonly videoDuration?: number;
-  readonly viewCount?: bigint;
-  readonly playCount?: bigint;
-  readonly fbPlayCount?: bigint;
-  readonly caption?: Caption;
-  readonly canViewerSave?: boolean;
-  readonly organicTrackingToken?: string;
-  readonly hasSharedToFb?: bigint;
-  readonly sharingFrictionInfo?: SharingFrictionInfo;
-  readonly commentInformTreatment?: CommentInformTreatment;
-  readonly productType?: string;
-  constructor(init: RecordInit<Item> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): Item => {
-    const f = new JsonFields(json, path);
-    return new Item({
-      takenAt: f.integer('taken_at'),
-      pk: f.number('pk'),
-      id: f.text('id'),
-      deviceTimestamp: f.integer('device_timestamp'),
-      mediaType: f.integer('media_type'),
-      code: f.text('code'),
-      clientCacheKey: f.text('client_cache_key'),
-      filterType: f.integer('filter_type'),
-      isUnifiedVideo: f.boolean('is_unified_video'),
-      carouselMediaCount: f.integer('carousel_media_count'),
-      carouselMedia: f.list('carousel_media', recordValue(CarouselMedia.fromJson)),
-      user: f.record('user', ItemUser.fromJson),
-      imageVersions2: f.record('image_versions2', ItemImageVersions2.fromJson),
-      originalWidth: f.integer('original_width'),
-      originalHeight: f.integer('original_height'),
-      likeCount: f.integer('like_count'),
-      videoDashManifest: f.text('video_dash_manifest'),
-      videoCodec: f.text('video_codec'),
-      numberOfQualities: f.integer('number_of_qualities'),
-      videoVersions: f.list('video_versions', recordValue(VideoVersion.fromJson)),
-      hasAudio: f.boolean('has_audio'),
-      videoDuration: f.number('video_duration'),
-      viewCount: f.integer('view_count'),
-      playCount: f.integer('play_count'),
-      fbPlayCount: f.integer('fb_play_count'),
-      caption: f.record('caption', Caption.fromJson),
-      canViewerSave: f.boolean('can_viewer_save'),
-      organicTrackingToken: f.text('organic_tracking_token'),
-      hasSharedToFb: f.integer('has_shared_to_fb'),
-      sharingFrictionInfo: f.record('sharing_friction_info', SharingFrictionInfo.fromJson),
-      commentInformTreatment: f.record('comment_inform_treatment', CommentInformTreatment.fromJson),
-      productType: f.text('product_type'),
-    });
-  };
-}
+export const Item = record({
+  taken_at: jsonInteger,
+  pk: jsonNumber,
+  id: jsonString,
+  device_timestamp: jsonInteger,
+  media_type: jsonInteger,
+  code: jsonString,
+  client_cache_key: jsonString,
+  filter_type: jsonInteger,
+  is_unified_video: jsonBoolean,
+  carousel_media_count: jsonInteger,
+  carousel_media: listOf(CarouselMedia),
+  user: ItemUser,
+  image_versions2: ItemImageVersions2,
+  original_width: jsonInteger,
+  original_height: jsonInteger,
+  like_count: jsonInteger,
+  video_dash_manifest: jsonString,
+  video_codec: jsonString,
+  number_of_qualities: jsonInteger,
+  video_versions: listOf(VideoVersion),
+  has_audio: jsonBoolean,
+  video_duration: jsonNumber,
+  view_count: jsonInteger,
+  play_count: jsonInteger,
+  fb_play_count: jsonInteger,
+  caption: Caption,
+  can_viewer_save: jsonBoolean,
+  organic_tracking_token: jsonString,
+  has_shared_to_fb: jsonInteger,
+  sharing_friction_info: SharingFrictionInfo,
+  comment_inform_treatment: CommentInformTreatment,
+  product_type: jsonString,
+});
+export type Item = Infer<typeof Item>;
 
-export class VideoData {
-  readonly items?: Item[];
-  readonly numResults?: bigint;
-  readonly moreAvailable?: boolean;
-  readonly autoLoadMoreEnabled?: boolean;
-  constructor(init: RecordInit<VideoData> = {}) {
-    Object.assign(this, init);
-  }
-  static readonly fromJson = (json: JsonObject, path = ''): VideoData => {
-    const f = new JsonFields(json, path);
-    return new VideoData({
-      items: f.list('items', recordValue(Item.fromJson)),
-      numResults: f.integer('num_results'),
-      moreAvailable: f.boolean('more_available'),
-      autoLoadMoreEnabled: f.boolean('auto_load_more_enabled'),
-    });
-  };
-}
+export const VideoData = record({
+  items: listOf(Item),
+  num_results: jsonInteger,
+  more_available: jsonBoolean,
+  auto_load_more_enabled: jsonBoolean,
+});
+export type VideoData = Infer<typeof VideoData>;
 
 /** Decodes a lookup answer as the mobile-interface shape; any JSON object decodes, only wrong types fail. */
 export function videoDataFromJson(text: string): VideoData {

@@ -1,19 +1,17 @@
-import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from './json_fields';
-import { fixtureText, withValueAt } from './test_support';
-import { VideoData2, VideoData2FromJson } from './video_data2';
+import { instagramFixture as fixtureText } from '../../../test/instagram_fixtures';
+import {
+  decodeError as failureOf,
+  describeMutations,
+  withValueAt,
+  type TypedKeys,
+} from '../../../test/json_mutations';
+import { VideoData2FromJson } from './video_data2';
 
 const everyKey = fixtureText('post_graph_every_key.json');
 
-function decodeError(text: string): JsonDecodeError {
-  try {
-    VideoData2FromJson(text);
-  } catch (error) {
-    if (error instanceof JsonDecodeError) return error;
-    throw error;
-  }
-  throw new Error('decoded without failing');
+function decodeError(text: string) {
+  return failureOf(VideoData2FromJson, text);
 }
 
 describe('VideoData2FromJson on the captured video answer', () => {
@@ -78,7 +76,7 @@ describe('VideoData2FromJson on a multi-element answer with every key', () => {
 
 describe('VideoData2FromJson reading rules', () => {
   it('decodes "{}" to a record with every field absent', () => {
-    expect(VideoData2FromJson('{}')).toEqual(new VideoData2());
+    expect(VideoData2FromJson('{}')).toStrictEqual({ graphql: undefined });
   });
 
   it('decodes an answer of the mobile-interface shape as a record without "graphql"', () => {
@@ -98,103 +96,57 @@ describe('VideoData2FromJson reading rules', () => {
   });
 });
 
-const typedKeys: [path: string, type: 'integer' | 'number' | 'text' | 'boolean' | 'object' | 'list'][] = [
-  ['graphql', 'object'],
-  ['graphql.shortcode_media', 'object'],
-  ['graphql.shortcode_media.__typename', 'text'],
-  ['graphql.shortcode_media.id', 'text'],
-  ['graphql.shortcode_media.shortcode', 'text'],
-  ['graphql.shortcode_media.video_url', 'text'],
-  ['graphql.shortcode_media.display_url', 'text'],
-  ['graphql.shortcode_media.edge_media_to_caption', 'object'],
+const typedKeys: TypedKeys = [
+  ['graphql', 'record'],
+  ['graphql.shortcode_media', 'record'],
+  ['graphql.shortcode_media.__typename', 'string'],
+  ['graphql.shortcode_media.id', 'string'],
+  ['graphql.shortcode_media.shortcode', 'string'],
+  ['graphql.shortcode_media.video_url', 'string'],
+  ['graphql.shortcode_media.display_url', 'string'],
+  ['graphql.shortcode_media.edge_media_to_caption', 'record'],
   ['graphql.shortcode_media.edge_media_to_caption.edges', 'list'],
-  ['graphql.shortcode_media.edge_media_to_caption.edges[0]', 'object'],
-  ['graphql.shortcode_media.edge_media_to_caption.edges[0].node', 'object'],
-  ['graphql.shortcode_media.edge_media_to_caption.edges[0].node.text', 'text'],
-  ['graphql.shortcode_media.owner', 'object'],
-  ['graphql.shortcode_media.owner.id', 'text'],
+  ['graphql.shortcode_media.edge_media_to_caption.edges[0]', 'record'],
+  ['graphql.shortcode_media.edge_media_to_caption.edges[0].node', 'record'],
+  ['graphql.shortcode_media.edge_media_to_caption.edges[0].node.text', 'string'],
+  ['graphql.shortcode_media.owner', 'record'],
+  ['graphql.shortcode_media.owner.id', 'string'],
   ['graphql.shortcode_media.owner.is_verified', 'boolean'],
-  ['graphql.shortcode_media.owner.profile_pic_url', 'text'],
-  ['graphql.shortcode_media.owner.username', 'text'],
-  ['graphql.shortcode_media.owner.edge_followed_by', 'object'],
+  ['graphql.shortcode_media.owner.profile_pic_url', 'string'],
+  ['graphql.shortcode_media.owner.username', 'string'],
+  ['graphql.shortcode_media.owner.edge_followed_by', 'record'],
   ['graphql.shortcode_media.owner.edge_followed_by.count', 'integer'],
-  ['graphql.shortcode_media.title', 'text'],
+  ['graphql.shortcode_media.title', 'string'],
   ['graphql.shortcode_media.video_duration', 'number'],
-  ['graphql.shortcode_media.edge_sidecar_to_children', 'object'],
+  ['graphql.shortcode_media.edge_sidecar_to_children', 'record'],
   ['graphql.shortcode_media.edge_sidecar_to_children.edges', 'list'],
-  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1]', 'object'],
-  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node', 'object'],
-  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node.__typename', 'text'],
-  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node.id', 'text'],
-  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node.shortcode', 'text'],
-  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node.display_url', 'text'],
-  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node.video_url', 'text'],
-  ['graphql.shortcode_media.edge_sidecar_to_children.edges[0].node.edge_media_to_tagged_user', 'object'],
+  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1]', 'record'],
+  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node', 'record'],
+  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node.__typename', 'string'],
+  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node.id', 'string'],
+  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node.shortcode', 'string'],
+  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node.display_url', 'string'],
+  ['graphql.shortcode_media.edge_sidecar_to_children.edges[1].node.video_url', 'string'],
+  ['graphql.shortcode_media.edge_sidecar_to_children.edges[0].node.edge_media_to_tagged_user', 'record'],
   ['graphql.shortcode_media.edge_sidecar_to_children.edges[0].node.edge_media_to_tagged_user.edges', 'list'],
   [
     'graphql.shortcode_media.edge_sidecar_to_children.edges[0].node.edge_media_to_tagged_user.edges[0].node.text',
-    'text',
+    'string',
   ],
-  ['graphql.shortcode_media.thumbnail_src', 'text'],
-  ['graphql.shortcode_media.edge_related_profiles', 'object'],
+  ['graphql.shortcode_media.thumbnail_src', 'string'],
+  ['graphql.shortcode_media.edge_related_profiles', 'record'],
   ['graphql.shortcode_media.edge_related_profiles.edges', 'list'],
-  ['graphql.shortcode_media.edge_related_profiles.edges[0].node', 'object'],
-  ['graphql.shortcode_media.edge_related_profiles.edges[0].node.text', 'text'],
+  ['graphql.shortcode_media.edge_related_profiles.edges[0].node', 'record'],
+  ['graphql.shortcode_media.edge_related_profiles.edges[0].node.text', 'string'],
 ];
 
-const wrongValues = {
-  integer: [
-    ['12', 'string'],
-    [new LosslessNumber('12.0'), 'number'],
-  ],
-  number: [
-    ['1.5', 'string'],
-    [[], 'array'],
-  ],
-  text: [
-    [new LosslessNumber('7'), 'integer'],
-    [true, 'boolean'],
-    [{}, 'object'],
-  ],
-  boolean: [
-    ['false', 'string'],
-    [new LosslessNumber('0'), 'integer'],
-  ],
-  object: [
-    [[], 'array'],
-    [new LosslessNumber('1'), 'integer'],
-  ],
-  list: [
-    [{}, 'object'],
-    ['x', 'string'],
-  ],
-} as const;
+describeMutations('VideoData2FromJson on an answer with one key of the wrong type', {
+  decode: VideoData2FromJson,
+  answer: everyKey,
+  typedKeys,
+});
 
-const expectedName = {
-  integer: 'integer',
-  number: 'number',
-  text: 'string',
-  boolean: 'boolean',
-  object: 'object',
-  list: 'array',
-};
-
-const mutations = typedKeys.flatMap(([path, type]) =>
-  wrongValues[type].map(([value, got]) => ({ path, type, value, expected: expectedName[type], got })),
-);
-
-describe('VideoData2FromJson on an answer with one key of the wrong type', () => {
-  it('decodes the unchanged answer', () => {
-    expect(() => VideoData2FromJson(everyKey)).not.toThrow();
-  });
-
-  it.each(mutations)('refuses $path ($type) given a $got', ({ path, value, expected, got }) => {
-    const error = decodeError(withValueAt(everyKey, path, value));
-    expect(error.code).toBe('wrongType');
-    expect(error.path).toBe(path);
-    expect(error.message).toBe(`${path}: expected ${expected}, got ${got}`);
-  });
-
+describe('VideoData2FromJson on an answer with keys it does not read', () => {
   it('ignores the keys a tagged-user node carries besides "text"', () => {
     const text = withValueAt(
       everyKey,
