@@ -1,9 +1,10 @@
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 
-import { JsonDecodeError } from '../screens/services/json_fields';
-import { fixtureText, withValueAt } from '../screens/services/test_support';
-import { DpData, dpDataFromJson, EdgeFollow, EdgeFollowedBy, Graphql, User } from './dp_data';
+import { instagramFixture as fixtureText } from '../../test/instagram_fixtures';
+import { withValueAt } from '../../test/json_mutations';
+import { JsonDecodeError } from '../screens/services/json_parse';
+import { dpDataFromJson } from './dp_data';
 
 const everyKey = fixtureText('profile_every_key.json');
 
@@ -19,43 +20,41 @@ function decodeError(text: string): JsonDecodeError {
 
 describe('dpDataFromJson', () => {
   it('reads every listed key, keeping an integer above 2^53 exact', () => {
-    expect(dpDataFromJson(everyKey)).toEqual(
-      new DpData({
-        loggingPageId: 'profilePage_25025320',
-        graphql: new Graphql({
-          user: new User({
-            edgeFollowedBy: new EdgeFollowedBy({ count: 9007199254740993n }),
-            fbid: '17841400039600391',
-            followedByViewer: false,
-            edgeFollow: new EdgeFollow({ count: 214n }),
-            fullName: 'Åse Fjellheim',
-            id: '25025320',
-            isPrivate: false,
-            isVerified: true,
-            profilePicUrl:
-              'https://scontent-arn2-1.cdninstagram.com/v/t51.2885-19/s150x150/ase_fjellheim_n.jpg?_nc_ht=scontent-arn2-1.cdninstagram.com',
-            profilePicUrlHd:
-              'https://scontent-arn2-1.cdninstagram.com/v/t51.2885-19/s320x320/ase_fjellheim_n.jpg?_nc_ht=scontent-arn2-1.cdninstagram.com',
-            username: 'ase.fjellheim',
-          }),
-        }),
-      }),
-    );
+    expect(dpDataFromJson(everyKey)).toEqual({
+      loggingPageId: 'profilePage_25025320',
+      graphql: {
+        user: {
+          edgeFollowedBy: { count: 9007199254740993n },
+          fbid: '17841400039600391',
+          followedByViewer: false,
+          edgeFollow: { count: 214n },
+          fullName: 'Åse Fjellheim',
+          id: '25025320',
+          isPrivate: false,
+          isVerified: true,
+          profilePicUrl:
+            'https://scontent-arn2-1.cdninstagram.com/v/t51.2885-19/s150x150/ase_fjellheim_n.jpg?_nc_ht=scontent-arn2-1.cdninstagram.com',
+          profilePicUrlHd:
+            'https://scontent-arn2-1.cdninstagram.com/v/t51.2885-19/s320x320/ase_fjellheim_n.jpg?_nc_ht=scontent-arn2-1.cdninstagram.com',
+          username: 'ase.fjellheim',
+        },
+      },
+    });
   });
 
   it.each([
-    ['an empty object', '{}', new DpData()],
-    ['null graphql', '{"graphql":null}', new DpData()],
-    ['graphql without user', '{"graphql":{}}', new DpData({ graphql: new Graphql() })],
+    ['an empty object', '{}', {}],
+    ['null graphql', '{"graphql":null}', {}],
+    ['graphql without user', '{"graphql":{}}', { graphql: {} }],
     [
       'a user with nothing but nulls',
       '{"graphql":{"user":{"username":null,"profile_pic_url_hd":null,"edge_follow":null}}}',
-      new DpData({ graphql: new Graphql({ user: new User() }) }),
+      { graphql: { user: {} } },
     ],
     [
       'a user without "profile_pic_url_hd"',
       '{"graphql":{"user":{"username":"nohd.nils"}}}',
-      new DpData({ graphql: new Graphql({ user: new User({ username: 'nohd.nils' }) }) }),
+      { graphql: { user: { username: 'nohd.nils' } } },
     ],
   ])('leaves absent and null keys out: %s', (_case, text, expected) => {
     expect(dpDataFromJson(text)).toEqual(expected);

@@ -9,8 +9,8 @@ import { createSampleCatalogue } from '../../emulator/sample_service/catalogue';
 import { MemoryPlatform, textResponse } from '../../test/fakes/memory_platform';
 import { HttpError } from '../platform/http/port';
 import { createEmulatorPlatform } from '../platform/emulator';
-import { JsonDecodeError } from '../screens/services/json_fields';
-import { fixtureText } from '../screens/services/test_support';
+import { instagramFixture as fixtureText } from '../../test/instagram_fixtures';
+import { JsonDecodeError } from '../screens/services/json_parse';
 import { DpNetwork, ProfileTextError, profileLookupAddress } from './dp_networking';
 
 const web = 'https://www.instagram.com';
