@@ -4,10 +4,11 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isTrayAnswerForm, type StoryFeeds } from '../sample_service/story_feeds';
 import type { CookieJar } from './cookie_jar';
 import { isLocaleTag } from './device_info';
 import { isPermissionStatus, type DeviceState } from './device_state';
-import { BadRequest, flag, readJson, sendJson, text } from './json_input';
+import { BadRequest, count, flag, optionalText, readJson, sendJson, text } from './json_input';
 import type { SandboxFiles } from './sandbox_files';
 
 export interface ApiDeps {
@@ -15,6 +16,7 @@ export interface ApiDeps {
   files: SandboxFiles;
   jar: CookieJar;
   catalogue: unknown;
+  storyFeeds: StoryFeeds;
   downloadFolder: string;
 }
 
@@ -56,8 +58,12 @@ export class ApiRoutes {
       case 'POST back':
         sendJson(res, 200, { delivered: state.toApp('back', {}) });
         return true;
+      case 'GET story-feeds':
+        sendJson(res, 200, this.deps.storyFeeds.state());
+        return true;
       case 'POST reset':
         state.reset();
+        this.deps.storyFeeds.reset();
         this.deps.jar.clearAll();
         sendJson(res, 200, state.snapshot());
         return true;
@@ -111,6 +117,23 @@ export class ApiRoutes {
       return undefined;
     },
     'share-text': (body) => ({ delivery: this.deps.state.shareText(text(body, 'text')) }),
+    'story-feeds': (body) => {
+      const feeds = this.deps.storyFeeds;
+      // Every field is checked before any of them changes the feeds.
+      const session = optionalText(body, 'session');
+      if (session !== undefined && session !== 'valid' && session !== 'expired')
+        throw new BadRequest(`"session" must be valid or expired, not "${session}"`);
+      const tray = optionalText(body, 'tray');
+      if (tray !== undefined && !isTrayAnswerForm(tray))
+        throw new BadRequest(`"tray" must be normal, cutShort or wrongKind, not "${tray}"`);
+      const filler = body.fillerAccounts === undefined ? undefined : count(body, 'fillerAccounts');
+      if (filler !== undefined && filler > 5000)
+        throw new BadRequest('"fillerAccounts" must be at most 5000');
+      if (session !== undefined) feeds.sessionExpired = session === 'expired';
+      if (tray !== undefined) feeds.tray = tray;
+      if (filler !== undefined) feeds.setFillerAccounts(filler);
+      return feeds.state();
+    },
   };
 
   private async listFiles(folder: string): Promise<{ path: string; size: number }[]> {

@@ -5,6 +5,8 @@
  */
 import * as http from 'node:http';
 
+import { StoryFeeds } from '../sample_service/story_feeds';
+
 export interface FixtureReply {
   status: number;
   headers: readonly (readonly [string, string])[];
@@ -26,6 +28,8 @@ export interface FixtureRequest {
 export interface FixtureService {
   url: string;
   catalogue: unknown;
+  /** Only so that the device API's switches have something to set; the fixtures ignore them. */
+  storyFeeds: StoryFeeds;
   close(): Promise<void>;
   serve(host: string, path: string, reply: FixtureReply): void;
   requests: FixtureRequest[];
@@ -81,6 +85,7 @@ export async function startFixtureService(options: {
   const service: FixtureService = {
     url: `http://127.0.0.1:${address.port}`,
     catalogue: fixtureCatalogue,
+    storyFeeds: new StoryFeeds(() => Math.floor(Date.now() / 1000)),
     requests,
     serve: (host, path, reply) => replies.set(`${host.toLowerCase()}${path}`, reply),
     close: async () => {

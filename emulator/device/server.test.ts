@@ -108,6 +108,30 @@ describe('JSON API', () => {
     expect((await device.api('GET', 'state')).json).toEqual(before);
   });
 
+  it('switches the story feeds, refuses a bad switch whole, and resets them', async () => {
+    const defaults = { session: 'valid', tray: 'normal', fillerAccounts: 0 };
+    expect((await device.api('GET', 'story-feeds')).json).toEqual(defaults);
+    const set = await device.api('PUT', 'story-feeds', { session: 'expired', fillerAccounts: 3 });
+    expect(set.json).toEqual({ session: 'expired', tray: 'normal', fillerAccounts: 3 });
+    for (const [body, message] of [
+      [{ session: 'over', tray: 'cutShort' }, /"session" must be valid or expired/],
+      [{ tray: 'broken', session: 'valid' }, /"tray" must be normal, cutShort or wrongKind/],
+      [{ fillerAccounts: -1, tray: 'cutShort' }, /"fillerAccounts" must be a whole number/],
+      [{ fillerAccounts: 5001 }, /at most 5000/],
+    ] as const) {
+      const r = await device.api('PUT', 'story-feeds', body);
+      expect(r.status).toBe(400);
+      expect(r.json).toMatchObject({ error: { message: expect.stringMatching(message) as unknown } });
+    }
+    expect((await device.api('GET', 'story-feeds')).json).toEqual({
+      session: 'expired',
+      tray: 'normal',
+      fillerAccounts: 3,
+    });
+    await device.api('POST', 'reset');
+    expect((await device.api('GET', 'story-feeds')).json).toEqual(defaults);
+  });
+
   it('refuses a body that is not JSON', async () => {
     const r = await get('/device/api/clipboard', { method: 'PUT', body: '{oops' });
     expect(r.status).toBe(400);

@@ -98,6 +98,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     files,
     jar,
     catalogue: sample.catalogue,
+    storyFeeds: sample.storyFeeds,
     downloadFolder: phoneFolders.download,
   });
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createSampleCatalogue } from './catalogue';
+import { createSampleCatalogue, fillerStoryAccounts } from './catalogue';
 import type { SampleAccount, SamplePost } from './catalogue_types';
 import { mediaDir } from './media_library';
 import { hostKind } from './server';
@@ -116,19 +116,42 @@ describe('catalogue entries', () => {
     for (const username of named) expect(profiles).toContain(username);
   });
 
-  it('order the story tray differently from both name order and recency', () => {
-    const tray = catalogue.storyAccounts.map((entry) => entry.account.fullName);
-    const byName = [...tray].sort();
-    const latest = (name: string): number =>
-      Math.max(
-        ...(catalogue.storyAccounts.find((entry) => entry.account.fullName === name)?.stories ?? []).map(
-          (s) => s.takenAt,
-        ),
-      );
+  it('order the story tray differently from name order, user-name order and recency', () => {
+    const tray = catalogue.storyAccounts;
+    const latest = (entry: (typeof tray)[number]): number =>
+      Math.max(...entry.stories.map((story) => story.takenAt));
+    const byFullName = [...tray].sort((a, b) => (a.account.fullName < b.account.fullName ? -1 : 1));
+    const byUsername = [...tray].sort((a, b) => (a.account.username < b.account.username ? -1 : 1));
     const byRecency = [...tray].sort((a, b) => latest(b) - latest(a));
-    expect(tray).not.toEqual(byName);
+    expect(tray).not.toEqual(byFullName);
+    expect(tray).not.toEqual(byUsername);
+    expect(byFullName).not.toEqual(byUsername);
     expect(tray).not.toEqual(byRecency);
     expect(new Set(tray.map(latest)).size).toBe(tray.length);
+  });
+
+  it.each([
+    ['at least eight accounts', () => catalogue.storyAccounts.length >= 8],
+    ['photo stories', () => catalogue.storyAccounts.some((e) => e.stories.some((s) => s.type === 'photo'))],
+    ['video stories', () => catalogue.storyAccounts.some((e) => e.stories.some((s) => s.type === 'video'))],
+    ['an account with many stories', () => catalogue.storyAccounts.some((e) => e.stories.length >= 10)],
+    ['an entry without a user', () => catalogue.storyAccounts.some((e) => e.trayUser === 'missing')],
+    ['a user without an id', () => catalogue.storyAccounts.some((e) => e.trayUser === 'withoutPk')],
+    ['a name beyond ASCII', () => catalogue.storyAccounts.some((e) => /\P{ASCII}/u.test(e.account.fullName))],
+    [
+      'a name that starts in lower case',
+      () => catalogue.storyAccounts.some((e) => /^\p{Ll}/u.test(e.account.fullName)),
+    ],
+  ])('give the story tray %s', (_what, holds) => {
+    expect(holds()).toBe(true);
+  });
+
+  it('give generated tray accounts ids and story pks of their own', () => {
+    const filler = fillerStoryAccounts(500, 1_717_500_000);
+    const ids = [...catalogue.profiles, ...filler.map((e) => e.account)].map((a) => a.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const pks = [...catalogue.storyAccounts, ...filler].flatMap((e) => e.stories.map((s) => s.pk));
+    expect(new Set(pks).size).toBe(pks.length);
   });
 
   it('date stories within the last day of the given time', () => {

@@ -102,6 +102,15 @@ const ingrid = account('17841400000000001', 'trail.ingrid', 'Ingrid Trail', {
   followers: 640,
   profile: { purpose: 'account id above 2^53' },
 });
+const asa = account('45120098731', 'asa.odegard', 'Åsa Ødegård', { followers: 7710 });
+// Posts all day long: the account with many stories.
+const ferja = account('61004477120', 'ferja.daily', 'Ferja Daily', { followers: 30120 });
+// Its tray entry comes without the user: only the entry's own id names it.
+const nattsol = account('60011223344', 'nattsol.radio', 'Nattsol Radio', { followers: 4402 });
+// Its tray entry's user comes without "pk".
+const thora = account('52200913377', 'thora.bjork', 'Þóra Björk', { followers: 980 });
+// A lower-case first letter, which plain code-unit order puts after every capital.
+const emilie = account('39981200456', 'emilie.lune', 'émilie lune', { followers: 1530 });
 const demo = account('48213300991', 'fennomar.demo', 'Fennomar Demo', { followers: 3, following: 5 });
 const twoStep = account('48213300992', 'fennomar.twostep', 'Fennomar Two Step', {
   followers: 1,
@@ -414,34 +423,90 @@ function storyVideo(pk: string, clip: ClipFile, takenAt: number): SampleStory {
 }
 
 function storyAccounts(now: number): SampleStoryAccount[] {
-  const hoursAgo = (hours: number): number => now - hours * 3600;
-  // Tray order (the service's ranking) differs from both name order and recency on purpose.
-  return [
-    {
-      account: marit,
-      stories: [
-        storyPhoto('3302000000000000101', 'story_mint.jpg', hoursAgo(10)),
-        storyVideo('3302000000000000102', clips.storyDawn, hoursAgo(9)),
-      ],
-    },
-    { account: kai, stories: [storyVideo('3302000000000000201', clips.storyDusk, hoursAgo(1))] },
-    {
-      account: nordlys,
-      stories: [
-        storyPhoto('3302000000000000301', 'story_sky.jpg', hoursAgo(20)),
-        storyPhoto('3302000000000000302', 'story_sand.jpg', hoursAgo(3)),
-      ],
-    },
-    {
-      account: sunna,
-      stories: [
-        storyPhoto('3302000000000000401', 'story_peach.jpg', hoursAgo(22)),
-        storyVideo('3302000000000000402', clips.storyDawn, hoursAgo(15)),
-        storyPhoto('3302000000000000403', 'story_plum.jpg', hoursAgo(5)),
-      ],
-    },
-    { account: ingrid, stories: [storyPhoto('3302000000000000501', 'story_plum.jpg', hoursAgo(12))] },
+  const hoursAgo = (hours: number): number => Math.round(now - hours * 3600);
+  const entry = (
+    owner: SampleAccount,
+    stories: SampleStory[],
+    trayUser: SampleStoryAccount['trayUser'] = 'complete',
+  ): SampleStoryAccount => ({ account: owner, stories, trayUser });
+  const pk = (n: number): string => `33020000000000${String(n).padStart(5, '0')}`;
+  // One account posts all day: photos and videos in turn, an hour and a half apart.
+  const photoFiles = [
+    'story_sky.jpg',
+    'story_sand.jpg',
+    'story_mint.jpg',
+    'story_plum.jpg',
+    'story_peach.jpg',
   ];
+  const ferjaStories = Array.from({ length: 14 }, (_unused, i) => {
+    const takenAt = hoursAgo(23 - i * 1.5);
+    return i % 3 === 2
+      ? storyVideo(pk(601 + i), i % 2 === 0 ? clips.storyDawn : clips.storyDusk, takenAt)
+      : storyPhoto(pk(601 + i), photoFiles[i % photoFiles.length] ?? 'story_sky.jpg', takenAt);
+  });
+  // Tray order (the service's ranking) differs from name order, user-name order and recency on purpose.
+  return [
+    entry(marit, [
+      storyPhoto(pk(101), 'story_mint.jpg', hoursAgo(10)),
+      storyVideo(pk(102), clips.storyDawn, hoursAgo(9)),
+    ]),
+    entry(kai, [storyVideo(pk(201), clips.storyDusk, hoursAgo(1))]),
+    entry(asa, [storyPhoto(pk(701), 'story_peach.jpg', hoursAgo(6))]),
+    entry(nordlys, [
+      storyPhoto(pk(301), 'story_sky.jpg', hoursAgo(20)),
+      storyPhoto(pk(302), 'story_sand.jpg', hoursAgo(3)),
+    ]),
+    entry(ferja, ferjaStories),
+    entry(sunna, [
+      storyPhoto(pk(401), 'story_peach.jpg', hoursAgo(22)),
+      storyVideo(pk(402), clips.storyDawn, hoursAgo(15)),
+      storyPhoto(pk(403), 'story_plum.jpg', hoursAgo(5)),
+    ]),
+    entry(nattsol, [storyPhoto(pk(801), 'story_sand.jpg', hoursAgo(7))], 'missing'),
+    entry(thora, [storyVideo(pk(901), clips.storyDusk, hoursAgo(4))], 'withoutPk'),
+    entry(ingrid, [storyPhoto(pk(501), 'story_plum.jpg', hoursAgo(12))]),
+    entry(emilie, [
+      storyPhoto(pk(1001), 'story_mint.jpg', hoursAgo(18)),
+      storyPhoto(pk(1002), 'story_sky.jpg', hoursAgo(2)),
+    ]),
+  ];
+}
+
+const fillerFirstNames = [
+  'Aksel',
+  'Bodil',
+  'Cato',
+  'Dagny',
+  'Eirik',
+  'Frøya',
+  'Gunnar',
+  'Hedda',
+  'Ivar',
+  'Jorunn',
+];
+const fillerLastNames = ['Berg', 'Dahl', 'Eide', 'Foss', 'Haugen', 'Lie', 'Moen', 'Nilsen', 'Strand', 'Vik'];
+
+/**
+ * Accounts that only make the tray long (a user who follows hundreds of accounts): generated
+ * names in an order unlike their ranking, one or two stories each, pictures from the CDN's fallback.
+ */
+export function fillerStoryAccounts(count: number, nowSeconds: number): SampleStoryAccount[] {
+  return Array.from({ length: count }, (_unused, i) => {
+    const n = i + 1;
+    const first = fillerFirstNames[(n * 7) % fillerFirstNames.length] ?? 'Aksel';
+    const last = fillerLastNames[(n * 3) % fillerLastNames.length] ?? 'Berg';
+    const owner = account(
+      String(90_000_000_000 + n),
+      `${first.toLowerCase().replace('ø', 'o')}.${last.toLowerCase()}.${n}`,
+      `${first} ${last} ${n}`,
+    );
+    // Spread over the last day, not in ranking order.
+    const takenAt = nowSeconds - 60 - ((n * 7919) % 86_000);
+    const pk = `3303000000${String(n).padStart(6, '0')}001`;
+    const story =
+      n % 4 === 0 ? storyVideo(pk, clips.storyDusk, takenAt) : storyPhoto(pk, 'story_sky.jpg', takenAt);
+    return { account: owner, stories: [story], trayUser: 'complete' };
+  });
 }
 
 /** The catalogue; story times are counted back from `nowSeconds` so that stories look current. */
@@ -449,7 +514,10 @@ export function createSampleCatalogue(nowSeconds: number): SampleCatalogue {
   return {
     posts: samplePosts(),
     storyAccounts: storyAccounts(nowSeconds),
-    profiles: [nordlys, marit, kai, ottar, sunna, ingrid, demo, twoStep, nils, gro, bjorn],
+    profiles: [
+      ...[nordlys, marit, kai, ottar, sunna, ingrid, asa, ferja, nattsol, thora, emilie],
+      ...[demo, twoStep, nils, gro, bjorn],
+    ],
     login: {
       demo: { account: demo, password: 'fennomar-demo-1' },
       twoStep: { account: twoStep, password: 'fennomar-demo-2', code: '204816' },

@@ -124,10 +124,17 @@ export interface SampleStory {
   takenAt: number;
 }
 
+/**
+ * How a tray entry names its account: in full, not at all (the service sends such entries for
+ * accounts it will not show), or without the account id.
+ */
+export type TrayUserForm = 'complete' | 'missing' | 'withoutPk';
+
 export interface SampleStoryAccount {
   account: SampleAccount;
   /** Oldest first, as the service lists a reel. */
   stories: SampleStory[];
+  trayUser: TrayUserForm;
 }
 
 export interface SampleLoginAccount {

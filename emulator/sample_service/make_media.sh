@@ -70,6 +70,11 @@ avatar reelmaker.kai 0x6A4C93 KR 1080
 avatar private.ottar 0x3D5A80 OP
 avatar sunna.bakes 0xD08C2F SB
 avatar trail.ingrid 0x4F772D IT
+avatar asa.odegard 0x2E86AB ÅØ
+avatar ferja.daily 0xC0392B FD
+avatar nattsol.radio 0x5B4B8A NR
+avatar thora.bjork 0x1B998B ÞB
+avatar emilie.lune 0xB5838D ÉL
 avatar fennomar.demo 0x555B6E FD
 avatar fennomar.twostep 0x7A6C5D FT
 avatar nohd.nils 0x8C6D46 NU

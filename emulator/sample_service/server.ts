@@ -13,11 +13,13 @@ import { handlePostLookup, type PostLookupContext } from './post_lookup';
 import { handleProfileLookup } from './profile_lookup';
 import { RequestLog, type LoggedRequest } from './request_log';
 import { SessionStore } from './sessions';
-import { handleStoryApi } from './story_api';
+import { handleStoryApi, type StoryApiContext } from './story_api';
+import { StoryFeeds } from './story_feeds';
 import { notAvailablePage } from './web_pages';
 
 export type { LoggedRequest } from './request_log';
 export type { SampleCatalogue } from './catalogue_types';
+export type { StoryFeeds } from './story_feeds';
 
 export interface SampleServiceOptions {
   /** 0 picks any free port. */
@@ -30,6 +32,8 @@ export interface SampleService {
   /** http://127.0.0.1:<port> */
   url: string;
   catalogue: SampleCatalogue;
+  /** The story feeds' switches (expired session, unreadable tray, long tray). */
+  storyFeeds: StoryFeeds;
   requestLog(): LoggedRequest[];
   clearLog(): void;
   close(): Promise<void>;
@@ -53,7 +57,7 @@ export function hostKind(hostHeader: string | undefined): HostKind {
   return 'unknown';
 }
 
-interface ServiceState extends PostLookupContext {
+interface ServiceState extends PostLookupContext, StoryApiContext {
   media: MediaLibrary;
   log: RequestLog;
 }
@@ -101,9 +105,12 @@ function parseTarget(req: IncomingMessage): URL | undefined {
 }
 
 export async function startSampleService(options: SampleServiceOptions): Promise<SampleService> {
-  const catalogue = createSampleCatalogue(Math.floor(Date.now() / 1000));
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+  const catalogue = createSampleCatalogue(nowSeconds());
+  const storyFeeds = new StoryFeeds(nowSeconds);
   const state: ServiceState = {
     catalogue,
+    storyFeeds,
     sessions: new SessionStore(),
     now: () => new Date(),
     extraDir: options.extraDir,
@@ -135,6 +142,7 @@ export async function startSampleService(options: SampleServiceOptions): Promise
   return {
     url: `http://127.0.0.1:${port}`,
     catalogue,
+    storyFeeds,
     requestLog: () => state.log.list(),
     clearLog: () => {
       state.log.clear();

@@ -22,10 +22,9 @@ function friendshipStatus(): JsonObject {
   return { muting: false, is_muting_reel: false, following: true, is_bestie: false, outgoing_request: false };
 }
 
-/** What the tray and a reel's items tell alike of an account. */
-function userFields(account: SampleAccount): JsonObject {
+/** What the tray and a reel's items tell alike of an account, besides its id. */
+function accountFields(account: SampleAccount): JsonObject {
   return {
-    pk: BigInt(account.id),
     username: account.username,
     full_name: account.fullName,
     is_private: account.isPrivate,
@@ -36,13 +35,23 @@ function userFields(account: SampleAccount): JsonObject {
   };
 }
 
-function trayUser(account: SampleAccount): JsonObject {
-  return { ...userFields(account), friendship_status: friendshipStatus() };
+/** The entry's user in the form the catalogue asks for; undefined when the entry has none. */
+function trayUser(entry: SampleStoryAccount): JsonObject | undefined {
+  const fields = { ...accountFields(entry.account), friendship_status: friendshipStatus() };
+  switch (entry.trayUser) {
+    case 'complete':
+      return { pk: BigInt(entry.account.id), ...fields };
+    case 'withoutPk':
+      return fields;
+    case 'missing':
+      return undefined;
+  }
 }
 
 function itemUser(account: SampleAccount): JsonObject {
   return {
-    ...userFields(account),
+    pk: BigInt(account.id),
+    ...accountFields(account),
     has_anonymous_profile_picture: false,
     is_unpublished: false,
     is_favorite: false,
@@ -152,6 +161,7 @@ function reelItem(story: SampleStory, owner: SampleAccount): JsonObject {
 }
 
 function trayEntry(entry: SampleStoryAccount, rank: number, prefetchItems: boolean): JsonObject {
+  const user = trayUser(entry);
   return {
     id: BigInt(entry.account.id),
     latest_reel_media: latestReelMedia(entry),
@@ -162,7 +172,7 @@ function trayEntry(entry: SampleStoryAccount, rank: number, prefetchItems: boole
     can_reshare: true,
     reel_type: 'user_reel',
     is_sensitive_vertical_ad: false,
-    user: trayUser(entry.account),
+    ...(user === undefined ? {} : { user }),
     ranked_position: rank,
     seen_ranked_position: rank,
     muted: false,

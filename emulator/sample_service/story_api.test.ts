@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSampleService, type SampleService } from './server';
 import {
   apiHost,
+  at,
   formBody,
   isObject,
   jsonKind,
@@ -290,6 +291,10 @@ describe('without a session', () => {
   });
 });
 
+async function trayOf(): Promise<unknown[]> {
+  return listAt(parseExact((await api('/api/v1/feed/reels_tray/', session)).text), 'tray');
+}
+
 describe('the reels tray', () => {
   it('lists the story accounts in the tray format', async () => {
     const reply = await api('/api/v1/feed/reels_tray/', session);
@@ -297,12 +302,18 @@ describe('the reels tray', () => {
     const answer = objectAt(parseExact(reply.text));
     const problems = check('tray answer', answer, trayModel.storyData);
     for (const [index, entry] of listAt(answer, 'tray').filter(isObject).entries()) {
-      problems.push(...check(`tray.${index}`, entry, trayModel.tray, ['items']));
-      const user = objectAt(entry, 'user');
-      problems.push(...check(`tray.${index}.user`, user, trayModel.reelMentionUser));
-      problems.push(
-        ...check(`tray.${index}.friendship`, objectAt(user, 'friendship_status'), trayModel.friendshipStatus),
-      );
+      problems.push(...check(`tray.${index}`, entry, trayModel.tray, ['items', 'user']));
+      if ('user' in entry) {
+        const user = objectAt(entry, 'user');
+        problems.push(...check(`tray.${index}.user`, user, trayModel.reelMentionUser, ['pk']));
+        problems.push(
+          ...check(
+            `tray.${index}.friendship`,
+            objectAt(user, 'friendship_status'),
+            trayModel.friendshipStatus,
+          ),
+        );
+      }
       const items = entry.items;
       for (const item of Array.isArray(items) ? items.filter(isObject) : []) {
         const type = textAt(item, 'media_type');
@@ -317,28 +328,42 @@ describe('the reels tray', () => {
   });
 
   it('prefetches the items of the first entry only', async () => {
-    const tray = listAt(parseExact((await api('/api/v1/feed/reels_tray/', session)).text), 'tray');
+    const tray = await trayOf();
     expect(tray.map((entry) => isObject(entry) && 'items' in entry)).toEqual(
       tray.map((_entry, index) => index === 0),
     );
   });
 
-  it('gives each account its id, names, picture and newest story time', async () => {
-    const tray = listAt(parseExact((await api('/api/v1/feed/reels_tray/', session)).text), 'tray');
+  it('gives each account its id, names, picture and newest story time, in the form the catalogue asks', async () => {
+    const tray = await trayOf();
     const expected = service.catalogue.storyAccounts.map((entry) => ({
-      pk: entry.account.id,
-      username: entry.account.username,
-      fullName: entry.account.fullName,
-      picture: entry.account.profilePicUrl,
+      id: entry.account.id,
+      user:
+        entry.trayUser === 'missing'
+          ? undefined
+          : {
+              ...(entry.trayUser === 'complete' ? { pk: entry.account.id } : {}),
+              username: entry.account.username,
+              fullName: entry.account.fullName,
+              picture: entry.account.profilePicUrl,
+            },
       latest: String(Math.max(...entry.stories.map((story) => story.takenAt))),
     }));
-    const found = tray.map((entry) => ({
-      pk: textAt(entry, 'user', 'pk'),
-      username: textAt(entry, 'user', 'username'),
-      fullName: textAt(entry, 'user', 'full_name'),
-      picture: textAt(entry, 'user', 'profile_pic_url'),
-      latest: textAt(entry, 'latest_reel_media'),
-    }));
+    const found = tray.map((entry) => {
+      const user = at(entry, 'user');
+      return {
+        id: textAt(entry, 'id'),
+        user: isObject(user)
+          ? {
+              ...('pk' in user ? { pk: textAt(user, 'pk') } : {}),
+              username: textAt(user, 'username'),
+              fullName: textAt(user, 'full_name'),
+              picture: textAt(user, 'profile_pic_url'),
+            }
+          : undefined,
+        latest: textAt(entry, 'latest_reel_media'),
+      };
+    });
     expect(found).toEqual(expected);
   });
 
@@ -348,11 +373,66 @@ describe('the reels tray', () => {
   });
 });
 
+describe('the story feed switches', () => {
+  afterEach(() => {
+    service.storyFeeds.reset();
+  });
+
+  it('answer 403 login_required to a valid session while the session counts as expired', async () => {
+    service.storyFeeds.sessionExpired = true;
+    for (const path of ['/api/v1/feed/reels_tray/', '/api/v1/feed/user/4127790351/reel_media/']) {
+      const reply = await api(path, session);
+      expect(reply.status).toBe(403);
+      expect(JSON.parse(reply.text)).toEqual({ message: 'login_required', status: 'fail' });
+    }
+    service.storyFeeds.sessionExpired = false;
+    expect((await api('/api/v1/feed/reels_tray/', session)).status).toBe(200);
+  });
+
+  it('cut the tray text short, with status 200', async () => {
+    service.storyFeeds.tray = 'cutShort';
+    const reply = await api('/api/v1/feed/reels_tray/', session);
+    expect(reply.status).toBe(200);
+    expect(() => JSON.parse(reply.text) as unknown).toThrow(SyntaxError);
+  });
+
+  it('spoil one bool of the prefetched items with a text, leaving the rest as it was', async () => {
+    const normal = (await api('/api/v1/feed/reels_tray/', session)).text;
+    service.storyFeeds.tray = 'wrongKind';
+    const spoiled = parseExact((await api('/api/v1/feed/reels_tray/', session)).text);
+    expect(at(spoiled, 'tray', 0, 'items', 0, 'can_reply')).toBe('yes');
+    const mended = objectAt(spoiled, 'tray', 0, 'items', 0);
+    mended.can_reply = true;
+    expect(spoiled).toEqual(parseExact(normal));
+  });
+
+  it('append generated accounts, each with its own reel', async () => {
+    service.storyFeeds.setFillerAccounts(500);
+    const tray = await trayOf();
+    expect(tray).toHaveLength(service.catalogue.storyAccounts.length + 500);
+    const ids = tray.map((entry) => textAt(entry, 'id'));
+    expect(new Set(ids).size).toBe(ids.length);
+    const last = ids.at(-1) ?? '';
+    const reel = await api(`/api/v1/feed/user/${last}/reel_media/`, session);
+    expect(reel.status).toBe(200);
+    expect(listAt(parseExact(reel.text), 'items')).toHaveLength(1);
+    service.storyFeeds.setFillerAccounts(0);
+    expect(await trayOf()).toHaveLength(service.catalogue.storyAccounts.length);
+  });
+});
+
 describe("an account's reel", () => {
   it.each(
-    ['4127790351', '28790116402', '51922040788', '3391045678', '17841400000000001'].map(
-      (id) => [id] as const,
-    ),
+    [
+      '4127790351',
+      '28790116402',
+      '51922040788',
+      '3391045678',
+      '17841400000000001',
+      '61004477120',
+      '60011223344',
+      '52200913377',
+    ].map((id) => [id] as const),
   )('of %s is in the reel format with every story', async (id) => {
     const entry = service.catalogue.storyAccounts.find((candidate) => candidate.account.id === id);
     const reply = await api(`/api/v1/feed/user/${id}/reel_media/`, session);
