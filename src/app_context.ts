@@ -2,8 +2,8 @@
 import type { Platform } from './platform/platform';
 import type { Ui } from './ui/port';
 import type { Clock } from './Utility/clock';
-import type { SharedState } from './Utility/constants';
 import type { Localization } from './Utility/localization';
+import type { SharedState } from './Utility/shared_state';
 
 export interface AppContext {
   readonly platform: Platform;

@@ -6,9 +6,10 @@ import type { AppContext } from './app_context';
 import type { Platform } from './platform/platform';
 import { UiController } from './ui/ui_controller';
 import type { Clock } from './Utility/clock';
-import { openBox, SharedState } from './Utility/constants';
+import { openBox } from './Utility/constants';
 import { Localization, type TranslationLoader } from './Utility/localization';
 import { quietly } from './Utility/quietly';
+import { SharedState } from './Utility/shared_state';
 
 export interface StartedApp extends AppContext {
   readonly ui: UiController;

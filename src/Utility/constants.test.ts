@@ -3,14 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { sampleBuildInfo } from '../../test/fakes/memory_platform';
 import { settle, startTestApp } from '../../test/fakes/test_context';
 import { checkDeviceInfo } from './common_functions';
-import {
-  type DiagnosticValue,
-  diagnosticText,
-  getStoredPreferences,
-  onWillPop,
-  readAndroidBuildData,
-  SharedState,
-} from './constants';
+import { getStoredPreferences, onWillPop, readAndroidBuildData } from './constants';
+import { type DiagnosticValue, diagnosticText, SharedState } from './shared_state';
 
 describe('diagnostic map', () => {
   it('writes keys in order, lists in brackets, truth values and null', () => {

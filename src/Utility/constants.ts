@@ -1,65 +1,16 @@
 /**
- * Process-wide values that screens share, and the small operations that work on them.
- * One `SharedState` is made by the composition root (tests make their own), so nothing
- * here hides in a module variable.
+ * The storage locations, and the small operations on the process-wide values that screens
+ * share (`SharedState`, kept in a module of its own because the app context holds it).
  */
 import type { AppContext } from '../app_context';
-import type { Interstitial } from '../platform/ads/port';
 import { DeviceInfoError, type AndroidBuildInfo } from '../platform/device_info/port';
-import type { PermissionStatus } from '../platform/permissions/port';
 import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
 import type { Box } from '../recordstore/box';
 import { RecordStore } from '../recordstore/record_store';
 import { availableLanguages } from './languages';
-import type { RatingDialog } from './rate_us';
-import { Holder } from './observable';
-
-/** A value of the diagnostic map, as the issue report writes it. */
-export type DiagnosticValue = string | number | boolean | null | readonly DiagnosticValue[];
-export type DiagnosticMap = ReadonlyMap<string, DiagnosticValue>;
+import type { DiagnosticMap, DiagnosticValue, SharedState } from './shared_state';
 
 export const deviceInfoErrorMap: DiagnosticMap = new Map([['Error:', 'Failed to get platform version.']]);
-
-export class SharedState {
-  initializede = false;
-  newDownload = false;
-  currentBackPressTime: number | null = null;
-  selectedLanguage = 'English';
-  /** The last known storage-permission status; null until start-up has read it. */
-  storagePermissionStatus: PermissionStatus | null = null;
-  /** Story video path → its thumbnail's path. */
-  readonly thumbnailList = new Map<string, string>([['', '']]);
-  deviceData: DiagnosticMap = new Map();
-  logUrl = '';
-  changedUrl = '';
-  logDsUserID = '';
-  /** The record store, ready once the first `openBox` has initialised it. */
-  recordStore: Promise<RecordStore> | null = null;
-  /** The downloads box; empty until the record store has opened it. */
-  readonly videoBox = new Holder<Box | null>(null);
-  selectLanguageBox: Box | null = null;
-  rateUsBox: Box | null = null;
-  /** The rate-us dialog, built at its first showing; it keeps that showing's language. */
-  dialog: RatingDialog | null = null;
-  /** The interstitial advertisement; null until the home menu has created it. */
-  interstitialAd: Interstitial | null = null;
-  /** The language offer that the home menu found due and has not shown yet. */
-  languagePopUpDue = false;
-  private issueBody: string | null = null;
-
-  /** The issue report's body: fixed at its first use for the rest of the process. */
-  get issueEmailBody(): string {
-    this.issueBody ??= `Log:${diagnosticText(this.deviceData)}`;
-    return this.issueBody;
-  }
-}
-
-/** The text form of a diagnostic map: {key: value, key: [a, b], …}. */
-export function diagnosticText(map: DiagnosticMap): string {
-  const value = (v: DiagnosticValue): string =>
-    v === null ? 'null' : Array.isArray(v) ? `[${v.map(value).join(', ')}]` : String(v);
-  return `{${[...map].map(([k, v]) => `${k}: ${value(v)}`).join(', ')}}`;
-}
 
 export function readAndroidBuildData(info: AndroidBuildInfo, shared: SharedState): DiagnosticMap {
   return new Map<string, DiagnosticValue>([

@@ -15,8 +15,8 @@ import {
   rateUsStep,
   RatingBar,
   submitRatingDialog,
-  type RatingDialog,
 } from './rate_us';
+import type { RatingDialog } from './rating_dialog';
 
 const storeApp = `market://details?id=${settings.appPackageName}`;
 const storeWeb = `https://play.google.com/store/apps/details?id=${settings.appPackageName}`;

@@ -8,6 +8,7 @@ import { settings } from '../settings';
 import type { Ui } from '../ui/port';
 import { showAd } from './ad_manager';
 import { Observable } from './observable';
+import type { RatingDialog, RatingDialogResponse } from './rating_dialog';
 
 export const rateUsBoxName = 'rateUs';
 export const rateUsCountKey = 'rateUsCount';
@@ -19,22 +20,6 @@ const earlySteps: ReadonlySet<number> = new Set([2, 6, 9, 14, 22, 33, 44, 55, 66
 /** Whether the step that found the counter at `count` shows the dialog. */
 export function isRateUsDue(count: number): boolean {
   return count < 100000 ? earlySteps.has(count) : count % 25 === 0;
-}
-
-export interface RatingDialogResponse {
-  rating: number;
-}
-
-/** The rating dialog's content and actions, fixed when it is built. */
-export interface RatingDialog {
-  readonly title: string;
-  readonly message: string;
-  readonly image: string;
-  readonly submitButtonText: string;
-  /** Star colour (amber). */
-  readonly starColor: string;
-  readonly onSubmitted: (response: RatingDialogResponse) => void;
-  readonly onCancelled: (() => void) | null;
 }
 
 export const starCount = 5;

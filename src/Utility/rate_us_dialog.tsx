@@ -5,7 +5,8 @@ import { type PointerEvent, useMemo } from 'react';
 
 import { useApp } from '../ui/app_context_react';
 import { useObservable } from '../ui/use_observable';
-import { cancelRatingDialog, RatingBar, type RatingDialog, starCount, submitRatingDialog } from './rate_us';
+import { cancelRatingDialog, RatingBar, starCount, submitRatingDialog } from './rate_us';
+import type { RatingDialog } from './rating_dialog';
 import './rate_us_dialog.css';
 
 export function RateUsDialogView({ dialog }: { dialog: RatingDialog }) {

@@ -4,7 +4,7 @@
  * Screens, dialogs and sheets are named here with their arguments, so state code never
  * touches a view.
  */
-import type { RatingDialog } from '../Utility/rate_us';
+import type { RatingDialog } from '../Utility/rating_dialog';
 
 /** Screens that can be pushed over the home menu, with what each is given. */
 export interface Routes {
