@@ -10,6 +10,24 @@ const nativeBridgeOnly = {
   message: 'Only the Capacitor adapters talk to the native bridge.',
 };
 
+/** Node-only files still inside src/: the record store's box tool and test helpers. */
+const nodeOnlyInSrc = [
+  'src/recordstore/box_tool.ts',
+  'src/recordstore/folder_files.ts',
+  'src/recordstore/test_support.ts',
+  'src/screens/services/test_support.ts',
+];
+
+/** The record store's tool and tests that still reach the records and the emulator; moving out. */
+const recordStoreLeavers = [
+  'src/recordstore/box_tool.ts',
+  'src/recordstore/folder_files.ts',
+  'src/recordstore/test_support.ts',
+  'src/recordstore/box.test.ts',
+  'src/recordstore/compaction.test.ts',
+  'src/recordstore/typed_values.test.ts',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -20,6 +38,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'public/**',
+      // Planted breaches, linted on purpose by test/lint_rules.test.ts.
+      'test/lint_fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -50,6 +70,44 @@ export default tseslint.config(
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The layers: screen state and services reach the shell only through the Ui port, and the
+    // record store's engine knows neither the records stored in it nor the emulator.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              // Views (.tsx), the shell itself and the start-up that builds it are left out.
+              target: ['src/!(start_app).ts', 'src/!(ui)/**/*.ts'],
+              from: 'src/ui',
+              except: ['./port.ts'],
+              message: 'Screen state and services ask the shell for things through the Ui port only.',
+            },
+            {
+              target: 'src/recordstore',
+              from: ['src/models', 'emulator'],
+              message:
+                'The record store is the engine alone: records and the emulator plug into it from outside.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: recordStoreLeavers,
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
+    // App code runs in the phone's WebView: Node modules only in tests and Node-only tools.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', ...nodeOnlyInSrc],
+    rules: { 'import-x/no-nodejs-modules': 'error' },
   },
   {
     // Playwright fixtures take `{}` and hand values on through `use`.

@@ -1,4 +1,4 @@
-// `npm test`: type-check, lint, unit tests, then a build and the end-to-end flows in Chromium.
+// `npm test`: type-check, lint, format check, unit tests, then a build and the end-to-end flows in Chromium.
 import { spawnSync } from 'node:child_process';
 
 import { ensureChromium } from './chromium.mjs';
@@ -10,6 +10,7 @@ const chromium = ensureChromium();
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  ['format check', 'npx', ['prettier', '--check', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],

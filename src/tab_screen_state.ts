@@ -13,7 +13,7 @@ import { firstTimeLanguageCheck, onWillPop } from './Utility/constants';
 import { Observable } from './Utility/observable';
 import { quietly } from './Utility/quietly';
 import { requestStorageOrExplain } from './Utility/show_alert';
-import { colors } from './ui/theme';
+import { colors } from './Utility/theme';
 import { settings } from './settings';
 
 export class TabScreenState extends Observable {

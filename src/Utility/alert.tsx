@@ -3,7 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 
 import { useApp, useTr } from '../ui/app_context_react';
-import { colors } from '../ui/theme';
+import { colors } from './theme';
 
 export function RaisedButtonCustom({
   label,

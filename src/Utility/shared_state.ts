@@ -53,4 +53,3 @@ export function diagnosticText(map: DiagnosticMap): string {
     v === null ? 'null' : Array.isArray(v) ? `[${v.map(value).join(', ')}]` : String(v);
   return `{${[...map].map(([k, v]) => `${k}: ${value(v)}`).join(', ')}}`;
 }
-

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BannerAd } from '../../ui/banner_ad';
-import { colors } from '../../ui/theme';
+import { colors } from '../../Utility/theme';
 import { useObservable } from '../../ui/use_observable';
 import { RaisedButtonCustom } from '../../Utility/alert';
 import { DownloadedVideoContainer } from './tab1_containers';

@@ -4,7 +4,7 @@ import { image, lockClosed, person, play } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { useTr } from '../../ui/app_context_react';
-import { colors } from '../../ui/theme';
+import { colors } from '../../Utility/theme';
 import './tab1.css';
 
 const ringRadius = 24;

@@ -10,7 +10,7 @@ import type { PermissionStatus } from '../../platform/permissions/port';
 import { VideoDataModel } from '../../models/video_data_model';
 import { isLoggedIn } from '../../session/credentials';
 import { settings } from '../../settings';
-import { colors } from '../../ui/theme';
+import { colors } from '../../Utility/theme';
 import { AppUtil } from '../../Utility/apputil';
 import { checkDeviceInfo, checkInternetConnection, toMMSS } from '../../Utility/common_functions';
 import { firstTimeLanguageCheck, getStoredPreferences, openBox, showToast } from '../../Utility/constants';

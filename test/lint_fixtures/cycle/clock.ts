@@ -1,0 +1,3 @@
+import { tickLength } from './ticks';
+
+export const startOfDay = (): number => tickLength * 0;

@@ -1,0 +1,3 @@
+import type { Leaf } from './leaf';
+
+export const leafName = (leaf: Leaf): string => leaf.name;

@@ -1,0 +1,3 @@
+export interface Leaf {
+  readonly name: string;
+}

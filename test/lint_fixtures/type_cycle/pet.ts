@@ -1,0 +1,5 @@
+import type { Owner } from './owner';
+
+export interface Pet {
+  readonly owner: Owner;
+}
