@@ -10,23 +10,8 @@ const nativeBridgeOnly = {
   message: 'Only the Capacitor adapters talk to the native bridge.',
 };
 
-/** Node-only files still inside src/: the record store's box tool and test helpers. */
-const nodeOnlyInSrc = [
-  'src/recordstore/box_tool.ts',
-  'src/recordstore/folder_files.ts',
-  'src/recordstore/test_support.ts',
-  'src/screens/services/test_support.ts',
-];
-
-/** The record store's tool and tests that still reach the records and the emulator; moving out. */
-const recordStoreLeavers = [
-  'src/recordstore/box_tool.ts',
-  'src/recordstore/folder_files.ts',
-  'src/recordstore/test_support.ts',
-  'src/recordstore/box.test.ts',
-  'src/recordstore/compaction.test.ts',
-  'src/recordstore/typed_values.test.ts',
-];
+/** Node-only files inside src/ besides tests: the decoder tests' fixture reader. */
+const nodeOnlyInSrc = ['src/screens/services/test_support.ts'];
 
 export default tseslint.config(
   {
@@ -98,10 +83,6 @@ export default tseslint.config(
         },
       ],
     },
-  },
-  {
-    files: recordStoreLeavers,
-    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     // App code runs in the phone's WebView: Node modules only in tests and Node-only tools.
