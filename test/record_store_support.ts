@@ -3,7 +3,9 @@
  * hand, a files port that fails on cue, a record type of the tests' own, and frames built by hand.
  */
 import {
+  appendFileSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -90,7 +92,13 @@ export class TempDevice {
   }
 
   writeFile(name: string, bytes: Uint8Array): void {
+    mkdirSync(path.dirname(this.hostPath(name)), { recursive: true });
     writeFileSync(this.hostPath(name), bytes);
+  }
+
+  /** Appends to the file as another writer would, past any box that has it open. */
+  appendFile(name: string, bytes: Uint8Array): void {
+    appendFileSync(this.hostPath(name), bytes);
   }
 
   readFile(name: string): Uint8Array {

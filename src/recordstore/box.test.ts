@@ -311,6 +311,74 @@ describe('values', () => {
   });
 });
 
+describe('frames another writer appended to the open box', () => {
+  it('are taken in before the next put, which lands after them, so a compaction keeps every record', async () => {
+    // One key written 61 times: 60 dead frames, so the put that replaces it again compacts.
+    const box = await openWith(frames(...Array.from({ length: 61 }, (_, i): [string, number] => ['k', i])));
+    await box.put('a', 'mine');
+    device.appendFile(boxFile, frames(['f', 'theirs']));
+    await box.put('k', 'last');
+    expect(box.deadEntries).toBe(0);
+    const expected = { keys: ['a', 'f', 'k'], values: ['mine', 'theirs', 'last'] };
+    expect({ keys: box.keys, values: box.values }).toEqual(expected);
+    const again = await reopen(box);
+    expect({ keys: again.keys, values: again.values }).toEqual(expected);
+  });
+
+  it('apply their deletions and replacements, and count the frames they make dead', async () => {
+    const box = await (await device.store()).openBox('videoBox');
+    await box.put('a', 'mine');
+    await box.put('b', 'mine');
+    device.appendFile(boxFile, frames(['a'], ['b', 'theirs'], [5, 'theirs']));
+    await box.put('c', 'mine');
+    expect(box.keys).toEqual([5, 'b', 'c']);
+    expect(box.get('b')).toBe('theirs');
+    expect(box.deadEntries).toBe(2);
+    // Integer keys for adds continue after theirs.
+    expect(await box.add('next')).toBe(6);
+    expect((await reopen(box)).values).toEqual(['theirs', 'next', 'theirs', 'mine']);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['a change of the same key waiting to be written still wins', false, 'mine'],
+    ['a change of the same key that fails leaves their value', true, 'theirs'],
+  ])('%s', async (_name, fails, expected) => {
+    const faulty = new FaultyFiles(device.files);
+    const box = await (await device.store(faulty)).openBox('videoBox');
+    await box.put('a', 'old');
+    faulty.failWhen = (op) => fails && op === 'append';
+    const writing = box.put('a', 'mine');
+    device.appendFile(boxFile, frames(['a', 'theirs']));
+    await writing.catch(() => undefined);
+    expect(box.get('a')).toBe(expected);
+    faulty.failWhen = () => false;
+    expect((await reopen(box)).get('a')).toBe(expected);
+  });
+
+  it('cut off a torn frame of theirs before the next frame is written', async () => {
+    const log = new RecordingLog();
+    const box = await (await device.store(device.files, log)).openBox('videoBox');
+    await box.put(0, 'mine');
+    const size = device.sizeOf(boxFile);
+    device.appendFile(boxFile, frames([1, 'theirs']).subarray(0, 10));
+    await box.put(2, 'mine too');
+    expect(log.lines).toContain('Recovering corrupted box.');
+    expect(box.keys).toEqual([0, 2]);
+    expect(device.sizeOf(boxFile)).toBe(size + frames([2, 'mine too']).length);
+    expect((await reopen(box)).values).toEqual(['mine', 'mine too']);
+  });
+
+  it('fail the next change, and change nothing, when a frame of theirs cannot be read', async () => {
+    const box = await (await device.store()).openBox('videoBox');
+    await box.put(0, 'mine');
+    device.appendFile(boxFile, handMadeFrame([60], 1));
+    const size = device.sizeOf(boxFile);
+    await expect(box.put(2, 'mine too')).rejects.toThrow('Cannot read, unknown typeId: 60.');
+    expect(box.keys).toEqual([0]);
+    expect(device.sizeOf(boxFile)).toBe(size);
+  });
+});
+
 describe('failed writes', () => {
   async function faultyBox() {
     const faulty = new FaultyFiles(device.files);

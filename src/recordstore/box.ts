@@ -36,14 +36,15 @@ export const deadEntriesRatio = 0.15;
 
 /**
  * A stored value and where its frame is in the box file (offset −1 until written).
- * An entry read at open keeps `loadedAt` ≥ 0 until first asked for: its value is still
- * undecoded in the file as loaded, at that offset.
+ * An entry read from the file keeps its `source` until first asked for: its value is
+ * still undecoded there, in the frame at `at`.
  */
 interface Entry {
   value: unknown;
   offset: number;
   length: number;
-  loadedAt: number;
+  source: LoadedFile | undefined;
+  at: number;
 }
 
 /** A change applied to memory whose write has not finished yet. */
@@ -54,7 +55,8 @@ interface Change {
   /** The new entry, or undefined for a deletion. */
   readonly after: Entry | undefined;
   readonly frame: Uint8Array;
-  readonly counterBefore: number;
+  /** The key counter to go back to if this change fails; raised by keys another writer appended meanwhile. */
+  counterBefore: number;
 }
 
 export class Box implements BoxHandle {
@@ -74,9 +76,6 @@ export class Box implements BoxHandle {
   private closed = false;
   private readonly pending: Change[] = [];
   private queue: Promise<void> = Promise.resolve();
-  /** The file as read at open, while some entries are still undecoded. */
-  private loaded: LoadedFile | undefined;
-  private lazyEntries = 0;
 
   constructor(deps: BoxDeps) {
     this.deps = deps;
@@ -94,7 +93,7 @@ export class Box implements BoxHandle {
     const good = file.parse((key, deleted, offset, length) => {
       if (entries.has(key)) this.dead++;
       if (deleted) entries.delete(key);
-      else entries.set(key, { value: undefined, offset, length, loadedAt: offset });
+      else entries.set(key, { value: undefined, offset, length, source: file, at: offset });
       if (typeof key === 'number' && key > this.counter) this.counter = key;
     });
     const ints: number[] = [];
@@ -108,8 +107,6 @@ export class Box implements BoxHandle {
     this.intKeys = ints;
     this.textKeys = texts;
     this.writePosition = good;
-    this.lazyEntries = entries.size;
-    this.loaded = entries.size > 0 ? file : undefined;
     return good;
   }
 
@@ -227,7 +224,7 @@ export class Box implements BoxHandle {
     const change: Change = {
       key,
       before: this.entries.get(key),
-      after: deleted ? undefined : { value, offset: -1, length: frame.length, loadedAt: -1 },
+      after: deleted ? undefined : { value, offset: -1, length: frame.length, source: undefined, at: -1 },
       frame,
       counterBefore: this.counter,
     };
@@ -240,16 +237,12 @@ export class Box implements BoxHandle {
   private async write(change: Change): Promise<void> {
     const { files, paths } = this.deps;
     try {
-      if (this.broken) {
-        throw new RecordStoreError(
-          'broken',
-          `The file of box "${this.name}" went missing; open the box again.`,
-        );
-      }
-      if (this.tornTail) {
-        await files.truncate(paths.box, this.writePosition);
-        this.tornTail = false;
-      }
+      await this.catchUp();
+    } catch (e) {
+      this.cancel(change);
+      throw e;
+    }
+    try {
       await files.append(paths.box, change.frame);
     } catch (e) {
       this.tornTail = true;
@@ -289,10 +282,64 @@ export class Box implements BoxHandle {
     if (this.pending.length === 0) this.counter = change.counterBefore;
   }
 
+  /**
+   * Brings memory in step with the file before anything is written to it: cuts what a
+   * failed append of this box left, and takes in the frames that another writer appended
+   * since, so that the next frame's offset is right and a compaction copies every frame.
+   */
+  private async catchUp(): Promise<void> {
+    const { files, paths, registry, log } = this.deps;
+    if (!this.broken && this.tornTail) {
+      await files.truncate(paths.box, this.writePosition);
+      this.tornTail = false;
+    }
+    const size = this.broken ? undefined : (await files.stat(paths.box))?.size;
+    if (size === undefined || size < this.writePosition) {
+      // What this box wrote is no longer all there: appending now would put frames out of place.
+      this.broken = true;
+      const what = size === undefined ? 'went missing' : 'was cut short by another writer';
+      throw new RecordStoreError('broken', `The file of box "${this.name}" ${what}; open the box again.`);
+    }
+    if (size === this.writePosition) return;
+    const base = this.writePosition;
+    const bytes = await files.readRange(paths.box, base, size - base);
+    const file = new LoadedFile(bytes, registry);
+    const found: [BoxKey, Entry | undefined][] = [];
+    // Applied only once the whole new part has been read: a frame that fails the reading changes nothing.
+    const good = file.parse((key, deleted, at, length) => {
+      found.push([
+        key,
+        deleted ? undefined : { value: undefined, offset: base + at, length, source: file, at },
+      ]);
+    });
+    if (good < bytes.length) {
+      log.log('Recovering corrupted box.');
+      await files.truncate(paths.box, base + good);
+    }
+    for (const [key, entry] of found) this.takeForeign(key, entry);
+    this.writePosition = base + good;
+  }
+
+  /** Applies a frame that another writer appended, as if it had been read at open. */
+  private takeForeign(key: BoxKey, entry: Entry | undefined): void {
+    const pending = this.pending.find((c) => c.key === key);
+    const committed = pending === undefined ? this.entries.get(key) : pending.before;
+    if (committed !== undefined) this.dead++;
+    if (typeof key === 'number') {
+      if (key > this.counter) this.counter = key;
+      for (const c of this.pending) if (key > c.counterBefore) c.counterBefore = key;
+    }
+    if (pending === undefined) {
+      this.setEntry(key, entry, committed);
+    } else {
+      // The pending change lands after this frame, so it still wins; should it fail, this frame's value is what is left.
+      if (committed !== undefined) detach(committed.value);
+      pending.before = entry;
+    }
+  }
+
   /** Sets or removes the key's entry, keeping the key order and the records' box and key in step. */
   private setEntry(key: BoxKey, entry: Entry | undefined, previous: Entry | undefined): void {
-    // A replaced entry may come back if the change fails, after the loaded file is gone.
-    if (previous !== undefined) this.valueOf(key, previous);
     if (previous !== undefined && previous.value !== entry?.value) detach(previous.value);
     if (entry === undefined) {
       if (this.entries.delete(key)) this.removeKey(key);
@@ -306,6 +353,7 @@ export class Box implements BoxHandle {
 
   private async runCompaction(): Promise<void> {
     const { files, paths, log } = this.deps;
+    await this.catchUp();
     const live = this.committedEntries();
     let size: number;
     try {
@@ -363,13 +411,13 @@ export class Box implements BoxHandle {
     if (this.closed) throw new RecordStoreError('closed', `The box "${this.name}" is closed.`);
   }
 
-  /** The entry's value, decoding it from the loaded file on first use. */
+  /** The entry's value, decoding it from the bytes read from the file on first use. */
   private valueOf(key: BoxKey, entry: Entry): unknown {
-    if (entry.loadedAt >= 0 && this.loaded !== undefined) {
-      entry.value = this.loaded.valueAt(entry.loadedAt, entry.length);
-      entry.loadedAt = -1;
+    if (entry.source !== undefined) {
+      entry.value = entry.source.valueAt(entry.at, entry.length);
+      // The bytes go once no undecoded entry points into them.
+      entry.source = undefined;
       this.attach(entry.value, key);
-      if (--this.lazyEntries === 0) this.loaded = undefined;
     }
     return entry.value;
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { concatBytes, FaultyFiles, frames, TempDevice } from '../../test/record_store_support';
 import type { FilesPort } from '../platform/files/port';
 import type { Box } from './box';
-import { compactionBufferSize } from './compaction';
+import { compactionBufferSize, copyFrames } from './compaction';
 import type { BoxKey } from './values';
 
 let device: TempDevice;
@@ -109,13 +109,25 @@ describe('compaction', () => {
     ]);
   });
 
-  it('fails with "Unexpected EOF" when the file is shorter than its frames, and leaves it', async () => {
+  it('refuses to compact a file that another writer cut short, and leaves it', async () => {
     const box = await openWith(fileWith(3, 3));
     const size = device.sizeOf(boxFile);
     device.truncateFile(boxFile, size - 2);
-    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    const refused = box.compact();
+    await expect(refused).rejects.toThrow('The file of box "videobox" was cut short by another writer');
+    await expect(refused).rejects.toMatchObject({ code: 'broken' });
+    await expect(box.put(9, 'x')).rejects.toMatchObject({ code: 'broken' });
     expect(device.sizeOf(boxFile)).toBe(size - 2);
     expect(device.has(`${boxFile}c`)).toBe(false);
+  });
+
+  it('fails the copy with "Unexpected EOF" when the file ends before a frame does', async () => {
+    const bytes = frames([0, 'a'], [1, 'b']);
+    device.writeFile(boxFile, bytes);
+    const copying = copyFrames(device.files, device.phonePath(boxFile), device.phonePath('copy'), [
+      { offset: 0, length: bytes.length + 1 },
+    ]);
+    await expect(copying).rejects.toThrow('Could not compact box: Unexpected EOF.');
   });
 
   /** Values large enough that the copy takes several reads and writes. */
