@@ -3,7 +3,7 @@
  * under the sandbox root, and paths outside the phone's known roots are refused.
  */
 import { randomUUID } from 'node:crypto';
-import { writeSync } from 'node:fs';
+import { fstatSync, writeSync, type Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -55,10 +55,14 @@ export class SandboxFiles implements FilesPort {
 
   async stat(p: string): Promise<FileStat | null> {
     try {
+      const appender = this.appenders.get(this.resolve(p));
+      // A box asks for its file's size before every append: the open append handle answers
+      // that for a fraction of walking the path's links again.
+      if (appender !== undefined) return fileStat(fstatSync((await appender).fd));
       await this.refuseLinks(p);
       const s = await fs.lstat(this.resolve(p));
       if (s.isSymbolicLink()) throw new FileError('denied', p, `Links are not followed: ${p}`);
-      return { kind: s.isDirectory() ? 'directory' : 'file', size: s.size, modifiedMs: s.mtimeMs };
+      return fileStat(s);
     } catch (e) {
       if (isCode(e, 'ENOENT') || isCode(e, 'ENOTDIR')) return null;
       throw mapError(e, p);
@@ -224,6 +228,10 @@ export class SandboxFiles implements FilesPort {
       throw mapError(e, p);
     }
   }
+}
+
+function fileStat(s: Stats): FileStat {
+  return { kind: s.isDirectory() ? 'directory' : 'file', size: s.size, modifiedMs: s.mtimeMs };
 }
 
 function isCode(e: unknown, code: string): boolean {

@@ -6,8 +6,9 @@ import * as path from 'node:path';
 
 import { SandboxFiles } from '../../emulator/device/sandbox_files';
 import { FileError } from '../../src/platform/files/port';
+import { appFolders } from '../../src/Utility/phone_folders';
 
-export const phoneDocumentsFolder = '/data/user/0/com.fennomar.app/files';
+export const phoneDocumentsFolder = appFolders.documents;
 
 export class FolderFiles extends SandboxFiles {
   constructor(private readonly folder: string) {
