@@ -60,6 +60,14 @@ describe('shared text', () => {
   });
 });
 
+describe('profile picture tile', () => {
+  it('opens the profile picture screen without arguments', async () => {
+    const { app, menu } = await startMenu();
+    menu.openProfilePictureScreen();
+    expect(app.ui.screens.map((s) => [s.name, s.args])).toEqual([['DpDownload', {}]]);
+  });
+});
+
 describe('stories tile', () => {
   it.each<[string, Record<string, string>, PermissionStatus, string]>([
     ['no credentials: the login sheet', {}, 'granted', 'sheet'],

@@ -100,7 +100,7 @@ export class TabScreenState extends Observable {
   }
 
   openProfilePictureScreen(): void {
-    void this.ctx.ui.push('Placeholder', { titleKey: 'dpTabTitle' });
+    void this.ctx.ui.push('DpDownload', {});
   }
 
   async _gotoStoriesScreen(): Promise<void> {

@@ -16,6 +16,8 @@ export interface Routes {
   Tab1: { readonly sharedLink: string };
   /** The downloads list. */
   Tab2: Record<string, never>;
+  /** The profile picture downloader, opened from the home menu's tile. */
+  DpDownload: Record<string, never>;
   /** The player of a downloaded post video, by its absolute path. */
   MediaPlayerClass: { readonly path: string };
   /** The pager over local photos; `sourceTag` names the list the paths came from. */

@@ -1,4 +1,5 @@
 /** Which view draws each pushed screen. */
+import { DpDownload } from '../dp_download/dp';
 import { ViewPhotos } from '../pages/photo/view_photo';
 import { Tab2 } from '../screens/downloads_screen/tab2';
 import { Tab1 } from '../screens/home_screen/tab1';
@@ -18,6 +19,8 @@ export function RouteView({ entry }: { entry: ScreenEntry }) {
       return <Tab1 sharedLink={entry.args.sharedLink} entryId={entry.id} />;
     case 'Tab2':
       return <Tab2 entryId={entry.id} />;
+    case 'DpDownload':
+      return <DpDownload entryId={entry.id} />;
     case 'MediaPlayerClass':
       return <MediaPlayerClass path={entry.args.path} entryId={entry.id} />;
     case 'ViewPhotos':

@@ -54,7 +54,7 @@ export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: num
           value={state.linkField}
           onChange={(e) => state.editLink(e.target.value)}
         />
-        <div className="tab1-buttons">
+        <div className="field-buttons">
           <RaisedButtonCustom
             label="pasteButtonText"
             color={colors.card}

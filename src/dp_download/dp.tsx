@@ -1,0 +1,90 @@
+/** The profile picture screen: the field, its two buttons, the preview with its save and share, and a banner. */
+import { useEffect, useMemo, useRef } from 'react';
+
+import { ProgressRing } from '../screens/home_screen/tab1_containers';
+import { useApp, useTr } from '../ui/app_context_react';
+import { BackButton } from '../ui/back_button';
+import { BannerAd } from '../ui/banner_ad';
+import { colors } from '../Utility/theme';
+import { useObservable } from '../ui/use_observable';
+import { RaisedButtonCustom } from '../Utility/alert';
+import { DpDownloadState } from './dp_state';
+import './dp.css';
+
+export function DpDownload({ entryId }: { entryId: number }) {
+  const ctx = useApp();
+  const tr = useTr();
+  const state = useMemo(() => new DpDownloadState(ctx), [ctx]);
+  useObservable(state);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    if (state.keyboardDismissals > 0) field.current?.blur();
+  }, [state.keyboardDismissals]);
+  return (
+    <div className="page dp">
+      <header className="title-bar">
+        <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
+        <h1 className="dp-title">{tr('dpDownloader')}</h1>
+      </header>
+      <div className="dp-scroll">
+        <input
+          ref={field}
+          className="link-field"
+          type="text"
+          enterKeyHint="done"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          placeholder={tr('dpTextBoxText')}
+          value={state.linkField}
+          onChange={(e) => state.editText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void state.view();
+          }}
+        />
+        <div className="field-buttons">
+          <RaisedButtonCustom
+            label="pasteButtonText"
+            color={colors.card}
+            onPressed={() => void state.paste()}
+          />
+          <RaisedButtonCustom
+            label="viewButtonText"
+            color={colors.accent}
+            onPressed={() => void state.view()}
+          />
+        </div>
+        <p className="file-location">{tr('fileLocationText')}</p>
+        {state.previewShown && (
+          <section className="dp-preview" data-busy={state.busy}>
+            <div className="dp-picture-frame">
+              <img className="dp-picture" src={state.pictureDisplayUrl} alt={state.ownerName} />
+              {state.busy && <ProgressRing progress={state.progressText} />}
+            </div>
+            <div className="field-buttons">
+              <RaisedButtonCustom
+                label="saveButtonText"
+                color={colors.accent}
+                onPressed={() => void state.save()}
+              />
+              {state.shareShown && (
+                <RaisedButtonCustom
+                  label="shareText"
+                  color={colors.card}
+                  onPressed={() => void state.share()}
+                />
+              )}
+            </div>
+          </section>
+        )}
+        <div className="dp-banner" style={{ backgroundColor: state.bannerFrameColour }}>
+          <BannerAd kind="MEDIUM_RECTANGLE" onEvent={(e) => state.handleEvent(e)} />
+        </div>
+      </div>
+    </div>
+  );
+}
