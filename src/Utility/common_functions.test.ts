@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
-import { formatDecimal, toMMSS } from './common_functions';
+import { fakeWebp } from '../../test/fakes/memory_video_thumbnails';
+import { settle, startTestApp, type TestApp } from '../../test/fakes/test_context';
+import {
+  createFolderForThumbnail,
+  createPhotoStoriesList,
+  createVideoStoriesList,
+  formatDecimal,
+  getVideoThumbnail,
+  toMMSS,
+} from './common_functions';
+import { appFolders, storyDownloadFolder } from './phone_folders';
 
 describe('play time texts', () => {
   it.each([
@@ -22,5 +32,244 @@ describe('play time texts', () => {
     [123, '123'],
   ])('formatDecimal(%i) is %s', (n, text) => {
     expect(formatDecimal(n)).toBe(text);
+  });
+});
+
+/** A promise that settles when the test opens it. */
+function held(): { hold: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const hold = new Promise<void>((resolve) => (open = resolve));
+  return { hold, open };
+}
+
+describe('story folder scans', () => {
+  const folder = storyDownloadFolder;
+  const thumbs = `${appFolders.externalApp}/StatusThumbnails`;
+
+  async function appWith(names: readonly string[]): Promise<TestApp> {
+    const app = await startTestApp();
+    for (const name of names) app.platform.files.writeSync(`${folder}/${name}`, 'x');
+    return app;
+  }
+
+  it('keeps exactly the ".jpg" and ".mp4" endings, case and all, in the folder order', async () => {
+    const names = [
+      'a.jpg',
+      'b.JPG',
+      'c.jpeg',
+      'd.mp4',
+      'e.mp4.part',
+      'f.MP4',
+      'with blanks in it.jpg',
+      'Åse Ødegård_20240302_1439.mp4',
+      '日本の話.jpg',
+      'g.png',
+      'h.webp',
+      'jpg',
+    ];
+    const app = await appWith(names);
+    app.platform.files.mkdirSync(`${folder}/folder.jpg`);
+    await createPhotoStoriesList(app);
+    await createVideoStoriesList(app);
+    expect(app.shared.imageStoryList.value).toEqual(
+      ['a.jpg', 'with blanks in it.jpg', '日本の話.jpg', 'folder.jpg'].map((n) => `${folder}/${n}`),
+    );
+    expect(app.shared.videoStoryList.value).toEqual(
+      ['d.mp4', 'Åse Ødegård_20240302_1439.mp4'].map((n) => `${folder}/${n}`),
+    );
+  });
+
+  it('leaves both lists as they were when the folder is missing', async () => {
+    const app = await appWith(['a.jpg', 'b.mp4']);
+    await createPhotoStoriesList(app);
+    await createVideoStoriesList(app);
+    const photos = app.shared.imageStoryList.value;
+    const videos = app.shared.videoStoryList.value;
+    await app.platform.files.delete(folder);
+    await expect(createPhotoStoriesList(app)).resolves.toBeUndefined();
+    await expect(createVideoStoriesList(app)).resolves.toBeUndefined();
+    expect(app.shared.imageStoryList.value).toBe(photos);
+    expect(app.shared.videoStoryList.value).toBe(videos);
+
+    const fresh = await startTestApp();
+    await createPhotoStoriesList(fresh);
+    await createVideoStoriesList(fresh);
+    expect(fresh.shared.imageStoryList.value).toEqual([]);
+    expect(fresh.shared.videoStoryList.value).toEqual([]);
+    expect(fresh.platform.debugLines.filter((l) => l.includes('story folder'))).toEqual([]);
+  });
+
+  it('replaces a list whole, and tells its listeners only when the listing changed', async () => {
+    const app = await appWith(['a.jpg']);
+    let told = 0;
+    app.shared.imageStoryList.subscribe(() => (told += 1));
+    await createPhotoStoriesList(app);
+    const first = app.shared.imageStoryList.value;
+    await createPhotoStoriesList(app);
+    expect(told).toBe(1);
+    app.platform.files.writeSync(`${folder}/b.jpg`, 'x');
+    await createPhotoStoriesList(app);
+    expect(told).toBe(2);
+    expect(first).toEqual([`${folder}/a.jpg`]);
+    expect(app.shared.imageStoryList.value).toEqual([`${folder}/a.jpg`, `${folder}/b.jpg`]);
+  });
+
+  it('makes a WebP thumbnail of each video in StatusThumbnails, once per run of the app', async () => {
+    const app = await appWith(['a.mp4', 'b.mp4']);
+    await createVideoStoriesList(app);
+    const generator = app.platform.videoThumbnails;
+    expect(generator.calls).toEqual([
+      { videoPath: `${folder}/a.mp4`, folder: `${thumbs}/`, options: { quality: 10, timeMs: 0 } },
+      { videoPath: `${folder}/b.mp4`, folder: `${thumbs}/`, options: { quality: 10, timeMs: 0 } },
+    ]);
+    expect([...app.shared.thumbnailList]).toEqual([
+      ['', ''],
+      [`${folder}/a.mp4`, `${thumbs}/a.webp`],
+      [`${folder}/b.mp4`, `${thumbs}/b.webp`],
+    ]);
+    expect(await app.platform.files.read(`${thumbs}/a.webp`)).toEqual(fakeWebp);
+
+    app.platform.files.writeSync(`${folder}/c.mp4`, 'x');
+    await createVideoStoriesList(app);
+    expect(generator.videosAsked).toEqual([`${folder}/a.mp4`, `${folder}/b.mp4`, `${folder}/c.mp4`]);
+  });
+
+  it('keeps an entry without a path for a video that gave no thumbnail, and never asks again', async () => {
+    const app = await appWith(['silent.mp4', 'b.mp4']);
+    app.platform.videoThumbnails.outcome = (p) => (p.endsWith('silent.mp4') ? 'none' : 'still');
+    await createVideoStoriesList(app);
+    await createVideoStoriesList(app);
+    expect(app.shared.thumbnailList.get(`${folder}/silent.mp4`)).toBeNull();
+    expect(app.shared.thumbnailList.has(`${folder}/silent.mp4`)).toBe(true);
+    expect(app.platform.videoThumbnails.videosAsked).toEqual([`${folder}/silent.mp4`, `${folder}/b.mp4`]);
+  });
+
+  it('keeps the entry of a video that is gone', async () => {
+    const app = await appWith(['a.mp4']);
+    await createVideoStoriesList(app);
+    await app.platform.files.delete(`${folder}/a.mp4`);
+    await createVideoStoriesList(app);
+    expect(app.shared.videoStoryList.value).toEqual([]);
+    expect(app.shared.thumbnailList.get(`${folder}/a.mp4`)).toBe(`${thumbs}/a.webp`);
+  });
+
+  it.each<[string, (app: TestApp) => () => void, readonly string[]]>([
+    [
+      'the generator cannot read the video',
+      (app) => {
+        app.platform.videoThumbnails.outcome = (p) => (p.endsWith('b.mp4') ? 'fail' : 'still');
+        return () => (app.platform.videoThumbnails.outcome = () => 'still');
+      },
+      ['a.mp4'],
+    ],
+    [
+      'its file cannot be written',
+      (app) => {
+        app.platform.files.failNext = (op, p) => op === 'write' && p.endsWith('b.webp');
+        return () => undefined;
+      },
+      ['a.mp4'],
+    ],
+    [
+      'the path provider has no external folder',
+      (app) => {
+        const original = app.platform.paths.externalApp.bind(app.platform.paths);
+        app.platform.paths.externalApp = () => Promise.reject(new Error('no external storage'));
+        return () => (app.platform.paths.externalApp = original);
+      },
+      [],
+    ],
+  ])(
+    'ends the run at a video whose thumbnail fails (%s); the next run goes on from it',
+    async (_what, breakIt, made) => {
+      const app = await appWith(['a.mp4', 'b.mp4', 'c.mp4']);
+      const heal = breakIt(app);
+      await createVideoStoriesList(app);
+      expect([...app.shared.thumbnailList.keys()].slice(1)).toEqual(made.map((n) => `${folder}/${n}`));
+      expect(app.shared.videoStoryList.value).toHaveLength(3);
+      expect(app.platform.debugLines.some((l) => l.startsWith('story video thumbnails stopped at'))).toBe(
+        true,
+      );
+      heal();
+      await createVideoStoriesList(app);
+      expect([...app.shared.thumbnailList.values()].slice(1)).toEqual(
+        ['a', 'b', 'c'].map((n) => `${thumbs}/${n}.webp`),
+      );
+    },
+  );
+
+  it('walks the list it stored while a later run replaces the shared list', async () => {
+    const app = await appWith(['a.mp4', 'b.mp4']);
+    const { hold, open } = held();
+    app.platform.videoThumbnails.hold = hold;
+    const first = createVideoStoriesList(app);
+    await settle();
+    await app.platform.files.delete(`${folder}/b.mp4`);
+    app.platform.files.writeSync(`${folder}/c.mp4`, 'x');
+    const second = createVideoStoriesList(app);
+    await settle();
+    expect(app.shared.videoStoryList.value).toEqual([`${folder}/a.mp4`, `${folder}/c.mp4`]);
+    app.platform.videoThumbnails.hold = null;
+    open();
+    await Promise.all([first, second]);
+    // The first run met the vanished b.mp4 on its own list and stopped there; the second made c.
+    expect(app.shared.thumbnailList.has(`${folder}/b.mp4`)).toBe(false);
+    expect(app.shared.thumbnailList.get(`${folder}/c.mp4`)).toBe(`${thumbs}/c.webp`);
+    expect(app.platform.videoThumbnails.videosAsked.filter((p) => p.endsWith('a.mp4'))).toHaveLength(1);
+  });
+
+  it('runs two scans at once without duplicate entries or two thumbnails of one video at a time', async () => {
+    const names = ['a.mp4', 'b.mp4', 'c.mp4', 'd.mp4'];
+    const app = await appWith(names);
+    await Promise.all([
+      createVideoStoriesList(app),
+      createVideoStoriesList(app),
+      createVideoStoriesList(app),
+    ]);
+    expect(app.shared.videoStoryList.value).toEqual(names.map((n) => `${folder}/${n}`));
+    const generator = app.platform.videoThumbnails;
+    expect(generator.mostAtOnceForOneVideo).toBe(1);
+    expect(new Set(generator.videosAsked).size).toBe(generator.videosAsked.length);
+    expect(app.shared.thumbnailList.size).toBe(1 + names.length);
+  });
+});
+
+describe('getVideoThumbnail', () => {
+  it('answers nothing for an empty path without asking the generator', async () => {
+    const app = await startTestApp();
+    await expect(getVideoThumbnail(app, '')).resolves.toBeNull();
+    expect(app.platform.videoThumbnails.calls).toEqual([]);
+  });
+
+  it('creates the thumbnail folder with its parents when it is missing', async () => {
+    const app = await startTestApp();
+    await app.platform.files.delete(appFolders.externalApp);
+    expect(await createFolderForThumbnail(app)).toBe(`${appFolders.externalApp}/StatusThumbnails/`);
+    expect((await app.platform.files.stat(`${appFolders.externalApp}/StatusThumbnails`))?.kind).toBe(
+      'directory',
+    );
+  });
+
+  it('makes at most two thumbnails at once, and drops a request given up before its turn', async () => {
+    const app = await startTestApp();
+    const paths = ['a', 'b', 'c', 'd'].map((n) => `${storyDownloadFolder}/${n}.mp4`);
+    for (const p of paths) app.platform.files.writeSync(p, 'x');
+    const { hold, open } = held();
+    app.platform.videoThumbnails.hold = hold;
+    const scrolledAway = new AbortController();
+    const answers = [
+      getVideoThumbnail(app, paths[0] ?? ''),
+      getVideoThumbnail(app, paths[1] ?? ''),
+      getVideoThumbnail(app, paths[2] ?? '', scrolledAway.signal),
+      getVideoThumbnail(app, paths[3] ?? ''),
+    ];
+    await settle();
+    expect(app.platform.videoThumbnails.mostAtOnce).toBe(2);
+    scrolledAway.abort();
+    await expect(answers[2]).rejects.toThrow();
+    app.platform.videoThumbnails.hold = null;
+    open();
+    await Promise.all([answers[0], answers[1], answers[3]]);
+    expect(app.platform.videoThumbnails.videosAsked).toEqual([paths[0], paths[1], paths[3]]);
   });
 });

@@ -1,6 +1,13 @@
-/** Formatting of play times, the connection test and the start-up device data. */
+/**
+ * Formatting of play times, the connection test, the start-up device data, and the scans of
+ * the story folder with the thumbnails of its videos.
+ */
 import type { AppContext } from '../app_context';
+import { FileError } from '../platform/files/port';
+import type { VideoThumbnailOptions } from '../platform/video_thumbnails/port';
 import { refreshDeviceData } from './constants';
+import type { Holder } from './observable';
+import { storyDownloadFolder, thumbnailFolderNames } from './phone_folders';
 
 /** Two digits at least: 7 → "07", 10 → "10". */
 export function formatDecimal(n: number): string {
@@ -24,4 +31,84 @@ export async function checkInternetConnection(ctx: AppContext): Promise<boolean>
 export async function checkDeviceInfo(ctx: AppContext): Promise<void> {
   if (ctx.platform.deviceInfo.platform() !== 'android') return;
   await refreshDeviceData(ctx);
+}
+
+/** Every story video's thumbnail: WebP at quality 10, from the first frame, at the video's size. */
+export const storyThumbnailOptions: VideoThumbnailOptions = { quality: 10, timeMs: 0 };
+
+/** The story video thumbnails' folder under the app's external folder, made when missing; ends with "/". */
+export async function createFolderForThumbnail(ctx: AppContext): Promise<string> {
+  const { files, paths } = ctx.platform;
+  const folder = `${await paths.externalApp()}/${thumbnailFolderNames.storyVideo}`;
+  if (!(await files.exists(folder))) await files.mkdir(folder, { recursive: true });
+  return `${folder}/`;
+}
+
+/**
+ * The thumbnail file of a story video, made now; null when the generator made none. A
+ * request for a video whose thumbnail is being made waits for that one; `signal` withdraws
+ * a request that is no longer wanted (a tile scrolled away) before its turn comes.
+ */
+export function getVideoThumbnail(
+  ctx: AppContext,
+  videoPath: string,
+  signal?: AbortSignal,
+): Promise<string | null> {
+  if (videoPath === '') return Promise.resolve(null);
+  return ctx.shared.thumbnailJobs.run(
+    videoPath,
+    async () => {
+      const folder = await createFolderForThumbnail(ctx);
+      return ctx.platform.videoThumbnails.thumbnailFile(videoPath, folder, storyThumbnailOptions);
+    },
+    signal,
+  );
+}
+
+/** Replaces `imageStoryList` with the story folder's photos; a folder that cannot be listed leaves it. */
+export async function createPhotoStoriesList(ctx: AppContext): Promise<void> {
+  const listed = await listStoryFolder(ctx, '.jpg');
+  if (listed !== null) replaceList(ctx.shared.imageStoryList, listed);
+}
+
+/**
+ * Replaces `videoStoryList` with the story folder's videos, then makes the thumbnails that
+ * `thumbnailList` lacks, one video at a time, along the list this run stored. A thumbnail
+ * failure ends the run at that video; the next run tries again.
+ */
+export async function createVideoStoriesList(ctx: AppContext): Promise<void> {
+  const { shared } = ctx;
+  const listed = await listStoryFolder(ctx, '.mp4');
+  if (listed !== null) replaceList(shared.videoStoryList, listed);
+  for (const path of shared.videoStoryList.value) {
+    if (shared.thumbnailList.has(path)) continue;
+    try {
+      shared.thumbnailList.set(path, await getVideoThumbnail(ctx, path));
+    } catch (e) {
+      ctx.platform.debugLog.log(`story video thumbnails stopped at ${path}: ${String(e)}`);
+      return;
+    }
+  }
+}
+
+/**
+ * The story folder's entries whose path ends exactly with `suffix` (case counts), in the
+ * folder's own order; null when the folder cannot be listed.
+ */
+async function listStoryFolder(ctx: AppContext, suffix: string): Promise<string[] | null> {
+  try {
+    return (await ctx.platform.files.list(storyDownloadFolder)).filter((p) => p.endsWith(suffix));
+  } catch (e) {
+    // No folder is the usual state before the first story download.
+    if (!(e instanceof FileError && e.code === 'notFound'))
+      ctx.platform.debugLog.log(`story folder not listed: ${String(e)}`);
+    return null;
+  }
+}
+
+/** A new listing becomes the list; an equal one leaves it, so its listeners hear only of changes. */
+function replaceList(list: Holder<readonly string[]>, next: readonly string[]): void {
+  const current = list.value;
+  if (current.length === next.length && current.every((p, i) => p === next[i])) return;
+  list.value = next;
 }

@@ -6,6 +6,8 @@ import type { Interstitial } from '../platform/ads/port';
 import type { PermissionStatus } from '../platform/permissions/port';
 import type { Box } from '../recordstore/box';
 import type { RecordStore } from '../recordstore/record_store';
+import type { StoryTabController } from '../story_download/downloaded_stories/story_tab_controller';
+import { KeyedQueue } from './keyed_queue';
 import { Holder } from './observable';
 import type { RatingDialog } from './rating_dialog';
 
@@ -20,8 +22,21 @@ export class SharedState {
   selectedLanguage = 'English';
   /** The last known storage-permission status; null until start-up has read it. */
   storagePermissionStatus: PermissionStatus | null = null;
-  /** Story video path → its thumbnail's path. */
-  readonly thumbnailList = new Map<string, string>([['', '']]);
+  /**
+   * Story video path → its thumbnail's path, or null when the generator made none. It only
+   * grows: an entry stays for the life of the process, even when its video is gone.
+   */
+  readonly thumbnailList = new Map<string, string | null>([['', '']]);
+  /** The downloaded story photos, as the latest scan listed them; each scan replaces the list whole. */
+  readonly imageStoryList = new Holder<readonly string[]>([]);
+  /** The downloaded story videos, likewise. */
+  readonly videoStoryList = new Holder<readonly string[]>([]);
+  /** Video thumbnails being made, by video path: a second request for one joins the first. */
+  readonly thumbnailJobs = new KeyedQueue<string | null>(2);
+  /** The downloaded-stories screen's tab controller; the latest visit's stays until the next. */
+  storyController: StoryTabController | null = null;
+  /** Starts of the story photo grid in this visit of the downloaded-stories screen. */
+  storyPhotoScreen = 0;
   deviceData: DiagnosticMap = new Map();
   logUrl = '';
   changedUrl = '';

@@ -26,6 +26,7 @@ import { CapacitorSecurePreferences } from './secure_preferences/capacitor';
 import { CapacitorShareSheet } from './share_sheet/capacitor';
 import { CapacitorShareTarget } from './share_target/capacitor';
 import { CapacitorUrlLauncher } from './url_launcher/capacitor';
+import { WebVideoThumbnails } from './video_thumbnails/web';
 import { CapacitorWebView } from './web_view/capacitor';
 
 export function createCapacitorPlatform(): Platform {
@@ -53,6 +54,7 @@ export function createCapacitorPlatform(): Platform {
     email: new CapacitorEmail(),
     deviceInfo: new CapacitorDeviceInfo(),
     mediaScanner: new CapacitorMediaScanner(),
+    videoThumbnails: new WebVideoThumbnails(files),
     haptics: new CapacitorHaptics(),
     orientation: new CapacitorOrientation(),
     appLifecycle: new CapacitorAppLifecycle(),

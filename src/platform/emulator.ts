@@ -26,6 +26,7 @@ import { createEmulatorSecurePreferences } from './secure_preferences/emulator';
 import { EmulatorShareSheet } from './share_sheet/emulator';
 import { EmulatorShareTarget } from './share_target/emulator';
 import { EmulatorUrlLauncher } from './url_launcher/emulator';
+import { WebVideoThumbnails } from './video_thumbnails/web';
 import { EmulatorWebView, type WebFrameFactory } from './web_view/emulator';
 
 export function createEmulatorPlatform(
@@ -33,8 +34,9 @@ export function createEmulatorPlatform(
   options: { webFrame?: WebFrameFactory } = {},
 ): Platform {
   const bridge = new DeviceBridge(baseUrl);
+  const files = new EmulatorFiles(bridge);
   return {
-    files: new EmulatorFiles(bridge),
+    files,
     paths: new EmulatorPaths(bridge),
     http: new EmulatorHttp(bridge),
     downloads: new EmulatorDownloads(bridge),
@@ -50,6 +52,7 @@ export function createEmulatorPlatform(
     email: new EmulatorEmail(bridge),
     deviceInfo: new EmulatorDeviceInfo(bridge),
     mediaScanner: new EmulatorMediaScanner(bridge),
+    videoThumbnails: new WebVideoThumbnails(files),
     haptics: new EmulatorHaptics(bridge),
     orientation: new EmulatorOrientation(bridge),
     appLifecycle: new EmulatorAppLifecycle(bridge),

@@ -25,6 +25,7 @@ import type { SecurePreferencesPort } from './secure_preferences/port';
 import type { ShareSheetPort } from './share_sheet/port';
 import type { ShareTargetPort } from './share_target/port';
 import type { UrlLauncherPort } from './url_launcher/port';
+import type { VideoThumbnailsPort } from './video_thumbnails/port';
 import type { WebViewPort } from './web_view/port';
 
 export interface Platform {
@@ -44,6 +45,7 @@ export interface Platform {
   readonly email: EmailPort;
   readonly deviceInfo: DeviceInfoPort;
   readonly mediaScanner: MediaScannerPort;
+  readonly videoThumbnails: VideoThumbnailsPort;
   readonly haptics: HapticsPort;
   readonly orientation: OrientationPort;
   readonly appLifecycle: AppLifecyclePort;

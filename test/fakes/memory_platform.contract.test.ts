@@ -27,6 +27,7 @@ import { securePreferencesContract } from '../contracts/secure_preferences.contr
 import { shareSheetContract } from '../contracts/share_sheet.contract';
 import { shareTargetContract } from '../contracts/share_target.contract';
 import { urlLauncherContract } from '../contracts/url_launcher.contract';
+import { videoThumbnailsContract } from '../contracts/video_thumbnails.contract';
 import { webViewContract } from '../contracts/web_view.contract';
 import { DownloadError } from '../../src/platform/downloads/port';
 import { FileError, type FilesPort } from '../../src/platform/files/port';
@@ -260,6 +261,14 @@ deviceInfoContract(name, () => {
 mediaScannerContract(name, () => {
   const platform = new MemoryPlatform();
   return Promise.resolve({ port: platform.mediaScanner, recorder: recorderOf(platform) });
+});
+
+videoThumbnailsContract(name, async () => {
+  const { platform, root } = await withFolder();
+  const video = `${root}/clip.mp4`;
+  platform.files.writeSync(video, 'not decoded by the fake');
+  await platform.files.mkdir(`${root}/stills`, { recursive: false });
+  return { port: platform.videoThumbnails, files: platform.files, video, folder: `${root}/stills` };
 });
 
 hapticsContract(name, () => {

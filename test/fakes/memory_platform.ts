@@ -31,6 +31,7 @@ import type { UrlLauncherPort } from '../../src/platform/url_launcher/port';
 import type { CookieManager, WebCookie, WebViewPage, WebViewPort } from '../../src/platform/web_view/port';
 import { appFolders, downloadFolder } from '../../src/Utility/phone_folders';
 import { MemoryFiles } from './memory_files';
+import { MemoryVideoThumbnails } from './memory_video_thumbnails';
 
 export type RecordedEvent =
   | { kind: 'share'; paths: readonly string[]; shareKind: ShareKind; text?: string }
@@ -472,6 +473,8 @@ export class MemoryPlatform implements Platform {
       return Promise.resolve();
     },
   };
+
+  readonly videoThumbnails = new MemoryVideoThumbnails(this.files);
 
   readonly haptics: HapticsPort = {
     selectionClick: () => {

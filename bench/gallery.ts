@@ -1,0 +1,207 @@
+/**
+ * Downloaded-stories benchmark, each figure against a baseline measured in the same run:
+ *   scan        both story scans of a folder of 5,000 files through the app's files port (the
+ *               emulator adapter over the device server) vs Node's readdir of the same folder,
+ *               keeping the same endings (goal ≤ 2×)
+ *   thumbnail   one story video's thumbnail made by the app's generator in Chromium vs ffmpeg
+ *               extracting the same frame as WebP at the same quality, when ffmpeg is installed
+ *               (ratio printed, no goal yet)
+ */
+import { execFile } from 'node:child_process';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { promisify } from 'node:util';
+
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+
+import { startDeviceServer } from '../emulator/device/server';
+import { SandboxFiles } from '../emulator/device/sandbox_files';
+import { mediaDir } from '../emulator/sample_service/media_library';
+import { createEmulatorPlatform } from '../src/platform/emulator';
+import { startApp } from '../src/start_app';
+import { systemClock } from '../src/Utility/clock';
+import { createPhotoStoriesList, createVideoStoriesList } from '../src/Utility/common_functions';
+import { appFolders, storyDownloadFolder, thumbnailFolderNames } from '../src/Utility/phone_folders';
+
+const fileCount = 5_000;
+const scanRounds = 30;
+const thumbnailRounds = 20;
+const sampleVideo = 'story_clip_dawn.mp4';
+const run = promisify(execFile);
+
+function best(times: readonly number[]): number {
+  return Math.min(...times);
+}
+
+function median(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function timed(body: () => Promise<unknown>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await body();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function fillStoryFolder(sandbox: SandboxFiles): Promise<string> {
+  const folder = sandbox.resolve(storyDownloadFolder);
+  await fs.mkdir(folder, { recursive: true });
+  for (let i = 0; i < fileCount; i += 1) {
+    const extension = ['.jpg', '.mp4', '.jpg', '.mp4.part', '.jpeg'][i % 5] ?? '.jpg';
+    await fs.writeFile(path.join(folder, `Story Owner ${i}_20240302_${i}${extension}`), '');
+  }
+  return folder;
+}
+
+async function scanBench(serverUrl: string, folder: string): Promise<void> {
+  const platform = createEmulatorPlatform(serverUrl);
+  const ctx = await startApp(platform, systemClock, () => Promise.resolve({}));
+  // Every video already has its map entry, so the video scan is its listing alone.
+  const listed = await fs.readdir(folder);
+  for (const name of listed) ctx.shared.thumbnailList.set(`${storyDownloadFolder}/${name}`, null);
+  const viaPort = async () => {
+    await createPhotoStoriesList(ctx);
+    await createVideoStoriesList(ctx);
+  };
+  const viaReaddir = async () => {
+    for (const suffix of ['.jpg', '.mp4']) {
+      const names = await fs.readdir(folder);
+      names.map((n) => `${storyDownloadFolder}/${n}`).filter((p) => p.endsWith(suffix));
+    }
+  };
+  await viaPort();
+  await viaReaddir();
+  const port: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < scanRounds; i += 1) {
+    port.push(await timed(viaPort));
+    plain.push(await timed(viaReaddir));
+  }
+  const photos = ctx.shared.imageStoryList.value.length;
+  const videos = ctx.shared.videoStoryList.value.length;
+  if (photos !== (fileCount * 2) / 5 || videos !== fileCount / 5)
+    throw new Error(`the scans found ${photos} photos and ${videos} videos`);
+  const ratio = best(port) / best(plain);
+  console.log(
+    `scan of a story folder of ${fileCount} files (${photos} photos, ${videos} videos), best of ${scanRounds}`,
+  );
+  console.log(
+    `  readdir      ${best(plain).toFixed(2).padStart(8)} ms  (median ${median(plain).toFixed(2)})`,
+  );
+  console.log(`  files port   ${best(port).toFixed(2).padStart(8)} ms  (median ${median(port).toFixed(2)})`);
+  console.log(`  ratio ${ratio.toFixed(2)} — goal ≤ 2: ${ratio <= 2 ? 'met' : 'missed'}`);
+}
+
+async function pageScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: path.resolve('bench/gallery_page.ts'), formats: ['iife'], name: 'benchGalleryPage' },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if (!('output' in result)) continue;
+    for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error('the page script was not built');
+}
+
+async function hasFfmpeg(): Promise<boolean> {
+  try {
+    await run('ffmpeg', ['-hide_banner', '-version']);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function thumbnailBench(serverUrl: string, sandbox: SandboxFiles): Promise<void> {
+  const videoPath = `${storyDownloadFolder}/bench/${sampleVideo}`;
+  const video = sandbox.resolve(videoPath);
+  await fs.mkdir(path.dirname(video), { recursive: true });
+  await fs.copyFile(path.join(mediaDir, sampleVideo), video);
+  const folder = `${appFolders.externalApp}/${thumbnailFolderNames.storyVideo}/`;
+  await fs.mkdir(sandbox.resolve(folder), { recursive: true });
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  let app: number[];
+  try {
+    const page = await browser.newPage();
+    // Any page of the device server's origin: the generator reads the video from there.
+    await page.goto(`${serverUrl}/device/api/state`);
+    await page.addScriptTag({ content: await pageScript() });
+    app = await page.evaluate(
+      async ([p, f, n]) => {
+        const bench: unknown = Reflect.get(window, 'benchGallery');
+        if (typeof bench !== 'object' || bench === null) throw new Error('no bench');
+        const thumbnailMs: unknown = Reflect.get(bench, 'thumbnailMs');
+        if (typeof thumbnailMs !== 'function') throw new Error('no bench');
+        const times: unknown = await Reflect.apply(thumbnailMs, bench, [p, f, n]);
+        return Array.isArray(times) ? times.map(Number) : [];
+      },
+      [videoPath, folder, thumbnailRounds] as const,
+    );
+  } finally {
+    await browser.close();
+  }
+  const still = sandbox.resolve(`${folder}${path.parse(sampleVideo).name}.webp`);
+  const header = (await fs.readFile(still)).subarray(0, 12).toString('latin1');
+  if (!header.startsWith('RIFF') || !header.endsWith('WEBP')) throw new Error('the still is no WebP file');
+
+  console.log(`thumbnail of ${sampleVideo} (360×640), WebP quality 10 at 0 ms, best of ${thumbnailRounds}`);
+  console.log(`  app, Chromium ${best(app).toFixed(1).padStart(7)} ms  (median ${median(app).toFixed(1)})`);
+  if (!(await hasFfmpeg())) {
+    console.log('  ffmpeg is not installed: no comparison');
+    return;
+  }
+  const out = path.join(path.dirname(video), 'ffmpeg.webp');
+  const ffmpeg: number[] = [];
+  for (let i = 0; i < thumbnailRounds; i += 1) {
+    ffmpeg.push(
+      await timed(() =>
+        run(
+          'ffmpeg',
+          ['-hide_banner', '-loglevel', 'error', '-y', '-ss', '0', '-i', video].concat([
+            '-frames:v',
+            '1',
+            '-c:v',
+            'libwebp',
+            '-quality',
+            '10',
+            out,
+          ]),
+        ),
+      ),
+    );
+  }
+  console.log(
+    `  ffmpeg        ${best(ffmpeg).toFixed(1).padStart(7)} ms  (median ${median(ffmpeg).toFixed(1)})`,
+  );
+  console.log(`  ratio ${(best(app) / best(ffmpeg)).toFixed(2)} (app ÷ ffmpeg; no goal yet)`);
+}
+
+async function main(): Promise<void> {
+  const dir = await fs.mkdtemp(path.join(tmpdir(), 'fennomar-bench-gallery-'));
+  const server = await startDeviceServer({ port: 0, deviceDir: dir });
+  try {
+    const sandbox = new SandboxFiles(dir);
+    const folder = await fillStoryFolder(sandbox);
+    await scanBench(server.url, folder);
+    await thumbnailBench(server.url, sandbox);
+  } finally {
+    await server.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
