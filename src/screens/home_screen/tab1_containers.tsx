@@ -1,6 +1,6 @@
 /** The post downloader's current-download card and its login prompt. */
 import { IonIcon } from '@ionic/react';
-import { image, lockClosed, person, play } from 'ionicons/icons';
+import { alertCircle, image, lockClosed, person, play, refresh } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { useTr } from '../../ui/app_context_react';
@@ -75,6 +75,7 @@ export function DownloadedVideoContainer({
   ownerName,
   description,
   mediaKind,
+  failed,
 }: {
   visible: boolean;
   onTap: () => void;
@@ -84,22 +85,47 @@ export function DownloadedVideoContainer({
   ownerName: string;
   description: string;
   mediaKind: string;
+  /** The transfer of this post's file failed: a failure mark and a way to try again instead of the ring. */
+  failed: boolean;
 }) {
+  const tr = useTr();
   if (!visible) return null;
   const isImage = mediaKind === 'Image';
   return (
-    <button type="button" className="download-card" onClick={onTap} data-media-kind={mediaKind}>
+    <button
+      type="button"
+      className={failed ? 'download-card failed' : 'download-card'}
+      onClick={onTap}
+      data-media-kind={mediaKind}
+      data-phase={failed ? 'failed' : 'progress'}
+    >
       <div className="download-card-picture">
         <NetworkPicture url={thumbnailUrl} className="download-card-thumbnail" fallback={image} />
         {isImage && <IonIcon icon={image} className="kind-icon" />}
-        {!(progress === '100' && isImage) && <ProgressRing progress={progress} />}
+        {failed ? (
+          <div className="failure-mark">
+            <IonIcon icon={alertCircle} />
+          </div>
+        ) : (
+          !(progress === '100' && isImage) && <ProgressRing progress={progress} />
+        )}
       </div>
       <div className="download-card-text">
         <div className="owner-line">
           <NetworkPicture url={ownerPictureUrl} className="owner-picture" fallback={person} />
           <span className="owner-name">{ownerName}</span>
         </div>
-        <p className="description">{description}</p>
+        {failed ? (
+          <>
+            <p className="failure-text">{tr('downloadFailedText')}</p>
+            <span className="try-again">
+              <IonIcon icon={refresh} />
+              {tr('tryAgainText')}
+            </span>
+          </>
+        ) : (
+          <p className="description">{description}</p>
+        )}
       </div>
     </button>
   );

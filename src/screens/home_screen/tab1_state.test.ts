@@ -647,6 +647,180 @@ describe('transfers', () => {
   });
 });
 
+describe('the card after a failed transfer', () => {
+  const videoLink = 'https://www.instagram.com/p/CxVideo01/';
+  const brokenLink = 'https://www.instagram.com/p/CxBroken1/';
+  const videoAnswer = mobile({
+    media_type: 2,
+    video_duration: 4.2,
+    video_versions: [{ url: cdn('v0.mp4') }, { url: cdn('v1.mp4') }],
+    image_versions2: images('v'),
+  });
+  const brokenAnswer = JSON.stringify({
+    items: [
+      {
+        id: 'broken_1',
+        media_type: 1,
+        image_versions2: images('b'),
+        user: { username: 'kai', profile_pic_url: cdn('kai.jpg') },
+        caption: { text: 'Never whole' },
+      },
+    ],
+  });
+  const broken = { bytes: encode('x'.repeat(400)), breakAt: 200 };
+
+  /** Lookups answer by the post's code; any other address is a picture. */
+  function servePosts(p: MemoryPlatform): void {
+    p.httpHandler = (url): HttpResponse => {
+      if (!url.includes('__a=1')) return textResponse(200, `picture ${url}`, 'image/jpeg');
+      if (url.includes('/CxVideo01/')) return textResponse(200, videoAnswer);
+      if (url.includes('/CxBroken1/')) return textResponse(200, brokenAnswer);
+      return textResponse(404, 'no');
+    };
+    media(p, videoAnswer);
+    p.downloadSources.set(cdn('b_1.jpg'), broken);
+  }
+
+  it('after an earlier video shows the failed post, and a tap tries it again instead of playing the video', async () => {
+    const h = await harness(servePosts);
+    await downloadLink(h, videoLink);
+    expect(h.state.cardPhase).toBe('saved');
+    await downloadLink(h, brokenLink);
+    expect(h.app.ui.toast?.text).toBe('The download failed. Nothing was saved.');
+    expect(h.state).toMatchObject({
+      cardShown: true,
+      cardPhase: 'failed',
+      downloading: false,
+      ownerName: 'kai',
+      description: 'Never whole',
+      mediaKindText: 'Image',
+    });
+    expect(h.state.thumbnailUrl).toBe(cdn('b_2.jpg'));
+
+    // The service answers whole this time; the field meanwhile holds another link.
+    h.app.platform.downloadSources.set(cdn('b_1.jpg'), { bytes: encode('photo') });
+    h.state.editLink('https://www.instagram.com/p/Elsewhere/');
+    await h.state.cardTapped();
+    await finish();
+    expect(h.app.ui.screens).toEqual([]);
+    expect(h.state.cardPhase).toBe('saved');
+    expect(h.app.ui.toast?.text).toBe('Saved to your phone');
+    const retried = h.records().at(-1);
+    expect(retried).toMatchObject({
+      videoPath: `${folder}/kai_${stamp}.jpg`,
+      originalUrl: brokenLink,
+      ownerName: 'kai',
+      mediaId: 'broken_1',
+    });
+    expect(h.records()).toHaveLength(2);
+    // Only now does a tap open a viewer, on the post the card shows.
+    const opening = h.state.cardTapped();
+    await settle();
+    const [viewer] = h.app.ui.screens;
+    expect(viewer?.name === 'ViewPhotos' ? viewer.args.paths : null).toEqual([`${folder}/kai_${stamp}.jpg`]);
+    h.app.ui.pop();
+    await opening;
+  });
+
+  it('on a fresh screen is a failure, not a download stuck at 0 %', async () => {
+    const h = await harness(servePosts);
+    await downloadLink(h, brokenLink);
+    expect(h.state).toMatchObject({ cardShown: true, cardPhase: 'failed', downloading: false });
+    expect(await h.saved()).toEqual([]);
+  });
+
+  it('a try without a connection says so and keeps the failure', async () => {
+    const h = await harness(servePosts);
+    await downloadLink(h, brokenLink);
+    h.app.platform.downloadSources.set(cdn('b_1.jpg'), { bytes: encode('photo') });
+    h.app.platform.connected = false;
+    await h.state.cardTapped();
+    await finish();
+    expect(h.app.ui.toast?.text).toBe('No internet connection');
+    expect(h.state.cardPhase).toBe('failed');
+    expect(await h.saved()).toEqual([]);
+  });
+
+  it('a try that breaks again is a failure again, with nothing saved', async () => {
+    const h = await harness(servePosts);
+    await downloadLink(h, brokenLink);
+    h.app.clock.advance(2000);
+    expect(h.app.ui.toast).toBeNull();
+    await h.state.cardTapped();
+    await finish();
+    expect(h.state.cardPhase).toBe('failed');
+    expect(h.app.ui.toast?.text).toBe('The download failed. Nothing was saved.');
+    expect(await h.saved()).toEqual([]);
+    expect(h.records()).toHaveLength(0);
+  });
+
+  it('is not tried while another download runs', async () => {
+    let answer: (r: HttpResponse) => void = () => undefined;
+    const h = await harness(servePosts);
+    await downloadLink(h, brokenLink);
+    const pictures = h.app.platform.httpHandler;
+    h.app.platform.httpHandler = (url, headers) =>
+      url.includes('__a=1') ? new Promise((resolve) => (answer = resolve)) : pictures(url, headers);
+    h.state.editLink(videoLink);
+    await h.state.download();
+    await settle();
+    h.app.ui.closeDialog();
+    await h.state.cardTapped();
+    expect(h.app.ui.toast?.text).toBe('Downloading…');
+    answer(textResponse(200, videoAnswer));
+    await finish();
+    expect(h.records().map((r) => r.originalUrl)).toEqual([videoLink]);
+  });
+});
+
+describe("the card never opens another post's file", () => {
+  it('while the next transfer has not reported yet, or the connection dropped during it', async () => {
+    let hold: () => void = () => undefined;
+    const second = 'https://www.instagram.com/p/CxSecond1/';
+    const h = await harness((p) => {
+      serve(p, { p: photoAnswer });
+      media(p, photoAnswer);
+    });
+    h.state.listenToDataChange();
+    await downloadLink(h);
+    expect(h.state.cardPhase).toBe('saved');
+    h.app.platform.holdDownloads = new Promise((resolve) => (hold = resolve));
+    h.state.editLink(second);
+    await h.state.download();
+    await finish();
+    expect(h.state.cardPhase).toBe('transferring');
+    h.app.platform.connected = false;
+    expect(h.state.downloading).toBe(false);
+    await h.state.cardTapped();
+    expect(h.app.ui.screens).toEqual([]);
+    expect(h.app.ui.toast?.text).toBe('No internet connection');
+    h.app.platform.connected = true;
+    hold();
+    await finish();
+    expect(h.state.cardPhase).toBe('saved');
+  });
+
+  it('after a post with nothing to save, which leaves the card on the post it shows', async () => {
+    const h = await harness((p) => {
+      serve(p, { p: photoAnswer });
+      media(p, photoAnswer);
+    });
+    await downloadLink(h);
+    serve(h.app.platform, {
+      p: JSON.stringify({ items: [{ id: 'x', media_type: 5, user: { username: 'someone.else' } }] }),
+    });
+    await downloadLink(h, 'https://www.instagram.com/p/CxOther01/');
+    h.app.ui.back();
+    expect(h.state.ownerName).toBe('marit.hagen');
+    const opening = h.state.cardTapped();
+    await settle();
+    const [viewer] = h.app.ui.screens;
+    expect(viewer?.name === 'ViewPhotos' ? viewer.args.paths : null).toEqual([`${folder}/${base}.jpg`]);
+    h.app.ui.pop();
+    await opening;
+  });
+});
+
 describe('the screen', () => {
   it('starts with a shared link and ignores the clipboard', async () => {
     const h = await harness((p) => {

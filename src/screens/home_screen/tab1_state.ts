@@ -25,13 +25,28 @@ import { parseJsonObject } from '../services/json_parse';
 import { createMediaSaver, type MediaSaver } from '../services/media_saver';
 import { VideoData } from '../services/video_data';
 import { VideoData2 } from '../services/video_data2';
-import { planPost, type FileKind } from './post_files';
+import { planPost, type FileKind, type PostFields } from './post_files';
 
 export const notAvailableText = 'Video link not available. Please try after some time!';
 export const storiesNotSupportedText = 'Story download support will be added soon';
 export const pleaseLoginText = 'Please login to download!';
 
 const extensions: Readonly<Record<FileKind, string>> = { GraphVideo: '.mp4', GraphImage: '.jpg' };
+
+/**
+ * What the current download card stands for: a transfer under way, a saved file (a tap
+ * opens it), or a file whose transfer failed (a tap tries it again).
+ */
+export type CardPhase = 'transferring' | 'saved' | 'failed';
+
+/** The file the card stands for, with the values it was transferred with (enough to try it again). */
+interface CardFile {
+  readonly kind: FileKind;
+  readonly link: string;
+  readonly mediaId: string | undefined;
+  readonly mediaUrl: string;
+  readonly thumbnailUrl: string;
+}
 
 /** The lookup answered with another status than 200. */
 class LookupRefused extends Error {
@@ -56,6 +71,8 @@ export class Tab1State extends Observable {
   downloading = false;
   private stopListening: (() => void) | null = null;
   cardShown = false;
+  cardPhase: CardPhase = 'transferring';
+  private cardFile: CardFile | null = null;
   savedPath: string | null = null;
   newDownloadMark = false;
   downloadFolder: string | null = null;
@@ -202,8 +219,17 @@ export class Tab1State extends Observable {
     else await this.requestPermission();
   }
 
+  /**
+   * The card opens only its own file: after a failed transfer it tries that file again,
+   * and while its transfer runs (also when a lost connection has freed the buttons) it
+   * says so, so the previous post's file is never opened in its place.
+   */
   async cardTapped(): Promise<void> {
-    if (!this.downloading) {
+    if (this.cardPhase === 'failed') {
+      await this.retryCardFile();
+      return;
+    }
+    if (this.cardPhase === 'saved') {
       await this._awaitReturnValueFromSecondScreen();
       return;
     }
@@ -323,15 +349,12 @@ export class Tab1State extends Observable {
         this.removeWaitingDialog();
         return false;
       }
-      const { fields } = plan;
-      this.ownerName = fields.ownerName;
-      this.ownerPictureUrl = fields.ownerPictureUrl;
-      this.description = fields.description;
-      if (Number.isFinite(fields.durationSeconds))
-        this.durationText = toMMSS(Math.trunc(fields.durationSeconds));
       // A post of a kind this app does not save has no files: the waiting dialog then
-      // stays until the user closes it with the back key.
+      // stays until the user closes it with the back key. The post's fields are taken
+      // with its first file, so a card that shows an earlier post keeps that post's
+      // fields beside its file until a new transfer replaces both.
       for (const file of plan.files) {
+        this.applyPostFields(plan.fields);
         this.mediaId = file.mediaId;
         this.mediaUrl = file.mediaUrl;
         this.thumbnailUrl = file.thumbnailUrl;
@@ -343,8 +366,18 @@ export class Tab1State extends Observable {
     }
   }
 
+  private applyPostFields(fields: PostFields): void {
+    this.ownerName = fields.ownerName;
+    this.ownerPictureUrl = fields.ownerPictureUrl;
+    this.description = fields.description;
+    if (Number.isFinite(fields.durationSeconds))
+      this.durationText = toMMSS(Math.trunc(fields.durationSeconds));
+  }
+
   private async failurePath(error: unknown, link: string, loggedIn: boolean): Promise<boolean> {
     this.removeWaitingDialog();
+    // A failure between the start of a file and the end of its transfer leaves that file unsaved.
+    if (this.cardFile !== null && this.cardPhase === 'transferring') this.setCardPhase('failed');
     if (this.firstAttempt) return true;
     if (!loggedIn) {
       this.showBottomSheet();
@@ -370,6 +403,15 @@ export class Tab1State extends Observable {
 
   private async saveFile(kind: FileKind, link: string): Promise<void> {
     const { platform, localization } = this.ctx;
+    // Before any wait: from here on the card stands for this file, not for the last saved one.
+    this.cardFile = {
+      kind,
+      link,
+      mediaId: this.mediaId,
+      mediaUrl: this.mediaUrl,
+      thumbnailUrl: this.thumbnailUrl,
+    };
+    this.cardPhase = 'transferring';
     this.downloadFolder = await new AppUtil(platform).createFolderInAppDocDir();
     this.mediaKindText = 'Video';
     this.notify();
@@ -386,18 +428,50 @@ export class Tab1State extends Observable {
     if (!saved.ok) {
       this.removeWaitingDialog();
       this.downloading = false;
-      this.notify();
+      this.mediaKindText = kind === 'GraphImage' ? 'Image' : 'Video';
+      this.setCardPhase('failed');
       showToast(this.ctx, localization.t('downloadFailedText'));
       return;
     }
     this.downloading = false;
     this.savedPath = saved.path;
+    this.cardPhase = 'saved';
     this.mediaKindText = kind === 'GraphImage' ? 'Image' : 'Video';
     if (kind === 'GraphImage') this.progressText = '100';
     this.newDownloadMark = true;
     this.notify();
     showToast(this.ctx, localization.t('downloadSuccessText'));
     await this.recordDownload(link);
+  }
+
+  /**
+   * The card's file once more, with the values its transfer failed with; it counts as a
+   * sequence of its own, so it never runs beside another one.
+   */
+  private async retryCardFile(): Promise<void> {
+    const file = this.cardFile;
+    if (file === null || this.refusedWhileRunning()) return;
+    this.sequenceRunning = true;
+    try {
+      if (!(await checkInternetConnection(this.ctx))) {
+        showToast(this.ctx, this.ctx.localization.t('networkError'));
+        return;
+      }
+      this.mediaId = file.mediaId;
+      this.mediaUrl = file.mediaUrl;
+      this.thumbnailUrl = file.thumbnailUrl;
+      await this.saveFile(file.kind, file.link);
+    } catch (e) {
+      this.ctx.platform.debugLog.log(`retry failed: ${String(e)}`);
+      if (this.cardPhase === 'transferring') this.setCardPhase('failed');
+    } finally {
+      this.sequenceRunning = false;
+    }
+  }
+
+  private setCardPhase(phase: CardPhase): void {
+    this.cardPhase = phase;
+    this.notify();
   }
 
   /** Every report redraws the card; a report without a known total keeps the last percentage. */
