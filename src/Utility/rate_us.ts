@@ -103,8 +103,9 @@ export async function gotoPlayStoreForRatingApp(ctx: AppContext): Promise<void> 
 }
 
 /**
- * What every opener runs once its viewer has closed: the rate-us dialog when it is due,
- * else an interstitial. A counter that cannot be read shows neither.
+ * The step after a return from a viewer: the rate-us dialog when it is due, else an
+ * interstitial. A counter that cannot be read shows neither. Viewers are opened through
+ * `openViewer` (open_viewer.ts), which runs this step once for every way out.
  */
 export async function rateUsStep(ctx: AppContext): Promise<void> {
   let due: boolean;

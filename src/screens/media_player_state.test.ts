@@ -228,16 +228,12 @@ describe('buttons', () => {
     ]);
   });
 
-  it.each([
-    ['an interstitial is loaded', true, 1],
-    ['none is loaded', false, 0],
-  ])('the back arrow closes the screen at once; the ad shows when %s', async (_name, fill, shown) => {
+  it("the back arrow only closes the screen: the interstitial is the return's step, not its own", async () => {
     const { app, player, closed } = await openPlayer();
-    app.platform.adsFill = fill;
     await loadInterstitialAds(app);
     player.back();
     expect(closed()).toBe(1);
     await settle();
-    expect(app.platform.eventsOf('adShown')).toHaveLength(shown);
+    expect(app.platform.eventsOf('adShown')).toEqual([]);
   });
 });

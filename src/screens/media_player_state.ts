@@ -4,10 +4,8 @@
  * adds its buttons and its source; `MediaPlayerClassState` is the downloads one.
  */
 import type { AppContext } from '../app_context';
-import { showAd } from '../Utility/ad_manager';
 import { toMMSS } from '../Utility/common_functions';
 import { Observable } from '../Utility/observable';
-import { quietly } from '../Utility/quietly';
 
 /** What the player needs of the element that decodes and draws the video; times in ms. */
 export interface PlayerVideo {
@@ -224,9 +222,11 @@ export class MediaPlayerClassState extends MediaPlayerState {
     return this.ctx.platform.files.displayUrl(this.path);
   }
 
-  /** The interstitial is only asked for; the screen closes without waiting for it. */
+  /**
+   * Only closes: the interstitial the back arrow used to ask for is the return's step
+   * (`openViewer`), which shows it unless the rate-us dialog is due on this return.
+   */
   back(): void {
-    quietly(this.ctx.platform.debugLog, showAd(this.ctx), 'ad');
     this.close();
   }
 

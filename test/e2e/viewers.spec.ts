@@ -153,6 +153,40 @@ test.describe('viewers', () => {
     expect(await eventsOf(device, 'launch')).toHaveLength(0);
   });
 
+  test('leaving the player by its back arrow or the back key shows the rating or an interstitial, never both', async ({
+    page,
+    device,
+  }) => {
+    await download(page, device, 'CfnVideo001');
+    const player = page.locator('[data-screen="MediaPlayerClass"]');
+    const dialog = page.locator('[data-dialog="rateUs"]');
+    const closeAd = page.getByRole('button', { name: 'Close ad', exact: true });
+    const backArrow = async () => {
+      await showControls(page);
+      await player.getByRole('button', { name: 'back', exact: true }).tap();
+    };
+    const backKey = async () => {
+      await device.api('POST', 'back', {});
+    };
+    for (const [round, leave] of [backArrow, backKey].entries()) {
+      await page.locator('.download-card').tap();
+      await expect(player).toBeVisible();
+      await leave();
+      await expect(player).toHaveCount(0);
+      await expect.poll(() => interstitials(device)).toBe(round + 1);
+      await closeAd.tap();
+      await expect(dialog).toHaveCount(0);
+    }
+    // The third return is the one the rating is due on: the back arrow asks for no advertisement of its own.
+    await page.locator('.download-card').tap();
+    await backArrow();
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(closeAd).toHaveCount(0);
+    expect(await interstitials(device)).toBe(2);
+    await page.screenshot({ path: test.info().outputPath('rate_us_after_player.png') });
+  });
+
   test('five stars open the store page', async ({ page, device }) => {
     await download(page, device, 'CfnPhoto001');
     for (const round of [1, 2]) {

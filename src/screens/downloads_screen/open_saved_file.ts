@@ -1,10 +1,11 @@
 /**
  * Opening a saved post file from the post downloader's card or a downloads row: the
  * video player for ".mp4", the photo viewer with just that photo for ".jpg", and the
- * rate-us step once the viewer is closed.
+ * return's one step once the viewer is closed.
  */
 import type { AppContext } from '../../app_context';
 import type { Routes } from '../../ui/port';
+import { openViewer } from '../../Utility/open_viewer';
 import { rateUsStep } from '../../Utility/rate_us';
 
 export const downloadsSourceTag = 'Fennomar Downloads';
@@ -25,10 +26,13 @@ export function viewerForSavedFile(path: string): SavedFileViewer | null {
   return null;
 }
 
-/** Shows the file in its viewer, waits until the viewer is closed, then runs the rate-us step. */
+/**
+ * Shows the file in its viewer and, once it is closed, the return's one step. A file of
+ * another ending opens nothing and still counts the rate-us step.
+ */
 export async function openSavedFile(ctx: AppContext, path: string): Promise<void> {
   const viewer = viewerForSavedFile(path);
-  if (viewer?.route === 'MediaPlayerClass') await ctx.ui.push(viewer.route, viewer.args);
-  else if (viewer?.route === 'ViewPhotos') await ctx.ui.push(viewer.route, viewer.args);
-  await rateUsStep(ctx);
+  if (viewer?.route === 'MediaPlayerClass') await openViewer(ctx, viewer.route, viewer.args);
+  else if (viewer?.route === 'ViewPhotos') await openViewer(ctx, viewer.route, viewer.args);
+  else await rateUsStep(ctx);
 }
