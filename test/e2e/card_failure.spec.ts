@@ -20,6 +20,10 @@ test.describe('the download card after a failed transfer', () => {
     await downloadInField(page, device, 'CfnVideo001');
     await expect(page.getByRole('status')).toHaveText('Saved to your phone', { timeout: 20_000 });
     await expect(card.locator('.progress-play')).toBeVisible();
+    // The download ends with its row; until then a second one is refused.
+    await page.getByRole('button', { name: 'downloads' }).tap();
+    await expect(page.locator('[data-screen="Tab2"] .download-row')).toHaveCount(1);
+    await page.locator('[data-screen="Tab2"]').getByRole('button', { name: 'back' }).tap();
 
     await downloadInField(page, device, 'CfnBroken01');
     await expect(page.getByRole('status')).toHaveText(failedText, { timeout: 20_000 });
