@@ -37,9 +37,13 @@ test.describe('post download', () => {
         intervals: [50],
       })
       .toBeGreaterThan(0);
-    const midway = Number(await card.locator('.progress-overlay').getAttribute('data-progress'));
+    // Read at one moment: the transfer moves on between two separate reads.
+    const [progress, centre] = await card
+      .locator('.progress-overlay')
+      .evaluate((e) => [e.getAttribute('data-progress'), e.querySelector('.progress-centre')?.textContent]);
+    const midway = Number(progress);
     expect(midway).toBeLessThan(100);
-    await expect(card.locator('.progress-centre')).toHaveText(`${midway}%`);
+    expect(centre).toBe(`${midway}%`);
     await page.screenshot({ path: test.info().outputPath('card_progress.png') });
     await expect(page.getByRole('status')).toHaveText('Saved to your phone', { timeout: 20_000 });
     await expect(card.locator('.progress-play')).toBeVisible();
