@@ -6,6 +6,7 @@ import { textResponse, type MemoryPlatform } from '../../../test/fakes/memory_pl
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
 import { VideoDataModel } from '../../models/video_data_model';
 import type { HttpResponse } from '../../platform/http/port';
+import { settings } from '../../settings';
 import { notAvailableText, pleaseLoginText, storiesNotSupportedText, Tab1State } from './tab1_state';
 
 const folder = '/storage/emulated/0/Download/Fennomar';
@@ -345,6 +346,8 @@ describe('a failed lookup', () => {
 
   it.each<[string, Answer]>([
     ['a status other than 200', 404],
+    // Without the limit this would decode as an answer in neither shape, with no second lookup.
+    ['an answer longer than the size limit', `{}${' '.repeat(settings.answerSizeLimit)}`],
     ['an HTML page', '<html><body>Login</body></html>'],
     ['a field of the wrong type', JSON.stringify({ items: [{ media_type: '1' }] })],
     ['an empty items list', JSON.stringify({ items: [] })],
