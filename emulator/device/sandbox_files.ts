@@ -7,6 +7,7 @@ import { fstatSync, writeSync, type Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
+import { isInsideFolder, normalPhonePath, phonePathSegments } from '../../src/platform/files/phone_path';
 import { FileError, type FileLock, type FilesPort, type FileStat } from '../../src/platform/files/port';
 import { appDataFolder, sharedStorage } from '../../src/Utility/phone_folders';
 
@@ -36,17 +37,10 @@ export class SandboxFiles implements FilesPort {
 
   /** The sandbox path of a phone path; refuses paths outside the roots or climbing with "..". */
   resolve(phonePath: string): string {
-    if (!phonePath.startsWith('/') || phonePath.includes('\0')) {
-      throw new FileError('denied', phonePath, `Not an absolute phone path: ${phonePath}`);
-    }
-    const segments = phonePath.split('/').filter((s) => s !== '');
-    if (segments.some((s) => s === '.' || s === '..')) {
-      throw new FileError('denied', phonePath, `Path climbs out of its folder: ${phonePath}`);
-    }
-    const normal = `/${segments.join('/')}`;
-    const allowed = phoneRoots.some((r) => normal === r || normal.startsWith(`${r}/`));
-    if (!allowed) throw new FileError('denied', phonePath, `Outside the phone's storage: ${phonePath}`);
-    return path.join(this.root, ...segments);
+    const normal = normalPhonePath(phonePath);
+    if (!phoneRoots.some((r) => isInsideFolder(normal, r)))
+      throw new FileError('denied', phonePath, `Outside the phone's storage: ${phonePath}`);
+    return path.join(this.root, normal);
   }
 
   async exists(p: string): Promise<boolean> {
@@ -206,9 +200,8 @@ export class SandboxFiles implements FilesPort {
    */
   private async refuseLinks(p: string): Promise<void> {
     this.resolve(p);
-    const segments = p.split('/').filter((s) => s !== '');
     let current = this.root;
-    for (const segment of segments) {
+    for (const segment of phonePathSegments(p)) {
       current = path.join(current, segment);
       try {
         if ((await fs.lstat(current)).isSymbolicLink())

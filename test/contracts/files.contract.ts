@@ -118,6 +118,10 @@ export function filesContract(name: string, make: () => Promise<FilesSubject>): 
       ['writing into a missing folder', (f, r) => f.write(`${r}/no/such/file`, bytes('x')), 'notFound'],
       ['listing a missing folder', (f, r) => f.list(`${r}/nope`), 'notFound'],
       ['reading a folder', (f, r) => f.read(r), 'isADirectory'],
+      ['writing by a relative path', (f) => f.write('Download/escape.bin', bytes('x')), 'denied'],
+      ['writing by a path that climbs out', (f, r) => f.write(`${r}/../escape.bin`, bytes('x')), 'denied'],
+      ['reading by a path that climbs out', (f, r) => f.read(`${r}/a/../../escape.bin`), 'denied'],
+      ['asking after a path with a NUL', (f, r) => f.stat(`${r}/a\0b`), 'denied'],
     ])('fails with a code when %s', async (_what, op, code) => {
       expect(await failure(op(files, root))).toBe(code);
     });

@@ -1,4 +1,8 @@
-/** An in-memory phone file system for unit tests: folders and files by absolute path. */
+/**
+ * An in-memory phone file system for unit tests: folders and files by absolute path, checked
+ * as the real adapters check them, so a test cannot pass a path the phone would refuse.
+ */
+import { normalPhonePath, phonePathSegments } from '../../src/platform/files/phone_path';
 import { FileError, type FileLock, type FilesPort, type FileStat } from '../../src/platform/files/port';
 import { appFolders, downloadFolder } from '../../src/Utility/phone_folders';
 
@@ -16,7 +20,7 @@ export class MemoryFiles implements FilesPort {
 
   mkdirSync(path: string): void {
     let current = '';
-    for (const segment of split(path)) {
+    for (const segment of phonePathSegments(path)) {
       current += `/${segment}`;
       if (!this.entries.has(current)) this.entries.set(current, { kind: 'directory' });
     }
@@ -25,26 +29,26 @@ export class MemoryFiles implements FilesPort {
   writeSync(path: string, data: Uint8Array | string): void {
     this.mkdirSync(parent(path));
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-    this.entries.set(normal(path), { kind: 'file', data: bytes.slice(), modifiedMs: Date.now() });
+    this.entries.set(normalPhonePath(path), { kind: 'file', data: bytes.slice(), modifiedMs: Date.now() });
   }
 
   exists(path: string): Promise<boolean> {
-    return Promise.resolve(this.entries.has(normal(path)));
+    return settle(() => this.entries.has(normalPhonePath(path)));
   }
 
   stat(path: string): Promise<FileStat | null> {
-    const e = this.entries.get(normal(path));
-    if (e === undefined) return Promise.resolve(null);
-    return Promise.resolve(
-      e.kind === 'file'
+    return settle(() => {
+      const e = this.entries.get(normalPhonePath(path));
+      if (e === undefined) return null;
+      return e.kind === 'file'
         ? { kind: 'file', size: e.data.length, modifiedMs: e.modifiedMs }
-        : { kind: 'directory', size: 0, modifiedMs: 0 },
-    );
+        : { kind: 'directory', size: 0, modifiedMs: 0 };
+    });
   }
 
   mkdir(path: string, options: { recursive: boolean }): Promise<void> {
     return this.op('mkdir', path, () => {
-      const p = normal(path);
+      const p = normalPhonePath(path);
       const existing = this.entries.get(p);
       if (existing !== undefined) {
         if (options.recursive && existing.kind === 'directory') return;
@@ -58,7 +62,7 @@ export class MemoryFiles implements FilesPort {
 
   list(path: string): Promise<string[]> {
     return this.op('list', path, () => {
-      const p = normal(path);
+      const p = normalPhonePath(path);
       this.requireDir(p, path);
       const prefix = p === '/' ? '/' : `${p}/`;
       return [...this.entries.keys()].filter(
@@ -77,15 +81,15 @@ export class MemoryFiles implements FilesPort {
 
   write(path: string, data: Uint8Array): Promise<void> {
     return this.op('write', path, () => {
-      this.requireDir(parent(normal(path)), path);
-      this.requireNoFolder(normal(path), path);
-      this.entries.set(normal(path), { kind: 'file', data: data.slice(), modifiedMs: Date.now() });
+      this.requireDir(parent(normalPhonePath(path)), path);
+      this.requireNoFolder(normalPhonePath(path), path);
+      this.entries.set(normalPhonePath(path), { kind: 'file', data: data.slice(), modifiedMs: Date.now() });
     });
   }
 
   append(path: string, data: Uint8Array): Promise<void> {
     return this.op('append', path, () => {
-      const p = normal(path);
+      const p = normalPhonePath(path);
       const e = this.entries.get(p);
       if (e === undefined) {
         this.requireDir(parent(p), path);
@@ -105,23 +109,23 @@ export class MemoryFiles implements FilesPort {
       const e = this.file(path);
       const cut = new Uint8Array(size);
       cut.set(e.data.subarray(0, size));
-      this.entries.set(normal(path), { kind: 'file', data: cut, modifiedMs: Date.now() });
+      this.entries.set(normalPhonePath(path), { kind: 'file', data: cut, modifiedMs: Date.now() });
     });
   }
 
   rename(from: string, to: string): Promise<void> {
     return this.op('rename', from, () => {
       const e = this.file(from);
-      this.requireDir(parent(normal(to)), to);
-      this.requireNoFolder(normal(to), to);
-      this.entries.delete(normal(from));
-      this.entries.set(normal(to), e);
+      this.requireDir(parent(normalPhonePath(to)), to);
+      this.requireNoFolder(normalPhonePath(to), to);
+      this.entries.delete(normalPhonePath(from));
+      this.entries.set(normalPhonePath(to), e);
     });
   }
 
   delete(path: string): Promise<void> {
     return this.op('delete', path, () => {
-      const p = normal(path);
+      const p = normalPhonePath(path);
       if (!this.entries.has(p)) throw new FileError('notFound', path, `No such file or folder: ${path}`);
       for (const k of [...this.entries.keys()]) if (k === p || k.startsWith(`${p}/`)) this.entries.delete(k);
     });
@@ -129,7 +133,7 @@ export class MemoryFiles implements FilesPort {
 
   lock(path: string): Promise<FileLock> {
     return this.op('lock', path, () => {
-      const p = normal(path);
+      const p = normalPhonePath(path);
       if (this.locks.has(p)) throw new FileError('locked', path, `Already locked: ${path}`);
       if (!this.entries.has(p)) {
         this.requireDir(parent(p), path);
@@ -150,7 +154,7 @@ export class MemoryFiles implements FilesPort {
   }
 
   private file(path: string): Extract<Entry, { kind: 'file' }> {
-    const e = this.entries.get(normal(path));
+    const e = this.entries.get(normalPhonePath(path));
     if (e === undefined) throw new FileError('notFound', path, `No such file or folder: ${path}`);
     if (e.kind !== 'file') throw new FileError('isADirectory', path, `Is a folder: ${path}`);
     return e;
@@ -170,7 +174,7 @@ export class MemoryFiles implements FilesPort {
   /** A recursive mkdir cannot pass through a file. */
   private requireNoFileOnTheWay(p: string, original: string): void {
     let current = '';
-    for (const segment of split(p)) {
+    for (const segment of phonePathSegments(p)) {
       current += `/${segment}`;
       if (this.entries.get(current)?.kind === 'file')
         throw new FileError('notADirectory', original, `Not a folder: ${current}`);
@@ -178,27 +182,25 @@ export class MemoryFiles implements FilesPort {
   }
 
   private op<T>(name: string, path: string, body: () => T): Promise<T> {
-    try {
+    return settle(() => {
       if (this.failNext?.(name, path) === true) {
         this.failNext = null;
         throw new FileError('io', path, `Simulated failure of ${name}`);
       }
-      return Promise.resolve(body());
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
+      return body();
+    });
   }
 }
 
-function split(path: string): string[] {
-  return path.split('/').filter((s) => s !== '');
-}
-
-function normal(path: string): string {
-  return `/${split(path).join('/')}`;
+/** The body's result, or its failure as a rejection, as an asynchronous port answers. */
+function settle<T>(body: () => T): Promise<T> {
+  try {
+    return Promise.resolve(body());
+  } catch (e) {
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
 }
 
 function parent(path: string): string {
-  const s = split(path);
-  return `/${s.slice(0, -1).join('/')}`;
+  return `/${phonePathSegments(path).slice(0, -1).join('/')}`;
 }

@@ -21,6 +21,7 @@ import { Capacitor } from '@capacitor/core';
 import { type Directory, Filesystem } from '@capacitor/filesystem';
 
 import type { PhoneRoot } from '../paths/capacitor';
+import { isInsideFolder, normalPhonePath } from './phone_path';
 import { FileError, type FileErrorCode, type FileLock, type FilesPort, type FileStat } from './port';
 
 /** Raw bytes per bridge call when writing; a multiple of 3 so every chunk encodes without padding. */
@@ -48,25 +49,13 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** The normal form of an absolute phone path; refuses relative paths and "." or ".." segments. */
-export function normalPath(path: string): string {
-  if (!path.startsWith('/') || path.includes('\0')) {
-    throw new FileError('denied', path, `Not an absolute phone path: ${path}`);
-  }
-  const segments = path.split('/').filter((s) => s !== '');
-  if (segments.some((s) => s === '.' || s === '..')) {
-    throw new FileError('denied', path, `Path climbs out of its folder: ${path}`);
-  }
-  return `/${segments.join('/')}`;
-}
-
 /** The plugin directory and relative path of an absolute phone path (the deepest matching root wins). */
 export function locatePath(path: string, roots: readonly PhoneRoot[]): Location {
-  const normal = normalPath(path);
+  const normal = normalPhonePath(path);
   let best: PhoneRoot | undefined;
   for (const root of roots) {
-    const inside = normal === root.path || normal.startsWith(root.path === '/' ? '/' : `${root.path}/`);
-    if (inside && (best === undefined || root.path.length > best.path.length)) best = root;
+    if (isInsideFolder(normal, root.path) && (best === undefined || root.path.length > best.path.length))
+      best = root;
   }
   if (best === undefined) throw new FileError('denied', path, `Outside the app's folders: ${path}`);
   const relative = normal === best.path ? '' : normal.slice(best.path === '/' ? 1 : best.path.length + 1);
@@ -75,7 +64,7 @@ export function locatePath(path: string, roots: readonly PhoneRoot[]): Location 
 
 /** The address the WebView's local server answers for a phone path, each segment percent-encoded. */
 export function displayUrlOf(path: string): string {
-  const encoded = normalPath(path).split('/').map(encodeURIComponent).join('/');
+  const encoded = normalPhonePath(path).split('/').map(encodeURIComponent).join('/');
   return Capacitor.convertFileSrc(encoded);
 }
 
@@ -151,7 +140,7 @@ export class CapacitorFiles implements FilesPort {
 
   async list(path: string): Promise<string[]> {
     const at = await this.locate(path);
-    const base = normalPath(path);
+    const base = normalPhonePath(path);
     try {
       const { files } = await Filesystem.readdir(at);
       return files.map((f) => `${base === '/' ? '' : base}/${f.name}`);
@@ -247,7 +236,7 @@ export class CapacitorFiles implements FilesPort {
       return;
     }
     const prefix = (await this.read(path)).subarray(0, size);
-    const sibling = `${normalPath(path)}.truncating`;
+    const sibling = `${normalPhonePath(path)}.truncating`;
     await this.write(sibling, prefix);
     try {
       await this.rename(sibling, path);
@@ -295,7 +284,7 @@ export class CapacitorFiles implements FilesPort {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const key = normalPath(path);
+    const key = normalPhonePath(path);
     if (this.locks.has(key)) throw new FileError('locked', path, `Already locked: ${path}`);
     const token = Symbol(key);
     this.locks.set(key, token);
@@ -318,7 +307,7 @@ export class CapacitorFiles implements FilesPort {
   }
 
   private async locate(path: string): Promise<Location> {
-    normalPath(path);
+    normalPhonePath(path);
     return locatePath(path, await this.roots());
   }
 }
