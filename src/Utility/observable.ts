@@ -1,12 +1,11 @@
+import { Emitter } from '../platform/emitter';
+
 /** Screen state and shared holders tell their views to redraw through this. */
 export class Observable {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private revision = 0;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   /** Changes with every notification; views compare it to know they must redraw. */
   get version(): number {
@@ -15,7 +14,7 @@ export class Observable {
 
   protected notify(): void {
     this.revision += 1;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

@@ -1,5 +1,6 @@
 /** A video element for player tests: playback moves only when the test says so. */
 import type { PlayerVideo } from '../../src/screens/media_player_state';
+import { Emitter } from '../../src/platform/emitter';
 
 export class FakeVideo implements PlayerVideo {
   positionMs = 0;
@@ -12,7 +13,7 @@ export class FakeVideo implements PlayerVideo {
   /** When set, play() is refused (as a browser's autoplay rule would). */
   refusePlay = false;
   readonly seeks: number[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(durationMs: number, options: { initialized?: boolean } = {}) {
     this.durationMs = durationMs;
@@ -47,8 +48,7 @@ export class FakeVideo implements PlayerVideo {
   }
 
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on(listener);
   }
 
   /** Plays on for `ms`; at the end the video stops by itself, as a real one does. */
@@ -60,10 +60,10 @@ export class FakeVideo implements PlayerVideo {
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.changes.size;
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }

@@ -14,6 +14,7 @@ import {
 } from '../../src/platform/device_info/port';
 import { DownloadError, type DownloadProgress, type DownloadsPort } from '../../src/platform/downloads/port';
 import type { EmailDraft, EmailPort } from '../../src/platform/email/port';
+import { Emitter } from '../../src/platform/emitter';
 import type { HapticsPort } from '../../src/platform/haptics/port';
 import { checkHeaderList, decodeText } from '../../src/platform/http/wire';
 import { HttpError, type HeaderList, type HttpPort, type HttpResponse } from '../../src/platform/http/port';
@@ -215,8 +216,8 @@ export class MemoryWebViewPage implements WebViewPage {
   readonly loads: { url: string; headers: Readonly<Record<string, string>> }[] = [];
   cacheCleared = false;
   closed = false;
-  private readonly finished = new Set<(url: string) => void>();
-  private readonly closedListeners = new Set<() => void>();
+  private readonly finished = new Emitter<string>();
+  private readonly closedEvents = new Emitter();
   load(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     if (this.closed) return Promise.reject(new Error('The web view is closed'));
     this.loads.push({ url, headers });
@@ -227,23 +228,21 @@ export class MemoryWebViewPage implements WebViewPage {
     return Promise.resolve();
   }
   onPageFinished(listener: (url: string) => void): () => void {
-    this.finished.add(listener);
-    return () => this.finished.delete(listener);
+    return this.finished.on(listener);
   }
   onClosed(listener: () => void): () => void {
-    this.closedListeners.add(listener);
-    return () => this.closedListeners.delete(listener);
+    return this.closedEvents.on(listener);
   }
   close(): Promise<void> {
     if (!this.closed) {
       this.closed = true;
-      for (const l of this.closedListeners) l();
+      this.closedEvents.emit();
     }
     return Promise.resolve();
   }
   /** The test's way of saying that a page finished loading. */
   finish(url: string): void {
-    for (const l of this.finished) l(url);
+    this.finished.emit(url);
   }
 }
 
@@ -286,7 +285,7 @@ export class MemoryPlatform implements Platform {
   /** The answer of a request, when it differs from the queried status. */
   permissionAfterRequest: PermissionStatus | null = null;
   private online = true;
-  private readonly connectivityListeners = new Set<(connected: boolean) => void>();
+  private readonly connectivityChanges = new Emitter<boolean>();
   /** The connection; a change is reported to the connectivity listeners. */
   get connected(): boolean {
     return this.online;
@@ -294,7 +293,7 @@ export class MemoryPlatform implements Platform {
   set connected(value: boolean) {
     const changed = value !== this.online;
     this.online = value;
-    if (changed) for (const l of [...this.connectivityListeners]) l(value);
+    if (changed) this.connectivityChanges.emit(value);
   }
   clipboardText = '';
   sharedAtLaunch: string | null = null;
@@ -318,7 +317,7 @@ export class MemoryPlatform implements Platform {
   readonly interstitials: MemoryInterstitial[] = [];
   readonly banners: { kind: BannerKind; unitId: string; onEvent: (e: AdEvent) => void }[] = [];
   readonly webViewPages: MemoryWebViewPage[] = [];
-  private readonly shareListeners = new Set<(text: string) => void>();
+  private readonly sharedTexts = new Emitter<string>();
   private readonly backListeners: (() => void)[] = [];
 
   readonly paths: PathsPort = {
@@ -403,10 +402,7 @@ export class MemoryPlatform implements Platform {
 
   readonly connectivity: ConnectivityPort = {
     isConnected: () => Promise.resolve(this.connected),
-    onChange: (listener) => {
-      this.connectivityListeners.add(listener);
-      return () => this.connectivityListeners.delete(listener);
-    },
+    onChange: (listener) => this.connectivityChanges.on(listener),
   };
 
   readonly clipboard: ClipboardPort = {
@@ -419,10 +415,7 @@ export class MemoryPlatform implements Platform {
 
   readonly shareTarget: ShareTargetPort = {
     initialText: () => Promise.resolve(this.sharedAtLaunch),
-    onText: (listener) => {
-      this.shareListeners.add(listener);
-      return () => this.shareListeners.delete(listener);
-    },
+    onText: (listener) => this.sharedTexts.on(listener),
     forget: () => {
       this.sharedAtLaunch = null;
       return Promise.resolve();
@@ -536,7 +529,7 @@ export class MemoryPlatform implements Platform {
 
   /** A text shared into the running app. */
   shareText(text: string): void {
-    for (const l of this.shareListeners) l(text);
+    this.sharedTexts.emit(text);
   }
 
   /** The hardware back key: the most recent listener takes it. */

@@ -3,6 +3,8 @@
  * failures as `BridgeError` with the server's code, the app's event streams, and the
  * back key shared by the app's listeners and the web view.
  */
+import { Emitter } from '../emitter';
+
 export class BridgeError extends Error {
   override readonly name = 'BridgeError';
   constructor(
@@ -70,11 +72,11 @@ async function failureOf(response: Response): Promise<BridgeError> {
   return new BridgeError('protocol', `The device server answered ${response.status}`);
 }
 
-type StreamListener = (message: Record<string, unknown>) => void;
+type StreamMessage = Record<string, unknown>;
 
 export class DeviceBridge {
   readonly backKey: BackKey;
-  private readonly streams = new Map<string, { listeners: Set<StreamListener>; stop: () => void }>();
+  private readonly streams = new Map<string, { messages: Emitter<StreamMessage>; stop: () => void }>();
 
   constructor(readonly baseUrl: string) {
     this.backKey = new BackKey(this);
@@ -110,25 +112,25 @@ export class DeviceBridge {
   }
 
   /** Listens to an app topic of the server ("back", "share-text"); the stream is open while anyone listens. */
-  listen(topic: string, listener: StreamListener): () => void {
+  listen(topic: string, listener: (message: StreamMessage) => void): () => void {
     let entry = this.streams.get(topic);
     if (entry === undefined) {
-      const listeners = new Set<StreamListener>();
-      entry = { listeners, stop: this.openStream(topic, listeners) };
+      const messages = new Emitter<StreamMessage>();
+      entry = { messages, stop: this.openStream(topic, messages) };
       this.streams.set(topic, entry);
     }
     const current = entry;
-    current.listeners.add(listener);
+    const stopListening = current.messages.on(listener);
     return () => {
-      current.listeners.delete(listener);
-      if (current.listeners.size === 0 && this.streams.get(topic) === current) {
+      stopListening();
+      if (current.messages.size === 0 && this.streams.get(topic) === current) {
         this.streams.delete(topic);
         current.stop();
       }
     };
   }
 
-  private openStream(topic: string, listeners: Set<StreamListener>): () => void {
+  private openStream(topic: string, messages: Emitter<StreamMessage>): () => void {
     const controller = new AbortController();
     const stopped = (): boolean => controller.signal.aborted;
     const run = async (): Promise<void> => {
@@ -151,7 +153,7 @@ export class DeviceBridge {
               pending = pending.slice(nl + 1);
               if (line !== '') {
                 const message: unknown = JSON.parse(line);
-                if (isObject(message)) for (const l of [...listeners]) l(message);
+                if (isObject(message)) messages.emit(message);
               }
               nl = pending.indexOf('\n');
             }

@@ -15,6 +15,7 @@ import {
   type ShareReceivedEvent,
 } from '@capgo/capacitor-share-target';
 
+import { Emitter } from '../emitter';
 import type { ShareTargetPort } from './port';
 
 /** The shared text of an event (files alone bring none). */
@@ -24,7 +25,7 @@ export function sharedText(event: ShareReceivedEvent): string | null {
 
 export class CapacitorShareTarget implements ShareTargetPort {
   private held: string | null = null;
-  private readonly listeners = new Set<(text: string) => void>();
+  private readonly texts = new Emitter<string>();
   private readonly ready: Promise<unknown>;
 
   /** `settle` lets the bridge deliver the launch share that follows the listener's registration. */
@@ -41,8 +42,7 @@ export class CapacitorShareTarget implements ShareTargetPort {
   }
 
   onText(listener: (text: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.texts.on(listener);
   }
 
   forget(): Promise<void> {
@@ -53,10 +53,7 @@ export class CapacitorShareTarget implements ShareTargetPort {
   private receive(event: ShareReceivedEvent): void {
     const text = sharedText(event);
     if (text === null) return;
-    if (this.listeners.size === 0) {
-      this.held = text;
-      return;
-    }
-    for (const l of [...this.listeners]) l(text);
+    if (this.texts.size > 0) this.texts.emit(text);
+    else this.held = text;
   }
 }

@@ -21,6 +21,7 @@
 import { CapacitorCookies, type PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 
+import { Emitter } from '../emitter';
 import type { CookieManager, WebCookie, WebViewPage, WebViewPort } from './port';
 
 function refuseSeparators(what: string, text: string): void {
@@ -88,8 +89,8 @@ export class CapacitorWebViewPage implements WebViewPage {
   /** Events that arrive before the plugin has told the page its id. */
   private early: PageEvent[] = [];
   private readonly handles: Promise<PluginListenerHandle>[] = [];
-  private readonly finishedListeners = new Set<(url: string) => void>();
-  private readonly closedListeners = new Set<() => void>();
+  private readonly finishedEvents = new Emitter<string>();
+  private readonly closedEvents = new Emitter();
 
   async load(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     if (this.finished) throw new Error('The page is closed');
@@ -123,13 +124,11 @@ export class CapacitorWebViewPage implements WebViewPage {
   }
 
   onPageFinished(listener: (url: string) => void): () => void {
-    this.finishedListeners.add(listener);
-    return () => this.finishedListeners.delete(listener);
+    return this.finishedEvents.on(listener);
   }
 
   onClosed(listener: () => void): () => void {
-    this.closedListeners.add(listener);
-    return () => this.closedListeners.delete(listener);
+    return this.closedEvents.on(listener);
   }
 
   async close(): Promise<void> {
@@ -159,11 +158,11 @@ export class CapacitorWebViewPage implements WebViewPage {
     if (event.kind === 'url') {
       this.lastUrl = event.url;
     } else if (event.kind === 'loaded') {
-      for (const l of [...this.finishedListeners]) l(this.lastUrl);
+      this.finishedEvents.emit(this.lastUrl);
     } else {
       // A close asked for by `close` has finished the page already; this one is the user's.
       this.finish();
-      for (const l of [...this.closedListeners]) l();
+      this.closedEvents.emit();
     }
   }
 

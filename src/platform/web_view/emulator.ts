@@ -4,6 +4,7 @@
  * The frame is drawn only when a page opens, so this module also loads in Node.
  */
 import { isObject, type DeviceBridge, textOf } from '../device_bridge/emulator';
+import { Emitter } from '../emitter';
 import type { CookieManager, WebCookie, WebViewPage, WebViewPort } from './port';
 
 const proxyPrefix = '/device/webview/';
@@ -100,8 +101,8 @@ class EmulatorCookies implements CookieManager {
 class EmulatorWebViewPage implements WebViewPage {
   private frame: WebFrame | null = null;
   private closed = false;
-  private readonly finished = new Set<(url: string) => void>();
-  private readonly closedListeners = new Set<() => void>();
+  private readonly finished = new Emitter<string>();
+  private readonly closedEvents = new Emitter();
   private readonly releaseBack: () => void;
 
   constructor(
@@ -118,7 +119,7 @@ class EmulatorWebViewPage implements WebViewPage {
       onLoad: (address) => {
         if (this.closed) return;
         const real = serviceAddress(address);
-        for (const l of [...this.finished]) l(real);
+        this.finished.emit(real);
       },
       onEscape: () => {
         this.bridge.backKey.press();
@@ -132,13 +133,11 @@ class EmulatorWebViewPage implements WebViewPage {
   }
 
   onPageFinished(listener: (url: string) => void): () => void {
-    this.finished.add(listener);
-    return () => this.finished.delete(listener);
+    return this.finished.on(listener);
   }
 
   onClosed(listener: () => void): () => void {
-    this.closedListeners.add(listener);
-    return () => this.closedListeners.delete(listener);
+    return this.closedEvents.on(listener);
   }
 
   close(): Promise<void> {
@@ -147,7 +146,7 @@ class EmulatorWebViewPage implements WebViewPage {
     this.releaseBack();
     this.frame?.remove();
     this.frame = null;
-    for (const l of [...this.closedListeners]) l();
+    this.closedEvents.emit();
     return Promise.resolve();
   }
 }
