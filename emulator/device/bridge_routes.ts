@@ -1,15 +1,25 @@
 /**
- * The bridge the app's emulator adapters call, one route family per port. Outward actions
- * of the app are recorded as device events; answers come from the device state.
+ * The bridge the app's emulator adapters call: one handler for each route of the app's route
+ * map. Outward actions of the app are recorded as device events; answers come from the device state.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { BannerKind } from '../../src/platform/ads/port';
+import type {
+  RecordedAction,
+  RecordedKind,
+  ReplyOf,
+  TextStoreName,
+} from '../../src/platform/device_bridge/routes';
+import { FileError } from '../../src/platform/files/port';
+import type { ShareKind } from '../../src/platform/share_sheet/port';
 import type { WebCookie } from '../../src/platform/web_view/port';
 import { parseAddress } from './api_routes';
+import { type JsonHandlers, type RawHandlers, Refusal } from './bridge_handlers';
 import type { CookieJar } from './cookie_jar';
 import { canOpen, emulatorBuildInfo, parseLocale } from './device_info';
-import { isAppTopic, type DeviceState } from './device_state';
-import type { FilesBridge } from './files_bridge';
+import type { DeviceState } from './device_state';
+import { type FilesBridge, sendFileError } from './files_bridge';
 import {
   BadRequest,
   headerMap,
@@ -36,16 +46,26 @@ export interface BridgeDeps {
   webView: WebViewProxy;
   preferences: TextStore;
   securePreferences: TextStore;
-  folders: { documents: string; temporary: string; externalApp: string };
+  folders: ReplyOf<'GET paths'>;
 }
 
-const shareKinds = ['video', 'image', 'file'];
+const shareKinds: readonly ShareKind[] = ['video', 'image', 'file'];
+
+function isShareKind(value: string): value is ShareKind {
+  return shareKinds.some((k) => k === value);
+}
+
+function isBannerKind(value: string): value is BannerKind {
+  return value === 'ADAPTIVE_BANNER' || value === 'MEDIUM_RECTANGLE';
+}
+
+type ActionFields<K extends RecordedKind> = Omit<Extract<RecordedAction, { kind: K }>, 'kind'>;
 
 /** Fields of each recorded kind, checked so that the event log only holds well-formed entries. */
-const recordedFields: Readonly<Record<string, (body: Record<string, unknown>) => Record<string, unknown>>> = {
+const recordedFields: { readonly [K in RecordedKind]: (body: Record<string, unknown>) => ActionFields<K> } = {
   share: (b) => {
     const shareKind = text(b, 'shareKind');
-    if (!shareKinds.includes(shareKind)) throw new BadRequest(`"shareKind" must be video, image or file`);
+    if (!isShareKind(shareKind)) throw new BadRequest(`"shareKind" must be video, image or file`);
     const t = optionalText(b, 'text');
     return { paths: texts(b, 'paths'), shareKind, ...(t === undefined ? {} : { text: t }) };
   },
@@ -65,11 +85,10 @@ const recordedFields: Readonly<Record<string, (body: Record<string, unknown>) =>
     const format = text(b, 'format');
     if (format !== 'banner' && format !== 'interstitial')
       throw new BadRequest('"format" must be banner or interstitial');
-    return {
-      format,
-      unitId: text(b, 'unitId'),
-      ...(b.bannerKind === undefined ? {} : { bannerKind: text(b, 'bannerKind') }),
-    };
+    const bannerKind = optionalText(b, 'bannerKind');
+    if (bannerKind !== undefined && !isBannerKind(bannerKind))
+      throw new BadRequest('"bannerKind" must be ADAPTIVE_BANNER or MEDIUM_RECTANGLE');
+    return { format, unitId: text(b, 'unitId'), ...(bannerKind === undefined ? {} : { bannerKind }) };
   },
 };
 
@@ -103,7 +122,105 @@ function webCookie(value: unknown, i: number): WebCookie {
 }
 
 export class BridgeRoutes {
-  constructor(private readonly deps: BridgeDeps) {}
+  private readonly json: JsonHandlers;
+  private readonly raw: RawHandlers;
+
+  constructor(private readonly deps: BridgeDeps) {
+    const { state, jar, network, files, webView } = deps;
+    const done = {};
+    const preferences = textStoreHandlers(deps.preferences);
+    const securePreferences = textStoreHandlers(deps.securePreferences);
+    this.json = {
+      'GET paths': () => deps.folders,
+      'GET permission': () => ({ status: state.permission }),
+      'POST permission/request': () => {
+        state.record('permissionRequest');
+        return { status: state.permission };
+      },
+      'POST settings': () => {
+        state.record('settings');
+        return done;
+      },
+      'GET connectivity': () => ({ connected: state.connected }),
+      'GET clipboard': () => ({ text: state.clipboard }),
+      'PUT clipboard': (b) => {
+        state.clipboard = text(b, 'text');
+        state.changed();
+        return done;
+      },
+      'GET share-target/initial': () => ({ text: state.pendingShare }),
+      'POST share-target/forget': () => {
+        state.pendingShare = null;
+        return done;
+      },
+      'POST launch': (b) => {
+        const url = text(b, 'url');
+        const opened = canOpen(url);
+        state.record('launch', { url, opened });
+        return { opened };
+      },
+      'POST email': (b) => {
+        const draft = { to: texts(b, 'to'), subject: text(b, 'subject'), body: text(b, 'body') };
+        if (!state.emailAppInstalled) throw new Refusal(409, 'noEmailApp', 'No e-mail app is installed');
+        state.record('email', { draft });
+        return done;
+      },
+      'POST record': (b) => {
+        const kind = text(b, 'kind');
+        if (!isRecordedKind(kind)) throw new BadRequest(`Not a recorded kind: "${kind}"`);
+        state.record(kind, recordedFields[kind](b));
+        return done;
+      },
+      'GET device-info': () => {
+        if (state.deviceInfoFails) throw new Refusal(503, 'platform', 'Failed to get platform version.');
+        return emulatorBuildInfo;
+      },
+      'GET locale': () => parseLocale(state.locale),
+      'POST log': (b) => {
+        state.log(text(b, 'line'));
+        return done;
+      },
+      'POST preferences/get': preferences.get,
+      'POST preferences/set': preferences.set,
+      'POST preferences/remove': preferences.remove,
+      'POST secure-preferences/get': securePreferences.get,
+      'POST secure-preferences/set': securePreferences.set,
+      'POST secure-preferences/remove': securePreferences.remove,
+      'POST cookies/clear': () => {
+        jar.clearAll();
+        return done;
+      },
+      'POST cookies/set': (b) => {
+        const url = parseAddress(text(b, 'url'));
+        const list = b.cookies;
+        if (!Array.isArray(list)) throw new BadRequest('"cookies" must be a list');
+        const cookies = list.map(webCookie);
+        for (const c of cookies) jar.set(url, c);
+        return done;
+      },
+      'POST cookies/get': (b) => ({ value: jar.cookiesFor(parseAddress(text(b, 'url'))) }),
+      'POST webview/load': (b) => {
+        const url = text(b, 'url');
+        parseAddress(url);
+        return { src: webView.prepareLoad(url, headerMap(b, 'headers')) };
+      },
+      'POST webview/clear-cache': () => done,
+      'POST webview/document-cookie': (b) => {
+        webView.scriptCookie(text(b, 'url'), text(b, 'cookie'));
+        return done;
+      },
+      ...deps.filesBridge.json,
+    };
+    this.raw = {
+      ...deps.filesBridge.raw,
+      'POST http/get': (req, res) => handleHttpGet(network, req, res),
+      'GET http/image': (_req, res, query) => handleImage(network, query, res),
+      'POST downloads': (req, res) => handleDownload(network, files, req, res),
+      'GET events/back': (_req, res) => state.openAppStream('back', res),
+      'GET events/share-text': (_req, res) => state.openAppStream('share-text', res),
+      'GET events/connectivity': (_req, res) => state.openAppStream('connectivity', res),
+    };
+  }
 
   /** Answers `/device/bridge/<route>`; false when no route matches. */
   async handle(
@@ -113,170 +230,50 @@ export class BridgeRoutes {
     res: ServerResponse,
     query: URLSearchParams,
   ): Promise<boolean> {
-    const { state } = this.deps;
-    const [family = '', op = ''] = route.split('/');
-    if (family === 'files') return this.deps.filesBridge.handle(op, req, res, query);
-    if (family === 'preferences') return this.textStore(this.deps.preferences, op, req, res);
-    if (family === 'secure-preferences') return this.textStore(this.deps.securePreferences, op, req, res);
-    if (family === 'cookies') return this.cookies(op, req, res);
-    if (family === 'webview') return this.webView(op, req, res);
-    if (family === 'events' && method === 'GET') {
-      if (!isAppTopic(op)) return false;
-      state.openAppStream(op, res);
+    const key = `${method} ${route}`;
+    try {
+      if (isRouteOf(this.json, key)) {
+        const body = method === 'GET' ? {} : await readJson(req);
+        sendJson(res, 200, await this.json[key](body));
+        return true;
+      }
+      if (isRouteOf(this.raw, key)) {
+        await this.raw[key](req, res, query);
+        return true;
+      }
+    } catch (e) {
+      if (e instanceof FileError) sendFileError(res, e);
+      else if (e instanceof Refusal) sendError(res, e.status, e.code, e.message);
+      else throw e;
       return true;
     }
-    switch (`${method} ${route}`) {
-      case 'GET paths':
-        sendJson(res, 200, this.deps.folders);
-        return true;
-      case 'POST http/get':
-        await handleHttpGet(this.deps.network, req, res);
-        return true;
-      case 'GET http/image':
-        await handleImage(this.deps.network, query, res);
-        return true;
-      case 'POST downloads':
-        await handleDownload(this.deps.network, this.deps.files, req, res);
-        return true;
-      case 'GET permission':
-        sendJson(res, 200, { status: state.permission });
-        return true;
-      case 'POST permission/request':
-        state.record('permissionRequest');
-        sendJson(res, 200, { status: state.permission });
-        return true;
-      case 'POST settings':
-        state.record('settings');
-        sendJson(res, 200, {});
-        return true;
-      case 'GET connectivity':
-        sendJson(res, 200, { connected: state.connected });
-        return true;
-      case 'GET clipboard':
-        sendJson(res, 200, { text: state.clipboard });
-        return true;
-      case 'PUT clipboard':
-        state.clipboard = text(await readJson(req), 'text');
-        state.changed();
-        sendJson(res, 200, {});
-        return true;
-      case 'GET share-target/initial':
-        sendJson(res, 200, { text: state.pendingShare });
-        return true;
-      case 'POST share-target/forget':
-        state.pendingShare = null;
-        sendJson(res, 200, {});
-        return true;
-      case 'POST launch': {
-        const url = text(await readJson(req), 'url');
-        const opened = canOpen(url);
-        state.record('launch', { url, opened });
-        sendJson(res, 200, { opened });
-        return true;
-      }
-      case 'POST email': {
-        const body = await readJson(req);
-        const draft = { to: texts(body, 'to'), subject: text(body, 'subject'), body: text(body, 'body') };
-        if (!state.emailAppInstalled) {
-          sendError(res, 409, 'noEmailApp', 'No e-mail app is installed');
-          return true;
-        }
-        state.record('email', { draft });
-        sendJson(res, 200, {});
-        return true;
-      }
-      case 'POST record': {
-        const body = await readJson(req);
-        const kind = text(body, 'kind');
-        const fields = recordedFields[kind];
-        if (fields === undefined) throw new BadRequest(`Not a recorded kind: "${kind}"`);
-        state.record(kind, fields(body));
-        sendJson(res, 200, {});
-        return true;
-      }
-      case 'GET device-info':
-        if (state.deviceInfoFails) sendError(res, 503, 'platform', 'Failed to get platform version.');
-        else sendJson(res, 200, emulatorBuildInfo);
-        return true;
-      case 'GET locale':
-        sendJson(res, 200, parseLocale(state.locale));
-        return true;
-      case 'POST log':
-        state.log(text(await readJson(req), 'line'));
-        sendJson(res, 200, {});
-        return true;
-      default:
-        return false;
-    }
+    return false;
   }
+}
 
-  private async textStore(
-    store: TextStore,
-    op: string,
-    req: IncomingMessage,
-    res: ServerResponse,
-  ): Promise<boolean> {
-    const body = await readJson(req);
-    switch (op) {
-      case 'get':
-        sendJson(res, 200, { value: await store.get(text(body, 'key')) });
-        return true;
-      case 'set':
-        await store.set(text(body, 'key'), text(body, 'value'));
-        sendJson(res, 200, {});
-        return true;
-      case 'remove':
-        await store.remove(text(body, 'key'));
-        sendJson(res, 200, {});
-        return true;
-      default:
-        return false;
-    }
-  }
+function isRouteOf<R extends string>(handlers: { readonly [K in R]: unknown }, key: string): key is R {
+  return Object.hasOwn(handlers, key);
+}
 
-  private async cookies(op: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
-    const body = await readJson(req);
-    const { jar } = this.deps;
-    switch (op) {
-      case 'clear':
-        jar.clearAll();
-        sendJson(res, 200, {});
-        return true;
-      case 'set': {
-        const url = parseAddress(text(body, 'url'));
-        const list = body.cookies;
-        if (!Array.isArray(list)) throw new BadRequest('"cookies" must be a list');
-        const cookies = list.map(webCookie);
-        for (const c of cookies) jar.set(url, c);
-        sendJson(res, 200, {});
-        return true;
-      }
-      case 'get':
-        sendJson(res, 200, { value: jar.cookiesFor(parseAddress(text(body, 'url'))) });
-        return true;
-      default:
-        return false;
-    }
-  }
+function isRecordedKind(kind: string): kind is RecordedKind {
+  return Object.hasOwn(recordedFields, kind);
+}
 
-  private async webView(op: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
-    const body = await readJson(req);
-    switch (op) {
-      case 'load': {
-        const url = text(body, 'url');
-        parseAddress(url);
-        sendJson(res, 200, { src: this.deps.webView.prepareLoad(url, headerMap(body, 'headers')) });
-        return true;
-      }
-      case 'clear-cache':
-        sendJson(res, 200, {});
-        return true;
-      case 'document-cookie':
-        this.deps.webView.scriptCookie(text(body, 'url'), text(body, 'cookie'));
-        sendJson(res, 200, {});
-        return true;
-      default:
-        return false;
-    }
-  }
+/** One text store's three operations; the two stores answer alike. */
+function textStoreHandlers(store: TextStore): {
+  get: (b: Record<string, unknown>) => Promise<ReplyOf<`POST ${TextStoreName}/get`>>;
+  set: (b: Record<string, unknown>) => Promise<ReplyOf<`POST ${TextStoreName}/set`>>;
+  remove: (b: Record<string, unknown>) => Promise<ReplyOf<`POST ${TextStoreName}/remove`>>;
+} {
+  return {
+    get: async (b) => ({ value: await store.get(text(b, 'key')) }),
+    set: async (b) => {
+      await store.set(text(b, 'key'), text(b, 'value'));
+      return {};
+    },
+    remove: async (b) => {
+      await store.remove(text(b, 'key'));
+      return {};
+    },
+  };
 }

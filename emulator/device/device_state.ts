@@ -4,20 +4,13 @@
  */
 import type { ServerResponse } from 'node:http';
 
+import { type AppMessages, type AppTopic, appTopics } from '../../src/platform/device_bridge/routes';
 import { permissionStatuses, type PermissionStatus } from '../../src/platform/permissions/port';
 
 export type DeviceEvent = { readonly kind: string; readonly at: number } & Readonly<Record<string, unknown>>;
 
-/** The topics an app stream can carry. */
-export const appTopics = ['back', 'share-text', 'connectivity'] as const;
-export type AppTopic = (typeof appTopics)[number];
-
 export function isPermissionStatus(value: string): value is PermissionStatus {
   return permissionStatuses.some((s) => s === value);
-}
-
-export function isAppTopic(value: string): value is AppTopic {
-  return appTopics.some((t) => t === value);
 }
 
 export class DeviceState {
@@ -91,7 +84,7 @@ export class DeviceState {
   }
 
   /** Sends a message to the app's listeners of the topic; false when none listens. */
-  toApp(topic: AppTopic, message: Readonly<Record<string, unknown>>): boolean {
+  toApp<T extends AppTopic>(topic: T, message: AppMessages[T]): boolean {
     const set = this.appStreams.get(topic);
     if (set === undefined || set.size === 0) return false;
     const line = `${JSON.stringify({ ...message, type: topic })}\n`;

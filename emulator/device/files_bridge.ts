@@ -6,8 +6,10 @@ import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
+import type { JsonRoute } from '../../src/platform/device_bridge/routes';
 import { FileError, type FileLock } from '../../src/platform/files/port';
-import { BadRequest, count, flag, readBody, readJson, sendError, sendJson, text } from './json_input';
+import type { JsonHandlers, RawHandlers } from './bridge_handlers';
+import { BadRequest, count, flag, readBody, sendError, sendJson, text } from './json_input';
 import type { SandboxFiles } from './sandbox_files';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -55,93 +57,64 @@ export class FilesBridge {
     await Promise.all(held.map((l) => l.release()));
   }
 
-  /** Answers `/device/bridge/files/<op>`; false when the operation is unknown. */
-  async handle(
-    op: string,
-    req: IncomingMessage,
-    res: ServerResponse,
-    query: URLSearchParams,
-  ): Promise<boolean> {
-    const files = this.files;
-    try {
-      switch (op) {
-        case 'read': {
-          const p = need(query, 'path');
-          const offset = query.get('offset');
-          const length = query.get('length');
-          const bytes =
-            offset === null || length === null
-              ? await files.read(p)
-              : await files.readRange(p, whole(offset, 'offset'), whole(length, 'length'));
-          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
-          res.end(bytes);
-          return true;
-        }
-        case 'write':
-          await files.write(need(query, 'path'), await readBody(req));
-          sendJson(res, 200, {});
-          return true;
-        case 'append':
-          await files.append(need(query, 'path'), await readBody(req));
-          sendJson(res, 200, {});
-          return true;
-        default:
-          return await this.handleJson(op, await readJson(req), res);
-      }
-    } catch (e) {
-      if (e instanceof FileError) sendFileError(res, e);
-      else throw e;
-      return true;
-    }
-  }
+  /** The JSON file operations; a `FileError` they throw is answered by the bridge. */
+  readonly json: JsonHandlers<Extract<JsonRoute, `POST files/${string}`>> = {
+    'POST files/exists': async (b) => ({ value: await this.files.exists(text(b, 'path')) }),
+    'POST files/stat': async (b) => ({ value: await this.files.stat(text(b, 'path')) }),
+    'POST files/mkdir': async (b) => {
+      await this.files.mkdir(text(b, 'path'), { recursive: flag(b, 'recursive') });
+      return {};
+    },
+    'POST files/list': async (b) => ({ value: await this.files.list(text(b, 'path')) }),
+    'POST files/truncate': async (b) => {
+      await this.files.truncate(text(b, 'path'), count(b, 'size'));
+      return {};
+    },
+    'POST files/rename': async (b) => {
+      await this.files.rename(text(b, 'from'), text(b, 'to'));
+      return {};
+    },
+    'POST files/delete': async (b) => {
+      await this.files.delete(text(b, 'path'));
+      return {};
+    },
+    'POST files/lock': async (b) => {
+      const lock = await this.files.lock(text(b, 'path'));
+      const id = String(this.nextLock++);
+      this.locks.set(id, lock);
+      return { value: id };
+    },
+    'POST files/unlock': async (b) => {
+      const id = text(b, 'lock');
+      const lock = this.locks.get(id);
+      this.locks.delete(id);
+      await lock?.release();
+      return {};
+    },
+  };
 
-  private async handleJson(op: string, body: Record<string, unknown>, res: ServerResponse): Promise<boolean> {
-    const files = this.files;
-    switch (op) {
-      case 'exists':
-        sendJson(res, 200, { value: await files.exists(text(body, 'path')) });
-        return true;
-      case 'stat':
-        sendJson(res, 200, { value: await files.stat(text(body, 'path')) });
-        return true;
-      case 'mkdir':
-        await files.mkdir(text(body, 'path'), { recursive: flag(body, 'recursive') });
-        sendJson(res, 200, {});
-        return true;
-      case 'list':
-        sendJson(res, 200, { value: await files.list(text(body, 'path')) });
-        return true;
-      case 'truncate':
-        await files.truncate(text(body, 'path'), count(body, 'size'));
-        sendJson(res, 200, {});
-        return true;
-      case 'rename':
-        await files.rename(text(body, 'from'), text(body, 'to'));
-        sendJson(res, 200, {});
-        return true;
-      case 'delete':
-        await files.delete(text(body, 'path'));
-        sendJson(res, 200, {});
-        return true;
-      case 'lock': {
-        const lock = await files.lock(text(body, 'path'));
-        const id = String(this.nextLock++);
-        this.locks.set(id, lock);
-        sendJson(res, 200, { value: id });
-        return true;
-      }
-      case 'unlock': {
-        const id = text(body, 'lock');
-        const lock = this.locks.get(id);
-        this.locks.delete(id);
-        await lock?.release();
-        sendJson(res, 200, {});
-        return true;
-      }
-      default:
-        return false;
-    }
-  }
+  /** Reads and writes of raw bytes. */
+  readonly raw: RawHandlers<'GET files/read' | 'PUT files/write' | 'POST files/append'> = {
+    'GET files/read': async (_req, res, query) => {
+      const p = need(query, 'path');
+      const offset = query.get('offset');
+      const length = query.get('length');
+      const bytes =
+        offset === null || length === null
+          ? await this.files.read(p)
+          : await this.files.readRange(p, whole(offset, 'offset'), whole(length, 'length'));
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
+      res.end(bytes);
+    },
+    'PUT files/write': async (req, res, query) => {
+      await this.files.write(need(query, 'path'), await readBody(req));
+      sendJson(res, 200, {});
+    },
+    'POST files/append': async (req, res, query) => {
+      await this.files.append(need(query, 'path'), await readBody(req));
+      sendJson(res, 200, {});
+    },
+  };
 
   /** `GET /device/files?path=…`: the file with its type, whole or the asked byte range. */
   async display(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {

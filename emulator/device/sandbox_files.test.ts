@@ -77,6 +77,43 @@ describe('SandboxFiles refuses paths that leave the phone storage', () => {
   });
 });
 
+describe('SandboxFiles failures', () => {
+  let files: SandboxFiles;
+  let dir: string;
+  beforeEach(async () => {
+    ({ files, dir } = await tempSandbox());
+    await files.mkdir('/storage/emulated/0/Download', { recursive: true });
+  });
+  afterEach(async () => {
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    [
+      'reading a missing file',
+      (f: SandboxFiles) => f.read('/storage/emulated/0/Download/none'),
+      'notFound',
+      'ENOENT',
+    ],
+    [
+      'making a folder that exists',
+      (f: SandboxFiles) => f.mkdir('/storage/emulated/0/Download', { recursive: false }),
+      'exists',
+      'EEXIST',
+    ],
+  ])(
+    '%s fails with the port code and keeps the system error as its cause',
+    async (_what, op, code, cause) => {
+      const error: unknown = await op(files).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(FileError);
+      expect(error).toMatchObject({ code, cause: { code: cause } });
+    },
+  );
+});
+
 describe('append handles', () => {
   it('keeps appends, truncation, replacement and removal of the same file consistent', async () => {
     const root = await fs.mkdtemp(path.join(os.tmpdir(), 'sandbox-append-'));

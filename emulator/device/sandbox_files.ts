@@ -233,11 +233,12 @@ function isCode(e: unknown, code: string): boolean {
 
 function mapError(e: unknown, p: string): Error {
   if (e instanceof FileError) return e;
-  const message = e instanceof Error ? e.message : String(e);
-  if (isCode(e, 'ENOENT')) return new FileError('notFound', p, `No such file or folder: ${p}`);
-  if (isCode(e, 'EEXIST')) return new FileError('exists', p, `Already exists: ${p}`);
-  if (isCode(e, 'ENOTDIR')) return new FileError('notADirectory', p, `Not a folder: ${p}`);
-  if (isCode(e, 'EISDIR')) return new FileError('isADirectory', p, `Is a folder: ${p}`);
-  if (isCode(e, 'EACCES') || isCode(e, 'EPERM')) return new FileError('denied', p, `Access denied: ${p}`);
-  return new FileError('io', p, message);
+  const cause = { cause: e };
+  if (isCode(e, 'ENOENT')) return new FileError('notFound', p, `No such file or folder: ${p}`, cause);
+  if (isCode(e, 'EEXIST')) return new FileError('exists', p, `Already exists: ${p}`, cause);
+  if (isCode(e, 'ENOTDIR')) return new FileError('notADirectory', p, `Not a folder: ${p}`, cause);
+  if (isCode(e, 'EISDIR')) return new FileError('isADirectory', p, `Is a folder: ${p}`, cause);
+  if (isCode(e, 'EACCES') || isCode(e, 'EPERM'))
+    return new FileError('denied', p, `Access denied: ${p}`, cause);
+  return new FileError('io', p, e instanceof Error ? e.message : String(e), cause);
 }

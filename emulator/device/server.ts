@@ -9,6 +9,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bridgeBase } from '../../src/platform/device_bridge/routes';
 import { appDataFolder, appFolders, downloadFolder } from '../../src/Utility/phone_folders';
 import { startSampleService } from '../sample_service/server';
 import { BridgeRoutes } from './bridge_routes';
@@ -150,8 +151,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     if (pathname.startsWith('/device/api/')) {
       if (await api.handle(method, pathname.slice('/device/api/'.length), req, res)) return;
     }
-    if (pathname.startsWith('/device/bridge/')) {
-      const rest = pathname.slice('/device/bridge/'.length);
+    if (pathname.startsWith(bridgeBase)) {
+      const rest = pathname.slice(bridgeBase.length);
       if (await bridge.handle(method, rest, req, res, requestUrl.searchParams)) return;
     }
     sendError(res, 404, 'notFound', `No such device address: ${method} ${pathname}`);

@@ -13,8 +13,9 @@ export class NetworkError extends Error {
   constructor(
     readonly code: NetworkErrorCode,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -83,7 +84,7 @@ export class VirtualNetwork {
       });
       req.on('response', resolve);
       req.on('error', (e) => {
-        reject(new NetworkError('unreachable', `No answer from ${url.host}: ${e.message}`));
+        reject(new NetworkError('unreachable', `No answer from ${url.host}: ${e.message}`, { cause: e }));
       });
       if (body === undefined) req.end();
       else body.pipe(req);

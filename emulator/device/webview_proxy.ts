@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { bridgeBase, routeParts } from '../../src/platform/device_bridge/routes';
 import type { CookieJar } from './cookie_jar';
 import { readBody } from './json_input';
 import { NetworkError, type VirtualNetwork } from './virtual_network';
@@ -88,6 +89,9 @@ function scriptLiteral(value: unknown): string {
 }
 
 /** Keeps script-made requests and `document.cookie` inside the web view too. */
+/** Where the page's own cookie writes go: the web view's jar on the device server. */
+const documentCookiePath = `${bridgeBase}${routeParts('POST webview/document-cookie').path}`;
+
 function pageShim(host: string, cookies: string): string {
   return `(function(){var P=${scriptLiteral(webViewPrefix)},H=${scriptLiteral(host)},jar=${scriptLiteral(cookies)};
 function map(u){if(typeof u!=='string')return u;if(u.indexOf(P)===0)return u;if(u.indexOf('//')===0)u='https:'+u;
@@ -99,7 +103,7 @@ document.addEventListener('submit',function(e){var t=e.target;if(t&&t.getAttribu
 Object.defineProperty(document,'cookie',{configurable:true,get:function(){return jar;},set:function(v){
 var name=String(v).split(';')[0].split('=')[0].trim();var kept=jar.split('; ').filter(function(c){return c!==''&&c.split('=')[0]!==name;});
 kept.push(String(v).split(';')[0].trim());jar=kept.join('; ');
-fetch('/device/bridge/webview/document-cookie',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({url:'https://'+H+location.pathname.slice(P.length+H.length),cookie:String(v)})});}});
+fetch(${scriptLiteral(documentCookiePath)},{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({url:'https://'+H+location.pathname.slice(P.length+H.length),cookie:String(v)})});}});
 })();`;
 }
 

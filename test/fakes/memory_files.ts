@@ -197,7 +197,7 @@ function settle<T>(body: () => T): Promise<T> {
   try {
     return Promise.resolve(body());
   } catch (e) {
-    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    return Promise.reject(e instanceof Error ? e : new Error(String(e), { cause: e }));
   }
 }
 

@@ -86,7 +86,7 @@ function attempt<T>(body: () => T): Promise<T> {
   try {
     return Promise.resolve(body());
   } catch (e) {
-    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    return Promise.reject(e instanceof Error ? e : new Error(String(e), { cause: e }));
   }
 }
 
@@ -102,7 +102,7 @@ async function fileStep(step: Promise<void>): Promise<void> {
   try {
     await step;
   } catch (e) {
-    throw new DownloadError('io', e instanceof Error ? e.message : String(e));
+    throw new DownloadError('io', e instanceof Error ? e.message : String(e), { cause: e });
   }
 }
 
@@ -342,7 +342,7 @@ export class MemoryPlatform implements Platform {
       try {
         checkHeaderList(options.headers ?? []);
       } catch (e) {
-        throw new DownloadError('unreachable', e instanceof Error ? e.message : String(e));
+        throw new DownloadError('unreachable', e instanceof Error ? e.message : String(e), { cause: e });
       }
       if (!this.connected) throw new DownloadError('offline', 'No connection');
       if (!this.canReach(url)) throw new DownloadError('unreachable', `Unable to resolve the host of ${url}`);

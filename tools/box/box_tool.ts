@@ -87,7 +87,7 @@ async function write(file: string, opsFile: string): Promise<void> {
         if (op.kind !== 'delete') store.checkStorable(op.value);
         if (op.kind !== 'add') checkKey(op.key);
       } catch (e) {
-        throw new ToolError(`change ${line}: ${e instanceof Error ? e.message : String(e)}`);
+        throw new ToolError(`change ${line}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
       }
     }
     for (const { op } of ops) await apply(box, op);

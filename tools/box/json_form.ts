@@ -84,7 +84,7 @@ export function parseOps(text: string, forms: readonly RecordForm[]): BoxOp[] {
     try {
       ops.push(parseOp(parseJson(line), forms));
     } catch (e) {
-      throw new JsonFormError(`line ${i + 1}: ${e instanceof Error ? e.message : String(e)}`);
+      throw new JsonFormError(`line ${i + 1}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
   });
   return ops;
@@ -94,7 +94,7 @@ function parseJson(text: string): unknown {
   try {
     return parse(text);
   } catch (e) {
-    throw new JsonFormError(`not valid JSON (${e instanceof Error ? e.message : String(e)})`);
+    throw new JsonFormError(`not valid JSON (${e instanceof Error ? e.message : String(e)})`, { cause: e });
   }
 }
 
@@ -118,7 +118,7 @@ function keyOf(json: unknown, path: string): BoxKey {
   try {
     checkKey(key);
   } catch (e) {
-    throw new JsonFormError(`${path}: ${e instanceof Error ? e.message : String(e)}`);
+    throw new JsonFormError(`${path}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
   return key;
 }
@@ -208,7 +208,7 @@ function recordOf(typeId: unknown, fields: unknown, path: string, forms: readonl
   try {
     return form.fromFields(values);
   } catch (e) {
-    throw new JsonFormError(`${path}.fields: ${e instanceof Error ? e.message : String(e)}`);
+    throw new JsonFormError(`${path}.fields: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
 }
 

@@ -38,7 +38,7 @@ class EmulatorBanner implements Banner {
     );
     host.appendChild(this.box);
     this.options.onEvent('loaded');
-    await this.bridge.post('/device/bridge/record', {
+    await this.bridge.call('POST record', {
       kind: 'adShown',
       format: 'banner',
       unitId: this.options.unitId,
@@ -90,7 +90,7 @@ class EmulatorInterstitial implements Interstitial {
     overlay.appendChild(close);
     document.body.appendChild(overlay);
     this.options.onEvent('opened');
-    await this.bridge.post('/device/bridge/record', {
+    await this.bridge.call('POST record', {
       kind: 'adShown',
       format: 'interstitial',
       unitId: this.options.unitId,

@@ -14,7 +14,7 @@ export class EmulatorAppLifecycle implements AppLifecyclePort {
   }
 
   async exit(): Promise<void> {
-    await this.bridge.post('/device/bridge/record', { kind: 'exit' });
+    await this.bridge.call('POST record', { kind: 'exit' });
     if (typeof window !== 'undefined') window.location.replace('about:blank');
   }
 }

@@ -6,10 +6,10 @@ export class EmulatorClipboard implements ClipboardPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async read(): Promise<string> {
-    return textOf(await this.bridge.get('/device/bridge/clipboard'), 'text');
+    return textOf(await this.bridge.call('GET clipboard'), 'text');
   }
 
   async write(text: string): Promise<void> {
-    await this.bridge.post('/device/bridge/clipboard', { text }, 'PUT');
+    await this.bridge.call('PUT clipboard', { text });
   }
 }

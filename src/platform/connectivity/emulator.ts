@@ -7,7 +7,7 @@ export class EmulatorConnectivity implements ConnectivityPort {
 
   async isConnected(): Promise<boolean> {
     try {
-      return booleanOf(await this.bridge.get('/device/bridge/connectivity'), 'connected');
+      return booleanOf(await this.bridge.call('GET connectivity'), 'connected');
     } catch {
       return false;
     }

@@ -11,7 +11,7 @@ export class EmulatorDebugLog implements DebugLogPort {
     console.debug(line);
     // Sent in order; a lost line must never fail the caller.
     this.sending = this.sending.then(() =>
-      this.bridge.post('/device/bridge/log', { line }).then(
+      this.bridge.call('POST log', { line }).then(
         () => undefined,
         () => undefined,
       ),

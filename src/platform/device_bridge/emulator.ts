@@ -4,6 +4,19 @@
  * back key shared by the app's listeners and the web view.
  */
 import { Emitter } from '../emitter';
+import {
+  type AppTopic,
+  bridgeBase,
+  type JsonRoute,
+  type RawBodyOf,
+  type RawQueryOf,
+  type RawRoute,
+  rawRoutePath,
+  type ReplyOf,
+  type RequestArgs,
+  routeParts,
+  type Unchecked,
+} from './routes';
 
 export class BridgeError extends Error {
   override readonly name = 'BridgeError';
@@ -11,8 +24,9 @@ export class BridgeError extends Error {
     readonly code: string,
     message: string,
     readonly path?: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -86,33 +100,56 @@ export class DeviceBridge {
     return `${this.baseUrl.replace(/\/+$/, '')}${path}`;
   }
 
+  /** A JSON route; the answer carries the route's field names, each still to be checked. */
+  async call<R extends JsonRoute>(route: R, ...request: RequestArgs<R>): Promise<Unchecked<ReplyOf<R>>> {
+    const { method, path } = routeParts(route);
+    const response = await this.send(
+      `${bridgeBase}${path}`,
+      method === 'GET'
+        ? undefined
+        : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(request[0] ?? {}) },
+    );
+    return objectOf(await response.json(), path);
+  }
+
+  /** A route whose answer is not a JSON object; fails with the server's `BridgeError` like `call`. */
+  raw<R extends RawRoute>(route: R, query: RawQueryOf<R>, body: RawBodyOf<R>): Promise<Response> {
+    const { method } = routeParts(route);
+    const init: RequestInit =
+      body === undefined
+        ? { method }
+        : body instanceof Uint8Array
+          ? { method, headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(body) }
+          : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+    return this.send(rawRoutePath(route, query), init);
+  }
+
+  /** The full address of a raw route, for what the page loads by itself (pictures). */
+  rawUrl<R extends RawRoute>(route: R, query: RawQueryOf<R>): string {
+    return this.url(rawRoutePath(route, query));
+  }
+
   /** Any answer of the server, failing with its `BridgeError` when the status is not 2xx. */
-  async send(path: string, init?: RequestInit): Promise<Response> {
+  private async send(path: string, init?: RequestInit): Promise<Response> {
     let response: Response;
     try {
       response = await fetch(this.url(path), init);
     } catch (e) {
-      throw new BridgeError('deviceUnreachable', `The device server does not answer: ${String(e)}`);
+      throw new BridgeError(
+        'deviceUnreachable',
+        `The device server does not answer: ${String(e)}`,
+        undefined,
+        {
+          cause: e,
+        },
+      );
     }
     if (!response.ok) throw await failureOf(response);
     return response;
   }
 
-  async get(path: string): Promise<Record<string, unknown>> {
-    return objectOf(await (await this.send(path)).json(), path);
-  }
-
-  async post(path: string, body: unknown = {}, method = 'POST'): Promise<Record<string, unknown>> {
-    const response = await this.send(path, {
-      method,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return objectOf(await response.json(), path);
-  }
-
-  /** Listens to an app topic of the server ("back", "share-text"); the stream is open while anyone listens. */
-  listen(topic: string, listener: (message: StreamMessage) => void): () => void {
+  /** Listens to an app topic of the server; the stream is open while anyone listens. */
+  listen(topic: AppTopic, listener: (message: StreamMessage) => void): () => void {
     let entry = this.streams.get(topic);
     if (entry === undefined) {
       const messages = new Emitter<StreamMessage>();
@@ -130,15 +167,13 @@ export class DeviceBridge {
     };
   }
 
-  private openStream(topic: string, messages: Emitter<StreamMessage>): () => void {
+  private openStream(topic: AppTopic, messages: Emitter<StreamMessage>): () => void {
     const controller = new AbortController();
     const stopped = (): boolean => controller.signal.aborted;
     const run = async (): Promise<void> => {
       while (!stopped()) {
         try {
-          const response = await fetch(this.url(`/device/bridge/events/${topic}`), {
-            signal: controller.signal,
-          });
+          const response = await fetch(this.rawUrl(`GET events/${topic}`, {}), { signal: controller.signal });
           if (response.body === null) throw new Error('no stream');
           const reader = response.body.getReader();
           const decoder = new TextDecoder();

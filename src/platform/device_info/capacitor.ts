@@ -58,7 +58,9 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
     try {
       [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
     } catch (error) {
-      throw new DeviceInfoError(`The device information could not be read: ${String(error)}`);
+      throw new DeviceInfoError(`The device information could not be read: ${String(error)}`, {
+        cause: error,
+      });
     }
     return toAndroidBuildInfo(info, id);
   }

@@ -47,9 +47,9 @@ export class EmulatorDeviceInfo implements DeviceInfoPort {
 
   async androidBuildInfo(): Promise<AndroidBuildInfo> {
     try {
-      return buildInfoOf(await this.bridge.get('/device/bridge/device-info'));
+      return buildInfoOf(await this.bridge.call('GET device-info'));
     } catch (e) {
-      if (e instanceof BridgeError) throw new DeviceInfoError(e.message);
+      if (e instanceof BridgeError) throw new DeviceInfoError(e.message, { cause: e });
       throw e;
     }
   }

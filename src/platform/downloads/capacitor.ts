@@ -71,7 +71,7 @@ export class CapacitorDownloads implements DownloadsPort {
     try {
       headers = toHeaderRecord(options.headers ?? []);
     } catch (e) {
-      throw new DownloadError('unreachable', e instanceof Error ? e.message : String(e));
+      throw new DownloadError('unreachable', e instanceof Error ? e.message : String(e), { cause: e });
     }
     // Written by the progress listener; the first known length is the one announced.
     const length: { announced: number | null } = { announced: null };
@@ -87,7 +87,7 @@ export class CapacitorDownloads implements DownloadsPort {
       const code = downloadErrorCode(error, await this.isConnected());
       const status = httpStatusOf(error);
       const reason = status === undefined ? field(error, 'message') || String(error) : `status ${status}`;
-      throw new DownloadError(code, `Download of ${url} failed: ${reason}`);
+      throw new DownloadError(code, `Download of ${url} failed: ${reason}`, { cause: error });
     } finally {
       await listener.remove();
     }

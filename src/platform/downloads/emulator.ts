@@ -25,19 +25,16 @@ export class EmulatorDownloads implements DownloadsPort {
     try {
       checkHeaderList(headers);
     } catch (e) {
-      throw new DownloadError('unreachable', e instanceof Error ? e.message : String(e));
+      throw new DownloadError('unreachable', e instanceof Error ? e.message : String(e), { cause: e });
     }
     let response: Response;
     try {
-      response = await this.bridge.send('/device/bridge/downloads', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ url, path, headers }),
-      });
+      response = await this.bridge.raw('POST downloads', {}, { url, path, headers });
     } catch (e) {
       throw new DownloadError(
         e instanceof BridgeError && e.code === 'deviceUnreachable' ? 'unreachable' : 'io',
         String(e),
+        { cause: e },
       );
     }
     if (response.body === null) throw new DownloadError('io', 'The device server sent no progress');
@@ -49,7 +46,7 @@ export class EmulatorDownloads implements DownloadsPort {
       try {
         chunk = await reader.read();
       } catch (e) {
-        throw new DownloadError('broken', `The transfer of ${url} broke off: ${String(e)}`);
+        throw new DownloadError('broken', `The transfer of ${url} broke off: ${String(e)}`, { cause: e });
       }
       if (chunk.done) break;
       pending += decoder.decode(chunk.value, { stream: true });

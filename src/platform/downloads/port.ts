@@ -18,8 +18,9 @@ export class DownloadError extends Error {
   constructor(
     readonly code: DownloadErrorCode,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 

@@ -6,7 +6,7 @@ export class EmulatorEmail implements EmailPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async compose(draft: EmailDraft): Promise<void> {
-    await this.bridge.post('/device/bridge/email', {
+    await this.bridge.call('POST email', {
       to: draft.to,
       subject: draft.subject,
       body: draft.body,

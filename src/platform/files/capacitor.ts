@@ -100,7 +100,7 @@ export function fileErrorCode(error: unknown): FileErrorCode {
 function toFileError(error: unknown, path: string, action: string): FileError {
   if (error instanceof FileError) return error;
   const message = field(error, 'message') || String(error);
-  return new FileError(fileErrorCode(error), path, `${action} ${path}: ${message}`);
+  return new FileError(fileErrorCode(error), path, `${action} ${path}: ${message}`, { cause: error });
 }
 
 export class CapacitorFiles implements FilesPort {
@@ -158,7 +158,7 @@ export class CapacitorFiles implements FilesPort {
     try {
       response = await this.fetchFile(displayUrlOf(path));
     } catch (error) {
-      throw new FileError('io', path, `Cannot read ${path}: ${String(error)}`);
+      throw new FileError('io', path, `Cannot read ${path}: ${String(error)}`, { cause: error });
     }
     if (!response.ok) {
       throw new FileError(

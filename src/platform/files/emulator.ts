@@ -27,11 +27,11 @@ export class EmulatorFiles implements FilesPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async exists(path: string): Promise<boolean> {
-    return booleanOf(await this.call('exists', { path }, path), 'value');
+    return booleanOf(await this.guard(path, () => this.bridge.call('POST files/exists', { path })), 'value');
   }
 
   async stat(path: string): Promise<FileStat | null> {
-    const value = (await this.call('stat', { path }, path)).value;
+    const { value } = await this.guard(path, () => this.bridge.call('POST files/stat', { path }));
     if (value === null) return null;
     if (!isObject(value)) throw new FileError('io', path, 'The device server sent no file information');
     const { kind, size, modifiedMs } = value;
@@ -46,52 +46,51 @@ export class EmulatorFiles implements FilesPort {
   }
 
   async mkdir(path: string, options: { recursive: boolean }): Promise<void> {
-    await this.call('mkdir', { path, recursive: options.recursive }, path);
-  }
-
-  async list(path: string): Promise<string[]> {
-    return textsOf(await this.call('list', { path }, path), 'value');
-  }
-
-  async read(path: string): Promise<Uint8Array> {
-    return this.bytes(`/device/bridge/files/read?path=${encodeURIComponent(path)}`, path);
-  }
-
-  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    return this.bytes(
-      `/device/bridge/files/read?path=${encodeURIComponent(path)}&offset=${offset}&length=${length}`,
-      path,
+    await this.guard(path, () =>
+      this.bridge.call('POST files/mkdir', { path, recursive: options.recursive }),
     );
   }
 
+  async list(path: string): Promise<string[]> {
+    return textsOf(await this.guard(path, () => this.bridge.call('POST files/list', { path })), 'value');
+  }
+
+  read(path: string): Promise<Uint8Array> {
+    return this.bytes(path, { path });
+  }
+
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.bytes(path, { path, offset, length });
+  }
+
   async write(path: string, data: Uint8Array): Promise<void> {
-    await this.upload('write', 'PUT', path, data);
+    await this.guard(path, () => this.bridge.raw('PUT files/write', { path }, data));
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
-    await this.upload('append', 'POST', path, data);
+    await this.guard(path, () => this.bridge.raw('POST files/append', { path }, data));
   }
 
   async truncate(path: string, size: number): Promise<void> {
-    await this.call('truncate', { path, size }, path);
+    await this.guard(path, () => this.bridge.call('POST files/truncate', { path, size }));
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.call('rename', { from, to }, from);
+    await this.guard(from, () => this.bridge.call('POST files/rename', { from, to }));
   }
 
   async delete(path: string): Promise<void> {
-    await this.call('delete', { path }, path);
+    await this.guard(path, () => this.bridge.call('POST files/delete', { path }));
   }
 
   async lock(path: string): Promise<FileLock> {
-    const id = textOf(await this.call('lock', { path }, path), 'value');
+    const id = textOf(await this.guard(path, () => this.bridge.call('POST files/lock', { path })), 'value');
     let released = false;
     return {
       release: async () => {
         if (released) return;
         released = true;
-        await this.call('unlock', { lock: id }, path);
+        await this.guard(path, () => this.bridge.call('POST files/unlock', { lock: id }));
       },
     };
   }
@@ -100,42 +99,30 @@ export class EmulatorFiles implements FilesPort {
     return this.bridge.url(`/device/files?path=${encodeURIComponent(path)}`);
   }
 
-  private async call(
-    op: string,
-    body: Record<string, unknown>,
+  /** Runs a bridge call, its failure told as the port's `FileError`. */
+  private async guard<T>(path: string, op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      throw fileError(e, path);
+    }
+  }
+
+  private async bytes(
     path: string,
-  ): Promise<Record<string, unknown>> {
-    try {
-      return await this.bridge.post(`/device/bridge/files/${op}`, body);
-    } catch (e) {
-      throw fileError(e, path);
-    }
-  }
-
-  private async bytes(route: string, path: string): Promise<Uint8Array> {
-    try {
-      return new Uint8Array(await (await this.bridge.send(route)).arrayBuffer());
-    } catch (e) {
-      throw fileError(e, path);
-    }
-  }
-
-  private async upload(op: string, method: string, path: string, data: Uint8Array): Promise<void> {
-    try {
-      await this.bridge.send(`/device/bridge/files/${op}?path=${encodeURIComponent(path)}`, {
-        method,
-        headers: { 'content-type': 'application/octet-stream' },
-        body: new Uint8Array(data),
-      });
-    } catch (e) {
-      throw fileError(e, path);
-    }
+    query: { path: string; offset?: number; length?: number },
+  ): Promise<Uint8Array> {
+    return this.guard(
+      path,
+      async () =>
+        new Uint8Array(await (await this.bridge.raw('GET files/read', query, undefined)).arrayBuffer()),
+    );
   }
 }
 
 function fileError(e: unknown, path: string): FileError {
   if (e instanceof FileError) return e;
   if (e instanceof BridgeError)
-    return new FileError(isFileErrorCode(e.code) ? e.code : 'io', e.path ?? path, e.message);
-  return new FileError('io', path, e instanceof Error ? e.message : String(e));
+    return new FileError(isFileErrorCode(e.code) ? e.code : 'io', e.path ?? path, e.message, { cause: e });
+  return new FileError('io', path, e instanceof Error ? e.message : String(e), { cause: e });
 }

@@ -22,8 +22,9 @@ export class FileError extends Error {
     readonly code: FileErrorCode,
     readonly path: string,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 

@@ -6,6 +6,6 @@ export class EmulatorHaptics implements HapticsPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async selectionClick(): Promise<void> {
-    await this.bridge.post('/device/bridge/record', { kind: 'haptic' });
+    await this.bridge.call('POST record', { kind: 'haptic' });
   }
 }

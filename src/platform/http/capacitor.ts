@@ -70,9 +70,12 @@ export class CapacitorHttpClient implements HttpPort {
     } catch (error) {
       const code = field(error, 'code');
       const message = field(error, 'message') || String(error);
-      if (code === 'timeout') throw new HttpError('aborted', `No answer in time from ${url}`);
+      if (code === 'timeout')
+        throw new HttpError('aborted', `No answer in time from ${url}`, { cause: error });
       const connected = await this.isConnected();
-      throw new HttpError(connected ? 'unreachable' : 'offline', `GET ${url} failed: ${message}`);
+      throw new HttpError(connected ? 'unreachable' : 'offline', `GET ${url} failed: ${message}`, {
+        cause: error,
+      });
     }
     const responseHeaders = lowerCaseHeaders(response.headers);
     const body = base64ToBytes(response.data);

@@ -14,21 +14,17 @@ export class EmulatorHttp implements HttpPort {
 
   /** The desktop browser cannot reach the service's hosts: the device server fetches for it. */
   imageUrl(url: string): string {
-    return this.bridge.url(`/device/bridge/http/image?url=${encodeURIComponent(url)}`);
+    return this.bridge.rawUrl('GET http/image', { url });
   }
 
   async get(url: string, headers: HeaderList): Promise<HttpResponse> {
     checkHeaderList(headers);
     let response: Response;
     try {
-      response = await this.bridge.send('/device/bridge/http/get', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ url, headers }),
-      });
+      response = await this.bridge.raw('POST http/get', {}, { url, headers });
     } catch (e) {
       if (e instanceof BridgeError) {
-        throw new HttpError(isHttpErrorCode(e.code) ? e.code : 'unreachable', e.message);
+        throw new HttpError(isHttpErrorCode(e.code) ? e.code : 'unreachable', e.message, { cause: e });
       }
       throw e;
     }
@@ -44,7 +40,7 @@ export class EmulatorHttp implements HttpPort {
     try {
       body = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
-      throw new HttpError('aborted', `The reply was cut off: ${String(e)}`);
+      throw new HttpError('aborted', `The reply was cut off: ${String(e)}`, { cause: e });
     }
     return {
       status: meta.status,

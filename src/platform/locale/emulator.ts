@@ -16,7 +16,7 @@ export class EmulatorLocale implements LocalePort {
   }
 
   private async load(): Promise<DeviceLocale> {
-    const o = await this.bridge.get('/device/bridge/locale');
+    const o = await this.bridge.call('GET locale');
     const languageCode = textOf(o, 'languageCode');
     return typeof o.countryCode === 'string'
       ? { languageCode, countryCode: o.countryCode }

@@ -6,6 +6,6 @@ export class EmulatorMediaScanner implements MediaScannerPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async scanFile(path: string): Promise<void> {
-    await this.bridge.post('/device/bridge/record', { kind: 'scan', path });
+    await this.bridge.call('POST record', { kind: 'scan', path });
   }
 }

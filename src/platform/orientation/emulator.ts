@@ -6,6 +6,6 @@ export class EmulatorOrientation implements OrientationPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async lockPortrait(): Promise<void> {
-    await this.bridge.post('/device/bridge/record', { kind: 'orientation', lock: 'portrait' });
+    await this.bridge.call('POST record', { kind: 'orientation', lock: 'portrait' });
   }
 }

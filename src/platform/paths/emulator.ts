@@ -20,7 +20,7 @@ export class EmulatorPaths implements PathsPort {
   }
 
   private load(): Promise<Record<string, unknown>> {
-    const pending = (this.folders ??= this.bridge.get('/device/bridge/paths'));
+    const pending = (this.folders ??= this.bridge.call('GET paths'));
     // A failed answer is not kept: the next call asks again.
     pending.catch(() => {
       if (this.folders === pending) this.folders = null;

@@ -13,14 +13,14 @@ export class EmulatorPermissions implements PermissionsPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async storageStatus(): Promise<PermissionStatus> {
-    return statusOf(await this.bridge.get('/device/bridge/permission'));
+    return statusOf(await this.bridge.call('GET permission'));
   }
 
   async requestStorage(): Promise<PermissionStatus> {
-    return statusOf(await this.bridge.post('/device/bridge/permission/request'));
+    return statusOf(await this.bridge.call('POST permission/request'));
   }
 
   async openAppSettings(): Promise<void> {
-    await this.bridge.post('/device/bridge/settings');
+    await this.bridge.call('POST settings');
   }
 }

@@ -9,17 +9,17 @@ export class EmulatorPreferences implements PreferencesPort {
   ) {}
 
   async get(key: string): Promise<string | null> {
-    const { value } = await this.bridge.post(`/device/bridge/${this.store}/get`, { key });
+    const { value } = await this.bridge.call(`POST ${this.store}/get`, { key });
     if (value !== null && typeof value !== 'string')
       throw new Error(`The stored value of "${key}" is not a text`);
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.bridge.post(`/device/bridge/${this.store}/set`, { key, value });
+    await this.bridge.call(`POST ${this.store}/set`, { key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await this.bridge.post(`/device/bridge/${this.store}/remove`, { key });
+    await this.bridge.call(`POST ${this.store}/remove`, { key });
   }
 }

@@ -6,6 +6,6 @@ export class EmulatorPush implements PushPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async register(appId: string): Promise<void> {
-    await this.bridge.post('/device/bridge/record', { kind: 'push', appId });
+    await this.bridge.call('POST record', { kind: 'push', appId });
   }
 }

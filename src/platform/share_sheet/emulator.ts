@@ -6,10 +6,10 @@ export class EmulatorShareSheet implements ShareSheetPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async shareFiles(paths: readonly string[], kind: ShareKind, text?: string): Promise<void> {
-    await this.bridge.post('/device/bridge/record', { kind: 'share', paths, shareKind: kind, text });
+    await this.bridge.call('POST record', { kind: 'share', paths, shareKind: kind, text });
   }
 
   async shareText(text: string, subject?: string): Promise<void> {
-    await this.bridge.post('/device/bridge/record', { kind: 'shareText', text, subject });
+    await this.bridge.call('POST record', { kind: 'shareText', text, subject });
   }
 }

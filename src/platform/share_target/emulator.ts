@@ -9,7 +9,7 @@ export class EmulatorShareTarget implements ShareTargetPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async initialText(): Promise<string | null> {
-    const { text } = await this.bridge.get('/device/bridge/share-target/initial');
+    const { text } = await this.bridge.call('GET share-target/initial');
     return typeof text === 'string' ? text : null;
   }
 
@@ -20,6 +20,6 @@ export class EmulatorShareTarget implements ShareTargetPort {
   }
 
   async forget(): Promise<void> {
-    await this.bridge.post('/device/bridge/share-target/forget');
+    await this.bridge.call('POST share-target/forget');
   }
 }

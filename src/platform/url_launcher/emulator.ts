@@ -6,6 +6,6 @@ export class EmulatorUrlLauncher implements UrlLauncherPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async open(url: string): Promise<boolean> {
-    return booleanOf(await this.bridge.post('/device/bridge/launch', { url }), 'opened');
+    return booleanOf(await this.bridge.call('POST launch', { url }), 'opened');
   }
 }

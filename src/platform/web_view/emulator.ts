@@ -84,15 +84,15 @@ class EmulatorCookies implements CookieManager {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async clearAll(): Promise<void> {
-    await this.bridge.post('/device/bridge/cookies/clear');
+    await this.bridge.call('POST cookies/clear');
   }
 
   async set(url: string, cookies: readonly WebCookie[]): Promise<void> {
-    await this.bridge.post('/device/bridge/cookies/set', { url, cookies });
+    await this.bridge.call('POST cookies/set', { url, cookies });
   }
 
   async get(url: string): Promise<WebCookie[]> {
-    const { value } = await this.bridge.post('/device/bridge/cookies/get', { url });
+    const { value } = await this.bridge.call('POST cookies/get', { url });
     if (!Array.isArray(value)) throw new Error('The device server sent no cookie list');
     return value.map(cookieFrom).filter((c): c is WebCookie => c !== null);
   }
@@ -114,7 +114,7 @@ class EmulatorWebViewPage implements WebViewPage {
 
   async load(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     if (this.closed) throw new Error('The web view is closed');
-    const src = textOf(await this.bridge.post('/device/bridge/webview/load', { url, headers }), 'src');
+    const src = textOf(await this.bridge.call('POST webview/load', { url, headers }), 'src');
     this.frame ??= this.makeFrame({
       onLoad: (address) => {
         if (this.closed) return;
@@ -129,7 +129,7 @@ class EmulatorWebViewPage implements WebViewPage {
   }
 
   async clearCache(): Promise<void> {
-    await this.bridge.post('/device/bridge/webview/clear-cache');
+    await this.bridge.call('POST webview/clear-cache');
   }
 
   onPageFinished(listener: (url: string) => void): () => void {
