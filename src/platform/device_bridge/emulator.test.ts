@@ -14,7 +14,8 @@ describe('a device server that does not answer', () => {
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(BridgeError);
-    expect(error).toMatchObject({ code: 'deviceUnreachable', cause: expect.any(Error) });
+    expect(error).toMatchObject({ code: 'deviceUnreachable' });
+    expect(error instanceof BridgeError && error.cause instanceof Error).toBe(true);
   });
 
   it('reaches a files adapter as an io FileError whose cause is the bridge failure', async () => {

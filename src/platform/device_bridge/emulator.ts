@@ -101,6 +101,8 @@ export class DeviceBridge {
   }
 
   /** A JSON route; the answer carries the route's field names, each still to be checked. */
+  // Each route's answer has its own fields; only the unresolved generic looks like `{}` to lint.
+  // eslint-disable-next-line @typescript-eslint/no-generated-empty-object-type
   async call<R extends JsonRoute>(route: R, ...request: RequestArgs<R>): Promise<Unchecked<ReplyOf<R>>> {
     const { method, path } = routeParts(route);
     const response = await this.send(

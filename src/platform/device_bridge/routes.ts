@@ -136,10 +136,14 @@ export function routeParts(route: JsonRoute | RawRoute): { method: string; path:
 
 /** The address path of a raw route with its query. */
 export function rawRoutePath<R extends RawRoute>(route: R, query: RawQueryOf<R>): string {
+  return `${bridgeBase}${routeParts(route).path}${queryString(query)}`;
+}
+
+function queryString(query: Query): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query)) {
     if (value !== undefined) params.set(key, String(value));
   }
   const search = params.toString();
-  return `${bridgeBase}${routeParts(route).path}${search === '' ? '' : `?${search}`}`;
+  return search === '' ? '' : `?${search}`;
 }
