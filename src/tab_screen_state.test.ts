@@ -87,7 +87,7 @@ describe('stories tile', () => {
     await menu._gotoStoriesScreen();
     await settle();
     expect(app.ui.sheet?.name ?? null).toBe(outcome === 'sheet' ? 'login' : null);
-    expect(titles(app)).toEqual(outcome === 'list' ? ['Download \nStories'] : []);
+    expect(titles(app)).toEqual(outcome === 'list' ? ['UsersList'] : []);
     expect(app.platform.eventsOf('permissionRequest').length - requestsBefore).toBe(
       outcome === 'request' ? 1 : 0,
     );
@@ -112,7 +112,7 @@ describe('stories tile', () => {
     expect(titles(app)).toEqual(['WebViewExample']);
     app.ui.pop();
     await settle();
-    expect(titles(app)).toEqual(['Download \nStories']);
+    expect(titles(app)).toEqual(['UsersList']);
   });
 });
 

@@ -137,7 +137,7 @@ export class TabScreenState extends Observable {
   }
 
   private openUsersList(): void {
-    void this.ctx.ui.push('Placeholder', { titleKey: 'Download \nStories' });
+    void this.ctx.ui.push('UsersList', {});
   }
 
   private setPermission(status: PermissionStatus): void {

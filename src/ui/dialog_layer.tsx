@@ -4,6 +4,7 @@ import {
   PermissionRequiredDialog,
   WaitingDialog,
 } from '../Utility/alert';
+import { LoginNoticeDialog } from '../story_download/users_list/login_notice_dialog';
 import { RateUsDialogView } from '../Utility/rate_us_dialog';
 import { useApp } from './app_context_react';
 import type { DialogEntry } from './ui_controller';
@@ -48,5 +49,7 @@ function DialogContent({ dialog }: { dialog: DialogEntry }) {
       return <WaitingDialog textKey={dialog.args.textKey} />;
     case 'rateUs':
       return <RateUsDialogView dialog={dialog.args.dialog} />;
+    case 'loginNotice':
+      return <LoginNoticeDialog onConfirm={dialog.args.onConfirm} />;
   }
 }

@@ -20,6 +20,12 @@ export interface Routes {
   DpDownload: Record<string, never>;
   /** The player of a downloaded post video, by its absolute path. */
   MediaPlayerClass: { readonly path: string };
+  /** The accounts with current stories. */
+  UsersList: Record<string, never>;
+  /** One account's stories, by the account id (a tray entry's user `pk`, "null" when it had none). */
+  SelectedUserStoryList: { readonly userId: string };
+  /** The downloaded stories, in a photo and a video tab. */
+  DownloadTabScreen: Record<string, never>;
   /** The pager over local photos; `sourceTag` names the list the paths came from. */
   ViewPhotos: {
     readonly deleteShown: boolean;
@@ -38,6 +44,8 @@ export interface Dialogs {
   lookupFailure: { readonly onReportIssue: () => void };
   waiting: { readonly textKey: string };
   rateUs: { readonly dialog: RatingDialog };
+  /** The once-only notice about the login made inside the app; "OK" runs `onConfirm`. */
+  loginNotice: { readonly onConfirm: () => void };
 }
 
 export type DialogName = keyof Dialogs;
@@ -49,6 +57,17 @@ export interface Sheets {
   postLogin: { readonly onLogin: () => void };
   /** A download row's options, in the order shown. */
   downloadOptions: { readonly options: readonly DownloadOption[] };
+  /** The story users list's sort choices, in the order shown. */
+  sortStories: { readonly options: readonly SortOption[] };
+}
+
+export type SortOptionIcon = 'letters' | 'newBadge' | 'clock';
+
+/** One row of the sort sheet: its label is fixed English text, not a translation key. */
+export interface SortOption {
+  readonly icon: SortOptionIcon;
+  readonly label: string;
+  readonly run: () => void;
 }
 
 export type DownloadOptionIcon = 'link' | 'camera' | 'share' | 'delete';
@@ -84,4 +103,10 @@ export interface Ui {
   closeBottomSheet(): void;
   /** Shows a short text for two seconds; returns at once. */
   showToast(text: string): void;
+  /**
+   * Gives the top screen one more back step: the next back key drops the step and runs
+   * `onBack` instead of closing the screen. The returned function drops the step without
+   * running it. Steps go with their screen when it closes.
+   */
+  addBackStep(onBack: () => void): () => void;
 }

@@ -5,6 +5,7 @@ import { Tab2 } from '../screens/downloads_screen/tab2';
 import { Tab1 } from '../screens/home_screen/tab1';
 import { WebViewExample } from '../screens/home_screen/web';
 import { MediaPlayerClass } from '../screens/media_player';
+import { UsersList } from '../story_download/users_list/users_list';
 import { useApp, useTr } from './app_context_react';
 import { BackButton } from './back_button';
 import type { ScreenEntry } from './ui_controller';
@@ -25,11 +26,27 @@ export function RouteView({ entry }: { entry: ScreenEntry }) {
       return <MediaPlayerClass path={entry.args.path} entryId={entry.id} />;
     case 'ViewPhotos':
       return <ViewPhotos args={entry.args} entryId={entry.id} />;
+    case 'UsersList':
+      return <UsersList entryId={entry.id} />;
+    case 'SelectedUserStoryList':
+      return (
+        <PlaceholderScreen titleKey="Stories" entryId={entry.id} note={`Account ${entry.args.userId}`} />
+      );
+    case 'DownloadTabScreen':
+      return <PlaceholderScreen titleKey="Downloaded Stories" entryId={entry.id} />;
   }
 }
 
 /** Stands in for a feature screen that is not part of this build yet. */
-function PlaceholderScreen({ titleKey, entryId }: { titleKey: string; entryId: number }) {
+function PlaceholderScreen({
+  titleKey,
+  entryId,
+  note,
+}: {
+  titleKey: string;
+  entryId: number;
+  note?: string;
+}) {
   const tr = useTr();
   const { ui } = useApp();
   return (
@@ -38,6 +55,7 @@ function PlaceholderScreen({ titleKey, entryId }: { titleKey: string; entryId: n
         <BackButton onBack={() => ui.popEntry(entryId)} />
         <h1>{tr(titleKey)}</h1>
       </header>
+      {note !== undefined && <p className="placeholder-note">{note}</p>}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { type PointerEvent, useRef, useState } from 'react';
 
 import { DownloadOptionsSheet } from '../screens/downloads_screen/download_video_row';
 import { PostLoginSheet } from '../screens/home_screen/tab1_containers';
+import { SortStoriesSheet } from '../story_download/users_list/options_card';
 import { LoginSheet } from '../Utility/login_sheet';
 import { useApp } from './app_context_react';
 import type { SheetEntry } from './ui_controller';
@@ -54,5 +55,7 @@ function SheetContent({ sheet }: { sheet: SheetEntry }) {
       return <PostLoginSheet onLogin={sheet.args.onLogin} />;
     case 'downloadOptions':
       return <DownloadOptionsSheet options={sheet.args.options} />;
+    case 'sortStories':
+      return <SortStoriesSheet options={sheet.args.options} />;
   }
 }

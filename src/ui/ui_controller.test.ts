@@ -63,4 +63,39 @@ describe('navigation and overlays', () => {
     clock.advance(500);
     expect(ui.toast).toBeNull();
   });
+
+  it('lets a back step of the top screen take the back key before the screen closes', () => {
+    const ui = new UiController(new FakeClock());
+    void ui.push('UsersList', {});
+    const taken: string[] = [];
+    ui.addBackStep(() => taken.push('first'));
+    ui.addBackStep(() => taken.push('second'));
+    ui.back();
+    ui.back();
+    expect(taken).toEqual(['second', 'first']);
+    expect(ui.screens).toHaveLength(1);
+    ui.back();
+    expect(ui.screens).toHaveLength(0);
+  });
+
+  it('drops a back step when asked, and with its screen; a step of a lower screen waits for its screen', () => {
+    const ui = new UiController(new FakeClock());
+    const taken: string[] = [];
+    void ui.push('UsersList', {});
+    const drop = ui.addBackStep(() => taken.push('dropped'));
+    drop();
+    drop();
+    ui.addBackStep(() => taken.push('lower'));
+    void ui.push('SelectedUserStoryList', { userId: '1' });
+    ui.back();
+    expect(ui.screens.map((s) => s.name)).toEqual(['UsersList']);
+    ui.back();
+    expect(taken).toEqual(['lower']);
+    ui.addBackStep(() => taken.push('gone with its screen'));
+    ui.pop();
+    void ui.push('UsersList', {});
+    ui.back();
+    expect(taken).toEqual(['lower']);
+    expect(ui.screens).toHaveLength(0);
+  });
 });

@@ -33,6 +33,7 @@ export class UiController extends Observable implements Ui {
   private toastEntry: ToastEntry | null = null;
   private cancelToast: (() => void) | null = null;
   private rootBack: () => void = () => undefined;
+  private backSteps: { readonly screenId: number; readonly onBack: () => void }[] = [];
 
   constructor(private readonly clock: Clock) {
     super();
@@ -68,6 +69,7 @@ export class UiController extends Observable implements Ui {
     const top = this.screenStack.at(-1);
     if (top === undefined) return;
     this.screenStack = this.screenStack.slice(0, -1);
+    this.dropBackStepsOf(top.id);
     this.notify();
     top.resolve(result);
   }
@@ -77,8 +79,23 @@ export class UiController extends Observable implements Ui {
     const entry = this.screenStack.find((e) => e.id === id);
     if (entry === undefined) return;
     this.screenStack = this.screenStack.filter((e) => e.id !== id);
+    this.dropBackStepsOf(id);
     this.notify();
     entry.resolve(result);
+  }
+
+  addBackStep(onBack: () => void): () => void {
+    const top = this.screenStack.at(-1);
+    if (top === undefined) return () => undefined;
+    const step = { screenId: top.id, onBack };
+    this.backSteps = [...this.backSteps, step];
+    return () => {
+      this.backSteps = this.backSteps.filter((s) => s !== step);
+    };
+  }
+
+  private dropBackStepsOf(screenId: number): void {
+    this.backSteps = this.backSteps.filter((s) => s.screenId !== screenId);
   }
 
   showDialog<N extends DialogName>(
@@ -159,8 +176,15 @@ export class UiController extends Observable implements Ui {
       this.closeBottomSheet();
       return;
     }
-    if (this.screenStack.length > 0) {
-      this.pop();
+    const top = this.screenStack.at(-1);
+    if (top !== undefined) {
+      const step = this.backSteps.findLast((s) => s.screenId === top.id);
+      if (step === undefined) {
+        this.pop();
+        return;
+      }
+      this.backSteps = this.backSteps.filter((s) => s !== step);
+      step.onBack();
       return;
     }
     this.rootBack();

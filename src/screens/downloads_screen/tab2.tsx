@@ -1,16 +1,17 @@
 /** The downloads list: a windowed list of rows, the empty state, and an adaptive banner. */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import type { VideoDataModel } from '../../models/video_data_model';
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BannerAd } from '../../ui/banner_ad';
 import { useObservable } from '../../ui/use_observable';
 import { ListContainer } from './download_video_row';
-import { rowHeight, Tab2State, visibleRows } from './tab2_state';
+import { Tab2State } from './tab2_state';
 import './tab2.css';
 import { BackButton } from '../../ui/back_button';
+import { WindowedList } from '../../ui/windowed_list';
 
 export function Tab2({ entryId }: { entryId: number }) {
   const ctx = useApp();
@@ -51,53 +52,36 @@ export function Tab2({ entryId }: { entryId: number }) {
   );
 }
 
+/** A card (100) and the space under it (8). */
+const rowHeight = 108;
+
 /** Draws only the rows in view: thousands of records scroll as smoothly as ten. */
 function DownloadRows({ state, records }: { state: Tab2State; records: readonly VideoDataModel[] }) {
-  const viewport = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 915 });
-  useEffect(() => {
-    const element = viewport.current;
-    if (element === null) return;
-    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  const { start, end } = visibleRows(view.top, view.height, records.length);
   return (
-    <div
-      ref={viewport}
+    <WindowedList
       className="tab2-list"
-      onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}
-    >
-      <div className="tab2-list-inner" style={{ height: records.length * rowHeight }}>
-        {records.slice(start, end).map((record, i) => {
-          const index = start + i;
-          const owner = record.ownerProfilePicPath;
-          const thumbnail = record.thumbnailPath;
-          return (
-            <div
-              key={String(record.key ?? index)}
-              className="row-slot"
-              style={{ transform: `translateY(${index * rowHeight}px)` }}
-              data-row={index}
-            >
-              <ListContainer
-                visible
-                onOpen={() => void state.openRow(index)}
-                onOptions={() => state.showOptions(index)}
-                thumbnailUrl={thumbnail === undefined ? null : state.displayUrl(thumbnail)}
-                ownerPictureUrl={owner === undefined ? null : state.displayUrl(owner)}
-                ownerName={record.ownerName}
-                description={record.postDescription}
-                videoDuration={record.videoDuration}
-                mediaPath={record.videoPath ?? ''}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+      count={records.length}
+      rowHeight={rowHeight}
+      rowKey={(index) => String(records[index]?.key ?? `at${index}`)}
+      row={(index) => {
+        const record = records[index];
+        if (record === undefined) return null;
+        const owner = record.ownerProfilePicPath;
+        const thumbnail = record.thumbnailPath;
+        return (
+          <ListContainer
+            visible
+            onOpen={() => void state.openRow(index)}
+            onOptions={() => state.showOptions(index)}
+            thumbnailUrl={thumbnail === undefined ? null : state.displayUrl(thumbnail)}
+            ownerPictureUrl={owner === undefined ? null : state.displayUrl(owner)}
+            ownerName={record.ownerName}
+            description={record.postDescription}
+            videoDuration={record.videoDuration}
+            mediaPath={record.videoPath ?? ''}
+          />
+        );
+      }}
+    />
   );
 }

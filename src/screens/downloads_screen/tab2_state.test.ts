@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
 import { VideoDataModel } from '../../models/video_data_model';
-import { overscanRows, rowHeight, Tab2State, visibleRows } from './tab2_state';
+import { Tab2State } from './tab2_state';
 
 const folder = '/storage/emulated/0/Download/Fennomar';
 
@@ -219,24 +219,5 @@ describe('Open Instagram', () => {
     await state.openInstagram();
     expect(app.platform.eventsOf('launch').map((e) => e.url)).toEqual(['https://www.instagram.com/']);
     expect(app.platform.debugLines.filter((l) => l === 'Issue in instagram opening')).toEqual(logged);
-  });
-});
-
-describe('visibleRows', () => {
-  it.each([
-    ['the top of a long list', 0, 800, 5000, 0, Math.ceil(800 / rowHeight) + overscanRows],
-    [
-      'the middle',
-      100 * rowHeight,
-      800,
-      5000,
-      100 - overscanRows,
-      100 + Math.ceil(800 / rowHeight) + overscanRows,
-    ],
-    ['the end', 4990 * rowHeight, 800, 5000, 4990 - overscanRows, 5000],
-    ['a short list', 0, 800, 3, 0, 3],
-    ['an empty list', 0, 800, 0, 0, 0],
-  ])('%s', (_name, top, height, count, start, end) => {
-    expect(visibleRows(top, height, count)).toEqual({ start, end });
   });
 });

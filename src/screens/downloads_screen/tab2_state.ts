@@ -11,22 +11,6 @@ import { Observable } from '../../Utility/observable';
 import { postPageAddress } from '../services/post_link';
 import { openSavedFile } from './open_saved_file';
 
-/** A row's card (100) and the space under it (8). */
-export const rowHeight = 108;
-/** Rows drawn beyond each edge of the viewport, so a quick scroll never shows a gap. */
-export const overscanRows = 6;
-
-/** The rows [start, end) that a viewport over the list shows, with the overscan. */
-export function visibleRows(
-  scrollTop: number,
-  viewportHeight: number,
-  count: number,
-): { start: number; end: number } {
-  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
-  const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewportHeight)) / rowHeight);
-  return { start: Math.max(0, first - overscanRows), end: Math.min(count, last + overscanRows) };
-}
-
 export class Tab2State extends Observable {
   private cachedFrom: readonly unknown[] | null = null;
   private cached: readonly VideoDataModel[] = [];

@@ -1,0 +1,105 @@
+/**
+ * A scrolling list of equal-height rows that draws only the rows in view, so hundreds or
+ * thousands of rows scroll as smoothly as ten; optionally refreshed by pulling it down at the top.
+ */
+import { IonSpinner } from '@ionic/react';
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
+
+import { visibleRows } from './windowing';
+
+/** How far the list must be pulled down at its top before letting go refreshes it. */
+const pullRefreshDistance = 70;
+
+export interface WindowedListProps {
+  readonly count: number;
+  readonly rowHeight: number;
+  /** Draws row `index`; the list places it. */
+  readonly row: (index: number) => ReactNode;
+  /** A stable key of row `index`. */
+  readonly rowKey: (index: number) => string;
+  readonly className: string;
+  /** Pull-to-refresh: the indicator shows while `refreshing` is on. */
+  readonly onPullRefresh?: () => void;
+  readonly refreshing?: boolean;
+}
+
+export function WindowedList({
+  count,
+  rowHeight,
+  row,
+  rowKey,
+  className,
+  onPullRefresh,
+  refreshing = false,
+}: WindowedListProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 915 });
+  const pull = useRef<{ startY: number } | null>(null);
+  const [pulled, setPulled] = useState(0);
+  useEffect(() => {
+    const element = viewport.current;
+    if (element === null) return;
+    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    const touch = e.touches[0];
+    pull.current =
+      onPullRefresh !== undefined && e.currentTarget.scrollTop <= 0 && touch !== undefined
+        ? { startY: touch.clientY }
+        : null;
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    const touch = e.touches[0];
+    if (pull.current === null || touch === undefined) return;
+    setPulled(Math.max(0, Math.min(2 * pullRefreshDistance, touch.clientY - pull.current.startY)));
+  };
+  const onTouchEnd = () => {
+    if (pull.current !== null && pulled >= pullRefreshDistance && !refreshing) onPullRefresh?.();
+    pull.current = null;
+    setPulled(0);
+  };
+
+  const { start, end } = visibleRows(view.top, view.height, count, rowHeight);
+  const indicatorShown = refreshing || pulled > 0;
+  return (
+    <div
+      ref={viewport}
+      className={`windowed-list ${className}`}
+      onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      {indicatorShown && (
+        <div
+          className="pull-indicator"
+          data-testid="pull-indicator"
+          style={{ opacity: refreshing ? 1 : Math.min(1, pulled / pullRefreshDistance) }}
+        >
+          <IonSpinner name="crescent" paused={!refreshing} />
+        </div>
+      )}
+      <div className="windowed-list-inner" style={{ height: count * rowHeight }}>
+        {Array.from({ length: end - start }, (_unused, i) => {
+          const index = start + i;
+          return (
+            <div
+              key={rowKey(index)}
+              className="row-slot"
+              style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
+              data-row={index}
+            >
+              {row(index)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
