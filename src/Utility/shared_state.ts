@@ -18,8 +18,6 @@ export type DiagnosticMap = ReadonlyMap<string, DiagnosticValue>;
 export class SharedState {
   initializede = false;
   newDownload = false;
-  /** Starts of the downloaded stories' photo grid in this visit; the story users list sets it back to 0. */
-  storyPhotoScreen = 0;
   currentBackPressTime: number | null = null;
   selectedLanguage = 'English';
   /** The last known storage-permission status; null until start-up has read it. */

@@ -69,6 +69,15 @@ export async function sampleLink(device: Device, code: string): Promise<string> 
 
 /** Logs the demo account in through the login page, from the home menu's stories tile. */
 export async function logInAsDemo(page: Page): Promise<void> {
+  await logInFromStoriesTile(page);
+  // The story users list opens behind the login page; its login notice comes once.
+  await confirmLoginNotice(page);
+  await page.locator('[data-screen="UsersList"] button[aria-label="back"]').tap();
+  await expect(page.locator('[data-screen]')).toHaveCount(0);
+}
+
+/** Fills the login page with the demo account; it closes and the story users list shows. */
+export async function logInFromStoriesTile(page: Page): Promise<void> {
   await page.locator('.home-tile', { hasText: 'Download Stories' }).tap();
   await page.locator('.sheet').getByRole('button', { name: 'Log in' }).tap();
   const frame = page.frameLocator('iframe');
@@ -76,6 +85,12 @@ export async function logInAsDemo(page: Page): Promise<void> {
   await frame.getByPlaceholder('Password').fill('fennomar-demo-1');
   await frame.getByRole('button', { name: 'Log in' }).click();
   await expect(page.locator('iframe')).toHaveCount(0);
-  await page.locator('[data-screen] button[aria-label="back"]').last().tap();
-  await expect(page.locator('[data-screen]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="UsersList"]')).toBeVisible();
+}
+
+/** Waits for the login notice over the story users list and confirms it. */
+export async function confirmLoginNotice(page: Page): Promise<void> {
+  const notice = page.locator('[data-dialog="loginNotice"]');
+  await notice.getByRole('button', { name: 'OK' }).tap();
+  await expect(notice).toHaveCount(0);
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './device';
+import { confirmLoginNotice, expect, test } from './device';
 
 /** Every file of the sandbox, as bytes, with its path. */
 async function sandboxFiles(dir: string): Promise<{ path: string; bytes: Buffer }[]> {
@@ -38,11 +38,12 @@ test.describe('login page', () => {
     await frame.getByRole('button', { name: 'Log in' }).click();
     // The page closes by itself and the story list opens behind it.
     await expect(page.locator('iframe')).toHaveCount(0);
-    await expect(page.locator('[data-screen] h1')).toHaveText('Download Stories');
-    await page.locator('[data-screen] button[aria-label="back"]').tap();
+    await expect(page.locator('[data-screen="UsersList"] h1')).toHaveText('Corvalo');
+    await confirmLoginNotice(page);
+    await page.locator('[data-screen="UsersList"] button[aria-label="back"]').tap();
     await page.locator('.home-tile', { hasText: 'Download Stories' }).tap();
     await expect(page.locator('.sheet')).toHaveCount(0);
-    await expect(page.locator('[data-screen] h1')).toHaveText('Download Stories');
+    await expect(page.locator('[data-screen="UsersList"] h1')).toHaveText('Corvalo');
 
     const cookies = await device.api<{ name: string; value: string }[]>(
       'GET',
@@ -67,7 +68,7 @@ test.describe('login page', () => {
     await frame.getByPlaceholder('Security code').fill('204816');
     await frame.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.locator('iframe')).toHaveCount(0);
-    await expect(page.locator('[data-screen] h1')).toHaveText('Download Stories');
+    await expect(page.locator('[data-screen="UsersList"] h1')).toHaveText('Corvalo');
   });
 
   test('a wrong password shows the form again and keeps the page open', async ({ page, device }) => {
