@@ -3,9 +3,10 @@
  * script; it talks to the JSON API and follows the panel stream for live updates.
  */
 import { downloadFolder } from '../../src/Utility/phone_folders';
+import { samplesScript, samplesSection, samplesStyle } from './panel_samples';
 
 const style = `
-body{margin:0;background:#0b0b0d;color:#e7e7e7;font:14px system-ui,sans-serif;display:flex;gap:24px;padding:24px;align-items:flex-start}
+body{margin:0;background:#0b0b0d;color:#e7e7e7;font:14px system-ui,sans-serif;display:flex;flex-wrap:wrap;gap:24px;padding:24px;align-items:flex-start}
 #phone{width:412px;height:915px;border:10px solid #2a2a2e;border-radius:36px;overflow:hidden;background:#000;position:relative;flex:none}
 #phone iframe{width:412px;height:915px;border:0;display:block}
 #closed{position:absolute;inset:0;display:none;align-items:center;justify-content:center;flex-direction:column;gap:12px;color:#b7acab}
@@ -21,7 +22,7 @@ ol,ul{margin:0;padding-left:20px;max-height:260px;overflow:auto;font:12px ui-mon
 const script = `
 const api = (path, method, body) => fetch('/device/api/' + path, {method: method || 'GET',
   headers: {'content-type': 'application/json'}, body: body === undefined ? undefined : JSON.stringify(body)})
-  .then((r) => r.json());
+  .then((r) => (r.ok ? r.json() : r.text().then((t) => { throw new Error(t); })));
 const $ = (id) => document.getElementById(id);
 function showState(s) {
   $('permission').value = s.permission; $('connected').checked = s.connected;
@@ -63,11 +64,12 @@ stream.addEventListener('log', (m) => addLog(JSON.parse(m.data).line));
 stream.addEventListener('reset', () => { $('events').textContent = ''; $('log').textContent = ''; });
 api('events').then((list) => list.forEach(addEvent));
 refreshFiles(); setInterval(refreshFiles, 3000);
-`;
+${samplesScript}`;
 
 export function phoneFramePage(): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Fennomar — device emulator</title><style>${style}</style></head>
+<html lang="en"><head><meta charset="utf-8"><title>Fennomar — device emulator</title>
+<link rel="icon" type="image/svg+xml" href="/favicon.svg"><style>${style}${samplesStyle}</style></head>
 <body>
 <div id="phone"><iframe id="app" src="/app/" title="Fennomar" allow="clipboard-read; clipboard-write; autoplay"></iframe>
 <div id="closed"><div>Fennomar was closed.</div><button id="start">Start the app</button></div></div>
@@ -87,7 +89,7 @@ export function phoneFramePage(): string {
 <section><h2>Share a text into the app</h2>
 <label><textarea id="shareText" rows="2" placeholder="https://www.instagram.com/reel/…"></textarea><button id="share">Share</button></label>
 </section>
-<section><h2>Events</h2><ol id="events"></ol></section>
+${samplesSection}<section><h2>Events</h2><ol id="events"></ol></section>
 <section><h2>Files under Download/</h2><ul id="files"></ul></section>
 <section><h2>Debug log</h2><ol id="log"></ol></section>
 </div>

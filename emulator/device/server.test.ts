@@ -25,6 +25,7 @@ beforeAll(async () => {
   );
   await fs.mkdir(path.join(appDir, 'assets'));
   await fs.writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  await fs.writeFile(path.join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   device = await startTestDevice({ appDir });
 });
 afterAll(async () => {
@@ -53,6 +54,7 @@ describe('pages', () => {
       'events',
       'files',
       'back',
+      'samples',
     ]) {
       expect(html).toContain(`id="${control}"`);
     }
@@ -68,6 +70,21 @@ describe('pages', () => {
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toContain(type);
     expect(await r.text()).toContain(content);
+  });
+});
+
+describe('the icon', () => {
+  it.each(['/favicon.ico', '/favicon.svg', '/app/favicon.svg'])('is served at %s', async (route) => {
+    const r = await get(route);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await r.text()).toContain('<svg');
+  });
+
+  it('is named by the panel page', async () => {
+    expect(await (await get('/')).text()).toContain(
+      '<link rel="icon" type="image/svg+xml" href="/favicon.svg">',
+    );
   });
 });
 

@@ -113,6 +113,10 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       if (stat?.isFile() === true) file = candidate;
     }
     if (file.endsWith(`${path.sep}index.html`)) await filesBridge.releaseAllLocks();
+    await serveFile(res, file);
+  };
+
+  const serveFile = async (res: http.ServerResponse, file: string): Promise<void> => {
     const stat = await fs.stat(file).catch(() => null);
     if (stat === null) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
@@ -137,6 +141,12 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       res.end(page);
       return;
     }
+    // Browsers ask for the icon of every page they show, the panel's and opened files alike.
+    if (
+      (pathname === '/favicon.ico' || pathname === '/favicon.svg') &&
+      (method === 'GET' || method === 'HEAD')
+    )
+      return serveFile(res, path.join(appDir, 'favicon.svg'));
     if (pathname === '/app') {
       res.writeHead(302, { location: '/app/' });
       res.end();

@@ -1,0 +1,76 @@
+import { expect, test } from './device';
+
+// The phone frame page holds the app at phone size beside the panel: a desktop window.
+test.use({ viewport: { width: 1280, height: 1000 }, isMobile: false, hasTouch: false });
+
+test.describe('the device panel', () => {
+  test('its samples take a newcomer from a sample post to saved files with its buttons alone', async ({
+    page,
+    device,
+  }) => {
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'error') failed.push(m.text());
+    });
+    await page.goto(`${device.url}/`);
+    const app = page.frameLocator('#app');
+    await expect(app.locator('.home-tile')).toHaveCount(4);
+    const samples = page.locator('#samples');
+
+    // A post copied to the clipboard is picked up when the post downloader opens.
+    const photo = samples.locator('li[data-code="CfnPhoto001"]');
+    await expect(photo).toContainText('single photo; same owner as CfnVideo001');
+    await expect(photo).toContainText('https://www.instagram.com/p/CfnPhoto001/');
+    await photo.getByRole('button', { name: 'Copy to the clipboard' }).click();
+    await expect(photo.getByRole('button', { name: 'Copied' })).toBeVisible();
+    await expect(page.locator('#clipboard')).toHaveValue(/\/p\/CfnPhoto001\//);
+    await app.locator('.home-tile', { hasText: 'Download Posts' }).click();
+    await expect(app.getByRole('status')).toHaveText('Saved to your phone', { timeout: 20_000 });
+    await expect(page.locator('#files li')).toHaveCount(1, { timeout: 10_000 });
+    await app.locator('[data-screen="Tab1"]').getByRole('button', { name: 'back' }).click();
+    await expect(app.locator('[data-screen="Tab1"]')).toHaveCount(0);
+
+    // A post shared into the app opens the post downloader with it.
+    const video = samples.locator('li[data-code="CfnVideo001"]');
+    await video.getByRole('button', { name: 'Share into the app' }).click();
+    await expect(video.getByRole('button', { name: 'Shared', exact: true })).toBeVisible();
+    await expect(app.locator('[data-screen="Tab1"] .link-field')).toHaveValue(/\/p\/CfnVideo001\//);
+    await expect(app.getByRole('status')).toHaveText('Saved to your phone', { timeout: 20_000 });
+    await expect(page.locator('#files li')).toHaveCount(2, { timeout: 10_000 });
+    await expect(page.locator('#files')).toContainText('nordlys.studio_');
+
+    // Every post of the catalogue is there, with its two buttons.
+    await expect(samples.locator('#samplePosts li')).toHaveCount(14);
+    await expect(samples.locator('#samplePosts li button')).toHaveCount(28);
+    await expect(samples.locator('li[data-code="CfnBroken01"]')).toContainText('breaks half way');
+
+    // The accounts for the story and profile screens, and the logins with what they need.
+    await expect(samples.locator('#sampleStories li[data-user="marit.hagen"]')).toContainText('photo');
+    await expect(samples.locator('#sampleProfiles li[data-user="private.ottar"]')).toContainText('private');
+    const demo = samples.locator('li[data-login="fennomar.demo"]');
+    await expect(demo.locator('[data-field="password"] .secret')).toHaveText('fennomar-demo-1');
+    const twoStep = samples.locator('li[data-login="fennomar.twostep"]');
+    await expect(twoStep.locator('[data-field="password"] .secret')).toHaveText('fennomar-demo-2');
+    await expect(twoStep.locator('[data-field="code"] .secret')).toHaveText('204816');
+    await twoStep
+      .locator('[data-field="code"]')
+      .getByRole('button', { name: 'Copy to the clipboard' })
+      .click();
+    await expect(page.locator('#clipboard')).toHaveValue('204816');
+
+    await page.screenshot({ path: test.info().outputPath('panel_desktop.png') });
+    await page.setViewportSize({ width: 412, height: 915 });
+    const top = (where: string) =>
+      samples.locator(where).evaluate((e) => e.scrollIntoView({ block: 'start' }));
+    await top('h2');
+    await page.screenshot({ path: test.info().outputPath('panel_samples.png') });
+    await top('#sampleStories');
+    await page.screenshot({ path: test.info().outputPath('panel_accounts.png') });
+    await top('#sampleLogins');
+    await page.screenshot({ path: test.info().outputPath('panel_logins.png') });
+    expect(failed).toEqual([]);
+  });
+});
