@@ -3,6 +3,8 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 
 import { useApp, useTr } from '../ui/app_context_react';
+import { useObservable } from '../ui/use_observable';
+import type { Holder } from './observable';
 import { colors } from './theme';
 
 export function RaisedButtonCustom({
@@ -81,12 +83,18 @@ export function LookupFailureDialog({ onReportIssue }: { onReportIssue: () => vo
   );
 }
 
-export function WaitingDialog({ textKey }: { textKey: string }) {
+export function WaitingDialog({ textKey, progress }: { textKey: string; progress?: Holder<string> }) {
   const tr = useTr();
   return (
     <div className="waiting-dialog">
       <IonSpinner name="crescent" color="light" />
       <span>{tr(textKey)}</span>
+      {progress !== undefined && <TransferPercent progress={progress} />}
     </div>
   );
+}
+
+function TransferPercent({ progress }: { progress: Holder<string> }) {
+  useObservable(progress);
+  return <span className="waiting-progress">{progress.value === '' ? '' : `${progress.value}%`}</span>;
 }

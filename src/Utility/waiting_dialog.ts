@@ -1,18 +1,25 @@
 /**
- * The waiting dialog of a lookup (spinner and "checkingUrlText"). A tap outside does not
- * close it; the back key may, and then a later `remove` must not close another dialog.
+ * The waiting dialog of a lookup or a transfer (spinner and a text, "checkingUrlText" unless
+ * told). A tap outside does not close it; the back key may, and then a later `remove` must not
+ * close another dialog.
  */
 import type { Ui } from '../ui/port';
+import type { Holder } from './observable';
 
 export class WaitingDialogControl {
   private handle: object | null = null;
 
-  constructor(private readonly ui: Ui) {}
+  constructor(
+    private readonly ui: Ui,
+    private readonly textKey = 'checkingUrlText',
+  ) {}
 
-  show(): void {
+  /** `progress`, when given, is shown under the text (a percentage, "" while unknown). */
+  show(progress?: Holder<string>): void {
     const handle = {};
     this.handle = handle;
-    void this.ui.showDialog('waiting', { textKey: 'checkingUrlText' }, { dismissible: false }).then(() => {
+    const args = progress === undefined ? { textKey: this.textKey } : { textKey: this.textKey, progress };
+    void this.ui.showDialog('waiting', args, { dismissible: false }).then(() => {
       if (this.handle === handle) this.handle = null;
     });
   }

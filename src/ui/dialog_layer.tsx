@@ -46,7 +46,7 @@ function DialogContent({ dialog }: { dialog: DialogEntry }) {
     case 'lookupFailure':
       return <LookupFailureDialog onReportIssue={dialog.args.onReportIssue} />;
     case 'waiting':
-      return <WaitingDialog textKey={dialog.args.textKey} />;
+      return <WaitingDialog textKey={dialog.args.textKey} progress={dialog.args.progress} />;
     case 'rateUs':
       return <RateUsDialogView dialog={dialog.args.dialog} />;
     case 'loginNotice':

@@ -4,6 +4,7 @@
  * Screens, dialogs and sheets are named here with their arguments, so state code never
  * touches a view.
  */
+import type { Holder } from '../Utility/observable';
 import type { RatingDialog } from '../Utility/rating_dialog';
 
 /** Screens that can be pushed over the home menu, with what each is given. */
@@ -42,7 +43,8 @@ export interface Dialogs {
   permissionRequired: { readonly onOpenSettings: () => void };
   fileNotFound: { readonly onConfirm: (() => void) | null };
   lookupFailure: { readonly onReportIssue: () => void };
-  waiting: { readonly textKey: string };
+  /** `progress` holds the running transfer's percentage ("" while unknown). */
+  waiting: { readonly textKey: string; readonly progress?: Holder<string> };
   rateUs: { readonly dialog: RatingDialog };
   /** The once-only notice about the login made inside the app; "OK" runs `onConfirm`. */
   loginNotice: { readonly onConfirm: () => void };

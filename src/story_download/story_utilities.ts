@@ -1,0 +1,177 @@
+/**
+ * Saving one story of a reel into the story folder, and handing one story to the share sheet.
+ * The story viewers create one `StoryAppUtil` per action.
+ */
+import type { AppContext } from '../app_context';
+import type { DownloadProgress } from '../platform/downloads/port';
+import { createMediaSaver, mediaAddress, type MediaSaveError } from '../screens/services/media_saver';
+import { AppUtil } from '../Utility/apputil';
+import { showToast } from '../Utility/constants';
+import { Holder } from '../Utility/observable';
+import { requestStorageOrExplain } from '../Utility/show_alert';
+import { WaitingDialogControl } from '../Utility/waiting_dialog';
+import type { Item, UserStoriesModel } from './story_api_services/user_stories_model';
+
+export const savedToastText = "File Saved in 'Download/Corvalo'";
+export const downloadingStoryText = 'Downloading story...';
+export const preparingShareText = 'Getting story ready...';
+export const tempImageName = '/tempImage.jpg';
+export const tempVideoName = '/tempVideo.mp4';
+
+/** What one story offers to save or share: its kind, the full file's address, the file's extension. */
+export interface StoryMedia {
+  readonly kind: 'image' | 'video';
+  readonly address: string;
+  readonly extension: '.jpg' | '.mp4';
+}
+
+/** The full photo (candidate 0) or the video (version 0) of a story; null for any other kind of item. */
+export function storyMedia(item: Item | undefined): StoryMedia | null {
+  switch (item?.mediaType) {
+    case '1':
+      return { kind: 'image', address: item.imageVersions2?.candidates?.[0]?.url ?? '', extension: '.jpg' };
+    case '2':
+      return { kind: 'video', address: item.videoVersions?.[0]?.url ?? '', extension: '.mp4' };
+    default:
+      return null;
+  }
+}
+
+export type StoryActionErrorCode =
+  /** The item is neither a photo nor a video: there is nothing to fetch. */
+  | 'notMedia'
+  /** The address is not on the service's media hosts: nothing was sent. */
+  | 'refusedAddress'
+  /** The transfer or the temporary file failed. */
+  | 'transferFailed';
+
+export class StoryActionError extends Error {
+  override readonly name = 'StoryActionError';
+  constructor(
+    readonly code: StoryActionErrorCode,
+    message: string,
+    options?: { cause: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export type StorySaved =
+  | { readonly ok: true; readonly path: string }
+  | { readonly ok: false; readonly error: StoryActionError | MediaSaveError };
+
+/** The percentage of a transfer, "" while the length is unknown. */
+export function percentText({ received, total }: DownloadProgress): string {
+  if (total === null || total <= 0) return '';
+  const percent = Math.round((received / total) * 100);
+  return Number.isFinite(percent) ? String(Math.min(100, Math.max(0, percent))) : '';
+}
+
+export class StoryAppUtil {
+  private waitingDialog: WaitingDialogControl | null = null;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /**
+   * Asks for storage access. Granted: the post folder is made. Refused for good: the
+   * permission-required dialog. Denied: asked once more at most, since a phone that answers
+   * "denied" without showing a prompt would otherwise be asked without end.
+   */
+  async requestPermission(retriesLeft = 1): Promise<void> {
+    const status = await requestStorageOrExplain(this.ctx);
+    if (status === 'granted') {
+      await new AppUtil(this.ctx.platform)
+        .createFolderInAppDocDir()
+        .catch(() => this.ctx.platform.debugLog.log('Unable to create folder in download'));
+      return;
+    }
+    if (status === 'denied' && retriesLeft > 0) await this.requestPermission(retriesLeft - 1);
+  }
+
+  /**
+   * Saves the story at `index` as <owner's full name>_yyyyMMdd_HHms.jpg/.mp4 in the story folder
+   * (an earlier file of the same name is kept: the new one gets "_2", "_3", …), showing the
+   * transfer's percentage in the waiting dialog. A failed save leaves no file and says so.
+   */
+  async downloadFile(reel: UserStoriesModel, index: number): Promise<StorySaved> {
+    const media = storyMedia(reel.items?.[index]);
+    const owner = reel.user?.fullName ?? 'null';
+    const progress = new Holder('');
+    let saved: StorySaved;
+    this.showWaitingDialog(downloadingStoryText, progress);
+    try {
+      if (media === null) throw new StoryActionError('notMedia', 'The story is neither a photo nor a video.');
+      const folder = await new AppUtil(this.ctx.platform).createFolderForStories();
+      saved = await createMediaSaver(this.ctx.platform, this.ctx.clock).saveMedia({
+        address: media.address,
+        folder,
+        owner,
+        extension: media.extension,
+        onProgress: (p) => {
+          progress.value = percentText(p);
+        },
+      });
+    } catch (e) {
+      saved = {
+        ok: false,
+        error:
+          e instanceof StoryActionError
+            ? e
+            : new StoryActionError('transferFailed', 'The story was not saved.', { cause: e }),
+      };
+    }
+    this.removeWaitingDialog();
+    if (saved.ok) {
+      showToast(this.ctx, this.ctx.localization.t(savedToastText));
+    } else {
+      this.ctx.platform.debugLog.log(`story not saved: ${saved.error.code}`);
+      showToast(this.ctx, this.ctx.localization.t('downloadFailedText'));
+    }
+    return saved;
+  }
+
+  /**
+   * Shares the story at `index` (photo or video) from a temporary file, which each share of
+   * the same kind overwrites. Fails with `StoryActionError`; nothing is shared then.
+   */
+  async shareImage(reel: UserStoriesModel, index: number): Promise<void> {
+    const media = storyMedia(reel.items?.[index]);
+    if (media === null) return;
+    const url = mediaAddress(media.address);
+    if (url === null)
+      throw new StoryActionError('refusedAddress', 'The story address is not on the service.');
+    const { files, http, downloads, paths, shareSheet } = this.ctx.platform;
+    const temporary = await paths.temporary();
+    if (media.kind === 'image') {
+      const path = `${temporary}${tempImageName}`;
+      try {
+        const answer = await http.get(url, []);
+        await files.write(path, answer.body);
+      } catch (e) {
+        throw new StoryActionError('transferFailed', 'The story photo could not be fetched.', { cause: e });
+      }
+      await shareSheet.shareFiles([path], 'image');
+      return;
+    }
+    const path = `${temporary}${tempVideoName}`;
+    this.showWaitingDialog(preparingShareText);
+    try {
+      await downloads.download(url, path, {});
+    } catch (e) {
+      throw new StoryActionError('transferFailed', 'The story video could not be fetched.', { cause: e });
+    } finally {
+      this.removeWaitingDialog();
+    }
+    await shareSheet.shareFiles([path], 'video');
+  }
+
+  showWaitingDialog(textKey: string, progress?: Holder<string>): void {
+    this.waitingDialog = new WaitingDialogControl(this.ctx.ui, textKey);
+    this.waitingDialog.show(progress);
+  }
+
+  removeWaitingDialog(): void {
+    this.waitingDialog?.remove();
+    this.waitingDialog = null;
+  }
+}
