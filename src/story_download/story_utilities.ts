@@ -8,6 +8,7 @@ import { createMediaSaver, mediaAddress, type MediaSaveError } from '../screens/
 import { AppUtil } from '../Utility/apputil';
 import { showToast } from '../Utility/constants';
 import { Holder } from '../Utility/observable';
+import { quietly } from '../Utility/quietly';
 import { requestStorageOrExplain } from '../Utility/show_alert';
 import { WaitingDialogControl } from '../Utility/waiting_dialog';
 import type { Item, UserStoriesModel } from './story_api_services/user_stories_model';
@@ -174,4 +175,33 @@ export class StoryAppUtil {
     this.waitingDialog?.remove();
     this.waitingDialog = null;
   }
+}
+
+/**
+ * The viewers' save button: checks storage access (asking for it when missing), then starts the
+ * save of the story at `index` without waiting for it and marks a new download for the users
+ * list. `beforeSave` runs only when access was already there (the player pauses then).
+ */
+export async function startStorySave(
+  ctx: AppContext,
+  reel: UserStoriesModel,
+  index: number,
+  beforeSave: () => void = () => undefined,
+): Promise<void> {
+  const granted = async () => (await ctx.platform.permissions.storageStatus()) === 'granted';
+  if (await granted()) {
+    beforeSave();
+  } else {
+    await new StoryAppUtil(ctx).requestPermission();
+    if (!(await granted())) return;
+  }
+  quietly(ctx.platform.debugLog, new StoryAppUtil(ctx).downloadFile(reel, index), 'story save');
+  ctx.shared.newDownload = true;
+}
+
+/** The viewers' share button; a story that cannot be fetched is not shared. */
+export function startStoryShare(ctx: AppContext, reel: UserStoriesModel, index: number): Promise<void> {
+  return new StoryAppUtil(ctx)
+    .shareImage(reel, index)
+    .catch((e: unknown) => ctx.platform.debugLog.log(`story share failed: ${String(e)}`));
 }

@@ -4,6 +4,7 @@
  * Screens, dialogs and sheets are named here with their arguments, so state code never
  * touches a view.
  */
+import type { UserStoriesModel } from '../story_download/story_api_services/user_stories_model';
 import type { Holder } from '../Utility/observable';
 import type { RatingDialog } from '../Utility/rating_dialog';
 
@@ -34,6 +35,10 @@ export interface Routes {
     readonly paths: readonly string[];
     readonly sourceTag: string;
   };
+  /** The pager over one account's stories, at `position`. */
+  ViewStoryPhoto: { readonly saveShown: boolean; readonly position: number; readonly reel: UserStoriesModel };
+  /** The player of the video story at `position`, streamed from the service. */
+  StoryMediaPlayerClass: { readonly reel: UserStoriesModel; readonly position: number };
 }
 
 export type RouteName = keyof Routes;

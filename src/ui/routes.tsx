@@ -1,6 +1,9 @@
 /** Which view draws each pushed screen. */
 import { DpDownload } from '../dp_download/dp';
 import { ViewPhotos } from '../pages/photo/view_photo';
+import { StoryMediaPlayerClass } from '../story_download/story_media_player';
+import { SelectedUserStoryList } from '../story_download/user_stories/selected_user_story_list';
+import { ViewStoryPhoto } from '../story_download/user_stories/view_story_photo';
 import { Tab2 } from '../screens/downloads_screen/tab2';
 import { Tab1 } from '../screens/home_screen/tab1';
 import { WebViewExample } from '../screens/home_screen/web';
@@ -29,24 +32,18 @@ export function RouteView({ entry }: { entry: ScreenEntry }) {
     case 'UsersList':
       return <UsersList entryId={entry.id} />;
     case 'SelectedUserStoryList':
-      return (
-        <PlaceholderScreen titleKey="Stories" entryId={entry.id} note={`Account ${entry.args.userId}`} />
-      );
+      return <SelectedUserStoryList userId={entry.args.userId} entryId={entry.id} />;
+    case 'ViewStoryPhoto':
+      return <ViewStoryPhoto args={entry.args} entryId={entry.id} />;
+    case 'StoryMediaPlayerClass':
+      return <StoryMediaPlayerClass args={entry.args} entryId={entry.id} />;
     case 'DownloadTabScreen':
       return <PlaceholderScreen titleKey="Downloaded Stories" entryId={entry.id} />;
   }
 }
 
 /** Stands in for a feature screen that is not part of this build yet. */
-function PlaceholderScreen({
-  titleKey,
-  entryId,
-  note,
-}: {
-  titleKey: string;
-  entryId: number;
-  note?: string;
-}) {
+function PlaceholderScreen({ titleKey, entryId }: { titleKey: string; entryId: number }) {
   const tr = useTr();
   const { ui } = useApp();
   return (
@@ -55,7 +52,6 @@ function PlaceholderScreen({
         <BackButton onBack={() => ui.popEntry(entryId)} />
         <h1>{tr(titleKey)}</h1>
       </header>
-      {note !== undefined && <p className="placeholder-note">{note}</p>}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import './view_photo.css';
 
 import { IonIcon } from '@ionic/react';
 import { shareSocial, trash } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -14,7 +14,7 @@ import { useApp } from '../../ui/app_context_react';
 import { BannerAd } from '../../ui/banner_ad';
 import type { Routes } from '../../ui/port';
 import { useObservable } from '../../ui/use_observable';
-import { type SourceListRebuilders, ViewPhotosState } from './view_photo_state';
+import { type PhotoPagerState, type SourceListRebuilders, ViewPhotosState } from './view_photo_state';
 import { BackButton } from '../../ui/back_button';
 
 /**
@@ -23,12 +23,21 @@ import { BackButton } from '../../ui/back_button';
  */
 const sourceListRebuilders: SourceListRebuilders = {};
 
-export function ViewPhotos({ args, entryId }: { args: Routes['ViewPhotos']; entryId: number }) {
-  const ctx = useApp();
-  const state = useMemo(
-    () => new ViewPhotosState(ctx, args, () => ctx.ui.popEntry(entryId), sourceListRebuilders),
-    [ctx, args, entryId],
-  );
+/**
+ * The sideways pager of zoomable pages both photo viewers use: two fingers enlarge a photo
+ * (never below its fitted size), and paging waits until it is fitted again.
+ */
+export function ZoomPager<T>({
+  state,
+  pages,
+  pageKey,
+  renderPage,
+}: {
+  state: PhotoPagerState;
+  pages: readonly T[];
+  pageKey: (page: T, index: number) => string;
+  renderPage: (page: T, index: number) => ReactNode;
+}) {
   useObservable(state);
   const swiper = useRef<SwiperClass | null>(null);
   const paging = state.pagingEnabled;
@@ -36,27 +45,44 @@ export function ViewPhotos({ args, entryId }: { args: Routes['ViewPhotos']; entr
     if (swiper.current !== null) swiper.current.allowTouchMove = paging;
   }, [paging]);
   return (
+    <Swiper
+      modules={[Zoom]}
+      zoom={{ minRatio: 1, maxRatio: 4, toggle: false }}
+      initialSlide={state.position}
+      allowTouchMove={paging}
+      onSwiper={(s) => {
+        swiper.current = s;
+      }}
+      onSlideChange={(s) => state.pageChanged(s.activeIndex)}
+      onZoomChange={(_s, scale) => state.zoomChanged(scale)}
+    >
+      {pages.map((page, i) => (
+        <SwiperSlide key={pageKey(page, i)}>{renderPage(page, i)}</SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}
+
+export function ViewPhotos({ args, entryId }: { args: Routes['ViewPhotos']; entryId: number }) {
+  const ctx = useApp();
+  const state = useMemo(
+    () => new ViewPhotosState(ctx, args, () => ctx.ui.popEntry(entryId), sourceListRebuilders),
+    [ctx, args, entryId],
+  );
+  useObservable(state);
+  return (
     <div className="page view-photos">
       <div className="photo-pager">
-        <Swiper
-          modules={[Zoom]}
-          zoom={{ minRatio: 1, maxRatio: 4, toggle: false }}
-          initialSlide={state.position}
-          allowTouchMove={paging}
-          onSwiper={(s) => {
-            swiper.current = s;
-          }}
-          onSlideChange={(s) => state.pageChanged(s.activeIndex)}
-          onZoomChange={(_s, scale) => state.zoomChanged(scale)}
-        >
-          {state.paths.map((path, i) => (
-            <SwiperSlide key={`${i}:${path}`} data-path={path}>
-              <div className="swiper-zoom-container">
-                <img src={state.displayUrl(path)} alt="" draggable={false} />
-              </div>
-            </SwiperSlide>
-          ))}
-        </Swiper>
+        <ZoomPager
+          state={state}
+          pages={state.paths}
+          pageKey={(path, i) => `${i}:${path}`}
+          renderPage={(path) => (
+            <div className="swiper-zoom-container" data-path={path}>
+              <img src={state.displayUrl(path)} alt="" draggable={false} />
+            </div>
+          )}
+        />
         <header className="viewer-top-bar photo-top-bar">
           <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
           <span className="spacer" />

@@ -1,6 +1,6 @@
 /**
- * The pager over local photos: which page is on screen, whether its photo is enlarged
- * (paging waits until it is back at its fitted size), and share and delete of that page.
+ * The pagers over photos: which page is on screen, whether its photo is enlarged (paging
+ * waits until it is back at its fitted size); for local photos, share and delete of that page.
  */
 import type { AppContext } from '../../app_context';
 import type { Routes } from '../../ui/port';
@@ -14,45 +14,29 @@ export const photoStoriesTag = 'Photo Stories';
  */
 export type SourceListRebuilders = Readonly<Partial<Record<string, (ctx: AppContext) => Promise<void>>>>;
 
-export class ViewPhotosState extends Observable {
-  readonly deleteShown: boolean;
-  readonly paths: readonly string[];
-  readonly sourceTag: string;
-  /** The page on screen; the buttons act on its file. */
+/**
+ * A sideways pager of zoomable photos: the page on screen, and its zoom. Paging waits while
+ * the photo is enlarged, and every new page starts at its fitted size.
+ */
+export class PhotoPagerState extends Observable {
+  /** The page on screen; the buttons act on it. */
   position: number;
   /** The zoom of the photo on screen; 1 is its fitted size. */
   zoomScale = 1;
 
-  constructor(
-    private readonly ctx: AppContext,
-    args: Routes['ViewPhotos'],
-    private readonly close: () => void,
-    private readonly rebuilders: SourceListRebuilders,
-  ) {
+  constructor(position: number, pageCount: number) {
     super();
-    this.deleteShown = args.deleteShown;
-    this.paths = args.paths;
-    this.sourceTag = args.sourceTag;
-    const last = Math.max(0, args.paths.length - 1);
-    this.position = Number.isInteger(args.position) ? Math.min(last, Math.max(0, args.position)) : 0;
+    const last = Math.max(0, pageCount - 1);
+    this.position = Number.isInteger(position) ? Math.min(last, Math.max(0, position)) : 0;
   }
 
   get pagingEnabled(): boolean {
     return this.zoomScale <= 1;
   }
 
-  get currentPath(): string | undefined {
-    return this.paths[this.position];
-  }
-
-  displayUrl(path: string): string {
-    return this.ctx.platform.files.displayUrl(path);
-  }
-
   pageChanged(index: number): void {
     if (index === this.position) return;
     this.position = index;
-    // A new page starts at its fitted size.
     this.zoomScale = 1;
     this.notify();
   }
@@ -61,6 +45,32 @@ export class ViewPhotosState extends Observable {
     if (scale === this.zoomScale) return;
     this.zoomScale = scale;
     this.notify();
+  }
+}
+
+export class ViewPhotosState extends PhotoPagerState {
+  readonly deleteShown: boolean;
+  readonly paths: readonly string[];
+  readonly sourceTag: string;
+
+  constructor(
+    private readonly ctx: AppContext,
+    args: Routes['ViewPhotos'],
+    private readonly close: () => void,
+    private readonly rebuilders: SourceListRebuilders,
+  ) {
+    super(args.position, args.paths.length);
+    this.deleteShown = args.deleteShown;
+    this.paths = args.paths;
+    this.sourceTag = args.sourceTag;
+  }
+
+  get currentPath(): string | undefined {
+    return this.paths[this.position];
+  }
+
+  displayUrl(path: string): string {
+    return this.ctx.platform.files.displayUrl(path);
   }
 
   async share(): Promise<void> {

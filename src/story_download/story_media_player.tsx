@@ -1,0 +1,49 @@
+/** The player of a video story streamed from the service: share, mute and save in the top bar. */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { download } from 'ionicons/icons';
+import { useMemo } from 'react';
+
+import { PlayerLayout, ShareButton, VolumeButton } from '../screens/media_player';
+import { useApp } from '../ui/app_context_react';
+import type { Routes } from '../ui/port';
+import { useObservable } from '../ui/use_observable';
+import { StoryMediaPlayerClassState } from './story_media_player_state';
+import './user_stories/user_stories.css';
+
+export function StoryMediaPlayerClass({
+  args,
+  entryId,
+}: {
+  args: Routes['StoryMediaPlayerClass'];
+  entryId: number;
+}) {
+  const ctx = useApp();
+  const state = useMemo(
+    () => new StoryMediaPlayerClassState(ctx, args.reel, args.position, () => ctx.ui.popEntry(entryId)),
+    [ctx, args, entryId],
+  );
+  useObservable(state);
+  return (
+    <PlayerLayout
+      state={state}
+      source={state.source}
+      onBack={() => state.back()}
+      stage={
+        state.loading ? (
+          <div className="story-loading-box">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : undefined
+      }
+      topButtons={
+        <>
+          <ShareButton onShare={() => void state.share()} />
+          <VolumeButton state={state} />
+          <button type="button" className="icon-button" aria-label="save" onClick={() => void state.save()}>
+            <IonIcon icon={download} />
+          </button>
+        </>
+      }
+    />
+  );
+}

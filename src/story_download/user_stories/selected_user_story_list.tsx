@@ -1,0 +1,93 @@
+/** One account's stories: the owner in the app bar, a three-column grid of tiles, a banner. */
+import './user_stories.css';
+
+import { IonIcon } from '@ionic/react';
+import { playCircle, timeOutline } from 'ionicons/icons';
+import { useEffect, useMemo } from 'react';
+
+import { useApp, useTr } from '../../ui/app_context_react';
+import { BackButton } from '../../ui/back_button';
+import { BannerAd } from '../../ui/banner_ad';
+import { useObservable } from '../../ui/use_observable';
+import { SelectedUserStoryListState, type StoryTile } from './selected_user_story_list_state';
+
+/** A photo story: a square picture a third of the screen wide, cropped to cover. */
+export function StoryPhotoContainer({ picture }: { picture: string }) {
+  return (
+    <div className="story-tile" data-kind="photo">
+      {picture !== '' && <img src={picture} alt="" draggable={false} />}
+    </div>
+  );
+}
+
+/** A video story: its picture with a play mark. */
+function StoryVideoTile({ thumbnailImage }: { thumbnailImage: string }) {
+  return (
+    <div className="story-tile" data-kind="video">
+      {thumbnailImage !== '' && <img src={thumbnailImage} alt="" draggable={false} />}
+      <IonIcon icon={playCircle} className="story-tile-play" />
+    </div>
+  );
+}
+
+function Tile({ tile }: { tile: StoryTile }) {
+  switch (tile.kind) {
+    case 'photo':
+      return <StoryPhotoContainer picture={tile.picture} />;
+    case 'video':
+      return <StoryVideoTile thumbnailImage={tile.thumbnailImage} />;
+    case 'empty':
+      return <div className="story-tile" data-kind="empty" />;
+  }
+}
+
+export function SelectedUserStoryList({ userId, entryId }: { userId: string; entryId: number }) {
+  const ctx = useApp();
+  const tr = useTr();
+  const state = useMemo(
+    () => new SelectedUserStoryListState(ctx, userId, () => ctx.ui.popEntry(entryId)),
+    [ctx, userId, entryId],
+  );
+  useObservable(state);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.start());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+  const tiles = Array.from({ length: state.tileCount }, (_, i) => state._checkDataType(i));
+  return (
+    <div className="page selected-user-story-list">
+      <header className="title-bar">
+        <BackButton onBack={() => state._disableSelection()} />
+        <div className="story-owner">
+          {state.ownerPicture !== '' && (
+            <img className="story-owner-picture" src={state.ownerPicture} alt="" />
+          )}
+          <h1 className="story-owner-name">{state.ownerName}</h1>
+        </div>
+      </header>
+      {state.reelAnswer === null ? (
+        <div className="story-list-empty">
+          <IonIcon icon={timeOutline} className="empty-icon" />
+          <p>{tr('No Stories Found')}</p>
+        </div>
+      ) : (
+        <div className="story-grid">
+          {tiles.map((tile, i) => (
+            <button
+              type="button"
+              key={i}
+              className="story-grid-cell"
+              style={{ animationDelay: `${(Math.floor(i / 3) + (i % 3)) * 60}ms` }}
+              onClick={() => void state._gotoDetailsScreen(i)}
+            >
+              <Tile tile={tile} />
+            </button>
+          ))}
+        </div>
+      )}
+      <div className="story-list-banner">
+        <BannerAd kind="ADAPTIVE_BANNER" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,129 @@
+/**
+ * One account's current stories: the reel fetched once for the account id, its grid of
+ * photo and video tiles, and the viewers each tile opens.
+ */
+import type { AppContext } from '../../app_context';
+import { showAd } from '../../Utility/ad_manager';
+import { checkDeviceInfo } from '../../Utility/common_functions';
+import { getStoredPreferences } from '../../Utility/constants';
+import { Observable } from '../../Utility/observable';
+import { quietly } from '../../Utility/quietly';
+import { rateUsStep } from '../../Utility/rate_us';
+import { SeperatedFunctions } from '../../Utility/seperated_functions';
+import { WaitingDialogControl } from '../../Utility/waiting_dialog';
+import { UserStoryHelper } from '../story_api_services/user_story_helper';
+import { emptyUserStoriesModel, type UserStoriesModel } from '../story_api_services/user_stories_model';
+import { storyItemCount } from './story_items';
+
+export const fetchingStoriesText = 'Fetching stories';
+
+/** What a grid cell shows; addresses are ready for an `<img>` or `<video>`. */
+export type StoryTile =
+  | { readonly kind: 'photo'; readonly picture: string }
+  | { readonly kind: 'video'; readonly videoPath: string; readonly thumbnailImage: string }
+  | { readonly kind: 'empty' };
+
+export class SelectedUserStoryListState extends Observable {
+  /** None after an empty answer (another status than 200): the screen says so. */
+  reelAnswer: UserStoriesModel | null = emptyUserStoriesModel;
+  pictureAddress = '';
+  ownerName = '';
+  private readonly waitingDialog: WaitingDialogControl;
+  private started = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly userId: string,
+    private readonly close: () => void,
+  ) {
+    super();
+    this.waitingDialog = new WaitingDialogControl(ctx.ui, fetchingStoriesText);
+  }
+
+  /** Runs once, after the screen's first frame. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    quietly(this.ctx.platform.debugLog, this._geUserStories(), 'story lookup');
+  }
+
+  get ownerPicture(): string {
+    return this.pictureAddress === '' ? '' : this.ctx.platform.http.imageUrl(this.pictureAddress);
+  }
+
+  /** Tiles only for items that exist, however many the count promises. */
+  get tileCount(): number {
+    return this.reelAnswer === null ? 0 : storyItemCount(this.reelAnswer);
+  }
+
+  async _geUserStories(): Promise<void> {
+    this.showWaitingDialog();
+    try {
+      const answer = await new UserStoryHelper(this.ctx.platform).getUserStoryData(this.userId);
+      if (answer === null) {
+        this.reelAnswer = null;
+        await this.lookupFailed(`no reel for account ${this.userId}`);
+      } else {
+        this.reelAnswer = answer;
+        this.pictureAddress = answer.user?.profilePicUrl ?? '';
+        this.ownerName = answer.user?.fullName ?? '';
+        this.notify();
+        this.removeWaitingDialog();
+      }
+    } catch (e) {
+      await this.lookupFailed(String(e));
+    } finally {
+      await showAd(this.ctx);
+    }
+  }
+
+  _checkDataType(index: number): StoryTile {
+    const item = this.reelAnswer?.items?.[index];
+    const picture = item?.imageVersions2?.candidates?.[1]?.url ?? '';
+    const image = picture === '' ? '' : this.ctx.platform.http.imageUrl(picture);
+    switch (item?.mediaType) {
+      case '1':
+        return { kind: 'photo', picture: image };
+      case '2':
+        return { kind: 'video', videoPath: item.videoVersions?.[0]?.url ?? '', thumbnailImage: image };
+      default:
+        return { kind: 'empty' };
+    }
+  }
+
+  /** Opens the story at `index` in its viewer; once it closes, the rate-us step or an interstitial. */
+  async _gotoDetailsScreen(index: number): Promise<void> {
+    const reel = this.reelAnswer;
+    const type = reel?.items?.[index]?.mediaType;
+    if (reel === null || (type !== '1' && type !== '2')) {
+      this.notify();
+      return;
+    }
+    if (type === '1') await this.ctx.ui.push('ViewStoryPhoto', { saveShown: true, position: index, reel });
+    else await this.ctx.ui.push('StoryMediaPlayerClass', { reel, position: index });
+    await rateUsStep(this.ctx);
+    this.notify();
+  }
+
+  /** The system back action and the app bar's arrow. */
+  _disableSelection(): void {
+    this.close();
+  }
+
+  showWaitingDialog(): void {
+    this.waitingDialog.show();
+  }
+
+  removeWaitingDialog(): void {
+    this.waitingDialog.remove();
+  }
+
+  private async lookupFailed(reason: string): Promise<void> {
+    this.removeWaitingDialog();
+    SeperatedFunctions.errorDialogue(this.ctx);
+    await getStoredPreferences(this.ctx).catch(() => undefined);
+    await checkDeviceInfo(this.ctx).catch(() => undefined);
+    this.ctx.shared.logUrl = ` ${reason}`;
+    this.notify();
+  }
+}

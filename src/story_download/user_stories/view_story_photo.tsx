@@ -1,0 +1,56 @@
+/** The pager over one account's stories, with round back, share and save buttons over it. */
+import 'swiper/css';
+import 'swiper/css/zoom';
+import '../../pages/photo/view_photo.css';
+import './user_stories.css';
+
+import { IonIcon } from '@ionic/react';
+import { arrowBack, download, playCircle, shareSocial } from 'ionicons/icons';
+import { useMemo } from 'react';
+
+import { ZoomPager } from '../../pages/photo/view_photo';
+import { useApp } from '../../ui/app_context_react';
+import { BannerAd } from '../../ui/banner_ad';
+import type { Routes } from '../../ui/port';
+import { useObservable } from '../../ui/use_observable';
+import { ViewStoryPhotoState } from './view_story_photo_state';
+
+function RoundButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className="story-round-button" aria-label={label} onClick={onTap}>
+      <IonIcon icon={icon} />
+    </button>
+  );
+}
+
+export function ViewStoryPhoto({ args, entryId }: { args: Routes['ViewStoryPhoto']; entryId: number }) {
+  const ctx = useApp();
+  const state = useMemo(() => new ViewStoryPhotoState(ctx, args), [ctx, args]);
+  useObservable(state);
+  return (
+    <div className="page view-photos view-story-photo">
+      <div className="photo-pager" onClick={() => void state.pageTapped()}>
+        <ZoomPager
+          state={state}
+          pages={state.pages}
+          pageKey={(_page, i) => String(i)}
+          renderPage={(page) => (
+            <div className="swiper-zoom-container" data-kind={page.kind}>
+              {page.picture !== '' && <img src={page.picture} alt="" draggable={false} />}
+              {page.kind === 'video' && <IonIcon icon={playCircle} className="story-page-play" />}
+            </div>
+          )}
+        />
+        <header className="story-viewer-buttons" onClick={(e) => e.stopPropagation()}>
+          <RoundButton label="back" icon={arrowBack} onTap={() => ctx.ui.popEntry(entryId)} />
+          <span className="spacer" />
+          <RoundButton label="share" icon={shareSocial} onTap={() => void state.share()} />
+          {state.saveShown && <RoundButton label="save" icon={download} onTap={() => void state.save()} />}
+        </header>
+      </div>
+      <div className="photo-banner-card">
+        <BannerAd kind="ADAPTIVE_BANNER" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+/**
+ * The pager over one account's stories, loaded from the service: photos zoom, a video page
+ * opens the story player when tapped; share and save act on the page on screen.
+ */
+import type { AppContext } from '../../app_context';
+import { PhotoPagerState } from '../../pages/photo/view_photo_state';
+import { mediaAddress } from '../../screens/services/media_saver';
+import type { Routes } from '../../ui/port';
+import { showAd } from '../../Utility/ad_manager';
+import { quietly } from '../../Utility/quietly';
+import type { UserStoriesModel } from '../story_api_services/user_stories_model';
+import { startStorySave, startStoryShare } from '../story_utilities';
+import { storyItemCount } from './story_items';
+
+/** One page: the picture to show (the full photo, or a video's still), ready for an `<img>`. */
+export interface StoryPage {
+  readonly kind: 'photo' | 'video';
+  readonly picture: string;
+}
+
+export class ViewStoryPhotoState extends PhotoPagerState {
+  readonly saveShown: boolean;
+  readonly reel: UserStoriesModel;
+  readonly pages: readonly StoryPage[];
+
+  constructor(
+    private readonly ctx: AppContext,
+    args: Routes['ViewStoryPhoto'],
+  ) {
+    const count = storyItemCount(args.reel);
+    super(args.position, count);
+    this.saveShown = args.saveShown;
+    this.reel = args.reel;
+    this.pages = (args.reel.items ?? []).slice(0, count).map((item) => {
+      const url = mediaAddress(item.imageVersions2?.candidates?.[0]?.url ?? '');
+      return {
+        kind: item.mediaType === '1' ? 'photo' : 'video',
+        picture: url === null ? '' : ctx.platform.http.imageUrl(url),
+      };
+    });
+  }
+
+  /** A tap on the page: a video story opens in the story player; after it, an interstitial. */
+  async pageTapped(): Promise<void> {
+    if (this.reel.items?.[this.position]?.mediaType !== '2') return;
+    await this.ctx.ui.push('StoryMediaPlayerClass', { reel: this.reel, position: this.position });
+    quietly(this.ctx.platform.debugLog, showAd(this.ctx), 'ad');
+  }
+
+  share(): Promise<void> {
+    return startStoryShare(this.ctx, this.reel, this.position);
+  }
+
+  async save(): Promise<void> {
+    await startStorySave(this.ctx, this.reel, this.position);
+    this.notify();
+  }
+}
