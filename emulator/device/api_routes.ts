@@ -129,9 +129,13 @@ export class ApiRoutes {
       const filler = body.fillerAccounts === undefined ? undefined : count(body, 'fillerAccounts');
       if (filler !== undefined && filler > 5000)
         throw new BadRequest('"fillerAccounts" must be at most 5000');
+      const media = optionalText(body, 'media');
+      if (media !== undefined && media !== 'normal' && media !== 'slow' && media !== 'broken')
+        throw new BadRequest(`"media" must be normal, slow or broken, not "${media}"`);
       if (session !== undefined) feeds.sessionExpired = session === 'expired';
       if (tray !== undefined) feeds.tray = tray;
       if (filler !== undefined) feeds.setFillerAccounts(filler);
+      if (media !== undefined) feeds.media = media;
       return feeds.state();
     },
   };

@@ -126,15 +126,20 @@ describe('JSON API', () => {
   });
 
   it('switches the story feeds, refuses a bad switch whole, and resets them', async () => {
-    const defaults = { session: 'valid', tray: 'normal', fillerAccounts: 0 };
+    const defaults = { session: 'valid', tray: 'normal', fillerAccounts: 0, media: 'normal' };
     expect((await device.api('GET', 'story-feeds')).json).toEqual(defaults);
-    const set = await device.api('PUT', 'story-feeds', { session: 'expired', fillerAccounts: 3 });
-    expect(set.json).toEqual({ session: 'expired', tray: 'normal', fillerAccounts: 3 });
+    const set = await device.api('PUT', 'story-feeds', {
+      session: 'expired',
+      fillerAccounts: 3,
+      media: 'slow',
+    });
+    expect(set.json).toEqual({ session: 'expired', tray: 'normal', fillerAccounts: 3, media: 'slow' });
     for (const [body, message] of [
       [{ session: 'over', tray: 'cutShort' }, /"session" must be valid or expired/],
       [{ tray: 'broken', session: 'valid' }, /"tray" must be normal, cutShort or wrongKind/],
       [{ fillerAccounts: -1, tray: 'cutShort' }, /"fillerAccounts" must be a whole number/],
       [{ fillerAccounts: 5001 }, /at most 5000/],
+      [{ media: 'cut', session: 'valid' }, /"media" must be normal, slow or broken/],
     ] as const) {
       const r = await device.api('PUT', 'story-feeds', body);
       expect(r.status).toBe(400);
@@ -144,6 +149,7 @@ describe('JSON API', () => {
       session: 'expired',
       tray: 'normal',
       fillerAccounts: 3,
+      media: 'slow',
     });
     await device.api('POST', 'reset');
     expect((await device.api('GET', 'story-feeds')).json).toEqual(defaults);

@@ -2,7 +2,7 @@
  * Answers of the private mobile interface's story feeds: the reels tray (accounts with current stories)
  * and one account's reel, in the service's keys and JSON types.
  */
-import type { SampleAccount, SampleStory, SampleStoryAccount } from './catalogue_types';
+import type { SampleAccount, SampleStory, SampleStoryAccount, TransferMode } from './catalogue_types';
 import type { JsonObject } from './json_text';
 
 const storyLifetimeSeconds = 24 * 3600;
@@ -59,13 +59,21 @@ function itemUser(account: SampleAccount): JsonObject {
   };
 }
 
-function candidates(story: SampleStory): JsonObject[] {
+/** The address with the CDN's transfer switch for `mode` ("slow=1", "broken=1"). */
+export function withTransfer(url: string, mode: TransferMode): string {
+  if (mode === 'normal') return url;
+  const address = new URL(url);
+  address.searchParams.set(mode, '1');
+  return address.href;
+}
+
+function candidates(story: SampleStory, media: TransferMode = 'normal'): JsonObject[] {
   // The full picture first, then the smaller one that grids use.
   return [
     {
       width: story.width,
       height: story.height,
-      url: story.type === 'photo' ? story.url : story.coverUrl,
+      url: withTransfer(story.type === 'photo' ? story.url : story.coverUrl, media),
       scans_profile: 'e35',
     },
     {
@@ -77,14 +85,14 @@ function candidates(story: SampleStory): JsonObject[] {
   ];
 }
 
-function videoFields(story: SampleStory): JsonObject {
+function videoFields(story: SampleStory, media: TransferMode = 'normal'): JsonObject {
   if (story.type !== 'video') return {};
   return {
     video_versions: [101, 102, 103].map((type, index) => ({
       type,
       width: index === 0 ? story.width : Math.round(story.width / 2),
       height: index === 0 ? story.height : Math.round(story.height / 2),
-      url: story.url,
+      url: withTransfer(story.url, media),
       id: `${BigInt(story.pk) + BigInt(index)}v`,
     })),
     has_audio: true,
@@ -93,7 +101,11 @@ function videoFields(story: SampleStory): JsonObject {
 }
 
 /** Keys that both the tray's prefetched items and a reel's items carry. */
-function commonItemFields(story: SampleStory, owner: SampleAccount): JsonObject {
+function commonItemFields(
+  story: SampleStory,
+  owner: SampleAccount,
+  media: TransferMode = 'normal',
+): JsonObject {
   return {
     taken_at: story.takenAt,
     pk: BigInt(story.pk),
@@ -103,7 +115,7 @@ function commonItemFields(story: SampleStory, owner: SampleAccount): JsonObject 
     code: `Sfn${story.pk.slice(-8)}`,
     client_cache_key: `${Buffer.from(story.pk).toString('base64')}.2`,
     filter_type: 0,
-    image_versions2: { candidates: candidates(story) },
+    image_versions2: { candidates: candidates(story, media) },
     original_width: story.width,
     original_height: story.height,
     caption_position: 0,
@@ -115,7 +127,7 @@ function commonItemFields(story: SampleStory, owner: SampleAccount): JsonObject 
     expiring_at: story.takenAt + storyLifetimeSeconds,
     sharing_friction_info: { should_have_sharing_friction: false, bloks_app_url: null },
     product_type: 'story',
-    ...videoFields(story),
+    ...videoFields(story, media),
     is_unified_video: false,
     caption_is_edited: false,
     like_and_view_counts_disabled: false,
@@ -146,9 +158,9 @@ function trayItem(story: SampleStory, owner: SampleAccount): JsonObject {
   };
 }
 
-function reelItem(story: SampleStory, owner: SampleAccount): JsonObject {
+function reelItem(story: SampleStory, owner: SampleAccount, media: TransferMode): JsonObject {
   return {
-    ...commonItemFields(story, owner),
+    ...commonItemFields(story, owner, media),
     user: itemUser(owner),
     ...(story.type === 'video'
       ? {
@@ -202,7 +214,8 @@ export function trayAnswer(accounts: SampleStoryAccount[]): JsonObject {
   };
 }
 
-export function reelAnswer(entry: SampleStoryAccount): JsonObject {
+/** `media` is how the items' full pictures and videos transfer. */
+export function reelAnswer(entry: SampleStoryAccount, media: TransferMode = 'normal'): JsonObject {
   return {
     id: BigInt(entry.account.id),
     latest_reel_media: latestReelMedia(entry),
@@ -223,7 +236,7 @@ export function reelAnswer(entry: SampleStoryAccount): JsonObject {
       follow_friction_type: 0,
       friendship_status: friendshipStatus(),
     },
-    items: entry.stories.map((story) => reelItem(story, entry.account)),
+    items: entry.stories.map((story) => reelItem(story, entry.account, media)),
     prefetch_count: 0,
     has_besties_media: false,
     media_count: entry.stories.length,

@@ -419,6 +419,24 @@ describe('the story feed switches', () => {
     service.storyFeeds.setFillerAccounts(0);
     expect(await trayOf()).toHaveLength(service.catalogue.storyAccounts.length);
   });
+
+  it.each(['slow', 'broken'] as const)(
+    'mark the full pictures and videos of every reel %s, leaving the grid pictures quick',
+    async (mode) => {
+      service.storyFeeds.media = mode;
+      const entry = service.catalogue.storyAccounts.find((e) => e.stories.some((s) => s.type === 'video'));
+      const reply = await api(`/api/v1/feed/user/${entry?.account.id ?? ''}/reel_media/`, session);
+      const items = listAt(parseExact(reply.text), 'items').filter(isObject);
+      const switchOf = (address: string) => new URL(address).searchParams.get(mode);
+      for (const item of items) {
+        expect(switchOf(textAt(item, 'image_versions2', 'candidates', 0, 'url'))).toBe('1');
+        expect(switchOf(textAt(item, 'image_versions2', 'candidates', 1, 'url'))).toBeNull();
+        if (textAt(item, 'media_type') === '2')
+          expect(switchOf(textAt(item, 'video_versions', 0, 'url'))).toBe('1');
+      }
+      expect(items.some((item) => textAt(item, 'media_type') === '2')).toBe(true);
+    },
+  );
 });
 
 describe("an account's reel", () => {

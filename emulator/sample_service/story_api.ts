@@ -78,7 +78,7 @@ export function handleStoryApi(
   }
   const entry = reelOf(ctx, decodeURIComponentOrSelf(reel?.[1] ?? ''));
   if (entry === undefined) fail(res, 404, 'User not found');
-  else sendJson(res, 200, toJsonText(reelAnswer(entry)));
+  else sendJson(res, 200, toJsonText(reelAnswer(entry, ctx.storyFeeds.media)));
 }
 
 function decodeURIComponentOrSelf(segment: string): string {
