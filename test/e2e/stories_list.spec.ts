@@ -195,7 +195,9 @@ test.describe('story users list', () => {
     await list(page).getByPlaceholder('Search...').fill('trail');
     await list(page).locator('.users-list-tile').first().tap();
     const stories = page.locator('[data-screen="SelectedUserStoryList"]');
-    await expect(stories).toContainText('Account 17841400000000001');
+    const closeAd = page.getByRole('button', { name: 'Close ad', exact: true });
+    await expect(stories.locator('.story-owner-name')).toHaveText('Ingrid Trail');
+    await closeAd.tap();
     await stories.getByRole('button', { name: 'back' }).tap();
     await expect(list(page).locator('h1')).toHaveText('Corvalo');
     // The row's arrow opens the same account; the entry without a user opens nothing.
@@ -203,7 +205,8 @@ test.describe('story users list', () => {
       .locator('.users-list-tile', { hasText: 'Nordlys Studio' })
       .getByRole('button', { name: 'open stories' })
       .tap();
-    await expect(stories).toContainText('Account 4127790351');
+    await expect(stories.locator('.story-owner-name')).toHaveText('Nordlys Studio');
+    await closeAd.tap();
     await stories.getByRole('button', { name: 'back' }).tap();
     await list(page).locator('.users-list-tile').nth(6).tap();
     await expect(stories).toHaveCount(0);

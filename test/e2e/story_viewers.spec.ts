@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+
+import { confirmLoginNotice, eventsOf, expect, logInFromStoriesTile, test, type Device } from './device';
+
+const storyFolder = '/storage/emulated/0/Download/Corvalo';
+const failedText = 'The download failed. Nothing was saved.';
+const savedText = "File Saved in 'Download/Corvalo'";
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad', exact: true }).tap();
+
+/** The files of the story folder, by their phone paths. */
+async function storyFiles(device: Device): Promise<string[]> {
+  const { files } = await device.api<{ files: { path: string }[] }>('GET', 'downloads');
+  return files.map((f) => f.path).filter((p) => p.startsWith(`${storyFolder}/`));
+}
+
+/** Logs in and opens Sunna Bakes' stories (a photo, a video, a photo), closing the interstitial that follows. */
+async function openSunna(page: Page, device: Device, media: 'normal' | 'slow' | 'broken' = 'normal') {
+  await device.api('PUT', 'story-feeds', { media });
+  await device.openApp(page);
+  await logInFromStoriesTile(page);
+  await confirmLoginNotice(page);
+  await screen(page, 'UsersList').locator('.users-list-tile', { hasText: 'Sunna Bakes' }).tap();
+  const stories = screen(page, 'SelectedUserStoryList');
+  await expect(stories.locator('.story-owner-name')).toHaveText('Sunna Bakes');
+  await expect(stories.locator('.story-owner-picture')).toBeVisible();
+  await closeAd(page);
+  return stories;
+}
+
+test.describe("one account's stories", () => {
+  test('shows the tiles in order; a photo and a video story are saved, the video played and shared; the third return asks for a rating', async ({
+    page,
+    device,
+  }) => {
+    const stories = await openSunna(page, device, 'slow');
+    await expect(stories.locator('.story-tile')).toHaveCount(3);
+    const kinds = await stories
+      .locator('.story-tile')
+      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-kind')));
+    expect(kinds).toEqual(['photo', 'video', 'photo']);
+    await expect(stories.locator('.story-tile img').first()).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: test.info().outputPath('stories_grid.png') });
+
+    // A photo story: saved with the transfer's percentage shown, then announced to the media index.
+    await stories.locator('.story-grid-cell').first().tap();
+    const photos = screen(page, 'ViewStoryPhoto');
+    await expect(photos.locator('.swiper-slide')).toHaveCount(3);
+    await photos.getByRole('button', { name: 'save', exact: true }).tap();
+    const waiting = page.locator('[data-dialog="waiting"]');
+    await expect(waiting).toContainText('Downloading story...');
+    await expect(waiting.locator('.waiting-progress')).toHaveText(/^\d+%$/);
+    await page.screenshot({ path: test.info().outputPath('story_saving.png') });
+    await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
+    const [photoFile] = await storyFiles(device);
+    expect(photoFile).toMatch(
+      /^\/storage\/emulated\/0\/Download\/Corvalo\/Sunna Bakes_\d{8}_\d{2}\d{1,4}\.jpg$/,
+    );
+    await expect.poll(async () => (await eventsOf(device, 'scan')).map((e) => e.path)).toContain(photoFile);
+    await photos.getByRole('button', { name: 'back', exact: true }).tap();
+    // The first return: an interstitial.
+    await closeAd(page);
+
+    // A video story: streamed and played, then saved and shared.
+    await stories.locator('.story-grid-cell').nth(1).tap();
+    const player = screen(page, 'StoryMediaPlayerClass');
+    await expect(player.locator('.story-loading-box')).toHaveCount(0, { timeout: 15_000 });
+    await expect(player.locator('video')).toHaveJSProperty('paused', false);
+    await player.locator('.player-stage').tap();
+    await page.screenshot({ path: test.info().outputPath('story_player.png') });
+    await player.getByRole('button', { name: 'save', exact: true }).tap();
+    await expect(waiting.locator('.waiting-progress')).toHaveText(/^\d+%$/);
+    await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
+    await expect
+      .poll(async () => (await storyFiles(device)).filter((p) => p.endsWith('.mp4')))
+      .toHaveLength(1);
+    await player.locator('.player-stage').tap();
+    await player.getByRole('button', { name: 'share', exact: true }).tap();
+    await expect.poll(() => eventsOf(device, 'share'), { timeout: 15_000 }).toHaveLength(1);
+    const [share] = await eventsOf(device, 'share');
+    expect(share?.shareKind).toBe('video');
+    expect(share?.paths).toEqual([expect.stringMatching(/\/cache\/tempVideo\.mp4$/)]);
+    await player.locator('.player-stage').tap();
+    await player.getByRole('button', { name: 'back', exact: true }).tap();
+    // The second return: an interstitial again (the player's own and the screen's are one).
+    await closeAd(page);
+
+    // The third return reaches the rate-us dialog.
+    await stories.locator('.story-grid-cell').nth(2).tap();
+    await photos.getByRole('button', { name: 'back', exact: true }).tap();
+    await expect(page.locator('[data-dialog="rateUs"]')).toBeVisible();
+  });
+
+  test('a broken transfer leaves no file and shows the failure toast', async ({ page, device }) => {
+    const stories = await openSunna(page, device, 'broken');
+    await stories.locator('.story-grid-cell').first().tap();
+    await screen(page, 'ViewStoryPhoto').getByRole('button', { name: 'save', exact: true }).tap();
+    await expect(page.locator('.toast')).toHaveText(failedText, { timeout: 15_000 });
+    expect(await storyFiles(device)).toEqual([]);
+    expect(await eventsOf(device, 'scan')).toEqual([]);
+  });
+
+  test('an ended session shows "No Stories Found" with the failure dialog', async ({ page, device }) => {
+    await device.openApp(page);
+    await logInFromStoriesTile(page);
+    await confirmLoginNotice(page);
+    await device.api('PUT', 'story-feeds', { session: 'expired' });
+    await screen(page, 'UsersList').locator('.users-list-tile', { hasText: 'Sunna Bakes' }).tap();
+    await expect(page.locator('[data-dialog="lookupFailure"]')).toBeVisible();
+    await expect(screen(page, 'SelectedUserStoryList')).toContainText('No Stories Found');
+  });
+});
