@@ -55,6 +55,11 @@ $('setLocale').onclick = () => api('locale', 'PUT', {locale: $('locale').value})
 $('deviceInfoFails').onchange = () => api('device-info', 'PUT', {fail: $('deviceInfoFails').checked});
 $('share').onclick = () => { if ($('shareText').value.trim() !== '') api('share-text', 'POST', {text: $('shareText').value}); };
 $('back').onclick = () => api('back', 'POST', {});
+function showFeeds(f) { $('feedSession').value = f.session; $('feedTray').value = f.tray; $('fillerAccounts').value = f.fillerAccounts; }
+$('feedSession').onchange = () => api('story-feeds', 'PUT', {session: $('feedSession').value}).then(showFeeds);
+$('feedTray').onchange = () => api('story-feeds', 'PUT', {tray: $('feedTray').value}).then(showFeeds);
+$('setFiller').onclick = () => api('story-feeds', 'PUT', {fillerAccounts: Number($('fillerAccounts').value)}).then(showFeeds);
+api('story-feeds').then(showFeeds);
 $('restart').onclick = startApp; $('start').onclick = startApp;
 document.addEventListener('keydown', (e) => { if (e.key === 'Escape') api('back', 'POST', {}); });
 const stream = new EventSource('/device/api/stream');
@@ -85,6 +90,12 @@ export function phoneFramePage(): string {
 <small>The locale takes effect at the next app start.</small>
 <label>Clipboard <input type="text" id="clipboard"><button id="setClipboard">Set</button></label>
 <label><button id="back">Back</button><button id="restart">Restart the app</button></label>
+</section>
+<section><h2>Story feeds</h2>
+<label>Session <select id="feedSession"><option value="valid">valid</option><option value="expired">ended (403)</option></select></label>
+<label>Tray answer <select id="feedTray"><option value="normal">normal</option>
+<option value="cutShort">cut short</option><option value="wrongKind">a text where a bool belongs</option></select></label>
+<label>Extra tray accounts <input type="text" id="fillerAccounts" inputmode="numeric"><button id="setFiller">Set</button></label>
 </section>
 <section><h2>Share a text into the app</h2>
 <label><textarea id="shareText" rows="2" placeholder="https://www.instagram.com/reel/…"></textarea><button id="share">Share</button></label>
