@@ -9,9 +9,15 @@
  *   as measured at `attach`: from the top edge when the host lies in the upper half of
  *   the screen, else from the bottom edge. A host that scrolls or moves afterwards leaves
  *   the banner where it was; hosts are meant to sit in fixed parts of a screen.
- * - There is one native banner at a time. Screens stay mounted under the one on top, so
- *   attached banners form a stack: the latest attach is shown, and disposing it shows the
- *   one below again. Banner events go to the banner shown.
+ * - There is one native banner at a time, and `showBanner` while it exists only reloads it
+ *   (same size, place and unit; the call never settles). Screens stay mounted under the one
+ *   on top, so attached banners form a stack: the latest attach is shown after the banner
+ *   before it is removed, and disposing it removes it and shows the one below again.
+ *   Banner events go to the banner shown.
+ * - From Android 15 on the plugin's insets listener adds the system bars' insets to the
+ *   margin; the adapter asks for that much less, and where the host is closer to the edge
+ *   than the inset it grows the host by the difference so the banner stays inside it. The
+ *   insets are the ones Capacitor hands the page (`--safe-area-inset-*`).
  * - Events are plugin-wide. Interstitial events go to the interstitial that loaded last.
  *   The plugin has no "is loaded" query; it is tracked from the load and show events.
  *   There is no click event for either format, so "clicked" is never reported; "opened"
@@ -24,6 +30,7 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
+import { Device } from '@capacitor/device';
 
 import type { AdEvent, AdsPort, Banner, BannerKind, Interstitial } from './port';
 
@@ -131,12 +138,62 @@ class CapacitorInterstitial implements Interstitial {
   }
 }
 
+/** What the adapter measures of the screen to place a banner. */
+export interface BannerScreen {
+  /** The WebView's height in CSS px (= dp). */
+  height(): number;
+  /** The system bars' insets in dp as Capacitor hands them to the page. */
+  insets(): { readonly top: number; readonly bottom: number };
+  /** Android's SDK level. */
+  sdkInt(): Promise<number>;
+}
+
+/** From this SDK level on the plugin adds the system bars' insets to the margin itself. */
+export const insetsAddedFromSdk = 35;
+
+/** How long a removal may take on the UI thread before the next banner is shown anyway. */
+const removalTimeoutMs = 2000;
+
+function cssPixels(name: string): number {
+  const value = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name));
+  return Number.isFinite(value) ? value : 0;
+}
+
+const webViewScreen: BannerScreen = {
+  height: () => window.innerHeight,
+  insets: () => ({ top: cssPixels('--safe-area-inset-top'), bottom: cssPixels('--safe-area-inset-bottom') }),
+  sdkInt: async () => (await Device.getInfo()).androidSDKVersion ?? 0,
+};
+
+/**
+ * The margin to ask of the plugin so that the banner lands at `placement`, and how far
+ * the banner then reaches past the host's own edge. From Android 15 on, the plugin's
+ * own insets listener adds the status bar's inset to a top margin and the navigation
+ * bar's to a bottom margin (BannerExecutor.showBanner); a host closer to that edge than
+ * the inset gets the banner pushed inwards by the difference.
+ */
+export function pluginMargin(
+  placement: { position: BannerAdPosition; margin: number },
+  insets: { readonly top: number; readonly bottom: number },
+  sdkInt: number,
+): { margin: number; overflow: number } {
+  if (sdkInt < insetsAddedFromSdk) return { margin: placement.margin, overflow: 0 };
+  const inset = Math.round(placement.position === BannerAdPosition.TOP_CENTER ? insets.top : insets.bottom);
+  return { margin: Math.max(0, placement.margin - inset), overflow: Math.max(0, inset - placement.margin) };
+}
+
 export class CapacitorAds implements AdsPort {
   private readonly banners: CapacitorBanner[] = [];
   private listening: Promise<void> | null = null;
+  /** Banner changes run one after the other: each waits for the native view of the last. */
+  private changes: Promise<void> = Promise.resolve();
+  /** The banner the plugin holds a native view for (it keeps at most one). */
+  private shown: CapacitorBanner | null = null;
+  private overflow = 0;
+  private removed: (() => void) | null = null;
   currentInterstitial: CapacitorInterstitial | null = null;
 
-  constructor(private readonly screenHeight: () => number = () => window.innerHeight) {}
+  constructor(private readonly screen: BannerScreen = webViewScreen) {}
 
   async initialize(): Promise<void> {
     await this.listen();
@@ -152,29 +209,63 @@ export class CapacitorAds implements AdsPort {
   }
 
   /** Shows `banner` in place of whatever banner is shown now. */
-  async showOnTop(banner: CapacitorBanner): Promise<void> {
-    await this.listen();
+  showOnTop(banner: CapacitorBanner): Promise<void> {
     const at = this.banners.indexOf(banner);
     if (at >= 0) this.banners.splice(at, 1);
     this.banners.push(banner);
-    await this.show(banner);
+    return this.change();
   }
 
   /** Takes `banner` away; when it was shown, the banner below it comes back. */
-  async withdraw(banner: CapacitorBanner): Promise<void> {
+  withdraw(banner: CapacitorBanner): Promise<void> {
     const at = this.banners.indexOf(banner);
-    if (at < 0) return;
-    const wasShown = at === this.banners.length - 1;
+    if (at < 0) return this.changes;
     this.banners.splice(at, 1);
-    if (!wasShown) return;
+    return this.change();
+  }
+
+  private change(): Promise<void> {
+    const next = this.changes.then(() => this.reconcile());
+    this.changes = next.catch(() => undefined);
+    return next;
+  }
+
+  /**
+   * Brings the native banner in line with the top of the stack. A `showBanner` while the
+   * plugin holds a banner only reloads that one, keeping its size, position, margin and
+   * unit, and never settles; so the old one is removed first, and its removal (done later
+   * on the UI thread, reported by a zero size) is waited for.
+   */
+  private async reconcile(): Promise<void> {
+    await this.listen();
+    const wanted = this.banners.at(-1) ?? null;
+    if (this.shown === wanted) return;
+    if (this.shown !== null) await this.remove();
+    if (wanted !== null) await this.show(wanted);
+  }
+
+  private async remove(): Promise<void> {
+    const gone = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, removalTimeoutMs);
+      this.removed = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
     await AdMob.removeBanner();
-    const below = this.banners.at(-1);
-    if (below !== undefined) await this.show(below);
+    await gone;
+    this.shown = null;
   }
 
   private async show(banner: CapacitorBanner): Promise<void> {
     if (banner.host === null) return;
-    const placement = bannerPlacement(banner.host.getBoundingClientRect(), this.screenHeight());
+    const placement = bannerPlacement(banner.host.getBoundingClientRect(), this.screen.height());
+    const { margin, overflow } = pluginMargin(placement, this.screen.insets(), await this.screen.sdkInt());
+    this.overflow = overflow;
+    if (banner.options.kind === 'MEDIUM_RECTANGLE') {
+      banner.host.style.minHeight = `${mediumRectangleHeight + overflow}px`;
+    }
+    this.shown = banner;
     await AdMob.showBanner({
       adId: banner.options.unitId,
       adSize:
@@ -182,8 +273,22 @@ export class CapacitorAds implements AdsPort {
           ? BannerAdSize.MEDIUM_RECTANGLE
           : BannerAdSize.ADAPTIVE_BANNER,
       npa: !banner.options.personalized,
-      ...placement,
+      position: placement.position,
+      margin,
     });
+  }
+
+  /** A zero size means the plugin has dropped its native banner (removed, or failed to load). */
+  private onSize(height: number): void {
+    if (height <= 0) {
+      const removed = this.removed;
+      this.removed = null;
+      if (removed !== null) removed();
+      else this.shown = null;
+      return;
+    }
+    const host = this.shown?.host;
+    if (host !== null && host !== undefined) host.style.minHeight = `${height + this.overflow}px`;
   }
 
   private listen(): Promise<void> {
@@ -194,8 +299,7 @@ export class CapacitorAds implements AdsPort {
   private async addListeners(): Promise<void> {
     const toBanner = (name: BannerAdPluginEvents) => () => {
       const event = bannerEventOf(name);
-      const shown = this.banners.at(-1);
-      if (event !== null && shown !== undefined) shown.options.onEvent(event);
+      if (event !== null) this.shown?.options.onEvent(event);
     };
     const toInterstitial = (name: InterstitialAdPluginEvents) => () => {
       const event = interstitialEventOf(name);
@@ -211,10 +315,7 @@ export class CapacitorAds implements AdsPort {
       if (event !== null) current.options.onEvent(event);
     };
     await Promise.all([
-      AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => {
-        const host = this.banners.at(-1)?.host;
-        if (host !== null && host !== undefined && size.height > 0) host.style.minHeight = `${size.height}px`;
-      }),
+      AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => this.onSize(size.height)),
       AdMob.addListener(BannerAdPluginEvents.Loaded, toBanner(BannerAdPluginEvents.Loaded)),
       AdMob.addListener(BannerAdPluginEvents.FailedToLoad, toBanner(BannerAdPluginEvents.FailedToLoad)),
       AdMob.addListener(BannerAdPluginEvents.Opened, toBanner(BannerAdPluginEvents.Opened)),
