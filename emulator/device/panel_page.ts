@@ -55,9 +55,10 @@ $('setLocale').onclick = () => api('locale', 'PUT', {locale: $('locale').value})
 $('deviceInfoFails').onchange = () => api('device-info', 'PUT', {fail: $('deviceInfoFails').checked});
 $('share').onclick = () => { if ($('shareText').value.trim() !== '') api('share-text', 'POST', {text: $('shareText').value}); };
 $('back').onclick = () => api('back', 'POST', {});
-function showFeeds(f) { $('feedSession').value = f.session; $('feedTray').value = f.tray; $('fillerAccounts').value = f.fillerAccounts; }
+function showFeeds(f) { $('feedSession').value = f.session; $('feedTray').value = f.tray; $('fillerAccounts').value = f.fillerAccounts; $('feedMedia').value = f.media; }
 $('feedSession').onchange = () => api('story-feeds', 'PUT', {session: $('feedSession').value}).then(showFeeds);
 $('feedTray').onchange = () => api('story-feeds', 'PUT', {tray: $('feedTray').value}).then(showFeeds);
+$('feedMedia').onchange = () => api('story-feeds', 'PUT', {media: $('feedMedia').value}).then(showFeeds);
 $('setFiller').onclick = () => api('story-feeds', 'PUT', {fillerAccounts: Number($('fillerAccounts').value)}).then(showFeeds);
 api('story-feeds').then(showFeeds);
 $('restart').onclick = startApp; $('start').onclick = startApp;
@@ -96,6 +97,8 @@ export function phoneFramePage(): string {
 <label>Tray answer <select id="feedTray"><option value="normal">normal</option>
 <option value="cutShort">cut short</option><option value="wrongKind">a text where a bool belongs</option></select></label>
 <label>Extra tray accounts <input type="text" id="fillerAccounts" inputmode="numeric"><button id="setFiller">Set</button></label>
+<label>Story transfers <select id="feedMedia"><option value="normal">normal</option>
+<option value="slow">slow</option><option value="broken">broken half way</option></select></label>
 </section>
 <section><h2>Share a text into the app</h2>
 <label><textarea id="shareText" rows="2" placeholder="https://www.instagram.com/reel/…"></textarea><button id="share">Share</button></label>
