@@ -1,15 +1,22 @@
 /** The app's root: the home menu at the bottom of the stack, in the current language. */
 import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { TabScreen } from './tab_screen';
 import { AppContextReact, type ShellContext } from './ui/app_context_react';
 import { Shell } from './ui/shell';
 import { useObservable } from './ui/use_observable';
+import { localeTag } from './Utility/locales';
 
 export function MyApp({ ctx }: { ctx: ShellContext }) {
   // A language change redraws every screen with the new texts.
   useObservable(ctx.localization);
+  const tag = localeTag(ctx.localization.locale);
+  // The page's language picks the right glyphs for shared CJK characters and the line breaking rules.
+  useEffect(() => {
+    document.documentElement.lang = tag;
+  }, [tag]);
   return (
     <I18nextProvider i18n={ctx.localization.i18n}>
       <AppContextReact.Provider value={ctx}>

@@ -143,20 +143,21 @@ describe('storage permission', () => {
     },
   );
 
-  it('a grant after the prompt makes the download folder and offers the language once', async () => {
+  it('a grant after the prompt makes the download folder and opens the language screen', async () => {
     const { app, menu } = await startMenu((p) => {
       p.permission = 'denied';
       p.permissionAfterRequest = 'granted';
     });
     expect(menu.permissionStatus).toBe('granted');
     expect(await app.platform.files.exists('/storage/emulated/0/Download/Fennomar')).toBe(true);
-    expect(app.shared.languagePopUpDue).toBe(true);
+    expect(titles(app)).toEqual(['CustomRadio']);
     expect(app.shared.selectLanguageBox?.get('selectLanguageShown')).toBe(true);
   });
 
   it('a grant at launch does not offer the language', async () => {
     const { app } = await startMenu();
-    expect(app.shared.languagePopUpDue).toBe(false);
+    await settle();
+    expect(app.ui.screens).toHaveLength(0);
   });
 
   it('a failing folder creation is only logged', async () => {

@@ -4,6 +4,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { PermissionStatus } from '../../src/platform/permissions/port';
 import { isTrayAnswerForm, type StoryFeeds } from '../sample_service/story_feeds';
 import type { CookieJar } from './cookie_jar';
 import { isLocaleTag } from './device_info';
@@ -82,13 +83,11 @@ export class ApiRoutes {
 
   private readonly setters: Readonly<Record<string, (body: Record<string, unknown>) => unknown>> = {
     permission: (body) => {
-      const status = text(body, 'status');
-      if (!isPermissionStatus(status)) {
-        throw new BadRequest(
-          `"status" must be granted, denied, permanentlyDenied, restricted or limited, not "${status}"`,
-        );
-      }
+      const status = permissionIn(body, 'status');
+      // The user's answer to the next prompt, when it differs from the status before it.
+      const afterRequest = body.afterRequest === undefined ? null : permissionIn(body, 'afterRequest');
       this.deps.state.permission = status;
+      this.deps.state.permissionAfterRequest = afterRequest;
       return undefined;
     },
     connectivity: (body) => {
@@ -160,4 +159,14 @@ export function parseAddress(address: string): URL {
   } catch {
     throw new BadRequest(`Not an address: ${address}`);
   }
+}
+
+function permissionIn(body: Record<string, unknown>, key: string): PermissionStatus {
+  const status = text(body, key);
+  if (!isPermissionStatus(status)) {
+    throw new BadRequest(
+      `"${key}" must be granted, denied, permanentlyDenied, restricted or limited, not "${status}"`,
+    );
+  }
+  return status;
 }

@@ -135,6 +135,10 @@ export class BridgeRoutes {
       'GET permission': () => ({ status: state.permission }),
       'POST permission/request': () => {
         state.record('permissionRequest');
+        if (state.permissionAfterRequest !== null) {
+          state.permission = state.permissionAfterRequest;
+          state.changed();
+        }
         return { status: state.permission };
       },
       'POST settings': () => {

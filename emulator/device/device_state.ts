@@ -15,6 +15,8 @@ export function isPermissionStatus(value: string): value is PermissionStatus {
 
 export class DeviceState {
   permission: PermissionStatus = 'granted';
+  /** What the next request answers and leaves as the status; null: the status as it is. */
+  permissionAfterRequest: PermissionStatus | null = null;
   connected = true;
   clipboard = '';
   locale = 'en-US';
@@ -108,6 +110,7 @@ export class DeviceState {
 
   reset(): void {
     this.permission = 'granted';
+    this.permissionAfterRequest = null;
     this.connected = true;
     this.clipboard = '';
     this.locale = 'en-US';

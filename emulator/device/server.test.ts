@@ -108,7 +108,19 @@ describe('JSON API', () => {
     });
   });
 
+  it('a permission with an answer to the prompt keeps that answer once asked', async () => {
+    const { permissions } = device.platform();
+    await device.api('PUT', 'permission', { status: 'denied', afterRequest: 'granted' });
+    expect(await permissions.storageStatus()).toBe('denied');
+    expect(await permissions.requestStorage()).toBe('granted');
+    expect(await permissions.storageStatus()).toBe('granted');
+    // A plain status forgets the answer.
+    await device.api('PUT', 'permission', { status: 'denied' });
+    expect(await permissions.requestStorage()).toBe('denied');
+  });
+
   it.each([
+    ['permission', { status: 'granted', afterRequest: 'yes' }, /"afterRequest" must be granted/],
     ['permission', { status: 'maybe' }, /"status" must be granted/],
     ['permission', {}, /"status" must be a text/],
     ['connectivity', { connected: 'yes' }, /"connected" must be true or false/],

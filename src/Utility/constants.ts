@@ -109,23 +109,34 @@ export function checkLanguage(ctx: AppContext): void {
 
 /**
  * The first-use language offer, run once storage access is granted: the language screen
- * opens once per installation, even when it is left without a choice.
+ * opens once per installation, even when it is left without a choice. The offer is
+ * recorded only once the screen is open; when the record store cannot be read, nothing
+ * opens (it would open again at every grant).
  */
 export async function firstTimeLanguageCheck(ctx: AppContext): Promise<void> {
-  if (await openSelectLanguageBox(ctx)) {
-    void showLanguagePopUp(ctx);
-    await ctx.shared.selectLanguageBox?.put('selectLanguageShown', true);
-  } else {
+  let due: boolean;
+  try {
+    due = await openSelectLanguageBox(ctx);
+  } catch (e) {
+    ctx.platform.debugLog.log(`language offer: ${String(e)}`);
     checkLanguage(ctx);
+    return;
   }
+  const box = ctx.shared.selectLanguageBox;
+  // The home menu and a post downloader it opened may both be granted access at once:
+  // the box, read again after the wait, tells whether the other one has offered already.
+  if (!due || box === null || box.get('selectLanguageShown') === true) {
+    checkLanguage(ctx);
+    return;
+  }
+  void showLanguagePopUp(ctx);
+  await box
+    .put('selectLanguageShown', true)
+    .catch((e: unknown) => ctx.platform.debugLog.log(`language offer not recorded: ${String(e)}`));
 }
 
-/**
- * Offers the language choice. The language screen is not part of this build yet, so
- * the offer is only recorded as due; the language name is refreshed all the same.
- */
-export function showLanguagePopUp(ctx: AppContext): Promise<void> {
-  ctx.shared.languagePopUpDue = true;
+/** Opens the language screen and, once it is closed, refreshes the language name. */
+export async function showLanguagePopUp(ctx: AppContext): Promise<void> {
+  await ctx.ui.push('CustomRadio', {});
   checkLanguage(ctx);
-  return Promise.resolve();
 }

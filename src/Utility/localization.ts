@@ -17,6 +17,8 @@ export type TranslationLoader = (tag: string) => Promise<TranslationTable>;
 export const localePreferenceKey = 'locale';
 
 export class Localization extends Observable {
+  private requests = 0;
+
   private constructor(
     readonly i18n: i18n,
     private current: AppLocale,
@@ -63,13 +65,21 @@ export class Localization extends Observable {
 
   t = (key: string): string => this.i18n.t(key);
 
-  /** Switches the interface language now and remembers it for the next start. */
+  /**
+   * Switches the interface language now and remembers it for the next start. Of quick
+   * successive choices the last one wins, even when an earlier table loads later. The
+   * screens show the new language before it is stored, so a failing store only loses
+   * the choice for the next start (the returned promise rejects).
+   */
   async setLocale(locale: AppLocale): Promise<void> {
+    const request = ++this.requests;
     await this.load(locale);
+    if (request !== this.requests) return;
     this.current = locale;
     await this.i18n.changeLanguage(localeTag(locale));
-    await this.preferences.set(localePreferenceKey, localeTag(locale));
     this.notify();
+    if (request !== this.requests) return;
+    await this.preferences.set(localePreferenceKey, localeTag(locale));
   }
 
   private async load(locale: AppLocale): Promise<void> {

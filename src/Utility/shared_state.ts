@@ -51,8 +51,6 @@ export class SharedState {
   dialog: RatingDialog | null = null;
   /** The interstitial advertisement; null until the home menu has created it. */
   interstitialAd: Interstitial | null = null;
-  /** The language offer that the home menu found due and has not shown yet. */
-  languagePopUpDue = false;
   private issueBody: string | null = null;
 
   /** The issue report's body: fixed at its first use for the rest of the process. */

@@ -20,6 +20,8 @@ export interface Routes {
   Tab2: Record<string, never>;
   /** The profile picture downloader, opened from the home menu's tile. */
   DpDownload: Record<string, never>;
+  /** The language screen. */
+  CustomRadio: Record<string, never>;
   /** The player of a downloaded post video, by its absolute path. */
   MediaPlayerClass: { readonly path: string };
   /** The accounts with current stories. */

@@ -5,6 +5,7 @@ import { StoryMediaPlayerClass } from '../story_download/story_media_player';
 import { SelectedUserStoryList } from '../story_download/user_stories/selected_user_story_list';
 import { ViewStoryPhoto } from '../story_download/user_stories/view_story_photo';
 import { Tab2 } from '../screens/downloads_screen/tab2';
+import { CustomRadio } from '../screens/home_screen/language';
 import { Tab1 } from '../screens/home_screen/tab1';
 import { WebViewExample } from '../screens/home_screen/web';
 import { MediaPlayerClass } from '../screens/media_player';
@@ -25,6 +26,8 @@ export function RouteView({ entry }: { entry: ScreenEntry }) {
       return <Tab2 entryId={entry.id} />;
     case 'DpDownload':
       return <DpDownload entryId={entry.id} />;
+    case 'CustomRadio':
+      return <CustomRadio entryId={entry.id} />;
     case 'MediaPlayerClass':
       return <MediaPlayerClass path={entry.args.path} entryId={entry.id} />;
     case 'ViewPhotos':
