@@ -7,8 +7,9 @@ import { aptInstall } from './deps.mjs';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome'];
 
-// The emoji font comes along so captions in the emulator draw their emoji instead of boxes.
-export const systemPackages = ['chromium', 'fonts-noto-color-emoji'];
+// The fonts come along so the emulator draws emoji in captions, and the Devanagari, Thai, Japanese
+// and Korean interface languages, instead of boxes (the phone has its own).
+export const systemPackages = ['chromium', 'fonts-noto-color-emoji', 'fonts-noto-ui-core', 'fonts-noto-cjk'];
 
 export const installHint =
   'Chromium was not found. Install it (Debian/Ubuntu: ' +

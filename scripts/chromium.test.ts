@@ -45,7 +45,12 @@ describe('decideChromium', () => {
   it('installs Debian’s chromium and the emoji font as root with apt-get', () => {
     const decision = decideChromium({ env: { PATH: path }, uid: 0, executable: machine(debian) });
     expect(decision).toEqual({ action: 'install', aptGet: '/usr/bin/apt-get', packages: systemPackages });
-    expect(systemPackages).toEqual(['chromium', 'fonts-noto-color-emoji']);
+    expect(systemPackages).toEqual([
+      'chromium',
+      'fonts-noto-color-emoji',
+      'fonts-noto-ui-core',
+      'fonts-noto-cjk',
+    ]);
   });
 
   it.each([

@@ -26,7 +26,9 @@ function codeOf(name: string): string {
 
 describe('language list', () => {
   it('names the same seventeen locales that start-up can choose', () => {
-    expect([...availableLanguages.map((l) => l.code)].sort()).toEqual(supportedLocales.map(localeCode).sort());
+    expect([...availableLanguages.map((l) => l.code)].sort()).toEqual(
+      supportedLocales.map(localeCode).sort(),
+    );
   });
 });
 

@@ -19,14 +19,22 @@ function locale(code: string): AppLocale {
 describe('localization', () => {
   it('starts in the device language, then in the chosen one after a restart', async () => {
     const stored = new Map<string, string>();
-    const first = await Localization.start(new MemoryPreferences(stored), deviceIn('hi', 'IN'), loadTableFromDisk);
+    const first = await Localization.start(
+      new MemoryPreferences(stored),
+      deviceIn('hi', 'IN'),
+      loadTableFromDisk,
+    );
     expect(first.code).toBe('hi_IN');
     expect(first.t('settings')).toBe('सेटिंग');
     await first.setLocale(locale('de_DE'));
     expect(first.t('settings')).toBe('Einstellungen');
     expect(stored.get(localePreferenceKey)).toBe('de-DE');
 
-    const second = await Localization.start(new MemoryPreferences(stored), deviceIn('hi', 'IN'), loadTableFromDisk);
+    const second = await Localization.start(
+      new MemoryPreferences(stored),
+      deviceIn('hi', 'IN'),
+      loadTableFromDisk,
+    );
     expect(second.code).toBe('de_DE');
     expect(second.t('settings')).toBe('Einstellungen');
   });

@@ -98,7 +98,10 @@ test.describe('language screen', () => {
     await expect(screen).toHaveCount(0);
     const tab1 = postDownloader(page);
     await expect(tab1.locator('.raised-button')).toHaveText(['पेस्ट करें', 'डाउनलोड']);
-    await expect(tab1.locator('.link-field')).toHaveAttribute('placeholder', 'पोस्ट, रील या IGTV वीडियो का लिंक पेस्ट करें');
+    await expect(tab1.locator('.link-field')).toHaveAttribute(
+      'placeholder',
+      'पोस्ट, रील या IGTV वीडियो का लिंक पेस्ट करें',
+    );
 
     // The choice outlives a restart, whatever the device language says.
     await device.openApp(page);

@@ -28,10 +28,12 @@ export async function textFaults(root: Locator): Promise<string[]> {
       if (own === '' && hint === '') continue;
       // An inline element is measured against the block that holds it.
       let box: HTMLElement = el;
-      while (getComputedStyle(box).display === 'inline' && box.parentElement !== null) box = box.parentElement;
+      while (getComputedStyle(box).display === 'inline' && box.parentElement !== null)
+        box = box.parentElement;
       const style = getComputedStyle(box);
       const b = box.getBoundingClientRect();
-      if (b.left < -slack || b.right > document.documentElement.clientWidth + slack) faults.push(`off the screen: ${name(el, own)}`);
+      if (b.left < -slack || b.right > document.documentElement.clientWidth + slack)
+        faults.push(`off the screen: ${name(el, own)}`);
       if (hint !== '') {
         const context = document.createElement('canvas').getContext('2d');
         const hintStyle = getComputedStyle(el, '::placeholder');
@@ -44,10 +46,15 @@ export async function textFaults(root: Locator): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(el);
       const t = range.getBoundingClientRect();
-      if (t.left < b.left - slack || t.right > b.right + slack) faults.push(`wider than its box: ${name(el, own)}`);
+      if (t.left < b.left - slack || t.right > b.right + slack)
+        faults.push(`wider than its box: ${name(el, own)}`);
       if (scrolls(style)) continue;
-      if (t.top < b.top - slack || t.bottom > b.bottom + slack) faults.push(`taller than its box: ${name(el, own)}`);
-      if (clips(style) && (box.scrollWidth > box.clientWidth + slack || box.scrollHeight > box.clientHeight + slack))
+      if (t.top < b.top - slack || t.bottom > b.bottom + slack)
+        faults.push(`taller than its box: ${name(el, own)}`);
+      if (
+        clips(style) &&
+        (box.scrollWidth > box.clientWidth + slack || box.scrollHeight > box.clientHeight + slack)
+      )
         faults.push(`cut: ${name(el, own)}`);
     }
     return faults;

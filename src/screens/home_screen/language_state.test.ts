@@ -12,7 +12,8 @@ async function openScreen(setup?: Parameters<typeof startTestApp>[0]) {
   return { app, screen, closes: () => closes };
 }
 
-const marked = (screen: CustomRadioState) => screen.languages.filter((l) => screen.isSelected(l)).map((l) => l.name);
+const marked = (screen: CustomRadioState) =>
+  screen.languages.filter((l) => screen.isSelected(l)).map((l) => l.name);
 
 function entry(name: string) {
   const found = availableLanguages.find((l) => l.name === name);
