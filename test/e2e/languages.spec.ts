@@ -161,6 +161,11 @@ async function walkThrough(page: Page, device: Device, tag: string, shots: boole
   await check('empty downloads list', page.locator('[data-screen="Tab2"]'));
   await device.api('POST', 'back');
 
+  await tab1.locator('.link-field').fill(await sampleLink(device, 'CfnBroken01'));
+  await tab1.locator('.raised-button').nth(1).tap();
+  await expect(tab1.locator('.download-card')).toHaveAttribute('data-phase', 'failed', { timeout: 20_000 });
+  await check('post downloader after a failed download', tab1);
+
   await tab1.locator('.link-field').fill(await sampleLink(device, 'CfnPhoto001'));
   await tab1.locator('.raised-button').nth(1).tap();
   await expect.poll(() => savedFiles(device), { timeout: 20_000 }).toHaveLength(1);
