@@ -89,6 +89,11 @@ test.describe("one account's stories", () => {
     await stories.locator('.story-grid-cell').nth(2).tap();
     await photos.getByRole('button', { name: 'back', exact: true }).tap();
     await expect(page.locator('[data-dialog="rateUs"]')).toBeVisible();
+
+    // Back in the users list, its red dot tells of the new downloads.
+    await page.locator('[data-dialog="rateUs"]').getByRole('button', { name: 'close' }).tap();
+    await stories.getByRole('button', { name: 'back', exact: true }).tap();
+    await expect(screen(page, 'UsersList').getByTestId('new-download')).toBeVisible();
   });
 
   test('a broken transfer leaves no file and shows the failure toast', async ({ page, device }) => {
