@@ -10,6 +10,7 @@ import type { CookieJar } from './cookie_jar';
 import { isLocaleTag } from './device_info';
 import { isPermissionStatus, type DeviceState } from './device_state';
 import { BadRequest, count, flag, optionalText, readJson, sendJson, text } from './json_input';
+import { addSampleStories } from './sample_stories';
 import type { SandboxFiles } from './sandbox_files';
 
 export interface ApiDeps {
@@ -58,6 +59,9 @@ export class ApiRoutes {
       }
       case 'POST back':
         sendJson(res, 200, { delivered: state.toApp('back', {}) });
+        return true;
+      case 'POST sample-stories':
+        sendJson(res, 200, { files: await addSampleStories(this.deps.files) });
         return true;
       case 'GET story-feeds':
         sendJson(res, 200, this.deps.storyFeeds.state());

@@ -61,6 +61,7 @@ $('feedTray').onchange = () => api('story-feeds', 'PUT', {tray: $('feedTray').va
 $('feedMedia').onchange = () => api('story-feeds', 'PUT', {media: $('feedMedia').value}).then(showFeeds);
 $('setFiller').onclick = () => api('story-feeds', 'PUT', {fillerAccounts: Number($('fillerAccounts').value)}).then(showFeeds);
 api('story-feeds').then(showFeeds);
+$('sampleStories').onclick = () => api('sample-stories', 'POST', {}).then(refreshFiles);
 $('restart').onclick = startApp; $('start').onclick = startApp;
 document.addEventListener('keydown', (e) => { if (e.key === 'Escape') api('back', 'POST', {}); });
 const stream = new EventSource('/device/api/stream');
@@ -104,7 +105,7 @@ export function phoneFramePage(): string {
 <label><textarea id="shareText" rows="2" placeholder="https://www.instagram.com/reel/…"></textarea><button id="share">Share</button></label>
 </section>
 ${samplesSection}<section><h2>Events</h2><ol id="events"></ol></section>
-<section><h2>Files under Download/</h2><ul id="files"></ul></section>
+<section><h2>Files under Download/</h2><label><button id="sampleStories">Add sample stories</button> photos and videos in Download/Corvalo</label><ul id="files"></ul></section>
 <section><h2>Debug log</h2><ol id="log"></ol></section>
 </div>
 <script>${script}</script>

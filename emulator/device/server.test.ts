@@ -5,7 +5,9 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { bytes, pattern } from '../../test/contracts/controls';
+import { mediaDir } from '../sample_service/media_library';
 import { readTree } from './read_tree';
+import { sampleStories } from './sample_stories';
 import { startDeviceServer } from './server';
 import { startTestDevice, type TestDevice } from './test_device';
 
@@ -186,9 +188,25 @@ describe('JSON API', () => {
     });
   });
 
+  it('drops the sample stories into the story folder, byte for byte, again on every call', async () => {
+    const { files } = device.platform();
+    for (let round = 0; round < 2; round += 1) {
+      const { json } = await device.api('POST', 'sample-stories', {});
+      const written = sampleStories.map((s) => `/storage/emulated/0/Download/Corvalo/${s.name}`);
+      expect(json).toEqual({ files: written });
+    }
+    const listed = await files.list('/storage/emulated/0/Download/Corvalo');
+    expect(listed.filter((p) => p.endsWith('.jpg'))).toHaveLength(5);
+    expect(listed.filter((p) => p.endsWith('.mp4'))).toHaveLength(2);
+    const first = sampleStories[0];
+    expect(await files.read(`/storage/emulated/0/Download/Corvalo/${first.name}`)).toEqual(
+      new Uint8Array(await fs.readFile(path.join(mediaDir, first.media))),
+    );
+  });
+
   it('records outward actions in order and refuses unknown kinds', async () => {
     const p = device.platform();
-    await p.haptics.selectionClick();
+    await p.haptics.mediumImpact();
     await p.mediaScanner.scanFile('/storage/emulated/0/Download/Fennomar/a.mp4');
     await p.push.register('app-id');
     expect((await device.events()).map((e) => e.kind)).toEqual(['haptic', 'scan', 'push']);

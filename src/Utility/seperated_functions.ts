@@ -1,6 +1,7 @@
 /** The lookup-failure dialog, the feedback and issue e-mails, and sharing the app. */
 import type { AppContext } from '../app_context';
 import { settings } from '../settings';
+import { quietly } from './quietly';
 
 export const appVersion = '1.1.10';
 
@@ -19,6 +20,12 @@ export const SeperatedFunctions = {
     } catch (e) {
       ctx.platform.debugLog.log(`e-mail composer unavailable: ${String(e)}`);
     }
+  },
+
+  /** Shares the invitation text with the app's store page; the share sheet's outcome is ignored. */
+  shareApp(ctx: AppContext): void {
+    const text = `${ctx.localization.t('shareAppText')} ${settings.storeWebPagePrefix}${settings.appPackageName}`;
+    quietly(ctx.platform.debugLog, ctx.platform.shareSheet.shareText(text), 'app sharing');
   },
 
   /** The lookup-failure dialog, which offers an issue report. */

@@ -28,7 +28,9 @@ export interface Routes {
   UsersList: Record<string, never>;
   /** One account's stories, by the account id (a tray entry's user `pk`, "null" when it had none). */
   SelectedUserStoryList: { readonly userId: string };
-  /** The downloaded stories, in a photo and a video tab. */
+  /** The player of a downloaded story video; `sourceTag` names the list the path came from. */
+  LocalMediaPlayerClass: { readonly path: string; readonly sourceTag: string };
+  /** The downloaded stories, in a photo tab and a video tab. */
   DownloadTabScreen: Record<string, never>;
   /** The pager over local photos; `sourceTag` names the list the paths came from. */
   ViewPhotos: {

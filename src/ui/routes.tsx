@@ -4,11 +4,13 @@ import { ViewPhotos } from '../pages/photo/view_photo';
 import { StoryMediaPlayerClass } from '../story_download/story_media_player';
 import { SelectedUserStoryList } from '../story_download/user_stories/selected_user_story_list';
 import { ViewStoryPhoto } from '../story_download/user_stories/view_story_photo';
+import { LocalMediaPlayerClass } from '../pages/video/media_player';
 import { Tab2 } from '../screens/downloads_screen/tab2';
 import { CustomRadio } from '../screens/home_screen/language';
 import { Tab1 } from '../screens/home_screen/tab1';
 import { WebViewExample } from '../screens/home_screen/web';
 import { MediaPlayerClass } from '../screens/media_player';
+import { DownloadTabScreen } from '../story_download/downloaded_stories/download_tab_screen';
 import { UsersList } from '../story_download/users_list/users_list';
 import { useApp, useTr } from './app_context_react';
 import { BackButton } from './back_button';
@@ -30,6 +32,10 @@ export function RouteView({ entry }: { entry: ScreenEntry }) {
       return <CustomRadio entryId={entry.id} />;
     case 'MediaPlayerClass':
       return <MediaPlayerClass path={entry.args.path} entryId={entry.id} />;
+    case 'LocalMediaPlayerClass':
+      return <LocalMediaPlayerClass args={entry.args} entryId={entry.id} />;
+    case 'DownloadTabScreen':
+      return <DownloadTabScreen entryId={entry.id} />;
     case 'ViewPhotos':
       return <ViewPhotos args={entry.args} entryId={entry.id} />;
     case 'UsersList':
@@ -40,8 +46,6 @@ export function RouteView({ entry }: { entry: ScreenEntry }) {
       return <ViewStoryPhoto args={entry.args} entryId={entry.id} />;
     case 'StoryMediaPlayerClass':
       return <StoryMediaPlayerClass args={entry.args} entryId={entry.id} />;
-    case 'DownloadTabScreen':
-      return <PlaceholderScreen titleKey="Downloaded Stories" entryId={entry.id} />;
   }
 }
 

@@ -6,8 +6,8 @@ export function hapticsContract(name: string, make: () => Promise<RecordedSubjec
     {
       what: 'each tap',
       act: async (p) => {
-        await p.selectionClick();
-        await p.selectionClick();
+        await p.mediumImpact();
+        await p.mediumImpact();
       },
       expected: [{ kind: 'haptic' }, { kind: 'haptic' }],
     },

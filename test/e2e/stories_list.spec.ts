@@ -212,7 +212,7 @@ test.describe('story users list', () => {
     await expect(stories).toHaveCount(0);
     // The app bar's downloads button leads to the downloaded stories.
     await list(page).getByRole('button', { name: 'downloaded stories' }).tap();
-    await expect(page.locator('[data-screen="DownloadTabScreen"] h1')).toHaveText('Downloaded Stories');
+    await expect(page.locator('[data-screen="DownloadTabScreen"] h1')).toHaveText('Downloads');
   });
 
   test('a tray of 500 accounts draws only the rows in view and scrolls to its end', async ({

@@ -470,7 +470,7 @@ export class MemoryPlatform implements Platform {
   readonly videoThumbnails = new MemoryVideoThumbnails(this.files);
 
   readonly haptics: HapticsPort = {
-    selectionClick: () => {
+    mediumImpact: () => {
       this.events.push({ kind: 'haptic' });
       return Promise.resolve();
     },

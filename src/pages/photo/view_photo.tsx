@@ -14,14 +14,17 @@ import { useApp } from '../../ui/app_context_react';
 import { BannerAd } from '../../ui/banner_ad';
 import type { Routes } from '../../ui/port';
 import { useObservable } from '../../ui/use_observable';
-import { type PhotoPagerState, type SourceListRebuilders, ViewPhotosState } from './view_photo_state';
+import { createPhotoStoriesList } from '../../Utility/common_functions';
+import {
+  photoStoriesTag,
+  type PhotoPagerState,
+  type SourceListRebuilders,
+  ViewPhotosState,
+} from './view_photo_state';
 import { BackButton } from '../../ui/back_button';
 
-/**
- * The lists that must be rebuilt after a delete. The story photo grid's list
- * (`photoStoriesTag`) joins here once that grid is part of the build.
- */
-const sourceListRebuilders: SourceListRebuilders = {};
+/** The lists that must be rebuilt after a delete, by source tag. */
+const sourceListRebuilders: SourceListRebuilders = { [photoStoriesTag]: createPhotoStoriesList };
 
 /**
  * The sideways pager of zoomable pages both photo viewers use: two fingers enlarge a photo

@@ -1,12 +1,10 @@
-/** The selection tick of `@capacitor/haptics`: Android plays it only inside a started selection. */
-import { Haptics } from '@capacitor/haptics';
+/** The medium impact of `@capacitor/haptics`. */
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 
 import type { HapticsPort } from './port';
 
 export class CapacitorHaptics implements HapticsPort {
-  async selectionClick(): Promise<void> {
-    await Haptics.selectionStart();
-    await Haptics.selectionChanged();
-    await Haptics.selectionEnd();
+  async mediumImpact(): Promise<void> {
+    await Haptics.impact({ style: ImpactStyle.Medium });
   }
 }

@@ -5,7 +5,7 @@ import type { HapticsPort } from './port';
 export class EmulatorHaptics implements HapticsPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
-  async selectionClick(): Promise<void> {
+  async mediumImpact(): Promise<void> {
     await this.bridge.call('POST record', { kind: 'haptic' });
   }
 }

@@ -1,4 +1,4 @@
 export interface HapticsPort {
-  /** A light tap of the vibration motor. */
-  selectionClick(): Promise<void>;
+  /** A medium tap of the vibration motor, as for a long press that starts a selection. */
+  mediumImpact(): Promise<void>;
 }

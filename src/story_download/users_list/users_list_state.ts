@@ -10,6 +10,7 @@ import { getStoredPreferences, showToast } from '../../Utility/constants';
 import { Observable } from '../../Utility/observable';
 import { quietly } from '../../Utility/quietly';
 import { SeperatedFunctions } from '../../Utility/seperated_functions';
+import { openDownloadTabScreen } from '../downloaded_stories/download_tab_screen_state';
 import { emptyStoryData, type StoryData, type Tray } from '../story_api_services/story_data';
 import { StoryDataHelper } from '../story_api_services/story_data_helper';
 import { loginNoticeDue, noticeDelayMs, showNotificationPopUp } from './login_notice';
@@ -243,11 +244,8 @@ export class UsersListState extends Observable {
   }
 
   async openDownloadedStories(): Promise<void> {
-    const { shared, platform } = this.ctx;
-    await this.ctx.ui.push('DownloadTabScreen', {});
-    platform.debugLog.log('Reloading ad');
-    shared.storyPhotoScreen = 0;
-    shared.newDownload = false;
+    await openDownloadTabScreen(this.ctx);
+    this.ctx.shared.newDownload = false;
     this.notify();
   }
 

@@ -1,0 +1,112 @@
+/**
+ * The downloaded stories: a title bar that the page in view writes, the tabs "IMAGES" and
+ * "VIDEOS" over two swipeable pages (the story photo and video grids), and a banner.
+ */
+import 'swiper/css';
+import './downloaded_stories.css';
+
+import { IonIcon } from '@ionic/react';
+import {
+  arrowBack,
+  checkmarkDoneOutline,
+  shareOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useRef } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+
+import { useApp } from '../../ui/app_context_react';
+import { BannerAd } from '../../ui/banner_ad';
+import { useObservable } from '../../ui/use_observable';
+import { DownloadTabScreenState, storyTabLabels } from './download_tab_screen_state';
+import { Photos } from './downloaded_photo_stories';
+import { VideoListView } from './downloaded_video_stories';
+import type { TitleBarButton, TitleBarIcon } from './story_action_widgets';
+
+const icons: Readonly<Record<TitleBarIcon, string>> = {
+  back: arrowBack,
+  shareApp: shareSocialOutline,
+  selectAll: checkmarkDoneOutline,
+  share: shareOutline,
+  delete: trashOutline,
+};
+
+function TitleButton({ button }: { button: TitleBarButton }) {
+  return (
+    <button type="button" className="icon-button" aria-label={button.label} onClick={button.run}>
+      <IonIcon icon={icons[button.icon]} />
+    </button>
+  );
+}
+
+export function DownloadTabScreen({ entryId }: { entryId: number }) {
+  const ctx = useApp();
+  const state = useMemo(
+    () => new DownloadTabScreenState(ctx, () => ctx.ui.popEntry(entryId)),
+    [ctx, entryId],
+  );
+  const { model, controller } = state;
+  useObservable(model);
+  useObservable(controller);
+  const swiper = useRef<SwiperClass | null>(null);
+  const indicator = useRef<HTMLSpanElement>(null);
+  const selected = controller.index;
+  useEffect(() => {
+    if (swiper.current !== null && swiper.current.activeIndex !== selected) swiper.current.slideTo(selected);
+  }, [selected]);
+  useEffect(
+    () =>
+      controller.onPosition((position) => {
+        if (indicator.current !== null) indicator.current.style.transform = `translateX(${position * 100}%)`;
+      }),
+    [controller],
+  );
+  return (
+    <div className="page story-tabs">
+      <header className="title-bar story-title-bar">
+        {model.leadingWidget !== null && <TitleButton button={model.leadingWidget} />}
+        <h1 className="story-title">{model.cellSelectedWidget ?? ''}</h1>
+        <span className="spacer" />
+        {model.widgets.map((button) => (
+          <TitleButton key={button.icon} button={button} />
+        ))}
+      </header>
+      <div className="story-tab-bar" role="tablist">
+        {storyTabLabels.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={selected === i}
+            className={selected === i ? 'story-tab selected' : 'story-tab'}
+            onClick={() => controller.select(i)}
+          >
+            {label}
+          </button>
+        ))}
+        <span ref={indicator} className="story-tab-indicator" />
+      </div>
+      <Swiper
+        className="story-pages"
+        initialSlide={selected}
+        onSwiper={(s) => {
+          swiper.current = s;
+        }}
+        onProgress={(_s, progress) => controller.moveTo(progress)}
+        onSlideChange={(s) => controller.select(s.activeIndex)}
+      >
+        <SwiperSlide>
+          <Photos state={state.photos} />
+        </SwiperSlide>
+        <SwiperSlide>
+          <VideoListView state={state.videos} />
+        </SwiperSlide>
+      </Swiper>
+      <div className="story-banner">
+        <BannerAd kind="ADAPTIVE_BANNER" />
+      </div>
+    </div>
+  );
+}

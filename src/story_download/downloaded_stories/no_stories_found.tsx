@@ -1,0 +1,12 @@
+/** What a story grid shows without stories: a cloud-download symbol and "No Downloads". */
+import { IonIcon } from '@ionic/react';
+import { cloudDownloadOutline } from 'ionicons/icons';
+
+export function NoStoriesFound() {
+  return (
+    <div className="no-stories">
+      <IonIcon icon={cloudDownloadOutline} className="no-stories-icon" />
+      <p>No Downloads</p>
+    </div>
+  );
+}
