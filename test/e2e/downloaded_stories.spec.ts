@@ -129,7 +129,8 @@ test.describe('downloaded stories', () => {
     await expect
       .poll(() => loadedPictures(page, '[data-screen="ViewPhotos"] .swiper-slide-active img'))
       .toBe(1);
-    const shown = await viewer.locator('.swiper-slide-active').getAttribute('data-path');
+    const source = await viewer.locator('.swiper-slide-active img').getAttribute('src');
+    const shown = new URL(source ?? '', device.url).searchParams.get('path');
     expect(photos).toContain(shown);
     await viewer.getByRole('button', { name: 'delete' }).tap();
     await expect(viewer).toHaveCount(0);
