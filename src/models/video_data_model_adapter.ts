@@ -5,6 +5,28 @@ import { videoDataFieldNames, VideoDataModel, type VideoDataFields } from './vid
 
 export const videoDataModelTypeId = 4;
 
+type FieldName = (typeof videoDataFieldNames)[number];
+
+/** Reads the numbered fields, handing each known one that is present to `onField`. */
+function readFields(reader: ValueReader, onField: (name: FieldName, value: string) => void): void {
+  const count = reader.readByte();
+  for (let i = 0; i < count; i++) {
+    const fieldNumber = reader.readByte();
+    const value = reader.read();
+    const name = videoDataFieldNames[fieldNumber];
+    // Field numbers beyond the known ones come from newer writers; their values are skipped.
+    if (name === undefined || value === null) continue;
+    if (typeof value !== 'string') {
+      throw new RecordStoreError('corrupt', `Field ${fieldNumber} of a download record is not a text.`);
+    }
+    onField(name, value);
+  }
+}
+
+function ignoreField(): void {
+  // Checking a record only walks its fields.
+}
+
 export const VideoDataModelAdapter: TypeAdapter<VideoDataModel> = {
   typeId: videoDataModelTypeId,
   type: VideoDataModel,
@@ -18,19 +40,14 @@ export const VideoDataModelAdapter: TypeAdapter<VideoDataModel> = {
   },
 
   read(reader: ValueReader): VideoDataModel {
-    const count = reader.readByte();
     const fields: VideoDataFields = {};
-    for (let i = 0; i < count; i++) {
-      const fieldNumber = reader.readByte();
-      const value = reader.read();
-      const name = videoDataFieldNames[fieldNumber];
-      // Field numbers beyond the known ones come from newer writers; their values are skipped.
-      if (name === undefined || value === null) continue;
-      if (typeof value !== 'string') {
-        throw new RecordStoreError('corrupt', `Field ${fieldNumber} of a download record is not a text.`);
-      }
+    readFields(reader, (name, value) => {
       fields[name] = value;
-    }
+    });
     return new VideoDataModel(fields);
+  },
+
+  check(reader: ValueReader): void {
+    readFields(reader, ignoreField);
   },
 };

@@ -188,6 +188,10 @@ export class BinaryReader implements ValueReader {
         `Cannot read, unknown typeId: ${typeByte}. Did you forget to register an adapter?`,
       );
     }
+    if (this.checkOnly && adapter.check !== undefined) {
+      adapter.check(this);
+      return undefined;
+    }
     return adapter.read(this);
   }
 

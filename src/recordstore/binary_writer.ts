@@ -73,7 +73,7 @@ export class BinaryWriter implements ValueWriter {
     const length = this.pos + 4;
     if (length > maxIntKey) throw new RecordStoreError('unstorable', 'The value is too large for one frame.');
     this.view.setUint32(0, length, true);
-    this.writeUint32(crc32(this.buffer, 0, this.pos));
+    this.writeUint32(crc32(this.buffer, 0, this.pos, this.view));
     return this.buffer.slice(0, this.pos);
   }
 

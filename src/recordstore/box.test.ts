@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { maxNesting } from './binary_writer';
-import { RecordStore } from './record_store';
 import {
   concatBytes,
   documentsFolder,
@@ -11,8 +9,13 @@ import {
   Note,
   RecordingLog,
   referenceCrc32,
+  testRegistry,
   TempDevice,
 } from '../../test/record_store_support';
+import { maxNesting } from './binary_writer';
+import { LoadedFile } from './frames';
+import { RecordStore } from './record_store';
+import { BoxDate, BoxObjectList, compareKeys, Double, type BoxKey } from './values';
 
 let device: TempDevice;
 beforeEach(() => {
@@ -308,6 +311,96 @@ describe('values', () => {
     const record = box.get(3);
     expect(record).toBeInstanceOf(Note);
     expect(record instanceof Note && record.key).toBe(3);
+  });
+});
+
+describe('values read from the file', () => {
+  const everyKind: [BoxKey, unknown][] = [
+    [0, null],
+    [1, 3],
+    [2, new Double(3)],
+    [3, 1.5],
+    [4, true],
+    [5, 'café ✨'],
+    [6, Uint8Array.of(0, 1, 255)],
+    [7, [1, -2, 3]],
+    [8, [new Double(1), 2.5]],
+    [9, [true, false]],
+    [10, ['a', 'é']],
+    [11, [1, 'a', null, [new Double(2)]]],
+    [12, []],
+    [
+      13,
+      new Map<unknown, unknown>([
+        ['a', 1],
+        [2, [true]],
+      ]),
+    ],
+    [14, new BoxObjectList('videobox', [0, 'k'])],
+    [15, -(10n ** 40n)],
+    [16, new BoxDate(1700000000123, true)],
+    [17, new Note('a note')],
+    [18, new Note('')],
+    ['text key', 'x'],
+  ];
+  /** Every kind, then some keys replaced by other kinds and some deleted, then a torn frame. */
+  const file = concatBytes(
+    frames(...everyKind),
+    frames([3, 'replaced'], [5], ['text key', new Note(null)], [14], [40, 'new'], [6, [null]]),
+    frames([41, 'torn']).subarray(0, 12),
+  );
+
+  /** What the intact frames leave when each value is decoded as its frame is read. */
+  function decodedAtOnce(bytes: Uint8Array): { keys: BoxKey[]; values: unknown[] } {
+    const loaded = new LoadedFile(bytes, testRegistry());
+    const latest = new Map<BoxKey, unknown>();
+    loaded.parse((key, deleted, offset, length) => {
+      if (deleted) latest.delete(key);
+      else latest.set(key, loaded.valueAt(offset, length));
+    });
+    const keys = [...latest.keys()].sort(compareKeys);
+    return { keys, values: keys.map((k) => latest.get(k)) };
+  }
+
+  it('gives exactly what decoding every frame at open gives, by key, by position and all at once', async () => {
+    const box = await openWith(file);
+    const expected = decodedAtOnce(file);
+    expect(box.keys).toEqual(expected.keys);
+    expect(expected.keys.map((k) => box.get(k))).toEqual(expected.values);
+    expect(expected.keys.map((_, i) => box.getAt(i))).toEqual(expected.values);
+    expect(box.values).toEqual(expected.values);
+    expect(box.getAt(expected.keys.length)).toBeUndefined();
+    expect(device.sizeOf(boxFile)).toBe(file.length - 12);
+  });
+
+  it('still gives them after a compaction moved every frame, and after changes', async () => {
+    const box = await openWith(file);
+    await box.compact();
+    await box.put(7, 'changed');
+    await box.delete(0);
+    const expected = decodedAtOnce(device.readFile(boxFile));
+    expect(box.keys).toEqual(expected.keys);
+    expect(expected.keys.map((_, i) => box.getAt(i))).toEqual(expected.values);
+    expect((await reopen(box)).values).toEqual(expected.values);
+  });
+
+  it('gives the same object each time while it is held, knowing its box and key', async () => {
+    const box = await openWith(file);
+    const record = box.get(18);
+    expect(box.getAt(box.keys.indexOf(18))).toBe(record);
+    expect(box.get(13)).toBe(box.get(13));
+    expect(record instanceof Note && [record.box, record.key]).toEqual([box, 18]);
+    await box.delete(18);
+    expect(record instanceof Note && record.box).toBeUndefined();
+  });
+
+  it('never gives a value whose frame is damaged, nor one after it, but the one it replaced', async () => {
+    const damaged = frames([17, 'damaged'], [50, 'after']);
+    damaged[12] = (damaged[12] ?? 0) ^ 0x10;
+    const box = await openWith(concatBytes(frames(...everyKind), damaged));
+    expect(box.get(17)).toEqual(new Note('a note'));
+    expect(box.get(50)).toBeUndefined();
+    expect(box.length).toBe(everyKind.length);
   });
 });
 

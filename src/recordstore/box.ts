@@ -10,7 +10,8 @@ import { copyFrames } from './compaction';
 import { RecordStoreError } from './errors';
 import { LoadedFile } from './frames';
 import type { TypeRegistry } from './type_registry';
-import { compareKeys, type BoxKey } from './values';
+import { KeyOrder } from './key_order';
+import type { BoxKey } from './values';
 
 /** The files of one box. */
 export interface BoxPaths {
@@ -34,17 +35,25 @@ export const deadEntriesFloor = 60;
 /** … and they are more than this share of the live entries. */
 export const deadEntriesRatio = 0.15;
 
-/**
- * A stored value and where its frame is in the box file (offset −1 until written).
- * An entry read from the file keeps its `source` until first asked for: its value is
- * still undecoded there, in the frame at `at`.
- */
+/** A stored value and where its frame is in the box file (offset −1 until written). */
 interface Entry {
+  /** The value as stored in this session; undefined for an entry read from the file. */
   value: unknown;
   offset: number;
   length: number;
+  /**
+   * For an entry read from the file: the bytes that hold its frame, at `at`. Its value is
+   * decoded from there whenever asked for and not kept, so a box of any size costs the
+   * memory of its file, whatever has been read from it.
+   */
   source: LoadedFile | undefined;
   at: number;
+  /** The object last decoded from `source`, while anyone holds it: an entry has one object at a time. */
+  decoded: WeakRef<object> | undefined;
+}
+
+function fileEntry(source: LoadedFile, at: number, offset: number, length: number): Entry {
+  return { value: undefined, offset, length, source, at, decoded: undefined };
 }
 
 /** A change applied to memory whose write has not finished yet. */
@@ -63,9 +72,7 @@ export class Box implements BoxHandle {
   readonly name: string;
   private readonly deps: BoxDeps;
   private readonly writer: BinaryWriter;
-  private readonly entries = new Map<BoxKey, Entry>();
-  private intKeys: number[] = [];
-  private textKeys: string[] = [];
+  private entries = KeyOrder.empty<Entry>();
   private valuesCache: readonly unknown[] | undefined;
   private counter = -1;
   private dead = 0;
@@ -88,24 +95,17 @@ export class Box implements BoxHandle {
    * which becomes the write position.
    */
   load(bytes: Uint8Array): number {
-    const { entries } = this;
     const file = new LoadedFile(bytes, this.deps.registry);
+    const keys: BoxKey[] = [];
+    const found: (Entry | undefined)[] = [];
     const good = file.parse((key, deleted, offset, length) => {
-      if (entries.has(key)) this.dead++;
-      if (deleted) entries.delete(key);
-      else entries.set(key, { value: undefined, offset, length, source: file, at: offset });
+      keys.push(key);
+      found.push(deleted ? undefined : fileEntry(file, offset, offset, length));
       if (typeof key === 'number' && key > this.counter) this.counter = key;
     });
-    const ints: number[] = [];
-    const texts: string[] = [];
-    for (const key of entries.keys()) {
-      if (typeof key === 'number') ints.push(key);
-      else texts.push(key);
-    }
-    if (!isAscending(ints)) ints.sort((a, b) => a - b);
-    texts.sort(compareKeys);
-    this.intKeys = ints;
-    this.textKeys = texts;
+    const { order, replaced } = KeyOrder.fromFileOrder(keys, found);
+    this.entries = order;
+    this.dead = replaced;
     this.writePosition = good;
     return good;
   }
@@ -128,27 +128,31 @@ export class Box implements BoxHandle {
     return entry === undefined ? undefined : this.valueOf(key, entry);
   }
 
+  /** The value at `index` of the key order, or undefined; decodes that value alone. */
+  getAt(index: number): unknown {
+    const key = this.entries.keyAt(index);
+    const entry = this.entries.valueAt(index);
+    return key === undefined || entry === undefined ? undefined : this.valueOf(key, entry);
+  }
+
   containsKey(key: BoxKey): boolean {
     return this.entries.has(key);
   }
 
   /** All keys in key order: integer keys ascending, then text keys in code-unit order. */
   get keys(): readonly BoxKey[] {
-    return [...this.intKeys, ...this.textKeys];
+    return this.entries.keys();
   }
 
   keyAt(index: number): BoxKey | undefined {
-    const ints = this.intKeys.length;
-    return index < ints ? this.intKeys[index] : this.textKeys[index - ints];
+    return this.entries.keyAt(index);
   }
 
-  /** All values in key order. */
+  /** All values in key order; this decodes every one, where `getAt` decodes one. */
   get values(): readonly unknown[] {
     if (this.valuesCache === undefined) {
-      const out = new Array<unknown>(this.entries.size);
-      let i = 0;
-      for (const key of this.intKeys) out[i++] = this.get(key);
-      for (const key of this.textKeys) out[i++] = this.get(key);
+      const out: unknown[] = [];
+      this.entries.forEach((entry, key) => out.push(this.valueOf(key, entry)));
       this.valuesCache = out;
     }
     return this.valuesCache;
@@ -224,7 +228,9 @@ export class Box implements BoxHandle {
     const change: Change = {
       key,
       before: this.entries.get(key),
-      after: deleted ? undefined : { value, offset: -1, length: frame.length, source: undefined, at: -1 },
+      after: deleted
+        ? undefined
+        : { value, offset: -1, length: frame.length, source: undefined, at: -1, decoded: undefined },
       frame,
       counterBefore: this.counter,
     };
@@ -307,10 +313,7 @@ export class Box implements BoxHandle {
     const found: [BoxKey, Entry | undefined][] = [];
     // Applied only once the whole new part has been read: a frame that fails the reading changes nothing.
     const good = file.parse((key, deleted, at, length) => {
-      found.push([
-        key,
-        deleted ? undefined : { value: undefined, offset: base + at, length, source: file, at },
-      ]);
+      found.push([key, deleted ? undefined : fileEntry(file, at, base + at, length)]);
     });
     if (good < bytes.length) {
       log.log('Recovering corrupted box.');
@@ -333,20 +336,20 @@ export class Box implements BoxHandle {
       this.setEntry(key, entry, committed);
     } else {
       // The pending change lands after this frame, so it still wins; should it fail, this frame's value is what is left.
-      if (committed !== undefined) detach(committed.value);
+      if (committed !== undefined) detach(heldValue(committed));
       pending.before = entry;
     }
   }
 
   /** Sets or removes the key's entry, keeping the key order and the records' box and key in step. */
   private setEntry(key: BoxKey, entry: Entry | undefined, previous: Entry | undefined): void {
-    if (previous !== undefined && previous.value !== entry?.value) detach(previous.value);
+    const replaced = previous === undefined ? undefined : heldValue(previous);
+    if (replaced !== undefined && replaced !== entry?.value) detach(replaced);
     if (entry === undefined) {
-      if (this.entries.delete(key)) this.removeKey(key);
+      this.entries.delete(key);
     } else {
-      if (!this.entries.has(key)) this.insertKey(key);
       this.entries.set(key, entry);
-      this.attach(entry.value, key);
+      this.attach(heldValue(entry), key);
     }
     this.valuesCache = undefined;
   }
@@ -394,9 +397,9 @@ export class Box implements BoxHandle {
       pendingKeys.add(change.key);
       if (change.before !== undefined && change.before.offset >= 0) out.push(change.before);
     }
-    for (const [key, entry] of this.entries) {
+    this.entries.forEach((entry, key) => {
       if (!pendingKeys.has(key) && entry.offset >= 0) out.push(entry);
-    }
+    });
     out.sort((a, b) => a.offset - b.offset);
     return out;
   }
@@ -411,62 +414,31 @@ export class Box implements BoxHandle {
     if (this.closed) throw new RecordStoreError('closed', `The box "${this.name}" is closed.`);
   }
 
-  /** The entry's value, decoding it from the bytes read from the file on first use. */
+  /** The entry's value; one read from the file is decoded unless its last decoded object is still held. */
   private valueOf(key: BoxKey, entry: Entry): unknown {
-    if (entry.source !== undefined) {
-      entry.value = entry.source.valueAt(entry.at, entry.length);
-      // The bytes go once no undecoded entry points into them.
-      entry.source = undefined;
-      this.attach(entry.value, key);
+    if (entry.source === undefined) return entry.value;
+    const held = entry.decoded?.deref();
+    if (held !== undefined) return held;
+    const value = entry.source.valueAt(entry.at, entry.length);
+    if (typeof value === 'object' && value !== null) {
+      entry.decoded = new WeakRef(value);
+      this.attach(value, key);
     }
-    return entry.value;
+    return value;
   }
 
   private attach(value: unknown, key: BoxKey): void {
     if (value instanceof BoxObject) value.attachTo(this, key);
   }
+}
 
-  private insertKey(key: BoxKey): void {
-    if (typeof key === 'number') insertSorted(this.intKeys, key);
-    else insertSorted(this.textKeys, key);
-  }
-
-  private removeKey(key: BoxKey): void {
-    if (typeof key === 'number') removeSorted(this.intKeys, key);
-    else removeSorted(this.textKeys, key);
-  }
+/** The entry's value if it is at hand without decoding. */
+function heldValue(entry: Entry): unknown {
+  return entry.source === undefined ? entry.value : entry.decoded?.deref();
 }
 
 function detach(value: unknown): void {
   if (value instanceof BoxObject) value.attachTo(undefined, undefined);
-}
-
-function isAscending(keys: readonly number[]): boolean {
-  for (let i = 1; i < keys.length; i++) if ((keys[i] ?? 0) < (keys[i - 1] ?? 0)) return false;
-  return true;
-}
-
-/** Index of the first element not below `key`. */
-function lowerBound<K extends BoxKey>(sorted: readonly K[], key: K): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compareKeys(sorted[mid] ?? key, key) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-function insertSorted<K extends BoxKey>(sorted: K[], key: K): void {
-  const last = sorted[sorted.length - 1];
-  if (last === undefined || compareKeys(last, key) < 0) sorted.push(key);
-  else sorted.splice(lowerBound(sorted, key), 0, key);
-}
-
-function removeSorted<K extends BoxKey>(sorted: K[], key: K): void {
-  const i = lowerBound(sorted, key);
-  if (sorted[i] === key) sorted.splice(i, 1);
 }
 
 async function deleteQuietly(files: FilesPort, path: string): Promise<void> {

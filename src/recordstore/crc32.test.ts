@@ -9,7 +9,7 @@ describe('crc32', () => {
     expect(crc32(new Uint8Array(0))).toBe(0);
   });
 
-  it.each([1, 7, 8, 9, 15, 16, 17, 100, 1000])(
+  it.each([1, 7, 8, 9, 15, 16, 17, 31, 32, 33, 100, 1000])(
     'agrees with the bitwise definition on %i bytes at any start',
     (n) => {
       const bytes = Uint8Array.from({ length: n + 5 }, (_, i) => (i * 151 + 7) & 0xff);
@@ -19,4 +19,13 @@ describe('crc32', () => {
       }
     },
   );
+
+  it('reads a window of a larger buffer, with or without a view handed in', () => {
+    const whole = Uint8Array.from({ length: 300 }, (_, i) => (i * 37 + 11) & 0xff);
+    const window = whole.subarray(13, 250);
+    const view = new DataView(window.buffer, window.byteOffset, window.byteLength);
+    const expected = referenceCrc32(window.subarray(5, 200));
+    expect(crc32(window, 5, 200)).toBe(expected);
+    expect(crc32(window, 5, 200, view)).toBe(expected);
+  });
 });

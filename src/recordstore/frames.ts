@@ -38,7 +38,7 @@ export class LoadedFile {
       const length = view.getUint32(offset, true);
       if (length < 8 || length > left) break;
       const crcAt = offset + length - 4;
-      if (crc32(bytes, offset, crcAt) !== view.getUint32(crcAt, true)) break;
+      if (crc32(bytes, offset, crcAt, view) !== view.getUint32(crcAt, true)) break;
       reader.reset(bytes, view, offset + 4, crcAt, true);
       let key: BoxKey;
       let deleted: boolean;

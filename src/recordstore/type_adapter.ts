@@ -25,5 +25,13 @@ export interface TypeAdapter<T extends object> {
   /** The class the adapter writes; a value of exactly this class picks this adapter first. */
   readonly type: abstract new (...args: never[]) => T;
   read(reader: ValueReader): T;
+  /**
+   * Walks one encoding with every check `read` makes, building nothing. Opening a box runs
+   * it on every record, so a record type that is stored by the thousand should have one;
+   * without it, `read` runs and its result is dropped. While checking, `reader.read()`
+   * gives "" for every text and undefined for a record whose type has a check: a check
+   * proves the layout and the kinds, not the content.
+   */
+  check?(reader: ValueReader): void;
   write(writer: ValueWriter, value: T): void;
 }

@@ -11,6 +11,7 @@ export interface RegisteredType {
   accepts(value: object): boolean;
   write(writer: ValueWriter, value: object): void;
   read(reader: ValueReader): unknown;
+  readonly check: ((reader: ValueReader) => void) | undefined;
 }
 
 export class TypeRegistry {
@@ -37,6 +38,7 @@ export class TypeRegistry {
         adapter.write(writer, value);
       },
       read: (reader) => adapter.read(reader),
+      check: adapter.check?.bind(adapter),
     });
   }
 

@@ -3,7 +3,6 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 
-import type { VideoDataModel } from '../../models/video_data_model';
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BannerAd } from '../../ui/banner_ad';
 import { useObservable } from '../../ui/use_observable';
@@ -19,21 +18,21 @@ export function Tab2({ entryId }: { entryId: number }) {
   const state = useMemo(() => new Tab2State(ctx), [ctx]);
   useObservable(state);
   useEffect(() => () => state.dispose(), [state]);
-  const records = state.records;
+  const rowCount = state.rowCount;
   return (
     <div className="page tab2">
       <header className="title-bar">
         <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
         <h1 className="tab2-title">{tr('downloads')}</h1>
       </header>
-      {records === null ? (
+      {rowCount === null ? (
         <div className="tab2-waiting">
           <IonSpinner name="crescent" />
         </div>
       ) : (
         <>
-          {records.length > 0 ? (
-            <DownloadRows state={state} records={records} />
+          {rowCount > 0 ? (
+            <DownloadRows state={state} rowCount={rowCount} />
           ) : (
             <div className="tab2-empty">
               <IonIcon icon={cloudDownloadOutline} className="empty-icon" />
@@ -55,16 +54,16 @@ export function Tab2({ entryId }: { entryId: number }) {
 /** A card (100) and the space under it (8). */
 const rowHeight = 108;
 
-/** Draws only the rows in view: thousands of records scroll as smoothly as ten. */
-function DownloadRows({ state, records }: { state: Tab2State; records: readonly VideoDataModel[] }) {
+/** Draws only the rows in view, and reads only their records: thousands scroll as smoothly as ten. */
+function DownloadRows({ state, rowCount }: { state: Tab2State; rowCount: number }) {
   return (
     <WindowedList
       className="tab2-list"
-      count={records.length}
+      count={rowCount}
       rowHeight={rowHeight}
-      rowKey={(index) => String(records[index]?.key ?? `at${index}`)}
+      rowKey={(index) => String(state.recordAt(index)?.key ?? `at${index}`)}
       row={(index) => {
-        const record = records[index];
+        const record = state.recordAt(index);
         if (record === undefined) return null;
         const owner = record.ownerProfilePicPath;
         const thumbnail = record.thumbnailPath;

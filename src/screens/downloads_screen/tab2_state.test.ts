@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
+import { concatBytes, frames } from '../../../test/record_store_support';
 import { VideoDataModel } from '../../models/video_data_model';
+import { visibleRows } from '../../ui/windowing';
+import { appFolders } from '../../Utility/phone_folders';
 import { Tab2State } from './tab2_state';
 
 const folder = '/storage/emulated/0/Download/Fennomar';
@@ -29,7 +32,8 @@ async function list(count: number, setup?: Parameters<typeof startTestApp>[0]) {
     app.platform.files.writeSync(`${folder}/owner_${n}.mp4`, `video ${n}`);
   }
   const state = new Tab2State(app);
-  return { app, box, state, owners: () => state.records?.map((r) => r.ownerName) };
+  const owners = () => Array.from({ length: state.rowCount ?? 0 }, (_, i) => state.recordAt(i)?.ownerName);
+  return { app, box, state, owners };
 }
 
 function sheetOption(app: TestApp, label: string): () => void {
@@ -49,10 +53,11 @@ describe('the downloads list', () => {
     const state = new Tab2State(app);
     let redraws = 0;
     state.subscribe(() => (redraws += 1));
-    expect(state.records).toBeNull();
+    expect(state.rowCount).toBeNull();
+    expect(state.recordAt(0)).toBeUndefined();
     app.shared.videoBox.value = box;
     expect(redraws).toBe(1);
-    expect(state.records).toEqual([]);
+    expect(state.rowCount).toBe(0);
   });
 
   it('lists the records in key order and shows one added later at the end', async () => {
@@ -85,7 +90,7 @@ describe('the downloads list', () => {
     state.showOptions(0);
     sheetOption(app, 'deleteButtonText')();
     await settle();
-    expect(state.records).toEqual([]);
+    expect(state.rowCount).toBe(0);
   });
 
   it('a deletion the box cannot write shows the record again', async () => {
@@ -95,6 +100,46 @@ describe('the downloads list', () => {
     sheetOption(app, 'deleteButtonText')();
     await settle();
     expect(owners()).toEqual(['owner1', 'owner2']);
+  });
+});
+
+describe('a library read from its file', () => {
+  /** Starts the app on a downloads box file of `records`, with `tail` bytes after them. */
+  async function openLibrary(records: readonly VideoDataModel[], tail: Uint8Array = new Uint8Array(0)) {
+    const file = concatBytes(frames(...records.map((r, i): [number, VideoDataModel] => [i, r])), tail);
+    const app = await startTestApp((platform) => {
+      platform.files.writeSync(`${appFolders.documents}/videobox.hive`, file);
+    });
+    await settle();
+    const box = app.shared.videoBox.value;
+    if (box === null) throw new Error('the downloads box did not open');
+    return { box, state: new Tab2State(app) };
+  }
+
+  it('gives the rows drawn without reading every record of the box', async () => {
+    const { box, state } = await openLibrary(Array.from({ length: 500 }, (_, n) => record(n)));
+    const readAll = vi.spyOn(box, 'values', 'get');
+    const { start, end } = visibleRows(108 * 300, 915, state.rowCount ?? 0, 108);
+    const owners = Array.from({ length: end - start }, (_, i) => state.recordAt(start + i)?.ownerName);
+    expect(state.rowCount).toBe(500);
+    expect(owners).toEqual(Array.from({ length: end - start }, (_, i) => `owner${start + i}`));
+    expect(readAll).not.toHaveBeenCalled();
+  });
+
+  it('never shows a record whose frame is damaged, nor any after it', async () => {
+    const damaged = frames([3, record(3)]);
+    damaged[damaged.length - 10] = (damaged[damaged.length - 10] ?? 0) ^ 1;
+    const { state } = await openLibrary(
+      [record(0), record(1), record(2)],
+      concatBytes(damaged, frames([4, record(4)])),
+    );
+    expect(state.rowCount).toBe(3);
+    expect([0, 1, 2, 3].map((i) => state.recordAt(i)?.ownerName)).toEqual([
+      'owner0',
+      'owner1',
+      'owner2',
+      undefined,
+    ]);
   });
 });
 

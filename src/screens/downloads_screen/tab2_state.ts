@@ -12,8 +12,6 @@ import { postPageAddress } from '../services/post_link';
 import { openSavedFile } from './open_saved_file';
 
 export class Tab2State extends Observable {
-  private cachedFrom: readonly unknown[] | null = null;
-  private cached: readonly VideoDataModel[] = [];
   private readonly unsubscribe: () => void;
 
   constructor(private readonly ctx: AppContext) {
@@ -25,16 +23,18 @@ export class Tab2State extends Observable {
     this.unsubscribe();
   }
 
-  /** The records in key order (oldest first); null while the box is not open yet. */
-  get records(): readonly VideoDataModel[] | null {
-    const box = this.ctx.shared.videoBox.value;
-    if (box === null) return null;
-    const values = box.values;
-    if (values !== this.cachedFrom) {
-      this.cachedFrom = values;
-      this.cached = values.filter((v): v is VideoDataModel => v instanceof VideoDataModel);
-    }
-    return this.cached;
+  /** How many rows the list has, one per entry of the box; null while the box is not open yet. */
+  get rowCount(): number | null {
+    return this.ctx.shared.videoBox.value?.length ?? null;
+  }
+
+  /**
+   * The record of row `index` in key order (oldest first). Only the rows drawn are asked
+   * for, and the box decodes just those: a library of any size opens as fast as a short one.
+   */
+  recordAt(index: number): VideoDataModel | undefined {
+    const value = this.ctx.shared.videoBox.value?.getAt(index);
+    return value instanceof VideoDataModel ? value : undefined;
   }
 
   /** An address the views can load a saved picture from. */
@@ -48,7 +48,7 @@ export class Tab2State extends Observable {
 
   /** A tap on a row: the file's viewer, or the offer to drop a record whose file is gone. */
   async openRow(index: number): Promise<void> {
-    const record = this.records?.[index];
+    const record = this.recordAt(index);
     if (record === undefined) return;
     const path = record.videoPath ?? '';
     const exists = path !== '' && (await this.ctx.platform.files.exists(path).catch(() => false));
@@ -64,7 +64,7 @@ export class Tab2State extends Observable {
   }
 
   showOptions(index: number): void {
-    const record = this.records?.[index];
+    const record = this.recordAt(index);
     if (record === undefined) return;
     const options: DownloadOption[] = [
       { icon: 'link', label: 'copyUrlText', run: () => void this.copyLink(record) },

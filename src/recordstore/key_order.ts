@@ -1,0 +1,169 @@
+/**
+ * A box's entries in key order, integer keys ascending and then text keys in code-unit
+ * order, kept in sorted arrays: found by binary search, addressed by position. A box opens
+ * with this built from its frames at the cost of a sort of nearly sorted keys, where a hash
+ * map would cost more than reading the file.
+ */
+import { compareKeys, type BoxKey } from './values';
+
+export class KeyOrder<E> {
+  private constructor(
+    private readonly intKeys: number[],
+    private readonly intValues: E[],
+    private readonly textKeys: string[],
+    private readonly textValues: E[],
+  ) {}
+
+  static empty<E>(): KeyOrder<E> {
+    return new KeyOrder<E>([], [], [], []);
+  }
+
+  /**
+   * What frames in file order leave (the last frame of a key wins, an undefined value
+   * deletes it), and how many frames replaced or deleted an entry.
+   */
+  static fromFileOrder<E>(
+    keys: readonly BoxKey[],
+    values: readonly (E | undefined)[],
+  ): { order: KeyOrder<E>; replaced: number } {
+    const ascending = ascendingIntegers(keys, values);
+    if (ascending !== undefined) {
+      // Records added one after another and never deleted: the file is already in key order.
+      return { order: new KeyOrder(ascending, values.filter(isPresent), [], []), replaced: 0 };
+    }
+    const positions = Array.from(keys, (_, i) => i);
+    // Stable, and fast on the long sorted runs that appended records make.
+    positions.sort((a, b) => compareKeys(keys[a] ?? 0, keys[b] ?? 0));
+    const order = KeyOrder.empty<E>();
+    let replaced = 0;
+    for (let i = 0; i < positions.length;) {
+      const key = keys[positions[i] ?? 0] ?? 0;
+      let last: E | undefined;
+      let present = false;
+      for (; i < positions.length && keys[positions[i] ?? 0] === key; i++) {
+        if (present) replaced++;
+        last = values[positions[i] ?? 0];
+        present = last !== undefined;
+      }
+      if (last !== undefined) order.push(key, last);
+    }
+    return { order, replaced };
+  }
+
+  get size(): number {
+    return this.intKeys.length + this.textKeys.length;
+  }
+
+  get(key: BoxKey): E | undefined {
+    if (typeof key === 'number') {
+      const i = lowerBound(this.intKeys, key);
+      return this.intKeys[i] === key ? this.intValues[i] : undefined;
+    }
+    const i = lowerBound(this.textKeys, key);
+    return this.textKeys[i] === key ? this.textValues[i] : undefined;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  /** Replaces the key's value, or inserts the key at its place (at once when it goes last). */
+  set(key: BoxKey, value: E): void {
+    if (typeof key === 'number') setSorted(this.intKeys, this.intValues, key, value);
+    else setSorted(this.textKeys, this.textValues, key, value);
+  }
+
+  delete(key: BoxKey): boolean {
+    if (typeof key === 'number') return deleteSorted(this.intKeys, this.intValues, key);
+    return deleteSorted(this.textKeys, this.textValues, key);
+  }
+
+  keyAt(index: number): BoxKey | undefined {
+    const ints = this.intKeys.length;
+    return index < ints ? this.intKeys[index] : this.textKeys[index - ints];
+  }
+
+  valueAt(index: number): E | undefined {
+    const ints = this.intKeys.length;
+    return index < ints ? this.intValues[index] : this.textValues[index - ints];
+  }
+
+  keys(): BoxKey[] {
+    return [...this.intKeys, ...this.textKeys];
+  }
+
+  /** Every key and value in key order. */
+  forEach(visit: (value: E, key: BoxKey) => void): void {
+    this.intKeys.forEach((key, i) => {
+      const value = this.intValues[i];
+      if (value !== undefined) visit(value, key);
+    });
+    this.textKeys.forEach((key, i) => {
+      const value = this.textValues[i];
+      if (value !== undefined) visit(value, key);
+    });
+  }
+
+  /** Appends a key known to come after every key so far. */
+  private push(key: BoxKey, value: E): void {
+    if (typeof key === 'number') {
+      this.intKeys.push(key);
+      this.intValues.push(value);
+    } else {
+      this.textKeys.push(key);
+      this.textValues.push(value);
+    }
+  }
+}
+
+/** The keys when they are all integers, strictly ascending, with no deletion among the frames. */
+function ascendingIntegers(keys: readonly BoxKey[], values: readonly unknown[]): number[] | undefined {
+  const out = new Array<number>(keys.length);
+  let previous = -1;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (typeof key !== 'number' || key <= previous || values[i] === undefined) return undefined;
+    out[i] = previous = key;
+  }
+  return out;
+}
+
+function isPresent<E>(value: E | undefined): value is E {
+  return value !== undefined;
+}
+
+/** Index of the first element not below `key`. */
+function lowerBound<K extends BoxKey>(sorted: readonly K[], key: K): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareKeys(sorted[mid] ?? key, key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function setSorted<K extends BoxKey, E>(keys: K[], values: E[], key: K, value: E): void {
+  const last = keys[keys.length - 1];
+  if (last === undefined || compareKeys(last, key) < 0) {
+    keys.push(key);
+    values.push(value);
+    return;
+  }
+  const i = lowerBound(keys, key);
+  if (keys[i] === key) {
+    values[i] = value;
+  } else {
+    keys.splice(i, 0, key);
+    values.splice(i, 0, value);
+  }
+}
+
+function deleteSorted<K extends BoxKey>(keys: K[], values: unknown[], key: K): boolean {
+  const i = lowerBound(keys, key);
+  if (keys[i] !== key) return false;
+  keys.splice(i, 1);
+  values.splice(i, 1);
+  return true;
+}
