@@ -1,13 +1,20 @@
 /**
  * Record store benchmark over a box of 100,000 download records, each figure against a
- * baseline measured in the same run:
- *   open        vs reading the file and computing the CRC-32 of all its bytes (goal ≤ 2×)
- *   one add     vs one insert of the same record into SQLite in WAL mode (goal ≤ 1×)
- *   compaction  vs copying the file (goal ≤ 2×)
+ * baseline measured in the same run. The floor of an open is reading the file and computing
+ * the CRC-32 of all its bytes: with the JS CRC the WebView has to use, and with Node's zlib.
+ *   open + first screen  opening and decoding the rows the list shows first, vs the floor (goal ≤ 1.5×)
+ *   open                 vs the floor (goal ≤ 2×)
+ *   open + every value   vs the floor (no goal: the list never reads them all)
+ *   resident memory      the store's own after opening, in a process of its own, vs the file (goal ≤ 3×)
+ *   one add              vs one insert of the same record into SQLite in WAL mode (goal ≤ 1×)
+ *   compaction           vs copying the file (goal ≤ 2×)
  */
+import { spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
@@ -17,12 +24,16 @@ import { VideoDataModelAdapter } from '../src/models/video_data_model_adapter';
 import { BinaryWriter } from '../src/recordstore/binary_writer';
 import { crc32 } from '../src/recordstore/crc32';
 import { RecordStore } from '../src/recordstore/record_store';
+import type { ResidentReport } from './store_resident';
 import { TypeRegistry } from '../src/recordstore/type_registry';
+import { visibleRows } from '../src/screens/downloads_screen/tab2_state';
 import { appFolders, postDownloadFolder, thumbnailFolderNames } from '../src/Utility/phone_folders';
 
 const recordCount = 100_000;
 const deadForCompaction = 15_000;
-const rounds = 5;
+const rounds = 7;
+/** The phone's screen height: the list shows fewer rows than fit in it, overscan included. */
+const screenHeight = 915;
 const addRounds = 300;
 const folder = appFolders.documents;
 
@@ -114,12 +125,48 @@ function mb(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
-function report(label: string, value: number, base: number, goal: number, unit: string): void {
+/** One figure against its baseline, and its goal; `goal` undefined prints the ratio alone. */
+function report(label: string, value: number, base: number, goal: number | undefined, unit: string): void {
   const ratio = value / base;
-  const verdict = ratio <= goal ? 'meets' : 'MISSES';
+  const verdict = goal === undefined ? 'no goal' : `goal ≤ ${goal}: ${ratio <= goal ? 'meets' : 'MISSES'}`;
   console.log(
-    `${label.padEnd(12)} ${value.toFixed(3).padStart(9)} ${unit} vs ${base.toFixed(3).padStart(9)} ${unit}  ratio ${ratio.toFixed(2)} (goal ≤ ${goal}: ${verdict})`,
+    `${label.padEnd(20)} ${value.toFixed(3).padStart(9)} ${unit} vs ${base.toFixed(3).padStart(9)} ${unit}  ratio ${ratio.toFixed(2)} (${verdict})`,
   );
+}
+
+/** Reads every field of the records, as a row draws them. */
+function touch(values: readonly unknown[]): void {
+  for (const value of values) {
+    if (!(value instanceof VideoDataModel)) throw new Error('not a download record');
+    for (const name of videoDataFieldNames) if (value[name] === '\0') throw new Error('unreachable');
+  }
+}
+
+/** The resident memory of opening the box, measured by bench/store_resident.ts in a process of its own. */
+async function residentMemory(root: string, rows: number): Promise<ResidentReport> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./store_resident.ts', import.meta.url)),
+      root,
+      String(rows),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (data: Buffer) => (out += data.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`the memory probe stopped with ${code}`);
+  const report: unknown = JSON.parse(out);
+  if (!isResidentReport(report)) throw new Error(`the memory probe printed ${out}`);
+  return report;
+}
+
+function isResidentReport(value: unknown): value is ResidentReport {
+  return typeof value === 'object' && value !== null && 'rss' in value && 'records' in value;
 }
 
 async function main(): Promise<void> {
@@ -140,16 +187,25 @@ async function main(): Promise<void> {
     writeFileSync(boxHost, live);
     console.log(`box of ${recordCount} download records: ${mb(live.length)}`);
 
-    // Open vs the floor, alternating so both see the same page cache.
+    // Open vs the floors, alternating so that all see the same page cache.
+    const { end: firstScreen } = visibleRows(0, screenHeight, recordCount);
     const floors: number[] = [];
+    const zlibFloors: number[] = [];
     const opens: number[] = [];
-    const firstReads: number[] = [];
+    const firstRows: number[] = [];
+    const allValues: number[] = [];
     let rssAfterOpen = 0;
     for (let r = 0; r < rounds; r++) {
       floors.push(
         await timeIt(async () => {
           const bytes = await files.read(boxPath);
           if (crc32(bytes) === 0.5) throw new Error('unreachable');
+        }),
+      );
+      zlibFloors.push(
+        await timeIt(async () => {
+          const bytes = await files.read(boxPath);
+          if (zlibCrc32(bytes) === 0.5) throw new Error('unreachable');
         }),
       );
       const store = await newStore();
@@ -161,19 +217,41 @@ async function main(): Promise<void> {
       );
       if (opened?.length !== recordCount) throw new Error(`opened ${opened?.length ?? 0} records`);
       const box = opened;
-      firstReads.push(
-        await timeIt(() => {
-          if (!(box.values[recordCount - 1] instanceof VideoDataModel))
-            throw new Error('not a download record');
-        }),
-      );
+      firstRows.push(await timeIt(() => touch(Array.from({ length: firstScreen }, (_, i) => box.getAt(i)))));
       rssAfterOpen = Math.max(rssAfterOpen, process.memoryUsage().rss);
+      allValues.push(await timeIt(() => touch(Array.from({ length: recordCount }, (_, i) => box.getAt(i)))));
       await opened.close();
     }
-    report('open', median(opens), median(floors), 2, 'ms');
+    const floor = median(floors);
+    const zlibFloor = median(zlibFloors);
+    const open = median(opens);
     console.log(
-      `  (values are decoded when first asked for: the first read of all values takes ${median(firstReads).toFixed(3)} ms more)`,
+      `floors: read + JS CRC-32 ${floor.toFixed(3)} ms, read + zlib.crc32 ${zlibFloor.toFixed(3)} ms`,
     );
+    const withFirstScreen = median(opens.map((t, i) => t + (firstRows[i] ?? 0)));
+    report(`open + ${firstScreen} rows`, withFirstScreen, floor, 1.5, 'ms');
+    report('  against zlib', withFirstScreen, zlibFloor, undefined, 'ms');
+    report('open', open, floor, 2, 'ms');
+    report(
+      'open + every value',
+      median(opens.map((t, i) => t + (allValues[i] ?? 0))),
+      floor,
+      undefined,
+      'ms',
+    );
+
+    const resident = await residentMemory(root, firstScreen);
+    if (resident.records !== recordCount) throw new Error(`the probe opened ${resident.records} records`);
+    const own = resident.rss.afterOpen - resident.rss.before;
+    const ownAfterCollection = resident.rss.afterCollection - resident.rss.before;
+    console.log(
+      `resident memory of the open box (own process, ${mb(resident.rss.before)} before opening): ` +
+        `${mb(own)} after opening, ${mb(ownAfterCollection)} after a collection, ` +
+        `${mb(resident.rss.afterReadingAll - resident.rss.before)} after reading every value; ` +
+        `heap ${mb(resident.heapUsed.afterCollection - resident.heapUsed.before)}, ` +
+        `buffers ${mb(resident.arrayBuffers.afterCollection - resident.arrayBuffers.before)}`,
+    );
+    report('resident memory', own / 1024 / 1024, live.length / 1024 / 1024, 3, 'MB');
 
     // One add into the full box vs one insert into a SQLite table of the same size.
     const store = await newStore();
@@ -250,7 +328,9 @@ async function main(): Promise<void> {
     );
 
     const usage = process.resourceUsage();
-    console.log(`peak memory (RSS): ${mb(usage.maxRSS * 1024)}; after opening the box: ${mb(rssAfterOpen)}`);
+    console.log(
+      `this process, with the benchmark's own buffers: peak RSS ${mb(usage.maxRSS * 1024)}; after an open and its first screen: ${mb(rssAfterOpen)}`,
+    );
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

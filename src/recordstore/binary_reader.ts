@@ -76,9 +76,20 @@ export class BinaryReader implements ValueReader {
     if (++this.depth > maxNesting) {
       throw new DamagedFrameError(`A value is nested more than ${maxNesting} levels deep.`);
     }
-    const value = this.readTyped();
+    // Texts first and without further calls: opening a box walks every field of every record.
+    const value = this.bytes[this.pos] === TypeByte.string ? this.readTextValue() : this.readTyped();
     this.depth--;
     return value;
+  }
+
+  /** A typed text: type byte, 4-byte byte count, UTF-8. */
+  private readTextValue(): string {
+    const start = this.pos + 5;
+    if (start > this.limit) throw notEnoughBytes();
+    const end = start + this.view.getUint32(this.pos + 1, true);
+    if (end > this.limit) throw notEnoughBytes();
+    this.pos = end;
+    return this.checkOnly ? '' : decoder.decode(this.bytes.subarray(start, end));
   }
 
   private readTyped(): unknown {

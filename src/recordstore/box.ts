@@ -1,6 +1,7 @@
 /**
- * One open box: all entries in memory in key order, every change appended to the box
- * file as one write, and the file compacted when enough of it is dead.
+ * One open box: every key in memory in key order, each value decoded from the file's bytes
+ * when asked for, every change appended to the box file as one write, and the file
+ * compacted when enough of it is dead.
  */
 import type { DebugLogPort } from '../platform/debug_log/port';
 import type { FileLock, FilesPort } from '../platform/files/port';
@@ -9,8 +10,8 @@ import { BoxObject, type BoxHandle } from './box_object';
 import { copyFrames } from './compaction';
 import { RecordStoreError } from './errors';
 import { LoadedFile } from './frames';
-import type { TypeRegistry } from './type_registry';
 import { KeyOrder } from './key_order';
+import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
 
 /** The files of one box. */
@@ -56,6 +57,14 @@ function fileEntry(source: LoadedFile, at: number, offset: number, length: numbe
   return { value: undefined, offset, length, source, at, decoded: undefined };
 }
 
+/**
+ * What the key order holds per key: an entry, or for an entry untouched since open just
+ * the offset of its frame in the file as read then (and still in the file, until a
+ * compaction moves it). A box of 100,000 records opens without building 100,000 objects;
+ * a slot becomes an entry when its value is decoded into an object or its key changes.
+ */
+type Slot = Entry | number;
+
 /** A change applied to memory whose write has not finished yet. */
 interface Change {
   readonly key: BoxKey;
@@ -72,7 +81,9 @@ export class Box implements BoxHandle {
   readonly name: string;
   private readonly deps: BoxDeps;
   private readonly writer: BinaryWriter;
-  private entries = KeyOrder.empty<Entry>();
+  private entries = KeyOrder.empty<Slot>();
+  /** The file as read at open: where the frames of untouched slots are. */
+  private opened: LoadedFile;
   private valuesCache: readonly unknown[] | undefined;
   private counter = -1;
   private dead = 0;
@@ -88,6 +99,7 @@ export class Box implements BoxHandle {
     this.deps = deps;
     this.name = deps.name;
     this.writer = new BinaryWriter(deps.registry);
+    this.opened = new LoadedFile(new Uint8Array(0), deps.registry);
   }
 
   /**
@@ -97,13 +109,14 @@ export class Box implements BoxHandle {
   load(bytes: Uint8Array): number {
     const file = new LoadedFile(bytes, this.deps.registry);
     const keys: BoxKey[] = [];
-    const found: (Entry | undefined)[] = [];
-    const good = file.parse((key, deleted, offset, length) => {
+    const found: (number | undefined)[] = [];
+    const good = file.parse((key, deleted, offset) => {
       keys.push(key);
-      found.push(deleted ? undefined : fileEntry(file, offset, offset, length));
+      found.push(deleted ? undefined : offset);
       if (typeof key === 'number' && key > this.counter) this.counter = key;
     });
-    const { order, replaced } = KeyOrder.fromFileOrder(keys, found);
+    const { order, replaced } = KeyOrder.fromFileOrder<Slot>(keys, found);
+    this.opened = file;
     this.entries = order;
     this.dead = replaced;
     this.writePosition = good;
@@ -124,15 +137,15 @@ export class Box implements BoxHandle {
   }
 
   get(key: BoxKey): unknown {
-    const entry = this.entries.get(key);
-    return entry === undefined ? undefined : this.valueOf(key, entry);
+    const slot = this.entries.get(key);
+    return slot === undefined ? undefined : this.valueOf(key, slot);
   }
 
   /** The value at `index` of the key order, or undefined; decodes that value alone. */
   getAt(index: number): unknown {
     const key = this.entries.keyAt(index);
-    const entry = this.entries.valueAt(index);
-    return key === undefined || entry === undefined ? undefined : this.valueOf(key, entry);
+    const slot = this.entries.valueAt(index);
+    return key === undefined || slot === undefined ? undefined : this.valueOf(key, slot);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -152,7 +165,7 @@ export class Box implements BoxHandle {
   get values(): readonly unknown[] {
     if (this.valuesCache === undefined) {
       const out: unknown[] = [];
-      this.entries.forEach((entry, key) => out.push(this.valueOf(key, entry)));
+      this.entries.forEach((slot, key) => out.push(this.valueOf(key, slot)));
       this.valuesCache = out;
     }
     return this.valuesCache;
@@ -227,7 +240,7 @@ export class Box implements BoxHandle {
     const frame = this.writer.frame(key, value, deleted);
     const change: Change = {
       key,
-      before: this.entries.get(key),
+      before: this.entryOf(key),
       after: deleted
         ? undefined
         : { value, offset: -1, length: frame.length, source: undefined, at: -1, decoded: undefined },
@@ -326,7 +339,7 @@ export class Box implements BoxHandle {
   /** Applies a frame that another writer appended, as if it had been read at open. */
   private takeForeign(key: BoxKey, entry: Entry | undefined): void {
     const pending = this.pending.find((c) => c.key === key);
-    const committed = pending === undefined ? this.entries.get(key) : pending.before;
+    const committed = pending === undefined ? this.entryOf(key) : pending.before;
     if (committed !== undefined) this.dead++;
     if (typeof key === 'number') {
       if (key > this.counter) this.counter = key;
@@ -397,8 +410,11 @@ export class Box implements BoxHandle {
       pendingKeys.add(change.key);
       if (change.before !== undefined && change.before.offset >= 0) out.push(change.before);
     }
-    this.entries.forEach((entry, key) => {
-      if (!pendingKeys.has(key) && entry.offset >= 0) out.push(entry);
+    this.entries.forEach((slot, key) => {
+      if (pendingKeys.has(key)) return;
+      // A compaction gives every frame a new offset, so every slot becomes an entry.
+      const entry = this.materialize(key, slot);
+      if (entry.offset >= 0) out.push(entry);
     });
     out.sort((a, b) => a.offset - b.offset);
     return out;
@@ -414,16 +430,33 @@ export class Box implements BoxHandle {
     if (this.closed) throw new RecordStoreError('closed', `The box "${this.name}" is closed.`);
   }
 
-  /** The entry's value; one read from the file is decoded unless its last decoded object is still held. */
-  private valueOf(key: BoxKey, entry: Entry): unknown {
-    if (entry.source === undefined) return entry.value;
-    const held = entry.decoded?.deref();
-    if (held !== undefined) return held;
-    const value = entry.source.valueAt(entry.at, entry.length);
-    if (typeof value === 'object' && value !== null) {
-      entry.decoded = new WeakRef(value);
-      this.attach(value, key);
+  /** The key's entry, made from its slot when that is untouched since open. */
+  private entryOf(key: BoxKey): Entry | undefined {
+    const slot = this.entries.get(key);
+    return slot === undefined ? undefined : this.materialize(key, slot);
+  }
+
+  private materialize(key: BoxKey, slot: Slot): Entry {
+    if (typeof slot !== 'number') return slot;
+    const entry = fileEntry(this.opened, slot, slot, this.opened.frameLength(slot));
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  /** The slot's value; one read from the file is decoded unless its last decoded object is still held. */
+  private valueOf(key: BoxKey, slot: Slot): unknown {
+    if (typeof slot === 'number') {
+      return this.remember(key, slot, this.opened.valueAt(slot, this.opened.frameLength(slot)));
     }
+    if (slot.source === undefined) return slot.value;
+    return slot.decoded?.deref() ?? this.remember(key, slot, slot.source.valueAt(slot.at, slot.length));
+  }
+
+  /** Keeps a decoded object weakly in its entry: while anyone holds it, it is the one given. */
+  private remember(key: BoxKey, slot: Slot, value: unknown): unknown {
+    if (typeof value !== 'object' || value === null) return value;
+    this.materialize(key, slot).decoded = new WeakRef(value);
+    this.attach(value, key);
     return value;
   }
 

@@ -56,6 +56,11 @@ export class LoadedFile {
     return offset;
   }
 
+  /** The length of the intact frame at `offset`. */
+  frameLength(offset: number): number {
+    return this.view.getUint32(offset, true);
+  }
+
   /** The value of the intact frame at `offset`. */
   valueAt(offset: number, length: number): unknown {
     const { reader } = this;

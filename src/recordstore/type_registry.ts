@@ -15,7 +15,10 @@ export interface RegisteredType {
 }
 
 export class TypeRegistry {
+  /** In registration order, which `forValue` follows. */
   private readonly byId = new Map<number, RegisteredType>();
+  /** The same by index: opening a box looks one up for every record. */
+  private readonly atId: (RegisteredType | undefined)[] = [];
 
   register<T extends object>(adapter: TypeAdapter<T>): void {
     const { typeId, type } = adapter;
@@ -28,7 +31,7 @@ export class TypeRegistry {
         `An adapter is already registered under type identifier ${typeId}.`,
       );
     }
-    this.byId.set(typeId, {
+    const registered: RegisteredType = {
       typeId,
       isExactly: (value) => value.constructor === type,
       accepts: (value) => value instanceof type,
@@ -38,8 +41,10 @@ export class TypeRegistry {
         adapter.write(writer, value);
       },
       read: (reader) => adapter.read(reader),
-      check: adapter.check?.bind(adapter),
-    });
+      check: adapter.check === undefined ? undefined : (reader) => adapter.check?.(reader),
+    };
+    this.byId.set(typeId, registered);
+    this.atId[typeId] = registered;
   }
 
   isRegistered(typeId: number): boolean {
@@ -47,7 +52,7 @@ export class TypeRegistry {
   }
 
   forTypeId(typeId: number): RegisteredType | undefined {
-    return this.byId.get(typeId);
+    return this.atId[typeId];
   }
 
   /** The adapter of exactly the value's class, else the first registered one the value belongs to. */
