@@ -26,7 +26,7 @@ import { crc32 } from '../src/recordstore/crc32';
 import { RecordStore } from '../src/recordstore/record_store';
 import type { ResidentReport } from './store_resident';
 import { TypeRegistry } from '../src/recordstore/type_registry';
-import { visibleRows } from '../src/screens/downloads_screen/tab2_state';
+import { visibleRows } from '../src/ui/windowing';
 import { appFolders, postDownloadFolder, thumbnailFolderNames } from '../src/Utility/phone_folders';
 
 const recordCount = 100_000;
@@ -34,6 +34,8 @@ const deadForCompaction = 15_000;
 const rounds = 7;
 /** The phone's screen height: the list shows fewer rows than fit in it, overscan included. */
 const screenHeight = 915;
+/** A row of the downloads list. */
+const rowHeight = 108;
 const addRounds = 300;
 const folder = appFolders.documents;
 
@@ -188,7 +190,7 @@ async function main(): Promise<void> {
     console.log(`box of ${recordCount} download records: ${mb(live.length)}`);
 
     // Open vs the floors, alternating so that all see the same page cache.
-    const { end: firstScreen } = visibleRows(0, screenHeight, recordCount);
+    const { end: firstScreen } = visibleRows(0, screenHeight, recordCount, rowHeight);
     const floors: number[] = [];
     const zlibFloors: number[] = [];
     const opens: number[] = [];

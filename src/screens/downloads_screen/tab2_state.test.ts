@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
 import { concatBytes, frames } from '../../../test/record_store_support';
 import { VideoDataModel } from '../../models/video_data_model';
-import { visibleRows } from '../../ui/windowing';
 import { appFolders } from '../../Utility/phone_folders';
 import { Tab2State } from './tab2_state';
 
@@ -119,7 +118,8 @@ describe('a library read from its file', () => {
   it('gives the rows drawn without reading every record of the box', async () => {
     const { box, state } = await openLibrary(Array.from({ length: 500 }, (_, n) => record(n)));
     const readAll = vi.spyOn(box, 'values', 'get');
-    const { start, end } = visibleRows(108 * 300, 915, state.rowCount ?? 0, 108);
+    // A screen of rows far down the list, as the list asks for them.
+    const [start, end] = [300, 321];
     const owners = Array.from({ length: end - start }, (_, i) => state.recordAt(start + i)?.ownerName);
     expect(state.rowCount).toBe(500);
     expect(owners).toEqual(Array.from({ length: end - start }, (_, i) => `owner${start + i}`));
