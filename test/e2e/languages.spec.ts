@@ -66,6 +66,7 @@ test.describe('language screen', () => {
     // A restart, with access granted: nothing is asked, nothing opens.
     await device.openApp(page);
     await expect.poll(() => permissionRequests(device)).toBe(1);
+    await expect(screen).toHaveCount(0);
     // A restart where access is asked for and granted again: the offer was made already.
     await grantOnFirstPrompt(device);
     await device.openApp(page);
