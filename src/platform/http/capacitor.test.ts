@@ -111,3 +111,48 @@ describe('answers', () => {
     expect(failure).toMatchObject({ code });
   });
 });
+
+/**
+ * Models android/app/src/main/java/com/fennomar/app/RawHttpPlugin.java: redirects are not
+ * followed, an unknown host rejects with "unreachable", any other runtime fault with "failed".
+ */
+function rawHttpFake(replies: Record<string, { status: number; headers: Record<string, string> }>) {
+  return (options: { url: string }) => {
+    const host = new URL(options.url).host;
+    if (!['www.instagram.com', 'i.instagram.com'].includes(host)) {
+      return Promise.reject(Object.assign(new Error('Unknown host'), { code: 'unreachable' }));
+    }
+    const reply = replies[options.url];
+    if (reply === undefined) {
+      return Promise.reject(Object.assign(new Error('Illegal character in path'), { code: 'failed' }));
+    }
+    return Promise.resolve({ ...reply, data: '' });
+  };
+}
+
+describe('against the plugin as it behaves', () => {
+  const client = new CapacitorHttpClient(() => Promise.resolve(true));
+
+  it("hands back an expired session's redirect to the login page as the 302 it is", async () => {
+    native.get.mockImplementation(
+      rawHttpFake({
+        'https://i.instagram.com/api/v1/feed/reels_tray/': {
+          status: 302,
+          headers: { Location: 'https://www.instagram.com/accounts/login/' },
+        },
+      }),
+    );
+    const response = await client.get('https://i.instagram.com/api/v1/feed/reels_tray/', []);
+    expect(response.status).toBe(302);
+    expect(response.headers.location).toBe('https://www.instagram.com/accounts/login/');
+    expect(native.get).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an unknown host', 'https://nowhere.example/', 'unreachable'],
+    ['a runtime fault in the plugin', 'https://www.instagram.com/%zz', 'unreachable'],
+  ])('fails with HttpError on %s', async (_case, url, code) => {
+    native.get.mockImplementation(rawHttpFake({}));
+    await expect(client.get(url, [])).rejects.toMatchObject({ code });
+  });
+});
