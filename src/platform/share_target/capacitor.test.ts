@@ -4,13 +4,23 @@ import { CapacitorShareTarget, sharedText } from './capacitor';
 
 type Event = { title: string; texts: string[]; files: { uri: string; name: string; mimeType: string }[] };
 
+// Models node_modules/@capgo/capacitor-share-target/android/src/main/java/app/capgo/sharetarget/CapacitorShareTargetPlugin.java
+// (load() and handleOnNewIntent both send the intent, retained until a listener comes) and the
+// retention of node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java.
 const plugin = vi.hoisted(() => {
-  const state = { listener: null as ((e: Event) => void) | null };
+  const state = { listener: null as ((e: Event) => void) | null, retained: [] as Event[] };
+  const send = (event: Event) => {
+    if (state.listener === null) state.retained.push(event);
+    else state.listener(event);
+  };
   return {
     state,
+    send,
     CapacitorShareTarget: {
       addListener: (_name: string, l: (e: Event) => void) => {
         state.listener = l;
+        const retained = state.retained.splice(0);
+        for (const event of retained) l(event);
         return Promise.resolve({ remove: () => Promise.resolve() });
       },
     },
@@ -23,6 +33,7 @@ const reel = 'https://www.instagram.com/reel/C1a2b3/?igsh=x';
 
 beforeEach(() => {
   plugin.state.listener = null;
+  plugin.state.retained = [];
 });
 
 describe('shared texts', () => {
@@ -56,5 +67,30 @@ describe('shared texts', () => {
     plugin.state.listener?.(share('second'));
     expect(seen).toEqual([reel]);
     expect(await target.initialText()).toBe('second');
+  });
+
+  it('a cold-start share reaches the app once, though the activity sends it again after the adapter listens', async () => {
+    plugin.send(share(reel));
+    const target = new CapacitorShareTarget(() => Promise.resolve());
+    const seen: string[] = [];
+    expect(await target.initialText()).toBe(reel);
+    target.onText((t) => seen.push(t));
+    plugin.send(share(reel));
+    expect(seen).toEqual([]);
+  });
+
+  it('passes the same post shared again later, and a different post at once', () => {
+    let clock = 0;
+    const target = new CapacitorShareTarget(
+      () => Promise.resolve(),
+      () => clock,
+    );
+    const seen: string[] = [];
+    target.onText((t) => seen.push(t));
+    plugin.send(share(reel));
+    plugin.send(share('https://www.instagram.com/p/Other/'));
+    clock = 60_000;
+    plugin.send(share(reel));
+    expect(seen).toEqual([reel, 'https://www.instagram.com/p/Other/', reel]);
   });
 });
