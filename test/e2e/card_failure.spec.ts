@@ -35,6 +35,15 @@ test.describe('the download card after a failed transfer', () => {
     await expect(card.locator('.progress-play')).toHaveCount(0);
     await expect(card.locator('.progress-ring')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('card_failed.png') });
+    // The toast takes the room it needs, up to the screen's width less 16 on each side: one line here.
+    const toast = await page.getByRole('status').boundingBox();
+    expect(toast?.height).toBeLessThan(50);
+    expect(toast?.x).toBeGreaterThanOrEqual(16);
+    expect((toast?.x ?? 0) + (toast?.width ?? 0)).toBeLessThanOrEqual(412 - 16);
+    // The link field draws in the app's face.
+    expect(await page.locator('.link-field').evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(
+      /^"?SF-UI-Display/,
+    );
 
     // The earlier toast goes; the tap transfers the post again, which fails again.
     await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });

@@ -1,4 +1,4 @@
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -14,8 +14,13 @@ async function thumbnails(device: Device): Promise<string[]> {
   return readdir(folder).catch(() => []);
 }
 
-/** Downloads the sample posts one after the other through the link field. */
-async function downloadAll(page: Page, device: Device, codes: readonly string[]): Promise<void> {
+/** Downloads the sample posts one after the other through the link field, then opens the list. */
+async function downloadAll(
+  page: Page,
+  device: Device,
+  codes: readonly string[],
+  beforeList: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
   const catalogue = await device.api<{ posts: { code: string; link: string }[] }>('GET', 'samples');
   await device.openApp(page);
   await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
@@ -28,6 +33,7 @@ async function downloadAll(page: Page, device: Device, codes: readonly string[])
     // The thumbnail is the last thing saved before the record; then the screen takes a new link.
     await expect.poll(() => thumbnails(device)).toHaveLength(i + 1);
   }
+  await beforeList();
   await screen.getByRole('button', { name: 'downloads' }).tap();
 }
 
@@ -119,5 +125,31 @@ test.describe('downloads list', () => {
     await expect
       .poll(async () => (await eventsOf(device, 'launch')).map((e) => e.url))
       .toEqual(['https://www.instagram.com/']);
+  });
+
+  test('a row whose pictures cannot be shown shows the placeholder of its kind and of a person', async ({
+    page,
+    device,
+  }) => {
+    const external = join(device.dir, 'storage/emulated/0/Android/data/com.fennomar.app/files');
+    // What a failed fetch leaves: an answer that is no picture, or no file at all.
+    await downloadAll(page, device, ['CfnVideo001', 'CfnPhoto001'], async () => {
+      for (const name of await thumbnails(device))
+        await writeFile(join(external, 'FennomarThumbnail', name), 'Not Found');
+      await rm(join(external, 'FennomarProfilePic'), { recursive: true, force: true });
+    });
+    const rows = page.locator('[data-screen="Tab2"] .download-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.locator('img')).toHaveCount(0);
+    const video = rows.nth(0);
+    const photo = rows.nth(1);
+    await expect(video.locator('.row-thumbnail.picture-fallback ion-icon')).toHaveAttribute('icon', /.+/);
+    expect(await video.locator('.row-thumbnail.picture-fallback').boundingBox()).toMatchObject({
+      width: 100,
+      height: 100,
+    });
+    await expect(photo.locator('.row-thumbnail.picture-fallback')).toHaveCount(1);
+    await expect(rows.locator('.owner-picture.picture-fallback')).toHaveCount(2);
+    await page.screenshot({ path: test.info().outputPath('rows_without_pictures.png') });
   });
 });

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { camera, ellipsisVertical, image, link, person, shareSocial, trash, videocam } from 'ionicons/icons';
 
 import { useTr } from '../../ui/app_context_react';
+import { PictureOrIcon } from '../../ui/picture_or_icon';
 import type { DownloadOption, DownloadOptionIcon } from '../../ui/port';
 import './tab2.css';
 
@@ -45,7 +46,7 @@ export function ListContainer({
       data-kind={isVideo ? 'video' : 'photo'}
     >
       <div className="row-picture">
-        {thumbnailUrl !== null && <img className="row-thumbnail" src={thumbnailUrl} alt="" />}
+        <PictureOrIcon url={thumbnailUrl} className="row-thumbnail" fallback={isVideo ? videocam : image} />
         <IonIcon
           icon={isVideo ? videocam : image}
           className="kind-icon"
@@ -55,13 +56,7 @@ export function ListContainer({
       </div>
       <div className="row-text">
         <div className="owner-line">
-          {ownerPictureUrl === null ? (
-            <div className="owner-picture picture-fallback">
-              <IonIcon icon={person} />
-            </div>
-          ) : (
-            <img className="owner-picture" src={ownerPictureUrl} alt="" />
-          )}
+          <PictureOrIcon url={ownerPictureUrl} className="owner-picture" fallback={person} />
           <span className="owner-name">{ownerName ?? ''}</span>
           <button
             type="button"

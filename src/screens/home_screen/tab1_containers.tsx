@@ -1,9 +1,8 @@
 /** The post downloader's current-download card and its login prompt. */
 import { IonIcon } from '@ionic/react';
 import { alertCircle, image, lockClosed, person, play, refresh } from 'ionicons/icons';
-import { useState } from 'react';
-
 import { useTr } from '../../ui/app_context_react';
+import { PictureOrIcon } from '../../ui/picture_or_icon';
 import { colors } from '../../Utility/theme';
 import './tab1.css';
 
@@ -11,27 +10,6 @@ const ringRadius = 24;
 const ringStroke = 4;
 const ringBox = (ringRadius + ringStroke) * 2;
 const ringLength = 2 * Math.PI * ringRadius;
-
-/** A network picture, or the grey stand-in icon when there is no address or it fails to load. */
-function NetworkPicture({
-  url,
-  className,
-  fallback,
-}: {
-  url: string | null;
-  className: string;
-  fallback: string;
-}) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (url === null || url === '' || failedUrl === url) {
-    return (
-      <div className={`${className} picture-fallback`}>
-        <IonIcon icon={fallback} />
-      </div>
-    );
-  }
-  return <img className={className} src={url} alt="" onError={() => setFailedUrl(url)} />;
-}
 
 export function ProgressRing({ progress }: { progress: string }) {
   const value = Math.min(100, Math.max(0, Number(progress) || 0));
@@ -100,7 +78,7 @@ export function DownloadedVideoContainer({
       data-phase={failed ? 'failed' : 'progress'}
     >
       <div className="download-card-picture">
-        <NetworkPicture url={thumbnailUrl} className="download-card-thumbnail" fallback={image} />
+        <PictureOrIcon url={thumbnailUrl} className="download-card-thumbnail" fallback={image} />
         {isImage && <IonIcon icon={image} className="kind-icon" />}
         {failed ? (
           <div className="failure-mark">
@@ -112,7 +90,7 @@ export function DownloadedVideoContainer({
       </div>
       <div className="download-card-text">
         <div className="owner-line">
-          <NetworkPicture url={ownerPictureUrl} className="owner-picture" fallback={person} />
+          <PictureOrIcon url={ownerPictureUrl} className="owner-picture" fallback={person} />
           <span className="owner-name">{ownerName}</span>
         </div>
         {failed ? (
