@@ -4,6 +4,8 @@ import { FakeVideo } from '../../test/fakes/fake_video';
 import { settle, startTestApp, type TestApp } from '../../test/fakes/test_context';
 import { ViewPhotosState } from '../pages/photo/view_photo_state';
 import { MediaPlayerClassState } from '../screens/media_player_state';
+import { StoryMediaPlayerClassState } from '../story_download/story_media_player_state';
+import { reel } from '../../test/story_reel';
 import { loadInterstitialAds } from './ad_manager';
 import { openViewer } from './open_viewer';
 
@@ -17,6 +19,18 @@ const playerBackArrow: WayOut = async (app) => {
   const opening = openViewer(app, 'MediaPlayerClass', { path: video });
   await settle();
   const player = new MediaPlayerClassState(app, video, () => app.ui.pop());
+  player.start(new FakeVideo(5000));
+  player.back();
+  player.dispose();
+  await opening;
+};
+
+const storyReel = reel([{ type: 2, name: 'v' }]);
+
+const storyPlayerBackArrow: WayOut = async (app) => {
+  const opening = openViewer(app, 'StoryMediaPlayerClass', { reel: storyReel, position: 0 });
+  await settle();
+  const player = new StoryMediaPlayerClassState(app, storyReel, 0, () => app.ui.pop());
   player.start(new FakeVideo(5000));
   player.back();
   player.dispose();
@@ -76,6 +90,7 @@ describe('a return from a viewer', () => {
   it.each<[string, WayOut]>([
     ['the player, by its back arrow', playerBackArrow],
     ['the player, by the back key', playerBackKey],
+    ['the story player, by its back arrow', storyPlayerBackArrow],
     ['the photo viewer, by the end of a delete', photoDelete],
     ['the photo viewer, by the back key', photoBackKey],
   ])('from %s shows the rating dialog or an interstitial, never both', async (_name, wayOut) => {

@@ -5,8 +5,6 @@
 import type { AppContext } from '../app_context';
 import { mediaAddress } from '../screens/services/media_saver';
 import { MediaPlayerState, type PlayerVideo } from '../screens/media_player_state';
-import { showAd } from '../Utility/ad_manager';
-import { quietly } from '../Utility/quietly';
 import type { UserStoriesModel } from './story_api_services/user_stories_model';
 import { startStorySave, startStoryShare } from './story_utilities';
 
@@ -48,9 +46,8 @@ export class StoryMediaPlayerClassState extends MediaPlayerState {
     }
   }
 
-  /** As the downloads player: the interstitial is only asked for. */
+  /** As the downloads player: only closes; the return's one step (`openViewer`) asks for the interstitial. */
   back(): void {
-    quietly(this.ctx.platform.debugLog, showAd(this.ctx), 'ad');
     this.close();
   }
 

@@ -169,12 +169,12 @@ describe('the story video player', () => {
     expect(await savedFiles(a)).toHaveLength(1);
   });
 
-  it('asks for an interstitial and closes on back', async () => {
+  it("only closes on back: the interstitial is the return's step, not its own", async () => {
     const a = await app();
     const { state, closed } = player(a);
     state.back();
     await settle();
     expect(closed()).toBe(1);
-    expect(a.platform.eventsOf('adShown')).toHaveLength(1);
+    expect(a.platform.eventsOf('adShown')).toHaveLength(0);
   });
 });

@@ -7,8 +7,8 @@ import { showAd } from '../../Utility/ad_manager';
 import { checkDeviceInfo } from '../../Utility/common_functions';
 import { getStoredPreferences } from '../../Utility/constants';
 import { Observable } from '../../Utility/observable';
+import { openViewer } from '../../Utility/open_viewer';
 import { quietly } from '../../Utility/quietly';
-import { rateUsStep } from '../../Utility/rate_us';
 import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
 import { UserStoryHelper } from '../story_api_services/user_story_helper';
@@ -99,9 +99,9 @@ export class SelectedUserStoryListState extends Observable {
       this.notify();
       return;
     }
-    if (type === '1') await this.ctx.ui.push('ViewStoryPhoto', { saveShown: true, position: index, reel });
-    else await this.ctx.ui.push('StoryMediaPlayerClass', { reel, position: index });
-    await rateUsStep(this.ctx);
+    if (type === '1')
+      await openViewer(this.ctx, 'ViewStoryPhoto', { saveShown: true, position: index, reel });
+    else await openViewer(this.ctx, 'StoryMediaPlayerClass', { reel, position: index });
     this.notify();
   }
 

@@ -6,8 +6,7 @@ import type { AppContext } from '../../app_context';
 import { PhotoPagerState } from '../../pages/photo/view_photo_state';
 import { mediaAddress } from '../../screens/services/media_saver';
 import type { Routes } from '../../ui/port';
-import { showAd } from '../../Utility/ad_manager';
-import { quietly } from '../../Utility/quietly';
+import { openViewer } from '../../Utility/open_viewer';
 import type { UserStoriesModel } from '../story_api_services/user_stories_model';
 import { startStorySave, startStoryShare } from '../story_utilities';
 import { storyItemCount } from './story_items';
@@ -43,8 +42,12 @@ export class ViewStoryPhotoState extends PhotoPagerState {
   /** A tap on the page: a video story opens in the story player; after it, an interstitial. */
   async pageTapped(): Promise<void> {
     if (this.reel.items?.[this.position]?.mediaType !== '2') return;
-    await this.ctx.ui.push('StoryMediaPlayerClass', { reel: this.reel, position: this.position });
-    quietly(this.ctx.platform.debugLog, showAd(this.ctx), 'ad');
+    await openViewer(
+      this.ctx,
+      'StoryMediaPlayerClass',
+      { reel: this.reel, position: this.position },
+      'adOnly',
+    );
   }
 
   share(): Promise<void> {
