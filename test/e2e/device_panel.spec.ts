@@ -61,6 +61,7 @@ test.describe('the device panel', () => {
       .click();
     await expect(page.locator('#clipboard')).toHaveValue('204816');
 
+    await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: test.info().outputPath('panel_desktop.png') });
     await page.setViewportSize({ width: 412, height: 915 });
     const top = (where: string) =>
