@@ -105,6 +105,33 @@ describe('progress', () => {
   });
 });
 
+describe('progress of two transfers at once', () => {
+  it('reports the growing file of a transfer the plugin-wide throttle leaves without events', async () => {
+    let size = 0;
+    let finish: () => void = () => undefined;
+    vi.spyOn(transfer.FileTransfer, 'downloadFile').mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          finish = () => resolve({ path: '' });
+        }),
+    );
+    const stat = (): Promise<FileStat | null> => Promise.resolve({ kind: 'file', size, modifiedMs: 0 });
+    const seen: DownloadProgress[] = [];
+    const running = new CapacitorDownloads({ stat }, () => Promise.resolve(true)).download(url, path, {
+      onProgress: (p) => seen.push(p),
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    transfer.state.listener?.(event(100, 1000));
+    size = 400;
+    await new Promise((r) => setTimeout(r, 700));
+    size = 1000;
+    finish();
+    await running;
+    expect(seen[0]).toEqual({ received: 100, total: 1000 });
+    expect(seen).toContainEqual({ received: 400, total: 1000 });
+  });
+});
+
 describe('failures', () => {
   it('fails as broken when the file is shorter than the length first announced', async () => {
     // The native side repeats the received size as the total in its last event.
@@ -151,6 +178,42 @@ describe('failures', () => {
       /end of stream/,
     ],
     ['a refused permission', { code: 'OS-PLUG-FLTR-0006', message: 'denied' }, true, 'io', /denied/],
+    // Shapes of FileTransferErrors.kt's genericError and httpError.
+    [
+      'an unknown host',
+      {
+        code: 'OS-PLUG-FLTR-0011',
+        message: 'The operation failed with an error - Unable to resolve host "scontent.cdninstagram.com"',
+        data: {
+          exception:
+            'Unable to resolve host "scontent.cdninstagram.com": No address associated with hostname',
+        },
+      },
+      true,
+      'unreachable',
+      /resolve host/,
+    ],
+    [
+      'a TLS failure',
+      {
+        code: 'OS-PLUG-FLTR-0011',
+        message: 'The operation failed with an error - Trust anchor for certification path not found.',
+        data: {
+          exception:
+            'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+        },
+      },
+      true,
+      'unreachable',
+      /Trust anchor/,
+    ],
+    [
+      'a non-2xx answer with an empty body',
+      { code: 'OS-PLUG-FLTR-0010', message: 'Forbidden', data: { httpStatus: 403 } },
+      true,
+      'status',
+      /status 403/,
+    ],
   ])('maps %s to DownloadError', async (_case, rejection, connected, code, message) => {
     transfer.state.failure = Object.assign(new Error(rejection.message), rejection);
     const failure: unknown = await downloads(0, connected)

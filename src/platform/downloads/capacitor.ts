@@ -5,9 +5,15 @@
  * Known gaps of the plugin and how this adapter handles them:
  * - Progress events are plugin-wide and carry only the address: each transfer listens for
  *   its own address (two transfers of the same address at once would see each other's
- *   events). Events are throttled natively to one per 100 ms, and the last one repeats the
- *   final size as the total, so the announced length is taken from the first event that
- *   knows it.
+ *   events). The plugin throttles them to one per 100 ms for all transfers together
+ *   (FileTransferPlugin.notifyProgress), so a busy transfer can starve a second one of
+ *   events: a transfer that has heard nothing for `quietProgressMs` reports the size of its
+ *   file instead. The last event repeats the final size as the total, so the announced
+ *   length is taken from the first event that knows it.
+ * - Codes (FileTransferErrors.kt): a failed connection is 0008; an unknown host or a TLS
+ *   failure can also come as the generic 0011 carrying the exception's text, which is
+ *   recognised here as unreachable rather than a broken transfer; any non-2xx answer, with
+ *   a body or not, is 0010 (304 is 0009).
  * - A transfer that ends before the announced length is caught here as well as natively:
  *   the file's size is checked against the announced length, and a shorter file fails
  *   with `broken`.
@@ -22,9 +28,28 @@ import { toHeaderRecord } from '../http/capacitor';
 import type { HeaderList } from '../http/port';
 import { DownloadError, type DownloadErrorCode, type DownloadProgress, type DownloadsPort } from './port';
 
+/** How long a transfer goes without a progress event before it measures its file itself. */
+export const quietProgressMs = 300;
+
+/** Exception texts of a host that cannot be resolved or a TLS connection that failed. */
+const unreachableText =
+  /unable to resolve host|unknownhost|ssl|tls|certificate|trust anchor|certpath|handshake/i;
+
+function exceptionText(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return '';
+  const data: unknown = Reflect.get(error, 'data');
+  const fromData: unknown =
+    typeof data === 'object' && data !== null ? Reflect.get(data, 'exception') : undefined;
+  return `${typeof fromData === 'string' ? fromData : ''} ${field(error, 'message')}`;
+}
+
 /** The plugin's "OS-PLUG-FLTR-nnnn" codes. */
 export function downloadErrorCode(error: unknown, connected: boolean): DownloadErrorCode {
-  switch (field(error, 'code')) {
+  const code = field(error, 'code');
+  if (code === 'OS-PLUG-FLTR-0011' && unreachableText.test(exceptionText(error))) {
+    return connected ? 'unreachable' : 'offline';
+  }
+  switch (code) {
     case 'OS-PLUG-FLTR-0008':
       return connected ? 'unreachable' : 'offline';
     case 'OS-PLUG-FLTR-0004':
@@ -75,12 +100,29 @@ export class CapacitorDownloads implements DownloadsPort {
     }
     // Written by the progress listener; the first known length is the one announced.
     const length: { announced: number | null } = { announced: null };
+    const heard = { at: Date.now(), received: 0 };
+    const report = (progress: DownloadProgress) => {
+      heard.at = Date.now();
+      if (progress.received < heard.received) return;
+      heard.received = progress.received;
+      options.onProgress?.(progress);
+    };
     const listener = await FileTransfer.addListener('progress', (event) => {
       if (event.type !== 'download' || event.url !== url) return;
       const progress = toProgress(event);
       length.announced ??= progress.total;
-      options.onProgress?.(progress);
+      report(progress);
     });
+    const measure = setInterval(() => {
+      if (options.onProgress === undefined || Date.now() - heard.at < quietProgressMs) return;
+      void this.files.stat(path).then(
+        (info) => {
+          if (info !== null && info.size > heard.received)
+            report({ received: info.size, total: length.announced });
+        },
+        () => undefined,
+      );
+    }, quietProgressMs);
     try {
       await FileTransfer.downloadFile({ url, path, headers, progress: true });
     } catch (error) {
@@ -89,6 +131,7 @@ export class CapacitorDownloads implements DownloadsPort {
       const reason = status === undefined ? field(error, 'message') || String(error) : `status ${status}`;
       throw new DownloadError(code, `Download of ${url} failed: ${reason}`, { cause: error });
     } finally {
+      clearInterval(measure);
       await listener.remove();
     }
     const info = await this.files.stat(path);
