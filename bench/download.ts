@@ -19,6 +19,7 @@ import { handleDownload } from '../emulator/device/network_bridge';
 import { SandboxFiles } from '../emulator/device/sandbox_files';
 import { VirtualNetwork } from '../emulator/device/virtual_network';
 import { DeviceBridge } from '../src/platform/device_bridge/emulator';
+import { deviceKeyHeader, deviceKeyPath } from '../src/platform/device_bridge/routes';
 import { EmulatorDownloads } from '../src/platform/downloads/emulator';
 import { postDownloadFolder } from '../src/Utility/phone_folders';
 
@@ -70,6 +71,8 @@ async function startMediaHost(file: string): Promise<{ url: string; stop: () => 
   return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
 }
 
+const benchKey = 'bench';
+
 /** Just the device server's download route, over the same network and sandbox code. */
 function deviceServer(media: string, root: string): http.Server {
   const network = new VirtualNetwork(
@@ -78,6 +81,12 @@ function deviceServer(media: string, root: string): http.Server {
   );
   const files = new SandboxFiles(root);
   return http.createServer((req, res) => {
+    // The adapter reads the key first, as it does from the real server; this route checks none.
+    if (req.url === deviceKeyPath) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ key: benchKey }));
+      return;
+    }
     if (req.method === 'POST' && req.url === '/device/bridge/downloads') {
       void handleDownload(network, files, req, res);
       return;
@@ -101,7 +110,7 @@ function plainGet(url: string, target: string): Promise<void> {
 async function serverSide(device: string): Promise<void> {
   const response = await fetch(`${device}/device/bridge/downloads`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [deviceKeyHeader]: benchKey },
     body: JSON.stringify({ url: mediaUrl, path: phonePath, headers: [] }),
   });
   const text = await response.text();

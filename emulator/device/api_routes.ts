@@ -22,8 +22,28 @@ export interface ApiDeps {
   downloadFolder: string;
 }
 
+/** The API's routes answered by `handle`'s fixed cases, by "METHOD path". */
+const fixedRoutes: ReadonlySet<string> = new Set([
+  'GET state',
+  'GET events',
+  'GET app',
+  'GET log',
+  'GET samples',
+  'GET stream',
+  'GET downloads',
+  'GET webview-cookies',
+  'POST back',
+  'GET story-feeds',
+  'POST reset',
+]);
+
 export class ApiRoutes {
   constructor(private readonly deps: ApiDeps) {}
+
+  /** Whether some method of `route` is answered (another method is then refused as not allowed). */
+  hasPath(route: string): boolean {
+    return [...fixedRoutes, ...Object.keys(this.setters)].some((key) => key.endsWith(` ${route}`));
+  }
 
   /** Answers `/device/api/<route>`; false when no route matches. */
   async handle(method: string, route: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
@@ -75,8 +95,8 @@ export class ApiRoutes {
       default:
         break;
     }
-    if (method !== 'PUT' && method !== 'POST') return false;
-    const handler = this.setters[route];
+    if (!Object.hasOwn(this.setters, key)) return false;
+    const handler = this.setters[key];
     if (handler === undefined) return false;
     const body = await readJson(req);
     const answer = handler(body);
@@ -85,8 +105,9 @@ export class ApiRoutes {
     return true;
   }
 
+  /** The routes that change the device's answers, by "METHOD path". */
   private readonly setters: Readonly<Record<string, (body: Record<string, unknown>) => unknown>> = {
-    permission: (body) => {
+    'PUT permission': (body) => {
       const status = permissionIn(body, 'status');
       // The user's answer to the next prompt, when it differs from the status before it.
       const afterRequest = body.afterRequest === undefined ? null : permissionIn(body, 'afterRequest');
@@ -94,33 +115,33 @@ export class ApiRoutes {
       this.deps.state.permissionAfterRequest = afterRequest;
       return undefined;
     },
-    connectivity: (body) => {
+    'PUT connectivity': (body) => {
       const connected = flag(body, 'connected');
       if (connected !== this.deps.state.connected) this.deps.state.toApp('connectivity', { connected });
       this.deps.state.connected = connected;
       return undefined;
     },
-    clipboard: (body) => {
+    'PUT clipboard': (body) => {
       this.deps.state.clipboard = text(body, 'text');
       return undefined;
     },
-    locale: (body) => {
+    'PUT locale': (body) => {
       const locale = text(body, 'locale');
       if (!isLocaleTag(locale))
         throw new BadRequest(`"locale" must look like "pt-PT" or "de", not "${locale}"`);
       this.deps.state.locale = locale;
       return undefined;
     },
-    'device-info': (body) => {
+    'PUT device-info': (body) => {
       this.deps.state.deviceInfoFails = flag(body, 'fail');
       return undefined;
     },
-    'email-app': (body) => {
+    'PUT email-app': (body) => {
       this.deps.state.emailAppInstalled = flag(body, 'installed');
       return undefined;
     },
-    'share-text': (body) => ({ delivery: this.deps.state.shareText(text(body, 'text')) }),
-    'story-feeds': (body) => {
+    'POST share-text': (body) => ({ delivery: this.deps.state.shareText(text(body, 'text')) }),
+    'PUT story-feeds': (body) => {
       const feeds = this.deps.storyFeeds;
       // Every field is checked before any of them changes the feeds.
       const session = optionalText(body, 'session');

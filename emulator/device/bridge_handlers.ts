@@ -19,15 +19,3 @@ export type RawHandler = (
   query: URLSearchParams,
 ) => void | Promise<void>;
 export type RawHandlers<R extends RawRoute = RawRoute> = { readonly [K in R]: RawHandler };
-
-/** A route's refusal with its own status and code (not a bad request). */
-export class Refusal extends Error {
-  override readonly name = 'Refusal';
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}

@@ -15,7 +15,7 @@ import { FileError } from '../../src/platform/files/port';
 import type { ShareKind } from '../../src/platform/share_sheet/port';
 import type { WebCookie } from '../../src/platform/web_view/port';
 import { parseAddress } from './api_routes';
-import { type JsonHandlers, type RawHandlers, Refusal } from './bridge_handlers';
+import type { JsonHandlers, RawHandlers } from './bridge_handlers';
 import type { CookieJar } from './cookie_jar';
 import { canOpen, emulatorBuildInfo, parseLocale } from './device_info';
 import type { DeviceState } from './device_state';
@@ -26,6 +26,7 @@ import {
   isRecord,
   optionalText,
   readJson,
+  Refusal,
   sendError,
   sendJson,
   text,
@@ -224,6 +225,12 @@ export class BridgeRoutes {
       'GET events/share-text': (_req, res) => state.openAppStream('share-text', res),
       'GET events/connectivity': (_req, res) => state.openAppStream('connectivity', res),
     };
+  }
+
+  /** Whether some method of `route` is answered (another method is then refused as not allowed). */
+  hasPath(route: string): boolean {
+    const suffix = ` ${route}`;
+    return [...Object.keys(this.json), ...Object.keys(this.raw)].some((k) => k.endsWith(suffix));
   }
 
   /** Answers `/device/bridge/<route>`; false when no route matches. */

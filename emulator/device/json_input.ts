@@ -8,6 +8,18 @@ export class BadRequest extends Error {
   override readonly name = 'BadRequest';
 }
 
+/** A refusal with its own status and code (not a bad request). */
+export class Refusal extends Error {
+  override readonly name = 'Refusal';
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -89,7 +101,17 @@ export async function readBody(req: IncomingMessage, limit = Number.POSITIVE_INF
   return Buffer.concat(chunks);
 }
 
+/**
+ * A JSON body must say so: a page of another origin can send text/plain, form or empty types
+ * without asking first, but never application/json.
+ */
+function isJsonType(type: string | undefined): boolean {
+  return type?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
 export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (!isJsonType(req.headers['content-type']))
+    throw new Refusal(415, 'unsupportedType', 'The body must be sent as application/json');
   const raw = (await readBody(req, maxJsonBytes)).toString('utf8');
   let parsed: unknown;
   try {

@@ -2,6 +2,7 @@
  * The phone frame page: the app at phone size beside the device panel. Plain HTML and
  * script; it talks to the JSON API and follows the panel stream for live updates.
  */
+import { deviceKeyHeader, deviceKeyPath } from '../../src/platform/device_bridge/routes';
 import { downloadFolder } from '../../src/Utility/phone_folders';
 import { samplesScript, samplesSection, samplesStyle } from './panel_samples';
 
@@ -20,8 +21,10 @@ ol,ul{margin:0;padding-left:20px;max-height:260px;overflow:auto;font:12px ui-mon
 `;
 
 const script = `
-const api = (path, method, body) => fetch('/device/api/' + path, {method: method || 'GET',
-  headers: {'content-type': 'application/json'}, body: body === undefined ? undefined : JSON.stringify(body)})
+const deviceKey = fetch(${JSON.stringify(deviceKeyPath)}).then((r) => r.json()).then((k) => k.key);
+const api = (path, method, body) => deviceKey.then((key) => fetch('/device/api/' + path, {method: method || 'GET',
+  headers: {'content-type': 'application/json', ${JSON.stringify(deviceKeyHeader)}: key},
+  body: body === undefined ? undefined : JSON.stringify(body)}))
   .then((r) => (r.ok ? r.json() : r.text().then((t) => { throw new Error(t); })));
 const $ = (id) => document.getElementById(id);
 function showState(s) {

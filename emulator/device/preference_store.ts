@@ -7,7 +7,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
-import { isRecord } from './json_input';
+import { isRecord, Refusal } from './json_input';
 
 export interface TextStore {
   get(key: string): Promise<string | null>;
@@ -129,7 +129,11 @@ export class SecurePreferences implements TextStore {
         'utf8',
       );
     } catch {
-      throw new Error(`The stored value of "${name}" does not open with the key store's key`);
+      throw new Refusal(
+        500,
+        'keyStore',
+        `The stored value of "${name}" does not open with the key store's key`,
+      );
     }
   }
 

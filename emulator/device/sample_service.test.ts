@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { deviceKeyHeader } from '../../src/platform/device_bridge/routes';
 import { createEmulatorPlatform } from '../../src/platform/emulator';
 import { eventually } from '../../test/contracts/controls';
 import { isRecord } from './json_input';
@@ -24,7 +25,9 @@ afterAll(async () => {
 });
 
 async function demoAccount(): Promise<{ username: string; password: string }> {
-  const catalogue: unknown = await (await fetch(`${server.url}/device/api/samples`)).json();
+  const catalogue: unknown = await (
+    await fetch(`${server.url}/device/api/samples`, { headers: { [deviceKeyHeader]: server.key } })
+  ).json();
   if (!isRecord(catalogue) || !isRecord(catalogue.login) || !isRecord(catalogue.login.demo)) {
     throw new Error('the catalogue names no demo login');
   }
@@ -37,7 +40,9 @@ async function demoAccount(): Promise<{ username: string; password: string }> {
 
 describe('with the sample service', () => {
   it('answers its catalogue', async () => {
-    const catalogue: unknown = await (await fetch(`${server.url}/device/api/samples`)).json();
+    const catalogue: unknown = await (
+      await fetch(`${server.url}/device/api/samples`, { headers: { [deviceKeyHeader]: server.key } })
+    ).json();
     expect(isRecord(catalogue) && isRecord(catalogue.login) && isRecord(catalogue.login.demo)).toBe(true);
   });
 

@@ -4,11 +4,12 @@ import * as path from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { deviceKeyHeader } from '../../src/platform/device_bridge/routes';
 import { bytes, pattern } from '../../test/contracts/controls';
 import { mediaDir } from '../sample_service/media_library';
 import { readTree } from './read_tree';
 import { sampleStories } from './sample_stories';
-import { startDeviceServer } from './server';
+import { type DeviceServer, startDeviceServer } from './server';
 import { startTestDevice, type TestDevice } from './test_device';
 
 vi.mock('../sample_service/server', async () => {
@@ -38,7 +39,12 @@ beforeEach(async () => {
   await device.api('POST', 'reset');
 });
 
-const get = (route: string, init?: RequestInit): Promise<Response> => fetch(`${device.url}${route}`, init);
+/** A request as the app's own page sends it: with the device key. */
+const get = (route: string, init: RequestInit = {}): Promise<Response> => {
+  const headers = new Headers(init.headers);
+  headers.set(deviceKeyHeader, device.server.key);
+  return fetch(`${device.url}${route}`, { ...init, headers });
+};
 const post = (route: string, body: unknown): Promise<Response> =>
   get(route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
@@ -170,7 +176,11 @@ describe('JSON API', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    const r = await get('/device/api/clipboard', { method: 'PUT', body: '{oops' });
+    const r = await get('/device/api/clipboard', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: '{oops',
+    });
     expect(r.status).toBe(400);
     expect(await r.text()).toContain('not valid JSON');
   });
@@ -493,6 +503,7 @@ describe('preferences at rest', () => {
     try {
       const r = await fetch(`${again.url}/device/bridge/secure-preferences/get`, {
         method: 'POST',
+        headers: { 'content-type': 'application/json', [deviceKeyHeader]: again.key },
         body: JSON.stringify({ key: 'sessionid' }),
       });
       expect(await r.json()).toEqual({ value: secret });
@@ -504,18 +515,20 @@ describe('preferences at rest', () => {
   it('fails clearly, without the value, when the key store key does not fit', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'fennomar-keys-'));
     const first = await startDeviceServer({ port: 0, deviceDir: dir });
-    const set = (url: string) =>
-      fetch(`${url}/device/bridge/secure-preferences/set`, {
+    const set = (server: DeviceServer) =>
+      fetch(`${server.url}/device/bridge/secure-preferences/set`, {
         method: 'POST',
+        headers: { 'content-type': 'application/json', [deviceKeyHeader]: server.key },
         body: JSON.stringify({ key: 'sessionid', value: 'v-123' }),
       });
-    await set(first.url);
+    await set(first);
     await first.close();
     await fs.writeFile(path.join(dir, 'keystore/master.key'), Buffer.alloc(32, 7));
     const second = await startDeviceServer({ port: 0, deviceDir: dir });
     try {
       const r = await fetch(`${second.url}/device/bridge/secure-preferences/get`, {
         method: 'POST',
+        headers: { 'content-type': 'application/json', [deviceKeyHeader]: second.key },
         body: JSON.stringify({ key: 'sessionid' }),
       });
       expect(r.status).toBe(500);

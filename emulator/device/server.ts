@@ -9,7 +9,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { bridgeBase } from '../../src/platform/device_bridge/routes';
+import { bridgeBase, deviceKeyPath } from '../../src/platform/device_bridge/routes';
 import { appDataFolder, appFolders, downloadFolder } from '../../src/Utility/phone_folders';
 import { startSampleService } from '../sample_service/server';
 import { BridgeRoutes } from './bridge_routes';
@@ -17,9 +17,10 @@ import { CookieJar } from './cookie_jar';
 import { DeviceState } from './device_state';
 import { ApiRoutes } from './api_routes';
 import { FilesBridge } from './files_bridge';
-import { BadRequest, sendError } from './json_input';
+import { BadRequest, Refusal, sendError, sendJson } from './json_input';
 import { phoneFramePage } from './panel_page';
 import { PlainPreferences, SecurePreferences } from './preference_store';
+import { RequestGuard } from './request_guard';
 import { SandboxFiles } from './sandbox_files';
 import { VirtualNetwork } from './virtual_network';
 import { WebViewProxy, webViewPrefix } from './webview_proxy';
@@ -38,6 +39,8 @@ export interface DeviceServerOptions {
 
 export interface DeviceServer {
   url: string;
+  /** The key every API and bridge request carries (see request_guard.ts). */
+  key: string;
   close(): Promise<void>;
 }
 
@@ -77,6 +80,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     () => state.connected,
   );
   const jar = new CookieJar();
+  const guard = new RequestGuard();
   const webView = new WebViewProxy(network, jar);
   const filesBridge = new FilesBridge(files);
   const bridge = new BridgeRoutes({
@@ -104,7 +108,12 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   });
 
   const serveApp = async (res: http.ServerResponse, pathname: string): Promise<void> => {
-    const relative = decodeURIComponent(pathname.slice('/app/'.length));
+    let relative: string;
+    try {
+      relative = decodeURIComponent(pathname.slice('/app/'.length));
+    } catch {
+      throw new BadRequest('The address is not well percent-encoded');
+    }
     const candidate = path.resolve(appDir, relative);
     const inside = candidate === appDir || candidate.startsWith(appDir + path.sep);
     let file = path.join(appDir, 'index.html');
@@ -120,7 +129,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     const stat = await fs.stat(file).catch(() => null);
     if (stat === null) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(`The app is not built (no ${file}). Run "npm run build" first.`);
+      res.end('The app is not built. Run "npm run build" first.');
       return;
     }
     res.writeHead(200, {
@@ -135,7 +144,23 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     const requestUrl = new URL(req.url ?? '/', 'http://device.local');
     const { pathname } = requestUrl;
     const method = req.method ?? 'GET';
-    if (pathname === '/' && method === 'GET') {
+    const refusal = guard.refusal(req, pathname);
+    if (refusal !== null) {
+      sendError(res, refusal.status, refusal.code, refusal.message);
+      return;
+    }
+    const readOnly = method === 'GET' || method === 'HEAD';
+    const pageAddress =
+      pathname === '/' || pathname === '/app' || pathname.startsWith('/app/') || pathname === '/device/files';
+    if ((pageAddress || pathname === deviceKeyPath) && !readOnly) {
+      sendError(res, 405, 'methodNotAllowed', `${method} is not allowed here`);
+      return;
+    }
+    if (pathname === deviceKeyPath) {
+      sendJson(res, 200, { key: guard.key });
+      return;
+    }
+    if (pathname === '/') {
       const page = phoneFramePage();
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       res.end(page);
@@ -152,18 +177,24 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       res.end();
       return;
     }
-    if (pathname.startsWith('/app/') && (method === 'GET' || method === 'HEAD'))
-      return serveApp(res, pathname);
-    if (pathname === '/device/files' && (method === 'GET' || method === 'HEAD')) {
-      return filesBridge.display(req, res, requestUrl.searchParams);
-    }
+    if (pathname.startsWith('/app/')) return serveApp(res, pathname);
+    if (pathname === '/device/files') return filesBridge.display(req, res, requestUrl.searchParams);
     if (pathname.startsWith(webViewPrefix)) return webView.handle(req, res, req.url ?? '/');
     if (pathname.startsWith('/device/api/')) {
-      if (await api.handle(method, pathname.slice('/device/api/'.length), req, res)) return;
+      const rest = pathname.slice('/device/api/'.length);
+      if (await api.handle(method, rest, req, res)) return;
+      if (api.hasPath(rest)) {
+        sendError(res, 405, 'methodNotAllowed', `${method} is not allowed here`);
+        return;
+      }
     }
     if (pathname.startsWith(bridgeBase)) {
       const rest = pathname.slice(bridgeBase.length);
       if (await bridge.handle(method, rest, req, res, requestUrl.searchParams)) return;
+      if (bridge.hasPath(rest)) {
+        sendError(res, 405, 'methodNotAllowed', `${method} is not allowed here`);
+        return;
+      }
     }
     sendError(res, 404, 'notFound', `No such device address: ${method} ${pathname}`);
   };
@@ -175,7 +206,12 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
         return;
       }
       if (e instanceof BadRequest) sendError(res, 400, 'badRequest', e.message);
-      else sendError(res, 500, 'internal', e instanceof Error ? e.message : String(e));
+      else if (e instanceof Refusal) sendError(res, e.status, e.code, e.message);
+      else {
+        // The cause stays in this terminal: its text may name paths of this computer.
+        console.error(e);
+        sendError(res, 500, 'internal', 'The device server failed on this request');
+      }
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -186,8 +222,10 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('The device server has no port');
+  guard.listening(address.port);
   return {
     url: `http://127.0.0.1:${address.port}`,
+    key: guard.key,
     close: async () => {
       state.close();
       server.closeAllConnections();

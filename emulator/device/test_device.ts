@@ -7,6 +7,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { deviceKeyHeader } from '../../src/platform/device_bridge/routes';
 import { createEmulatorPlatform } from '../../src/platform/emulator';
 import type { Platform } from '../../src/platform/platform';
 import type { WebFrameFactory } from '../../src/platform/web_view/emulator';
@@ -63,7 +64,7 @@ export async function startTestDevice(options: { appDir?: string } = {}): Promis
   ): Promise<{ status: number; json: unknown }> => {
     const r = await fetch(`${server.url}/device/api/${route}`, {
       method,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [deviceKeyHeader]: server.key },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     return { status: r.status, json: await r.json() };

@@ -7,7 +7,12 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bridgeBase, routeParts } from '../../src/platform/device_bridge/routes';
+import {
+  bridgeBase,
+  deviceKeyHeader,
+  deviceKeyPath,
+  routeParts,
+} from '../../src/platform/device_bridge/routes';
 import type { CookieJar } from './cookie_jar';
 import { readBody } from './json_input';
 import { NetworkError, type VirtualNetwork } from './virtual_network';
@@ -103,7 +108,9 @@ document.addEventListener('submit',function(e){var t=e.target;if(t&&t.getAttribu
 Object.defineProperty(document,'cookie',{configurable:true,get:function(){return jar;},set:function(v){
 var name=String(v).split(';')[0].split('=')[0].trim();var kept=jar.split('; ').filter(function(c){return c!==''&&c.split('=')[0]!==name;});
 kept.push(String(v).split(';')[0].trim());jar=kept.join('; ');
-fetch(${scriptLiteral(documentCookiePath)},{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({url:'https://'+H+location.pathname.slice(P.length+H.length),cookie:String(v)})});}});
+var u='https://'+H+location.pathname.slice(P.length+H.length);
+f.call(window,${scriptLiteral(deviceKeyPath)}).then(function(r){return r.json();}).then(function(k){var h={'content-type':'application/json'};h[${scriptLiteral(deviceKeyHeader)}]=k.key;
+return f.call(window,${scriptLiteral(documentCookiePath)},{method:'POST',headers:h,body:JSON.stringify({url:u,cookie:String(v)})});});}});
 })();`;
 }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { startDeviceServer } from '../../emulator/device/server';
+import { deviceKeyHeader } from '../../src/platform/device_bridge/routes';
 
 export interface Device {
   readonly url: string;
@@ -23,10 +24,11 @@ export const test = base.extend<{ device: Device }>({
       url: server.url,
       dir,
       api: async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+        const key = { [deviceKeyHeader]: server.key };
         const init: RequestInit =
           body === undefined
-            ? { method }
-            : { method, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+            ? { method, headers: key }
+            : { method, body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...key } };
         const response = await fetch(`${server.url}/device/api/${path}`, init);
         if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
         const text = await response.text();

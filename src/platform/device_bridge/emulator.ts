@@ -7,6 +7,8 @@ import { Emitter } from '../emitter';
 import {
   type AppTopic,
   bridgeBase,
+  deviceKeyHeader,
+  deviceKeyPath,
   type JsonRoute,
   type RawBodyOf,
   type RawQueryOf,
@@ -91,6 +93,7 @@ type StreamMessage = Record<string, unknown>;
 export class DeviceBridge {
   readonly backKey: BackKey;
   private readonly streams = new Map<string, { messages: Emitter<StreamMessage>; stop: () => void }>();
+  private key: Promise<string> | null = null;
 
   constructor(readonly baseUrl: string) {
     this.backKey = new BackKey(this);
@@ -131,12 +134,33 @@ export class DeviceBridge {
     return this.url(rawRoutePath(route, query));
   }
 
+  /** The server's key of this start, read once from the page's own origin. */
+  private deviceKey(): Promise<string> {
+    this.key ??= fetch(this.url(deviceKeyPath)).then(async (r) => {
+      if (!r.ok) throw await failureOf(r);
+      return textOf(objectOf(await r.json(), deviceKeyPath), 'key');
+    });
+    // A failed read is tried again at the next call (the server may have been starting).
+    this.key.catch(() => {
+      this.key = null;
+    });
+    return this.key;
+  }
+
+  /** A request to the server carrying its key. */
+  private async keyed(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers);
+    headers.set(deviceKeyHeader, await this.deviceKey());
+    return fetch(this.url(path), { ...init, headers });
+  }
+
   /** Any answer of the server, failing with its `BridgeError` when the status is not 2xx. */
   private async send(path: string, init?: RequestInit): Promise<Response> {
     let response: Response;
     try {
-      response = await fetch(this.url(path), init);
+      response = await this.keyed(path, init);
     } catch (e) {
+      if (e instanceof BridgeError) throw e;
       throw new BridgeError(
         'deviceUnreachable',
         `The device server does not answer: ${String(e)}`,
@@ -175,7 +199,9 @@ export class DeviceBridge {
     const run = async (): Promise<void> => {
       while (!stopped()) {
         try {
-          const response = await fetch(this.rawUrl(`GET events/${topic}`, {}), { signal: controller.signal });
+          const response = await this.keyed(rawRoutePath(`GET events/${topic}`, {}), {
+            signal: controller.signal,
+          });
           if (response.body === null) throw new Error('no stream');
           const reader = response.body.getReader();
           const decoder = new TextDecoder();

@@ -16,6 +16,13 @@ import type { WebCookie } from '../web_view/port';
 /** Where the bridge's routes live on the device server. */
 export const bridgeBase = '/device/bridge/';
 
+/**
+ * Every bridge and API call carries the device server's per-start key in this header; a page
+ * reads the key from `deviceKeyPath` on its own origin, which no other origin can read.
+ */
+export const deviceKeyHeader = 'x-device-key';
+export const deviceKeyPath = '/device/key';
+
 interface Route<Request, Reply> {
   readonly request: Request;
   readonly reply: Reply;

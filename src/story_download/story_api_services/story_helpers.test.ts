@@ -166,7 +166,7 @@ describe('the story helpers against the sample service', () => {
   const switchFeeds = async (body: Record<string, unknown>) => {
     const reply = await fetch(`${server.url}/device/api/story-feeds`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-device-key': server.key },
       body: JSON.stringify(body),
     });
     expect(reply.status).toBe(200);

@@ -1,0 +1,175 @@
+/**
+ * The device server against pages of other origins in the desktop's browser: the requests
+ * such a page (or a rebinding one) can send, each refused with nothing changed.
+ */
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { deviceKeyHeader, deviceKeyPath } from '../../src/platform/device_bridge/routes';
+import { startTestDevice, type TestDevice } from './test_device';
+
+vi.mock('../sample_service/server', async () => {
+  const fixture = await import('./fixture_service');
+  return { startSampleService: fixture.startFixtureService };
+});
+
+let device: TestDevice;
+let appDir: string;
+const file = '/storage/emulated/0/Download/Fennomar/kept.txt';
+
+beforeAll(async () => {
+  appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'fennomar-guard-app-'));
+  await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  device = await startTestDevice({ appDir });
+});
+afterAll(async () => {
+  await device.close();
+  await fs.rm(appDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await device.api('POST', 'reset');
+  await device.api('PUT', 'clipboard', { text: 'mine' });
+  const files = device.platform().files;
+  await files.mkdir('/storage/emulated/0/Download/Fennomar', { recursive: true });
+  await files.write(file, new TextEncoder().encode('kept'));
+});
+
+interface Sent {
+  status: number;
+  body: string;
+}
+
+/** A raw request, with the headers exactly as given (fetch would not let a test set Host). */
+function send(method: string, route: string, headers: Record<string, string>, body?: string): Promise<Sent> {
+  const { port } = new URL(device.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path: route, headers, setHost: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const own = (): Record<string, string> => ({
+  host: new URL(device.url).host,
+  [deviceKeyHeader]: device.server.key,
+  'content-type': 'application/json',
+});
+
+async function unchanged(): Promise<void> {
+  expect((await device.api('GET', 'state')).json).toMatchObject({ clipboard: 'mine' });
+  expect(new TextDecoder().decode(await device.platform().files.read(file))).toBe('kept');
+}
+
+const attacks: [string, (h: Record<string, string>) => Record<string, string>, number][] = [
+  ['a foreign Origin', (h) => ({ ...h, origin: 'https://evil.example' }), 403],
+  ['an opaque Origin', (h) => ({ ...h, origin: 'null' }), 403],
+  [
+    'a foreign Host (DNS rebinding)',
+    (h) => ({ ...h, host: `evil.example:${new URL(device.url).port}` }),
+    421,
+  ],
+  ['our address on another port', (h) => ({ ...h, host: '127.0.0.1:1' }), 421],
+  ['a missing key', ({ [deviceKeyHeader]: _key, ...h }) => h, 403],
+  ['a wrong key', (h) => ({ ...h, [deviceKeyHeader]: 'x'.repeat(device.server.key.length) }), 403],
+  ['a simple-request Content-Type', (h) => ({ ...h, 'content-type': 'text/plain' }), 415],
+];
+
+describe('requests a page of another origin can send', () => {
+  it.each(attacks)('refuses %s and changes nothing', async (_case, headersOf, status) => {
+    const api = await send(
+      'PUT',
+      '/device/api/clipboard',
+      headersOf(own()),
+      JSON.stringify({ text: 'pwned' }),
+    );
+    expect(api.status).toBe(status);
+    const bridge = await send(
+      'POST',
+      '/device/bridge/files/delete',
+      headersOf(own()),
+      JSON.stringify({ path: file }),
+    );
+    expect(bridge.status).toBe(status);
+    await unchanged();
+  });
+
+  it.each(attacks.filter(([, , status]) => status !== 415))(
+    'refuses to read the web view cookies or secure preferences with %s',
+    async (_case, headersOf, status) => {
+      await device.platform().securePreferences.set('sessionid', 'secret-1');
+      const read = await send(
+        'POST',
+        '/device/bridge/secure-preferences/get',
+        headersOf(own()),
+        JSON.stringify({ key: 'sessionid' }),
+      );
+      expect(read.status).toBe(status);
+      expect(read.body).not.toContain('secret-1');
+      const cookies = await send(
+        'GET',
+        '/device/api/webview-cookies?url=https://www.instagram.com/',
+        headersOf(own()),
+      );
+      expect(cookies.status).toBe(status);
+    },
+  );
+
+  it('gives the key only to a page of its own origin', async () => {
+    const mine = await send('GET', deviceKeyPath, { host: new URL(device.url).host, origin: device.url });
+    expect(JSON.parse(mine.body)).toEqual({ key: device.server.key });
+    const foreign = await send('GET', deviceKeyPath, { host: 'evil.example' });
+    expect(foreign.status).toBe(421);
+    expect(foreign.body).not.toContain(device.server.key);
+  });
+
+  it('answers the app and its own calls at the localhost name too', async () => {
+    const host = `localhost:${new URL(device.url).port}`;
+    expect((await send('GET', '/app/', { host })).status).toBe(200);
+    const r = await send('GET', '/device/api/state', { ...own(), host, origin: `http://${host}` });
+    expect(r.status).toBe(200);
+  });
+});
+
+describe('methods', () => {
+  it.each([
+    [
+      'a CORS preflight to a files write',
+      'OPTIONS',
+      `/device/bridge/files/write?path=${encodeURIComponent(file)}`,
+    ],
+    ['a GET of a write', 'GET', `/device/bridge/files/write?path=${encodeURIComponent(file)}`],
+    ['a POST of a write', 'POST', `/device/bridge/files/write?path=${encodeURIComponent(file)}`],
+    ['a PUT of an append', 'PUT', `/device/bridge/files/append?path=${encodeURIComponent(file)}`],
+    ['a GET of a delete', 'GET', '/device/bridge/files/delete'],
+    ['a DELETE of the display address', 'DELETE', `/device/files?path=${encodeURIComponent(file)}`],
+    ['a POST to the app', 'POST', '/app/'],
+    ['a PUT of the clipboard through the API with POST', 'POST', '/device/api/clipboard'],
+    ['a DELETE of the API state', 'DELETE', '/device/api/state'],
+  ])('answers %s with 405 and changes nothing', async (_case, method, route) => {
+    const r = await send(method, route, own(), '');
+    expect(r.status).toBe(405);
+    expect(JSON.parse(r.body)).toMatchObject({ error: { code: 'methodNotAllowed' } });
+    await unchanged();
+  });
+});
+
+describe('bad input', () => {
+  it('answers a malformed percent-encoding under /app/ with 400', async () => {
+    const r = await send('GET', '/app/%E0%A4%A', { host: new URL(device.url).host });
+    expect(r.status).toBe(400);
+    expect(r.body).not.toContain(appDir);
+  });
+});
