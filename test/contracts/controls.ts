@@ -43,6 +43,20 @@ export function pattern(length: number): Uint8Array {
   return out;
 }
 
+/**
+ * Where two byte arrays first differ, or null when they are the same. A deep equality walks a
+ * large array element by element (seconds for a few hundred KB on a busy machine, enough to
+ * time a test out); this compares natively and still names the difference.
+ */
+export function byteDifference(actual: Uint8Array, expected: Uint8Array): string | null {
+  if (Buffer.from(actual.buffer, actual.byteOffset, actual.byteLength).equals(expected)) return null;
+  const shorter = Math.min(actual.length, expected.length);
+  let at = 0;
+  while (at < shorter && actual[at] === expected[at]) at += 1;
+  if (at === shorter) return `${actual.length} bytes, expected ${expected.length}`;
+  return `byte ${at} is ${actual[at]}, expected ${expected[at]}`;
+}
+
 /** Waits until `check` passes (streams and listeners settle asynchronously). */
 export async function eventually(check: () => void | Promise<void>, timeoutMs = 3000): Promise<void> {
   const started = Date.now();

@@ -7,7 +7,7 @@ import {
   type DownloadsPort,
 } from '../../src/platform/downloads/port';
 import type { FilesPort } from '../../src/platform/files/port';
-import { bytes, pattern, type NetworkControl } from './controls';
+import { bytes, pattern, type NetworkControl, byteDifference } from './controls';
 
 export interface DownloadsSubject {
   port: DownloadsPort;
@@ -48,7 +48,7 @@ export function downloadsContract(name: string, make: () => Promise<DownloadsSub
         onProgress: (p) => progress.push(p),
       });
       expect(result.bytes).toBe(body.length);
-      expect(await s.files.read(`${s.root}/video.mp4`)).toEqual(body);
+      expect(byteDifference(await s.files.read(`${s.root}/video.mp4`), body)).toBeNull();
       expect(progress.length).toBeGreaterThan(0);
       expect(progress.at(-1)).toEqual({ received: body.length, total: body.length });
       for (let i = 1; i < progress.length; i++) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FileError, type FileErrorCode, type FilesPort } from '../../src/platform/files/port';
-import { bytes, pattern } from './controls';
+import { bytes, pattern, byteDifference } from './controls';
 
 export interface FilesSubject {
   port: FilesPort;
@@ -37,7 +37,7 @@ export function filesContract(name: string, make: () => Promise<FilesSubject>): 
     it('writes, reads back and reports size and kind', async () => {
       const data = pattern(70_000);
       await files.write(`${root}/a.bin`, data);
-      expect(await files.read(`${root}/a.bin`)).toEqual(data);
+      expect(byteDifference(await files.read(`${root}/a.bin`), data)).toBeNull();
       expect(await files.exists(`${root}/a.bin`)).toBe(true);
       expect(await files.stat(`${root}/a.bin`)).toMatchObject({ kind: 'file', size: 70_000 });
       expect(await files.stat(root)).toMatchObject({ kind: 'directory' });

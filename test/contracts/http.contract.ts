@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { HttpError, type HttpErrorCode, type HttpPort } from '../../src/platform/http/port';
-import { bytes, pattern, type NetworkControl } from './controls';
+import { bytes, pattern, type NetworkControl, byteDifference } from './controls';
 
 export interface HttpSubject {
   port: HttpPort;
@@ -74,7 +74,7 @@ export function httpContract(name: string, make: () => Promise<HttpSubject>): vo
       const url = `${s.network.reachableOrigin}/contract/bin`;
       const body = pattern(300_000);
       await s.network.serve(url, { status: 200, headers: [['Content-Type', 'image/jpeg']], body });
-      expect((await s.port.get(url, [])).body).toEqual(body);
+      expect(byteDifference((await s.port.get(url, [])).body, body)).toBeNull();
     });
 
     it.each([404, 500, 302])('answers status %i as a result, not a failure', async (status) => {
