@@ -33,6 +33,7 @@ const fixedRoutes: ReadonlySet<string> = new Set([
   'GET downloads',
   'GET webview-cookies',
   'POST back',
+  'POST sample-stories',
   'GET story-feeds',
   'POST reset',
 ]);
