@@ -14,6 +14,17 @@ export const settings = {
   /** The service's media CDNs: media and pictures of its answers live on hosts under these. */
   mediaDomains: ['cdninstagram.com', 'fbcdn.net'],
   loginPath: '/accounts/login/',
+  /**
+   * Which requests the lookups send: "classic" only the long-standing ones, "current" only
+   * today's web interface, "auto" the classic ones with one try of today's before a failure shows.
+   */
+  serviceStrategy: 'auto' as ServiceStrategy,
+  /** The desktop browser today's web interface is spoken to as. */
+  currentUserAgent:
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
+  /** The service's web app id, sent with every request of today's web interface. */
+  webAppId: '936619743392459',
+  asbdId: '129477',
   /** Answer size limit: a longer answer is refused as a failed lookup rather than freezing the screen. */
   answerSizeLimit: 8 * 1024 * 1024,
   androidBannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
@@ -28,5 +39,7 @@ export const settings = {
   privacyPolicyUrl: 'https://fennomar.app/privacy',
   supportEmail: 'support@fennomar.app',
 } as const;
+
+export type ServiceStrategy = 'classic' | 'current' | 'auto';
 
 export type Settings = typeof settings;

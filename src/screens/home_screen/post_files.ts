@@ -45,25 +45,95 @@ function at<T>(list: readonly T[] | undefined, index: number, what: string): T {
   return present(list?.[index], `${what} at position ${index}`);
 }
 
+/**
+ * How a file's variant is chosen: by the positions the classic answers keep their sizes at,
+ * or, for today's answers (whose lists come in no fixed order), the largest by width × height.
+ */
+export type VariantPick = 'byIndex' | 'largest';
+
 /** The post and its files, or null when the answer is in neither shape. */
-export function planPost(mobile: VideoData, graph: VideoData2): PostPlan | null {
-  if (mobile.items !== undefined) return mobilePlan(at(mobile.items, 0, 'items'));
+export function planPost(
+  mobile: VideoData,
+  graph: VideoData2,
+  pick: VariantPick = 'byIndex',
+): PostPlan | null {
+  if (mobile.items !== undefined) {
+    const item = at(mobile.items, 0, 'items');
+    return pick === 'largest' ? largestPlan(item) : mobilePlan(item);
+  }
   const graphql = graph.graphql;
   if (graphql !== undefined) return graphPlan(present(graphql.shortcodeMedia, 'shortcode_media'));
   return null;
 }
 
-function mobilePlan(item: Item): PostPlan {
+function mobileFields(item: Item): PostFields {
   const user = present(item.user, 'user');
   return {
-    fields: {
-      ownerName: user.username ?? '',
-      ownerPictureUrl: user.profilePicUrl ?? '',
-      description: item.caption === undefined ? '' : item.caption.text,
-      durationSeconds: item.videoDuration ?? 0,
-    },
-    files: mobileFiles(item),
+    ownerName: user.username ?? '',
+    ownerPictureUrl: user.profilePicUrl ?? '',
+    description: item.caption === undefined ? '' : item.caption.text,
+    durationSeconds: item.videoDuration ?? 0,
   };
+}
+
+function mobilePlan(item: Item): PostPlan {
+  return { fields: mobileFields(item), files: mobileFiles(item) };
+}
+
+function largestPlan(item: Item): PostPlan {
+  return { fields: mobileFields(item), files: largestFiles(item) };
+}
+
+interface Sized {
+  readonly width?: bigint | undefined;
+  readonly height?: bigint | undefined;
+  readonly url?: string | undefined;
+}
+
+/** The variant with an address and the most pixels; the first of equals. */
+function largest<T extends Sized>(list: readonly T[] | undefined, what: string): T {
+  let best: T | undefined;
+  let bestArea = -1n;
+  for (const variant of list ?? []) {
+    if (variant.url === undefined) continue;
+    const area = (variant.width ?? 0n) * (variant.height ?? 0n);
+    if (area > bestArea) {
+      best = variant;
+      bestArea = area;
+    }
+  }
+  return present(best, what);
+}
+
+function largestFile(element: Item | CarouselMedia): PostFile | null {
+  const photo = () => largest(element.imageVersions2?.candidates, 'photo candidate');
+  switch (element.mediaType) {
+    case 1n: {
+      const url = present(photo().url, 'photo address');
+      return { mediaId: element.id, mediaUrl: url, thumbnailUrl: url, kind: 'GraphImage' };
+    }
+    case 2n:
+      return {
+        mediaId: element.id,
+        mediaUrl: present(largest(element.videoVersions, 'video_versions').url, 'video address'),
+        thumbnailUrl: photo().url ?? '',
+        kind: 'GraphVideo',
+      };
+    default:
+      return null;
+  }
+}
+
+function* largestFiles(item: Item): Generator<PostFile> {
+  if (item.mediaType !== 8n) {
+    const file = largestFile(item);
+    if (file !== null) yield file;
+    return;
+  }
+  for (const element of present(item.carouselMedia, 'carousel_media')) {
+    const file = largestFile(element);
+    if (file !== null) yield file;
+  }
 }
 
 function* mobileFiles(item: Item): Generator<PostFile> {

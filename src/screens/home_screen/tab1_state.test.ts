@@ -1039,3 +1039,143 @@ describe('the screen', () => {
     expect(h.state.bannerFrameColour).toBe('#1E1E20');
   });
 });
+
+describe('the current strategy', () => {
+  const carousel = readFileSync(
+    new URL('../../../test/fixtures/instagram/post_items_carousel.json', import.meta.url),
+    'utf8',
+  );
+  const carouselLink = 'https://www.instagram.com/p/CAnqPB-Jzcj/';
+  const mediaInfo = 'https://www.instagram.com/api/v1/media/2317006284167526179/info/';
+  const postPage = 'https://www.instagram.com/p/CAnqPB-Jzcj/';
+  const embedded = (item: unknown) =>
+    `<html><script type="application/json" data-sjs>${JSON.stringify({
+      require: [
+        [
+          'RelayPrefetchedStreamCache',
+          'next',
+          [],
+          [{ data: { xig_polaris_media: { if_not_gated_logged_out: item } } }],
+        ],
+      ],
+    })}</script></html>`;
+  const firstItem: unknown = (JSON.parse(carousel) as { items: unknown[] }).items[0];
+
+  /** Classic lookups answer `classic`; today's addresses answer from `current`; the rest are media. */
+  function serveBoth(p: MemoryPlatform, classic: Answer, current: Record<string, HttpResponse>): void {
+    p.httpHandler = (url) => {
+      if (url.includes('__a=1'))
+        return typeof classic === 'number' ? textResponse(classic, 'no') : textResponse(200, classic);
+      return current[url] ?? textResponse(200, `picture ${url}`, 'image/jpeg');
+    };
+    media(p, carousel);
+  }
+
+  async function run(
+    strategy: 'classic' | 'current' | 'auto',
+    classic: Answer,
+    current: Record<string, HttpResponse>,
+    stored: Record<string, string> = { sessionid: 's1', ds_user_id: '42' },
+  ) {
+    const h = await harness((p) => {
+      serveBoth(p, classic, current);
+      for (const [k, v] of Object.entries(stored)) p.securePreferences.values.set(k, v);
+    });
+    h.state.strategy = strategy;
+    await downloadLink(h, carouselLink);
+    const requested = h.app.platform.httpRequests.map((r) => r.url);
+    return { h, requested, currentCalls: requested.filter((u) => u === mediaInfo || u === postPage) };
+  }
+
+  /** Each element's candidate with the most pixels, found independently of the plan. */
+  const largestPhotos = (
+    JSON.parse(carousel) as {
+      items: {
+        carousel_media: {
+          image_versions2: { candidates: { width: number; height: number; url: string }[] };
+        }[];
+      }[];
+    }
+  ).items[0]?.carousel_media.map(
+    (element) =>
+      [...element.image_versions2.candidates].sort((x, y) => y.width * y.height - x.width * x.height)[0]?.url,
+  );
+
+  async function savedAddresses(h: Harness): Promise<string[]> {
+    const paths = h.records().map((r) => r.videoPath ?? '');
+    const bytes = await Promise.all(paths.map((path) => h.app.platform.files.read(path)));
+    return bytes.map((b) => decode(b).replace(/^media /, ''));
+  }
+
+  it('"auto" tries today\'s lookup once, after the retry as a reel, and saves the largest photos', async () => {
+    const { h, requested, currentCalls } = await run('auto', 404, {
+      [mediaInfo]: textResponse(200, carousel),
+    });
+    expect(requested.filter((u) => u.includes('__a=1') || u === mediaInfo)).toEqual([
+      'https://www.instagram.com/p/CAnqPB-Jzcj/?__a=1&__d=dis',
+      'https://www.instagram.com/reel/CAnqPB-Jzcj/?__a=1&__d=dis',
+      mediaInfo,
+    ]);
+    expect(currentCalls).toHaveLength(1);
+    expect(h.records()).toHaveLength(3);
+    expect(h.app.ui.dialogs).toHaveLength(0);
+    expect(await savedAddresses(h)).toEqual(largestPhotos);
+  });
+
+  it('"auto" sends nothing of today\'s when the classic lookup works', async () => {
+    const { h, currentCalls } = await run('auto', carousel, { [mediaInfo]: textResponse(200, carousel) });
+    expect(currentCalls).toEqual([]);
+    expect(h.records()).toHaveLength(3);
+  });
+
+  it('"classic" shows the failure ending without asking today\'s interface', async () => {
+    const { h, currentCalls } = await run('classic', 404, { [mediaInfo]: textResponse(200, carousel) });
+    expect(currentCalls).toEqual([]);
+    expect(h.app.ui.dialogs.map((d) => d.name)).toEqual(['lookupFailure']);
+  });
+
+  it('"auto" still ends in the classic failure ending when today\'s lookup is refused too', async () => {
+    const { h, currentCalls } = await run('auto', 404, { [mediaInfo]: textResponse(500, 'no') });
+    expect(currentCalls).toHaveLength(1);
+    expect(h.records()).toEqual([]);
+    expect(h.app.ui.dialogs.map((d) => d.name)).toEqual(['lookupFailure']);
+  });
+
+  it('"current" sends no classic lookup and reads the logged-out post page', async () => {
+    const { h, requested, currentCalls } = await run(
+      'current',
+      carousel,
+      { [postPage]: textResponse(200, embedded(firstItem), 'text/html') },
+      {},
+    );
+    expect(requested.filter((u) => u.includes('__a=1'))).toEqual([]);
+    expect(currentCalls).toEqual([postPage]);
+    expect(h.records().map((r) => r.mediaId)).toEqual([
+      '2317006281046924667_305701719',
+      '2317006281030202874_305701719',
+      '2317006281046781386_305701719',
+    ]);
+  });
+
+  it.each([
+    ['a rate limit', textResponse(429, '{"status":"fail"}'), 'rateLimited'],
+    [
+      '"Please wait a few minutes"',
+      textResponse(401, '{"message":"Please wait a few minutes before you try again."}'),
+      'rateLimited',
+    ],
+    ['an ended session', textResponse(403, '{"message":"login_required"}'), 'sheet'],
+    ['a check', textResponse(400, '{"message":"checkpoint_required"}'), 'loginPage'],
+  ] as const)('%s: says so once, saves and records nothing', async (_name, answer, shown) => {
+    const { h, currentCalls } = await run('auto', 404, { [mediaInfo]: answer });
+    expect(currentCalls).toHaveLength(1);
+    expect(h.records()).toEqual([]);
+    expect(await h.saved()).toEqual([]);
+    expect(h.app.ui.dialogs).toHaveLength(0);
+    expect(h.app.ui.toast?.text ?? null).toBe(
+      shown === 'rateLimited' ? h.app.localization.t('rateLimitedText') : null,
+    );
+    expect(h.app.ui.sheet?.name ?? null).toBe(shown === 'sheet' ? 'postLogin' : null);
+    expect(h.app.ui.screens.map((s) => s.name)).toEqual(shown === 'loginPage' ? ['WebViewExample'] : []);
+  });
+});

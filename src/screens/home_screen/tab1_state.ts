@@ -9,7 +9,7 @@ import type { DownloadProgress } from '../../platform/downloads/port';
 import type { PermissionStatus } from '../../platform/permissions/port';
 import { VideoDataModel } from '../../models/video_data_model';
 import { isLoggedIn } from '../../session/credentials';
-import { settings } from '../../settings';
+import { settings, type ServiceStrategy } from '../../settings';
 import { colors } from '../../Utility/theme';
 import { AppUtil } from '../../Utility/apputil';
 import { checkDeviceInfo, checkInternetConnection, toMMSS } from '../../Utility/common_functions';
@@ -21,11 +21,13 @@ import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { requestStorageOrExplain } from '../../Utility/show_alert';
 import { openSavedFile } from '../downloads_screen/open_saved_file';
 import { InstaModel, isInstagramUrl, type PostKind } from '../services/insta_model';
-import { parseJsonObject } from '../services/json_parse';
+import { lookupCurrentPost } from '../services/current_post';
+import { parseJsonObject, type JsonObject } from '../services/json_parse';
+import type { ServiceSignal } from '../services/service_signals';
 import { createMediaSaver, type MediaSaver } from '../services/media_saver';
 import { VideoData } from '../services/video_data';
 import { VideoData2 } from '../services/video_data2';
-import { planPost, type FileKind, type PostFields } from './post_files';
+import { planPost, type FileKind, type PostFields, type VariantPick } from './post_files';
 
 export const notAvailableText = 'Video link not available. Please try after some time!';
 export const storiesNotSupportedText = 'Story download support will be added soon';
@@ -78,6 +80,9 @@ export class Tab1State extends Observable {
   downloadFolder: string | null = null;
   thumbnailFolder: string | null = null;
   profilePicFolder: string | null = null;
+
+  /** Which requests the lookups send (a setting; tests choose another). */
+  strategy: ServiceStrategy = settings.serviceStrategy;
 
   // The screen's own values.
   linkField = '';
@@ -333,37 +338,94 @@ export class Tab1State extends Observable {
   private async runSequence(kind: PostKind, link: string): Promise<boolean> {
     const { platform, shared, localization } = this.ctx;
     const loggedIn = await isLoggedIn(platform.securePreferences).catch(() => false);
-    this.firstAttempt = kind === 'p';
+    // Today's lookup does not depend on the kind: a second run would only ask the same again.
+    this.firstAttempt = kind === 'p' && this.strategy !== 'current';
     if (!(await checkInternetConnection(this.ctx))) {
       showToast(this.ctx, localization.t('networkError'));
       return false;
     }
     this.showWaitingDialog();
     try {
+      if (this.strategy === 'current') {
+        if (await this.runCurrent(link)) return false;
+        throw new LookupRefused("Today's lookup was refused.");
+      }
       this.answerText = await new InstaModel(platform, shared).getVideoData(link, kind);
       if (this.answerText === null) throw new LookupRefused('The lookup was not answered with status 200.');
-      const answer = parseJsonObject(this.answerText);
-      const plan = planPost(VideoData.fromJson(answer), VideoData2.fromJson(answer));
-      if (plan === null) {
-        showToast(this.ctx, notAvailableText);
-        this.removeWaitingDialog();
-        return false;
-      }
-      // A post of a kind this app does not save has no files: the waiting dialog then
-      // stays until the user closes it with the back key. The post's fields are taken
-      // with its first file, so a card that shows an earlier post keeps that post's
-      // fields beside its file until a new transfer replaces both.
-      for (const file of plan.files) {
-        this.applyPostFields(plan.fields);
-        this.mediaId = file.mediaId;
-        this.mediaUrl = file.mediaUrl;
-        this.thumbnailUrl = file.thumbnailUrl;
-        await this.saveFile(file.kind, link);
-      }
+      await this.savePlan(parseJsonObject(this.answerText), 'byIndex', link);
       return false;
     } catch (e) {
       return this.failurePath(e, link, loggedIn);
     }
+  }
+
+  /** Saves the files of a looked-up post; an answer in neither shape is said with a toast. */
+  private async savePlan(answer: JsonObject, pick: VariantPick, link: string): Promise<void> {
+    const plan = planPost(VideoData.fromJson(answer), VideoData2.fromJson(answer), pick);
+    if (plan === null) {
+      showToast(this.ctx, notAvailableText);
+      this.removeWaitingDialog();
+      return;
+    }
+    // A post of a kind this app does not save has no files: the waiting dialog then
+    // stays until the user closes it with the back key. The post's fields are taken
+    // with its first file, so a card that shows an earlier post keeps that post's
+    // fields beside its file until a new transfer replaces both.
+    for (const file of plan.files) {
+      this.applyPostFields(plan.fields);
+      this.mediaId = file.mediaId;
+      this.mediaUrl = file.mediaUrl;
+      this.thumbnailUrl = file.thumbnailUrl;
+      await this.saveFile(file.kind, link);
+    }
+  }
+
+  /**
+   * Today's lookup and, with its answer, the files; true when that settled the request (files
+   * saved, or a signal of the service shown), false when it was refused like the classic one.
+   */
+  private async runCurrent(link: string): Promise<boolean> {
+    const result = await lookupCurrentPost(this.ctx.platform, link);
+    if (result.kind === 'refused') return false;
+    if (result.kind === 'signal') {
+      this.removeWaitingDialog();
+      this.showSignal(result.signal);
+      return true;
+    }
+    await this.savePlan(result.answer, 'largest', link);
+    return true;
+  }
+
+  /** Nothing is retried on a signal: asking again at once only prolongs a rate limit or a check. */
+  private showSignal(signal: ServiceSignal): void {
+    const { ui, platform, localization } = this.ctx;
+    switch (signal) {
+      case 'rateLimited':
+        showToast(this.ctx, localization.t('rateLimitedText'));
+        return;
+      case 'sessionEnded':
+        this.showBottomSheet();
+        return;
+      case 'checkpoint':
+        void ui
+          .push('WebViewExample', {})
+          .catch((e: unknown) => platform.debugLog.log(`login page: ${String(e)}`));
+        return;
+    }
+  }
+
+  /** "auto": one try of today's lookup before the classic failure ending shows; true when it settled. */
+  private async currentBeforeEnding(link: string): Promise<boolean> {
+    this.showWaitingDialog();
+    let settled = false;
+    try {
+      settled = await this.runCurrent(link);
+    } catch (e) {
+      this.ctx.platform.debugLog.log(`current lookup failed: ${e instanceof Error ? e.name : 'error'}`);
+      if (this.cardFile !== null && this.cardPhase === 'transferring') this.setCardPhase('failed');
+    }
+    if (!settled) this.removeWaitingDialog();
+    return settled;
   }
 
   private applyPostFields(fields: PostFields): void {
@@ -379,6 +441,7 @@ export class Tab1State extends Observable {
     // A failure between the start of a file and the end of its transfer leaves that file unsaved.
     if (this.cardFile !== null && this.cardPhase === 'transferring') this.setCardPhase('failed');
     if (this.firstAttempt) return true;
+    if (this.strategy === 'auto' && (await this.currentBeforeEnding(link))) return false;
     if (!loggedIn) {
       this.showBottomSheet();
       return false;

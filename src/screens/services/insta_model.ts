@@ -50,6 +50,18 @@ function parseLink(link: string): URL {
   throw new LookupLinkError('unparsableLink', 'The link is not an address.');
 }
 
+/** The post's code in a post, reel or IGTV link: the segment after the kind, else the last one. */
+export function postCode(link: string): string {
+  const segments = parseLink(link)
+    .pathname.split('/')
+    .filter((segment) => segment !== '');
+  const kindAt = segments.findIndex((segment) => ['p', 'reel', 'reels', 'tv'].includes(segment));
+  const code = kindAt >= 0 ? segments[kindAt + 1] : segments.at(-1);
+  if (code === undefined)
+    throw new LookupLinkError('tooFewSegments', 'The link has no post code in its path.');
+  return code;
+}
+
 function kindPart(segment: string | undefined, kind: PostKind): string {
   return segment === 'tv' ? 'tv' : kind;
 }

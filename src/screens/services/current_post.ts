@@ -1,0 +1,74 @@
+/**
+ * The post lookup of today's web interface. Logged in, the media info answer carries the
+ * post in the mobile shape; logged out, the post page embeds the same media object in its
+ * prefetched data. Either way the result is one answer in the mobile shape.
+ */
+import { isLoggedIn } from '../../session/credentials';
+import { settings } from '../../settings';
+import { getCurrent, type CurrentPorts, type WwwClaim, appWwwClaim } from './current_request';
+import { postCode } from './insta_model';
+import { isJsonObject, parseJsonObject, type JsonObject } from './json_parse';
+import { shortcodeToPk } from './media_pk';
+import { serviceSignal, type ServiceSignal } from './service_signals';
+
+export type CurrentPostResult =
+  | { readonly kind: 'answer'; readonly answer: JsonObject }
+  | { readonly kind: 'signal'; readonly signal: ServiceSignal }
+  | { readonly kind: 'refused' };
+
+const refused: CurrentPostResult = { kind: 'refused' };
+
+export async function lookupCurrentPost(
+  ports: CurrentPorts,
+  link: string,
+  claim: WwwClaim = appWwwClaim,
+): Promise<CurrentPostResult> {
+  const code = postCode(link);
+  const loggedIn = await isLoggedIn(ports.securePreferences);
+  const path = loggedIn ? `/api/v1/media/${shortcodeToPk(code)}/info/` : `/p/${encodeURIComponent(code)}/`;
+  const response = await getCurrent(ports, path, claim);
+  const signal = serviceSignal(response, { loggedIn, mediaInfo: loggedIn });
+  if (signal !== null) return { kind: 'signal', signal };
+  if (response.status !== 200) return refused;
+  if (loggedIn) return { kind: 'answer', answer: parseJsonObject(response.text) };
+  const media = embeddedMedia(response.text);
+  return media === null ? refused : { kind: 'answer', answer: { items: [media] } };
+}
+
+const scriptPattern = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
+/** A walk through the prefetch cache looks at no more values than this. */
+const maxVisited = 500_000;
+
+/** The media object the post page's prefetch cache holds for a visitor, or null. */
+export function embeddedMedia(page: string): JsonObject | null {
+  if (page.length > settings.answerSizeLimit) return null;
+  for (const [, attributes = '', content = ''] of page.matchAll(scriptPattern)) {
+    if (!/\bdata-sjs\b/i.test(attributes) || !/type\s*=\s*"application\/json"/i.test(attributes)) continue;
+    if (!content.includes('xig_polaris_media')) continue;
+    let cache: JsonObject;
+    try {
+      cache = parseJsonObject(content);
+    } catch {
+      continue;
+    }
+    const media = findMedia(cache);
+    if (media !== null) return media;
+  }
+  return null;
+}
+
+function findMedia(root: unknown): JsonObject | null {
+  const pending: unknown[] = [root];
+  for (let visited = 0; pending.length > 0 && visited < maxVisited; visited += 1) {
+    const value = pending.pop();
+    if (Array.isArray(value)) {
+      for (const element of value) pending.push(element);
+    } else if (isJsonObject(value)) {
+      const polaris = value.xig_polaris_media;
+      if (isJsonObject(polaris) && isJsonObject(polaris.if_not_gated_logged_out))
+        return polaris.if_not_gated_logged_out;
+      pending.push(...Object.values(value));
+    }
+  }
+  return null;
+}

@@ -1,0 +1,69 @@
+/**
+ * The one GET of today's web interface, as the service's own web page sends it: a desktop
+ * browser, the web app's ids, the claim the service last handed out, and the session
+ * cookies when someone logged in. Credentials are read again for every request.
+ */
+import type { DebugLogPort } from '../../platform/debug_log/port';
+import type { HeaderList, HttpPort, HttpResponse } from '../../platform/http/port';
+import { checkHeaderList } from '../../platform/http/wire';
+import type { SecurePreferencesPort } from '../../platform/secure_preferences/port';
+import { isLoggedIn, readCredentials } from '../../session/credentials';
+import { settings } from '../../settings';
+
+export interface CurrentPorts {
+  readonly http: HttpPort;
+  readonly securePreferences: SecurePreferencesPort;
+  readonly debugLog: DebugLogPort;
+}
+
+/** The claim the service wants sent back; "0" until it sent one. */
+export interface WwwClaim {
+  value: string;
+}
+
+/** The app's one claim: every current request reads and renews it. */
+export const appWwwClaim: WwwClaim = { value: '0' };
+
+export const currentReferer = `https://${settings.webHost}/`;
+
+export async function currentHeaders(store: SecurePreferencesPort, claim: WwwClaim): Promise<HeaderList> {
+  const { sessionId, dsUserId, csrfToken } = await readCredentials(store);
+  const headers: [string, string][] = [
+    ['User-Agent', settings.currentUserAgent],
+    ['X-IG-App-ID', settings.webAppId],
+    ['X-ASBD-ID', settings.asbdId],
+    ['X-IG-WWW-Claim', claim.value],
+    ['X-Requested-With', 'XMLHttpRequest'],
+    ['Referer', currentReferer],
+  ];
+  if (csrfToken !== '') headers.push(['X-CSRFToken', csrfToken]);
+  if (await isLoggedIn(store)) {
+    const cookies = [
+      ['sessionid', sessionId],
+      ['ds_user_id', dsUserId],
+      ['csrftoken', csrfToken],
+    ].filter(([, value]) => value !== '');
+    headers.push(['Cookie', cookies.map(([name, value]) => `${name}=${value}`).join('; ')]);
+  }
+  checkHeaderList(headers);
+  return headers;
+}
+
+/**
+ * The answer whatever its status (the signals live in the status and body). Fails with
+ * `HttpError` when no answer came, or ("badHeader") before sending when a stored value would
+ * split the request.
+ */
+export async function getCurrent(
+  ports: CurrentPorts,
+  path: string,
+  claim: WwwClaim = appWwwClaim,
+): Promise<HttpResponse> {
+  const headers = await currentHeaders(ports.securePreferences, claim);
+  const response = await ports.http.get(`https://${settings.webHost}${path}`, headers);
+  const renewed = response.headers['x-ig-set-www-claim'];
+  if (renewed !== undefined && renewed !== '' && !/[\r\n\0]/.test(renewed)) claim.value = renewed;
+  if (response.status !== 200)
+    ports.debugLog.log(`current ${path.split('?')[0] ?? ''} answered ${response.status}`);
+  return response;
+}
