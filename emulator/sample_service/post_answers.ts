@@ -190,7 +190,7 @@ function mobileMediaType(post: SamplePost): number {
   return post.layout === 'video' ? 2 : 1;
 }
 
-function mobileItem(post: SamplePost): JsonObject {
+export function mobileItem(post: SamplePost): JsonObject {
   const pk = BigInt(post.pk);
   return {
     taken_at: post.takenAt,

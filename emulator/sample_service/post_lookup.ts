@@ -12,9 +12,11 @@ import { sendHtml, sendJson } from './http_replies';
 import { toJsonText } from './json_text';
 import { sendLoginRequired, type LoginContext } from './login';
 import { graphAnswer, mobileAnswer } from './post_answers';
+import { embeddedMediaScript, sendSwitchedSignal, type CurrentSwitches } from './current_web';
 import { extraPostPage, notAvailablePage, postPage } from './web_pages';
 
 export interface PostLookupContext extends LoginContext {
+  currentSwitches: CurrentSwitches;
   /** Folder whose "posts/<code>.json" files are served verbatim as lookup answers. */
   extraDir: string | undefined;
 }
@@ -85,6 +87,11 @@ export async function handlePostLookup(
   const [, kind = '', code = ''] = match;
   if (!isPostKind(kind)) return false;
   const isLookup = url.searchParams.get('__a') === '1';
+  if (isLookup && ctx.currentSwitches.classicRetired) {
+    sendHtml(res, 404, notAvailablePage());
+    return true;
+  }
+  if (!isLookup && sendSwitchedSignal(res, ctx.currentSwitches)) return true;
   const extra = await readExtraAnswer(ctx.extraDir, code);
   if (extra !== undefined) {
     if (isLookup) sendJson(res, 200, extra);
@@ -102,7 +109,7 @@ export async function handlePostLookup(
     return true;
   }
   if (!isLookup) {
-    sendHtml(res, 200, postPage(post));
+    sendHtml(res, 200, postPage(post).replace('</body>', `${embeddedMediaScript(post)}</body>`));
     return true;
   }
   if (!sendQuirk(post, req, res)) sendJson(res, 200, answerText(post, req));

@@ -7,6 +7,7 @@ import { createSampleCatalogue } from './catalogue';
 import type { SampleCatalogue } from './catalogue_types';
 import { handleCdn } from './cdn';
 import { sendHtml, sendJson, sendText } from './http_replies';
+import { defaultCurrentSwitches, handleMediaInfo, type CurrentSwitches } from './current_web';
 import { handleLogin } from './login';
 import { MediaLibrary } from './media_library';
 import { handlePostLookup, type PostLookupContext } from './post_lookup';
@@ -34,6 +35,8 @@ export interface SampleService {
   catalogue: SampleCatalogue;
   /** The story feeds' switches (expired session, unreadable tray, long tray). */
   storyFeeds: StoryFeeds;
+  /** Classic lookups retired, rate limit, check: how today's interface answers. */
+  currentSwitches: CurrentSwitches;
   requestLog(): LoggedRequest[];
   clearLog(): void;
   close(): Promise<void>;
@@ -76,6 +79,7 @@ async function dispatch(
   switch (hostKind(req.headers.host)) {
     case 'web':
       if (await handleLogin(req, res, url, state)) return;
+      if (handleMediaInfo(req, res, url, state)) return;
       if (await handlePostLookup(req, res, url, state)) return;
       if (handleProfileLookup(req, res, url, state.catalogue)) return;
       sendHtml(res, 404, notAvailablePage());
@@ -114,6 +118,7 @@ export async function startSampleService(options: SampleServiceOptions): Promise
     sessions: new SessionStore(),
     now: () => new Date(),
     extraDir: options.extraDir,
+    currentSwitches: defaultCurrentSwitches(),
     media: await MediaLibrary.open(),
     log: new RequestLog(),
   };
@@ -143,6 +148,7 @@ export async function startSampleService(options: SampleServiceOptions): Promise
     url: `http://127.0.0.1:${port}`,
     catalogue,
     storyFeeds,
+    currentSwitches: state.currentSwitches,
     requestLog: () => state.log.list(),
     clearLog: () => {
       state.log.clear();
