@@ -1,8 +1,8 @@
 /**
  * Downloaded-stories benchmark, each figure against a baseline measured in the same run:
  *   scan        both story scans of a folder of 5,000 files through the app's files port (the
- *               emulator adapter over the device server) vs Node's readdir of the same folder,
- *               keeping the same endings (goal ≤ 2×)
+ *               emulator adapter over the device server, run in Chromium as the app runs it, and
+ *               in Node) vs Node's readdir of the same folder, keeping the same endings (goal ≤ 2×)
  *   thumbnail   one story video's thumbnail made by the app's generator in Chromium vs ffmpeg
  *               extracting the same frame as WebP at the same quality, when ffmpeg is installed
  *               (ratio printed, no goal yet)
@@ -13,20 +13,21 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 
 import { startDeviceServer } from '../emulator/device/server';
 import { SandboxFiles } from '../emulator/device/sandbox_files';
 import { mediaDir } from '../emulator/sample_service/media_library';
 import { createEmulatorPlatform } from '../src/platform/emulator';
-import { startApp } from '../src/start_app';
+import { startApp, type StartedApp } from '../src/start_app';
 import { systemClock } from '../src/Utility/clock';
 import { createPhotoStoriesList, createVideoStoriesList } from '../src/Utility/common_functions';
 import { appFolders, storyDownloadFolder, thumbnailFolderNames } from '../src/Utility/phone_folders';
 
 const fileCount = 5_000;
-const scanRounds = 30;
+const scanRounds = 10;
+const scanBatches = 3;
 const thumbnailRounds = 20;
 const sampleVideo = 'story_clip_dawn.mp4';
 const run = promisify(execFile);
@@ -56,43 +57,81 @@ async function fillStoryFolder(sandbox: SandboxFiles): Promise<string> {
   return folder;
 }
 
-async function scanBench(serverUrl: string, folder: string): Promise<void> {
-  const platform = createEmulatorPlatform(serverUrl);
-  const ctx = await startApp(platform, systemClock, () => Promise.resolve({}));
-  // Every video already has its map entry, so the video scan is its listing alone.
-  const listed = await fs.readdir(folder);
-  for (const name of listed) ctx.shared.thumbnailList.set(`${storyDownloadFolder}/${name}`, null);
-  const viaPort = async () => {
-    await createPhotoStoriesList(ctx);
-    await createVideoStoriesList(ctx);
-  };
-  const viaReaddir = async () => {
-    for (const suffix of ['.jpg', '.mp4']) {
-      const names = await fs.readdir(folder);
-      names.map((n) => `${storyDownloadFolder}/${n}`).filter((p) => p.endsWith(suffix));
-    }
-  };
-  await viaPort();
-  await viaReaddir();
-  const port: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < scanRounds; i += 1) {
-    port.push(await timed(viaPort));
-    plain.push(await timed(viaReaddir));
+async function readdirScan(folder: string): Promise<void> {
+  for (const suffix of ['.jpg', '.mp4']) {
+    const names = await fs.readdir(folder);
+    names.map((n) => `${storyDownloadFolder}/${n}`).filter((p) => p.endsWith(suffix));
   }
-  const photos = ctx.shared.imageStoryList.value.length;
-  const videos = ctx.shared.videoStoryList.value.length;
+}
+
+/** The same scans through the emulator adapter in this Node process. */
+async function nodeScanMs(ctx: StartedApp, videoPaths: readonly string[], rounds: number): Promise<number[]> {
+  for (const path of videoPaths) ctx.shared.thumbnailList.set(path, null);
+  const times: number[] = [];
+  for (let i = 0; i <= rounds; i += 1) {
+    const took = await timed(async () => {
+      await createPhotoStoriesList(ctx);
+      await createVideoStoriesList(ctx);
+    });
+    if (i > 0) times.push(took);
+  }
+  const [photos, videos] = [ctx.shared.imageStoryList.value.length, ctx.shared.videoStoryList.value.length];
   if (photos !== (fileCount * 2) / 5 || videos !== fileCount / 5)
     throw new Error(`the scans found ${photos} photos and ${videos} videos`);
-  const ratio = best(port) / best(plain);
-  console.log(
-    `scan of a story folder of ${fileCount} files (${photos} photos, ${videos} videos), best of ${scanRounds}`,
+  return times;
+}
+
+/** Calls a function of the page script with arguments that survive the trip as JSON. */
+async function inPage(
+  page: Page,
+  name: 'scanMs' | 'thumbnailMs' | 'roundTripMs',
+  args: readonly unknown[],
+): Promise<number[]> {
+  return page.evaluate(
+    async ([fn, given]) => {
+      const bench: unknown = Reflect.get(window, 'benchGallery');
+      const call: unknown = typeof bench === 'object' && bench !== null ? Reflect.get(bench, fn) : undefined;
+      if (typeof call !== 'function') throw new Error(`the page has no ${fn}`);
+      const times: unknown = await Reflect.apply(call, bench, given);
+      return Array.isArray(times) ? times.map(Number) : [];
+    },
+    [name, args] as const,
   );
-  console.log(
-    `  readdir      ${best(plain).toFixed(2).padStart(8)} ms  (median ${median(plain).toFixed(2)})`,
-  );
-  console.log(`  files port   ${best(port).toFixed(2).padStart(8)} ms  (median ${median(port).toFixed(2)})`);
-  console.log(`  ratio ${ratio.toFixed(2)} — goal ≤ 2: ${ratio <= 2 ? 'met' : 'missed'}`);
+}
+
+async function scanBench(serverUrl: string, page: Page, folder: string): Promise<void> {
+  const videos = (await fs.readdir(folder)).map((n) => `${storyDownloadFolder}/${n}`);
+  const plain: number[] = [];
+  const browser: number[] = [];
+  const node: number[] = [];
+  await readdirScan(folder);
+  const ctx = await startApp(createEmulatorPlatform(serverUrl), systemClock, () => Promise.resolve({}));
+  // Batches taken in turn, so that a busy moment of the machine does not fall on one kind only.
+  for (let batch = 0; batch < scanBatches; batch += 1) {
+    browser.push(...(await inPage(page, 'scanMs', [videos, scanRounds])));
+    node.push(...(await nodeScanMs(ctx, videos, scanRounds)));
+    for (let i = 0; i < scanRounds; i += 1) plain.push(await timed(() => readdirScan(folder)));
+  }
+  const roundTrip = await inPage(page, 'roundTripMs', [storyDownloadFolder, scanRounds]);
+  const rounds = scanBatches * scanRounds;
+  console.log(`scan of a story folder of ${fileCount} files (2000 photos, 1000 videos), best of ${rounds}`);
+  const line = (what: string, times: readonly number[]) =>
+    console.log(
+      `  ${what.padEnd(34)} ${best(times).toFixed(2).padStart(8)} ms  (median ${median(times).toFixed(2)})`,
+    );
+  line('readdir', plain);
+  line('files port, in Chromium', browser);
+  line('files port, Node adapter', node);
+  line('one empty bridge call, in Chromium', roundTrip);
+  for (const [what, times] of [
+    ['in Chromium', browser],
+    ['Node adapter', node],
+  ] as const) {
+    const ratio = best(times) / best(plain);
+    console.log(
+      `  ratio ${what.padEnd(13)} ${ratio.toFixed(2)} — goal ≤ 2: ${ratio <= 2 ? 'met' : 'missed'}`,
+    );
+  }
 }
 
 async function pageScript(): Promise<string> {
@@ -122,38 +161,14 @@ async function hasFfmpeg(): Promise<boolean> {
   }
 }
 
-async function thumbnailBench(serverUrl: string, sandbox: SandboxFiles): Promise<void> {
+async function thumbnailBench(page: Page, sandbox: SandboxFiles): Promise<void> {
   const videoPath = `${storyDownloadFolder}/bench/${sampleVideo}`;
   const video = sandbox.resolve(videoPath);
   await fs.mkdir(path.dirname(video), { recursive: true });
   await fs.copyFile(path.join(mediaDir, sampleVideo), video);
   const folder = `${appFolders.externalApp}/${thumbnailFolderNames.storyVideo}/`;
   await fs.mkdir(sandbox.resolve(folder), { recursive: true });
-
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  let app: number[];
-  try {
-    const page = await browser.newPage();
-    // Any page of the device server's origin: the generator reads the video from there.
-    await page.goto(`${serverUrl}/device/api/state`);
-    await page.addScriptTag({ content: await pageScript() });
-    app = await page.evaluate(
-      async ([p, f, n]) => {
-        const bench: unknown = Reflect.get(window, 'benchGallery');
-        if (typeof bench !== 'object' || bench === null) throw new Error('no bench');
-        const thumbnailMs: unknown = Reflect.get(bench, 'thumbnailMs');
-        if (typeof thumbnailMs !== 'function') throw new Error('no bench');
-        const times: unknown = await Reflect.apply(thumbnailMs, bench, [p, f, n]);
-        return Array.isArray(times) ? times.map(Number) : [];
-      },
-      [videoPath, folder, thumbnailRounds] as const,
-    );
-  } finally {
-    await browser.close();
-  }
+  const app = await inPage(page, 'thumbnailMs', [videoPath, folder, thumbnailRounds]);
   const still = sandbox.resolve(`${folder}${path.parse(sampleVideo).name}.webp`);
   const header = (await fs.readFile(still)).subarray(0, 12).toString('latin1');
   if (!header.startsWith('RIFF') || !header.endsWith('WEBP')) throw new Error('the still is no WebP file');
@@ -187,18 +202,29 @@ async function thumbnailBench(serverUrl: string, sandbox: SandboxFiles): Promise
   console.log(
     `  ffmpeg        ${best(ffmpeg).toFixed(1).padStart(7)} ms  (median ${median(ffmpeg).toFixed(1)})`,
   );
-  console.log(`  ratio ${(best(app) / best(ffmpeg)).toFixed(2)} (app ÷ ffmpeg; no goal yet)`);
+  console.log(
+    `  ratio ${(best(app) / best(ffmpeg)).toFixed(2)} (app ÷ ffmpeg, ffmpeg counted with its process start; no goal yet)`,
+  );
 }
 
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(tmpdir(), 'fennomar-bench-gallery-'));
   const server = await startDeviceServer({ port: 0, deviceDir: dir });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const sandbox = new SandboxFiles(dir);
     const folder = await fillStoryFolder(sandbox);
-    await scanBench(server.url, folder);
-    await thumbnailBench(server.url, sandbox);
+    const page = await browser.newPage();
+    // Any page of the device server's origin: the page script reaches the phone from there.
+    await page.goto(`${server.url}/device/api/state`);
+    await page.addScriptTag({ content: await pageScript() });
+    await scanBench(server.url, page, folder);
+    await thumbnailBench(page, sandbox);
   } finally {
+    await browser.close();
     await server.close();
     await fs.rm(dir, { recursive: true, force: true });
   }

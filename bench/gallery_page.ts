@@ -1,9 +1,15 @@
 /**
- * The browser half of the gallery benchmark: the app's thumbnail generator over the emulator
- * platform of the page's own origin (the device server), timed per video.
+ * The browser half of the gallery benchmark: the app's story scans and thumbnail generator
+ * over the emulator platform of the page's own origin (the device server), timed.
  */
 import { createEmulatorPlatform } from '../src/platform/emulator';
-import { storyThumbnailOptions } from '../src/Utility/common_functions';
+import { startApp } from '../src/start_app';
+import { systemClock } from '../src/Utility/clock';
+import {
+  createPhotoStoriesList,
+  createVideoStoriesList,
+  storyThumbnailOptions,
+} from '../src/Utility/common_functions';
 
 async function thumbnailMs(videoPath: string, folder: string, rounds: number): Promise<number[]> {
   const { videoThumbnails } = createEmulatorPlatform(window.location.origin);
@@ -17,4 +23,34 @@ async function thumbnailMs(videoPath: string, folder: string, rounds: number): P
   return times;
 }
 
-Object.assign(window, { benchGallery: { thumbnailMs } });
+/** Both story scans, timed per round; every video is given its map entry first, so no thumbnail is made. */
+let app: ReturnType<typeof startApp> | null = null;
+
+async function scanMs(videoPaths: readonly string[], rounds: number): Promise<number[]> {
+  app ??= startApp(createEmulatorPlatform(window.location.origin), systemClock, () => Promise.resolve({}));
+  const ctx = await app;
+  for (const path of videoPaths) ctx.shared.thumbnailList.set(path, null);
+  const times: number[] = [];
+  for (let i = 0; i <= rounds; i += 1) {
+    const start = performance.now();
+    await createPhotoStoriesList(ctx);
+    await createVideoStoriesList(ctx);
+    // The first round warms up.
+    if (i > 0) times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/** One bridge call that does next to nothing: the floor under every port operation here. */
+async function roundTripMs(folder: string, rounds: number): Promise<number[]> {
+  const { files } = createEmulatorPlatform(window.location.origin);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const start = performance.now();
+    await files.exists(folder);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+Object.assign(window, { benchGallery: { thumbnailMs, scanMs, roundTripMs } });

@@ -9,7 +9,7 @@ import { confirmLoginNotice, eventsOf, expect, logInFromStoriesTile, test, type 
 const screen = (page: Page) => page.locator('[data-screen="DownloadTabScreen"]');
 const page0 = (page: Page) => screen(page).locator('.swiper-slide').nth(0);
 const page1 = (page: Page) => screen(page).locator('.swiper-slide').nth(1);
-const title = (page: Page) => screen(page).locator('.story-title');
+const title = (page: Page) => screen(page).locator('.gallery-title');
 const thumbnailFolder = `${appFolders.externalApp}/StatusThumbnails`;
 
 /** Where a phone path lies in the test's sandbox. */
@@ -86,10 +86,10 @@ test.describe('downloaded stories', () => {
   }) => {
     await device.api('POST', 'sample-stories', {});
     await openDownloadedStories(page, device);
-    const bar = screen(page).locator('.story-title-bar');
+    const bar = screen(page).locator('.gallery-title-bar');
     await expect(bar.getByRole('button')).toHaveCount(2);
     await expect(bar.getByRole('button', { name: 'share app' })).toBeVisible();
-    await expect(page0(page).locator('.story-cell')).toHaveCount(5);
+    await expect(page0(page).locator('.gallery-cell')).toHaveCount(5);
     await expect
       .poll(() => loadedPictures(page, '[data-screen="DownloadTabScreen"] .photo-tile img'))
       .toBe(5);
@@ -97,7 +97,7 @@ test.describe('downloaded stories', () => {
 
     await screen(page).getByRole('tab', { name: 'VIDEOS' }).tap();
     await expect(screen(page).getByRole('tab', { name: 'VIDEOS' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page1(page).locator('.story-cell')).toHaveCount(2);
+    await expect(page1(page).locator('.gallery-cell')).toHaveCount(2);
     await expect
       .poll(() => loadedPictures(page, '[data-screen="DownloadTabScreen"] .video-tile img'))
       .toBe(2);
@@ -121,7 +121,7 @@ test.describe('downloaded stories', () => {
     await device.api('POST', 'sample-stories', {});
     await openDownloadedStories(page, device);
     const photos = await storyFiles(device, '.jpg');
-    const cells = page0(page).locator('.story-cell');
+    const cells = page0(page).locator('.gallery-cell');
     await expect(cells).toHaveCount(5);
     await cells.nth(1).tap();
     const viewer = page.locator('[data-screen="ViewPhotos"]');
@@ -140,7 +140,7 @@ test.describe('downloaded stories', () => {
     expect(await storyFiles(device, '.jpg')).not.toContain(shown);
 
     await screen(page).getByRole('tab', { name: 'VIDEOS' }).tap();
-    const videoCells = page1(page).locator('.story-cell');
+    const videoCells = page1(page).locator('.gallery-cell');
     await expect(videoCells).toHaveCount(2);
     await videoCells.first().tap();
     const player = page.locator('[data-screen="LocalMediaPlayerClass"]');
@@ -165,7 +165,7 @@ test.describe('downloaded stories', () => {
   }) => {
     await device.api('POST', 'sample-stories', {});
     await openDownloadedStories(page, device);
-    const cells = page0(page).locator('.story-cell');
+    const cells = page0(page).locator('.gallery-cell');
     await expect(cells).toHaveCount(5);
     await longPressCell(page, cells.nth(0));
     await expect(title(page)).toHaveText('1');
@@ -186,7 +186,7 @@ test.describe('downloaded stories', () => {
     expect(before.filter((p) => !after.includes(p))).toHaveLength(2);
 
     await screen(page).getByRole('tab', { name: 'VIDEOS' }).tap();
-    const videoCells = page1(page).locator('.story-cell');
+    const videoCells = page1(page).locator('.gallery-cell');
     await expect(videoCells).toHaveCount(2);
     await longPressCell(page, videoCells.nth(1));
     await videoCells.nth(0).tap();
@@ -217,7 +217,7 @@ test.describe('downloaded stories', () => {
   }) => {
     await device.api('POST', 'sample-stories', {});
     await openDownloadedStories(page, device);
-    const cells = page0(page).locator('.story-cell');
+    const cells = page0(page).locator('.gallery-cell');
     await longPressCell(page, cells.nth(0));
     await expect(title(page)).toHaveText('1');
     await device.api('POST', 'back', {});
@@ -243,12 +243,12 @@ test.describe('downloaded stories', () => {
     await device.api('POST', 'sample-stories', {});
     await openDownloadedStories(page, device);
     await screen(page).getByRole('tab', { name: 'VIDEOS' }).tap();
-    const videoCells = page1(page).locator('.story-cell');
+    const videoCells = page1(page).locator('.gallery-cell');
     await expect(videoCells).toHaveCount(2);
     const [gone] = await storyFiles(device, '.mp4');
     await fs.rm(sandboxed(device, gone ?? ''));
     const index = await page1(page).evaluate((slide, name) => {
-      const images = [...slide.querySelectorAll('.story-cell')];
+      const images = [...slide.querySelectorAll('.gallery-cell')];
       return images.findIndex((c) => c.getAttribute('data-path') === name);
     }, gone ?? '');
     await videoCells.nth(Math.max(0, index)).tap();
@@ -260,7 +260,7 @@ test.describe('downloaded stories', () => {
     await expect(videoCells).toHaveCount(2);
 
     await screen(page).getByRole('tab', { name: 'IMAGES' }).tap();
-    const cells = page0(page).locator('.story-cell');
+    const cells = page0(page).locator('.gallery-cell');
     await expect(cells).toHaveCount(5);
     const [photo] = await storyFiles(device, '.jpg');
     await fs.rm(sandboxed(device, photo ?? ''));
@@ -281,11 +281,12 @@ test.describe('downloaded stories', () => {
     await fs.writeFile(sandboxed(device, broken), 'this is no video');
     await openDownloadedStories(page, device);
     await screen(page).getByRole('tab', { name: 'VIDEOS' }).tap();
-    await expect(page1(page).locator('.story-cell')).toHaveCount(3);
+    await expect(page1(page).locator('.gallery-cell')).toHaveCount(3);
     await expect
       .poll(() => loadedPictures(page, '[data-screen="DownloadTabScreen"] .video-tile img'))
       .toBe(2);
     await expect(page1(page).locator('.video-tile.waiting')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('waiting_tile.png'), animations: 'disabled' });
     await expect
       .poll(async () =>
         (await device.api<string[]>('GET', 'log')).some((l) =>
@@ -306,12 +307,12 @@ test.describe('downloaded stories', () => {
       await fs.writeFile(sandboxed(device, `${storyDownloadFolder}/Many_20240301_${i}.jpg`), bytes);
     }
     await openDownloadedStories(page, device);
-    const grid = page0(page).locator('.story-grid');
-    await expect(grid.locator('.story-cell').first()).toBeVisible();
-    expect(await grid.locator('.story-cell').count()).toBeLessThan(60);
+    const grid = page0(page).locator('.gallery-grid');
+    await expect(grid.locator('.gallery-cell').first()).toBeVisible();
+    expect(await grid.locator('.gallery-cell').count()).toBeLessThan(60);
     await grid.evaluate((g) => g.scrollTo({ top: g.scrollHeight }));
-    await expect(grid.locator('.story-cell[data-cell="1999"]')).toBeVisible();
-    expect(await grid.locator('.story-cell').count()).toBeLessThan(60);
+    await expect(grid.locator('.gallery-cell[data-cell="1999"]')).toBeVisible();
+    expect(await grid.locator('.gallery-cell').count()).toBeLessThan(60);
   });
 });
 

@@ -64,32 +64,32 @@ export function DownloadTabScreen({ entryId }: { entryId: number }) {
     [controller],
   );
   return (
-    <div className="page story-tabs">
-      <header className="title-bar story-title-bar">
+    <div className="page gallery-tabs">
+      <header className="title-bar gallery-title-bar">
         {model.leadingWidget !== null && <TitleButton button={model.leadingWidget} />}
-        <h1 className="story-title">{model.cellSelectedWidget ?? ''}</h1>
+        <h1 className="gallery-title">{model.cellSelectedWidget ?? ''}</h1>
         <span className="spacer" />
         {model.widgets.map((button) => (
           <TitleButton key={button.icon} button={button} />
         ))}
       </header>
-      <div className="story-tab-bar" role="tablist">
+      <div className="gallery-tab-bar" role="tablist">
         {storyTabLabels.map((label, i) => (
           <button
             key={label}
             type="button"
             role="tab"
             aria-selected={selected === i}
-            className={selected === i ? 'story-tab selected' : 'story-tab'}
+            className={selected === i ? 'gallery-tab selected' : 'gallery-tab'}
             onClick={() => controller.select(i)}
           >
             {label}
           </button>
         ))}
-        <span ref={indicator} className="story-tab-indicator" />
+        <span ref={indicator} className="gallery-tab-indicator" />
       </div>
       <Swiper
-        className="story-pages"
+        className="gallery-pages"
         initialSlide={selected}
         onSwiper={(s) => {
           swiper.current = s;
@@ -104,7 +104,7 @@ export function DownloadTabScreen({ entryId }: { entryId: number }) {
           <VideoListView state={state.videos} />
         </SwiperSlide>
       </Swiper>
-      <div className="story-banner">
+      <div className="gallery-banner">
         <BannerAd kind="ADAPTIVE_BANNER" />
       </div>
     </div>

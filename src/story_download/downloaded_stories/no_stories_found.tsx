@@ -4,8 +4,8 @@ import { cloudDownloadOutline } from 'ionicons/icons';
 
 export function NoStoriesFound() {
   return (
-    <div className="no-stories">
-      <IonIcon icon={cloudDownloadOutline} className="no-stories-icon" />
+    <div className="no-stories-found">
+      <IonIcon icon={cloudDownloadOutline} className="no-stories-found-icon" />
       <p>No Downloads</p>
     </div>
   );

@@ -30,7 +30,7 @@ export function StoryGrid({
   useEffect(() => state.drawn(), [state, version]);
   const view = state.view;
   return (
-    <div className="story-grid-page" data-view={view}>
+    <div className="gallery-page" data-view={view}>
       {view === 'noStories' && <NoStoriesFound />}
       {view === 'grid' && <Cells state={state} cell={cell} />}
     </div>
@@ -73,13 +73,13 @@ function Cells({ state, cell }: { state: StoryGridState; cell: (index: number, p
   return (
     <div
       ref={viewport}
-      className="story-grid"
+      className="gallery-grid"
       onScroll={(e) => {
         const element = e.currentTarget;
         setView({ top: element.scrollTop, width: element.clientWidth, height: element.clientHeight });
       }}
     >
-      <div className="story-grid-inner" style={{ height: rows * side }}>
+      <div className="gallery-grid-inner" style={{ height: rows * side }}>
         {cells}
       </div>
     </div>
@@ -107,7 +107,7 @@ function Cell({
   );
   return (
     <div
-      className="story-cell"
+      className="gallery-cell"
       data-cell={index}
       data-path={path}
       role="button"
