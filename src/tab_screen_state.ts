@@ -92,7 +92,7 @@ export class TabScreenState extends Observable {
         this.notify();
         return;
       case 3:
-        await this.ctx.ui.push('Placeholder', { titleKey: 'settings' });
+        await this.ctx.ui.push('Tab3', {});
         return;
       default:
         return;

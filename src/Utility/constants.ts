@@ -75,6 +75,11 @@ export async function openSelectLanguageBox(ctx: AppContext): Promise<boolean> {
   return box.get('selectLanguageShown') !== true;
 }
 
+/** One of the record store's boxes by name, once the store is open. */
+export async function openNamedBox(ctx: AppContext, name: string): Promise<Box> {
+  return (await requireStore(ctx.shared)).openBox(name);
+}
+
 function requireStore(shared: SharedState): Promise<RecordStore> {
   return shared.recordStore ?? Promise.reject(new Error('The record store was never opened'));
 }

@@ -91,15 +91,21 @@ export function rateUsDialog(ctx: AppContext): void {
 }
 
 /** Opens the app's store page: in the store app when it can, else on the web. */
-export async function gotoPlayStoreForRatingApp(ctx: AppContext): Promise<void> {
+export function gotoPlayStoreForRatingApp(ctx: AppContext): Promise<void> {
+  return openStorePage(ctx, settings.appPackageName);
+}
+
+/** Opens an app's store page by its store identifier: in the store app when it can, else on the web. */
+export async function openStorePage(ctx: AppContext, packageName: string): Promise<void> {
   const launcher = ctx.platform.urlLauncher;
   const tryOpen = (url: string) =>
     launcher.open(url).catch((e: unknown) => {
       ctx.platform.debugLog.log(`store page not opened: ${String(e)}`);
       return false;
     });
-  if (await tryOpen(`${settings.storeAppLinkPrefix}${settings.appPackageName}`)) return;
-  await tryOpen(`${settings.storeWebPagePrefix}${settings.appPackageName}`);
+  if (await tryOpen(`${settings.storeAppLinkPrefix}${packageName}`)) return;
+  if (!(await tryOpen(`${settings.storeWebPagePrefix}${packageName}`)))
+    ctx.platform.debugLog.log(`no store page opened for ${packageName}`);
 }
 
 /**

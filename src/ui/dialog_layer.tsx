@@ -5,6 +5,7 @@ import {
   WaitingDialog,
 } from '../Utility/alert';
 import { LoginNoticeDialog } from '../story_download/users_list/login_notice_dialog';
+import { DisclaimerDialog } from '../screens/settings_screen/disclaimer_dialog';
 import { RateUsDialogView } from '../Utility/rate_us_dialog';
 import { useApp } from './app_context_react';
 import type { DialogEntry } from './ui_controller';
@@ -51,5 +52,7 @@ function DialogContent({ dialog }: { dialog: DialogEntry }) {
       return <RateUsDialogView dialog={dialog.args.dialog} />;
     case 'loginNotice':
       return <LoginNoticeDialog onConfirm={dialog.args.onConfirm} />;
+    case 'disclaimer':
+      return <DisclaimerDialog />;
   }
 }

@@ -20,6 +20,8 @@ export interface Routes {
   Tab2: Record<string, never>;
   /** The profile picture downloader, opened from the home menu's tile. */
   DpDownload: Record<string, never>;
+  /** The settings. */
+  Tab3: Record<string, never>;
   /** The language screen. */
   CustomRadio: Record<string, never>;
   /** The player of a downloaded post video, by its absolute path. */
@@ -57,6 +59,8 @@ export interface Dialogs {
   rateUs: { readonly dialog: RatingDialog };
   /** The once-only notice about the login made inside the app; "OK" runs `onConfirm`. */
   loginNotice: { readonly onConfirm: () => void };
+  /** The settings' disclaimer; only its button closes it. */
+  disclaimer: Record<string, never>;
 }
 
 export type DialogName = keyof Dialogs;

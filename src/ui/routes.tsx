@@ -10,6 +10,7 @@ import { CustomRadio } from '../screens/home_screen/language';
 import { Tab1 } from '../screens/home_screen/tab1';
 import { WebViewExample } from '../screens/home_screen/web';
 import { MediaPlayerClass } from '../screens/media_player';
+import { Tab3 } from '../screens/settings_screen/tab3';
 import { DownloadTabScreen } from '../story_download/downloaded_stories/download_tab_screen';
 import { UsersList } from '../story_download/users_list/users_list';
 import { useApp, useTr } from './app_context_react';
@@ -26,6 +27,8 @@ export function RouteView({ entry }: { entry: ScreenEntry }) {
       return <Tab1 sharedLink={entry.args.sharedLink} entryId={entry.id} />;
     case 'Tab2':
       return <Tab2 entryId={entry.id} />;
+    case 'Tab3':
+      return <Tab3 entryId={entry.id} />;
     case 'DpDownload':
       return <DpDownload entryId={entry.id} />;
     case 'CustomRadio':

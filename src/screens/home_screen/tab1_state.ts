@@ -254,8 +254,7 @@ export class Tab1State extends Observable {
   }
 
   shareApp(): void {
-    const text = `${this.ctx.localization.t('shareAppText')} ${settings.storeWebPagePrefix}${settings.appPackageName}`;
-    quietly(this.ctx.platform.debugLog, this.ctx.platform.shareSheet.shareText(text), 'app sharing');
+    SeperatedFunctions.shareApp(this.ctx);
   }
 
   handleEvent(event: AdEvent): void {

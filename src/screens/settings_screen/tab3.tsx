@@ -1,0 +1,181 @@
+/** The settings screen: four cards of entries, the version text and a banner at the bottom. */
+import { IonIcon } from '@ionic/react';
+import {
+  alertCircleOutline,
+  bugOutline,
+  chatboxEllipsesOutline,
+  globeOutline,
+  lockClosedOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { useEffect, useMemo, type ReactNode } from 'react';
+
+import { useApp, useTr } from '../../ui/app_context_react';
+import { BackButton } from '../../ui/back_button';
+import { BannerAd } from '../../ui/banner_ad';
+import { useObservable } from '../../ui/use_observable';
+import { postDownloadFolder, storyDownloadFolder } from '../../Utility/phone_folders';
+import { familyApps, Tab3State, versionText } from './tab3_state';
+import './tab3.css';
+
+export function Tab3({ entryId }: { entryId: number }) {
+  const ctx = useApp();
+  const tr = useTr();
+  const state = useMemo(() => new Tab3State(ctx), [ctx]);
+  useObservable(state);
+  useEffect(() => {
+    void state.start().catch((e: unknown) => ctx.platform.debugLog.log(`settings boxes: ${String(e)}`));
+  }, [state, ctx]);
+  return (
+    <div className="page settings">
+      <header className="title-bar">
+        <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
+        <h1 className="settings-title">{tr('settings')}</h1>
+      </header>
+      <div className="settings-scroll">
+        <section className="settings-card">
+          <SectionTitleContainer titleKey="generalText" />
+          <SettingCard
+            icon={globeOutline}
+            titleKey="languageText"
+            subtitle={state.selectedLanguage}
+            onTap={() => void state.openLanguage()}
+          />
+          <SettingCard
+            icon={shareSocialOutline}
+            titleKey="shareAppSettingsText"
+            subtitle=""
+            onTap={() => state.shareApp()}
+          />
+        </section>
+        <section className="settings-card">
+          <SectionTitleContainer titleKey="downloadLocationText" />
+          <FamilyAppCard
+            picture="images/instagram.png"
+            titleKey="fennomarText"
+            subtitle={postDownloadFolder}
+          />
+          <FamilyAppCard picture="images/storyIcon.png" titleKey="Corvalo" subtitle={storyDownloadFolder} />
+        </section>
+        <section className="settings-card">
+          <SectionTitleContainer titleKey="familyAppsText" />
+          {familyApps.map((app) => (
+            <FamilyAppCard
+              key={app.packageName}
+              picture={app.picture}
+              titleKey={app.titleKey}
+              subtitle=""
+              onTap={() => void state.openFamilyApp(app)}
+            />
+          ))}
+        </section>
+        <section className="settings-card">
+          <SectionTitleContainer titleKey="aboutText" />
+          <SettingCard
+            icon={bugOutline}
+            titleKey="reportIssueText"
+            subtitle=""
+            onTap={() => void state.reportIssue()}
+          />
+          <SettingCard
+            icon={chatboxEllipsesOutline}
+            titleKey="feedbackText"
+            subtitle=""
+            onTap={() => void state.sendFeedback()}
+          />
+          <SettingCard
+            icon={lockClosedOutline}
+            titleKey="privacyText"
+            subtitle=""
+            onTap={() => void state.openPrivacyPolicy()}
+          />
+          <SettingCard
+            icon={alertCircleOutline}
+            titleKey="disclaimerText"
+            subtitle=""
+            onTap={() => state.showDisclaimer()}
+          />
+        </section>
+        <p className="settings-version">{versionText}</p>
+      </div>
+      <div className="settings-banner" style={{ backgroundColor: state.bannerFrameColour }}>
+        <BannerAd kind="ADAPTIVE_BANNER" onEvent={(e) => state.handleEvent(e)} />
+      </div>
+    </div>
+  );
+}
+
+function SectionTitleContainer({ titleKey }: { titleKey: string }) {
+  const tr = useTr();
+  return <h2 className="section-title">{tr(titleKey)}</h2>;
+}
+
+export function MainText({ text }: { text: string }) {
+  const tr = useTr();
+  return <span className="main-text">{tr(text)}</span>;
+}
+
+function Subtitle({ text }: { text: string }) {
+  return <span className="subtitle">{text}</span>;
+}
+
+function Entry({
+  className,
+  onTap,
+  children,
+}: {
+  className: string;
+  onTap?: () => void;
+  children: ReactNode;
+}) {
+  if (onTap === undefined) return <div className={className}>{children}</div>;
+  return (
+    <button type="button" className={className} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
+function SettingCard({
+  icon,
+  titleKey,
+  subtitle,
+  onTap,
+}: {
+  icon: string;
+  titleKey: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <Entry className="setting-entry" onTap={onTap}>
+      <IonIcon icon={icon} className="setting-icon" />
+      <span className="entry-texts">
+        <MainText text={titleKey} />
+        {subtitle !== '' && <Subtitle text={subtitle} />}
+      </span>
+    </Entry>
+  );
+}
+
+function FamilyAppCard({
+  picture,
+  titleKey,
+  subtitle,
+  onTap,
+}: {
+  picture: string;
+  titleKey: string;
+  subtitle: string;
+  onTap?: () => void;
+}) {
+  return (
+    <Entry className="family-entry" onTap={onTap}>
+      <img src={picture} alt="" className="family-picture" />
+      <span className="entry-texts">
+        <MainText text={titleKey} />
+        {subtitle !== '' && <Subtitle text={subtitle} />}
+      </span>
+    </Entry>
+  );
+}
