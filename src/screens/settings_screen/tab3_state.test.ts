@@ -115,7 +115,9 @@ describe('the settings links', () => {
     setup(app.platform);
     const lines = app.platform.debugLines.length;
     await state.openPrivacyPolicy();
-    await state.openFamilyApp(familyApps[0] ?? familyApps[1]!);
+    const [app0] = familyApps;
+    if (app0 === undefined) throw new Error('a sibling app expected');
+    await state.openFamilyApp(app0);
     expect(app.platform.debugLines.slice(lines)[0]).toBe('Issue in policy url opening');
     expect(app.platform.debugLines.length).toBeGreaterThan(lines + 1);
     expect(app.ui.dialogs).toEqual([]);
