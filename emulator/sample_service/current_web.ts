@@ -70,7 +70,8 @@ export function handleMediaInfo(
     return true;
   }
   const post = postOfPk(ctx.catalogue.posts, match[1] ?? '');
-  if (post === undefined) {
+  // A post whose lookup is unreadable cannot be read through today's interface either.
+  if (post === undefined || post.quirk !== 'none') {
     sendJson(res, 400, toJsonText({ message: 'Media not found or unavailable', status: 'fail' }));
     return true;
   }

@@ -109,7 +109,9 @@ export async function handlePostLookup(
     return true;
   }
   if (!isLookup) {
-    sendHtml(res, 200, postPage(post).replace('</body>', `${embeddedMediaScript(post)}</body>`));
+    // A post whose lookup is unreadable carries no readable media on its page either.
+    const media = post.quirk === 'none' ? embeddedMediaScript(post) : '';
+    sendHtml(res, 200, postPage(post).replace('</body>', `${media}</body>`));
     return true;
   }
   if (!sendQuirk(post, req, res)) sendJson(res, 200, answerText(post, req));
