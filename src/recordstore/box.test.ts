@@ -13,6 +13,7 @@ import {
   TempDevice,
 } from '../../test/record_store_support';
 import { maxNesting } from './binary_writer';
+import { loadSliceBytes } from './box';
 import { LoadedFile } from './frames';
 import { RecordStore } from './record_store';
 import { BoxDate, BoxObjectList, compareKeys, Double, type BoxKey } from './values';
@@ -76,6 +77,25 @@ describe('opening', () => {
     const store = await device.store();
     await expect(store.openBox('../x')).rejects.toThrow('"../x" cannot be a box name.');
     await expect(store.openBox('')).rejects.toThrow('cannot be a box name');
+  });
+
+  it('checks a file larger than a slice a slice at a time, pausing between, and cuts damage in a later slice', async () => {
+    const big = 'x'.repeat(loadSliceBytes / 2);
+    const damaged = frames([4, 'damaged']);
+    damaged[damaged.length - 1] = (damaged[damaged.length - 1] ?? 0) ^ 1;
+    const intact = frames([0, big], [1, big], [2, big], [3, 'small']);
+    device.writeFile(boxFile, concatBytes(intact, damaged, frames([5, 'after'])));
+    let pauses = 0;
+    const store = new RecordStore(device.files, new RecordingLog(), () => {
+      pauses++;
+      return Promise.resolve();
+    });
+    await store.init(documentsFolder);
+    const box = await store.openBox('videoBox');
+    expect(pauses).toBe(1);
+    expect(box.keys).toEqual([0, 1, 2, 3]);
+    expect(box.get(3)).toBe('small');
+    expect(device.sizeOf(boxFile)).toBe(intact.length);
   });
 
   it('refuses to open before the store is initialised', async () => {

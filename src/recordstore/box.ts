@@ -9,7 +9,7 @@ import { BinaryWriter, checkKey } from './binary_writer';
 import { BoxObject, type BoxHandle } from './box_object';
 import { copyFrames } from './compaction';
 import { RecordStoreError } from './errors';
-import { LoadedFile } from './frames';
+import { LoadedFile, type FrameSink } from './frames';
 import { KeyOrder } from './key_order';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
@@ -35,6 +35,12 @@ export interface BoxDeps {
 export const deadEntriesFloor = 60;
 /** … and they are more than this share of the live entries. */
 export const deadEntriesRatio = 0.15;
+
+/**
+ * Bytes of the file checked at open between two pauses: some milliseconds of checksums and
+ * checks in a WebView, well under a frame's budget of a phone's main thread.
+ */
+export const loadSliceBytes = 2 << 20;
 
 /** A stored value and where its frame is in the box file (offset −1 until written). */
 interface Entry {
@@ -104,17 +110,24 @@ export class Box implements BoxHandle {
 
   /**
    * Fills memory from the file's bytes; resolves with the length of the intact part,
-   * which becomes the write position.
+   * which becomes the write position. The frames are checked a slice at a time, with
+   * `pause` between slices, so that a large box never holds the thread for long.
    */
-  load(bytes: Uint8Array): number {
+  async load(bytes: Uint8Array, pause: () => Promise<void>): Promise<number> {
     const file = new LoadedFile(bytes, this.deps.registry);
     const keys: BoxKey[] = [];
     const found: (number | undefined)[] = [];
-    const good = file.parse((key, deleted, offset) => {
+    const sink: FrameSink = (key, deleted, offset) => {
       keys.push(key);
       found.push(deleted ? undefined : offset);
       if (typeof key === 'number' && key > this.counter) this.counter = key;
-    });
+    };
+    let slice = file.parseSlice(sink, 0, loadSliceBytes);
+    while (!slice.finished) {
+      await pause();
+      slice = file.parseSlice(sink, slice.offset, slice.offset + loadSliceBytes);
+    }
+    const good = slice.offset;
     const { order, replaced } = KeyOrder.fromFileOrder<Slot>(keys, found);
     this.opened = file;
     this.entries = order;

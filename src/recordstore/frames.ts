@@ -29,10 +29,19 @@ export class LoadedFile {
    * A frame with an unknown key type or type byte throws: that is no torn write.
    */
   parse(sink: FrameSink): number {
+    return this.parseSlice(sink, 0, Infinity).offset;
+  }
+
+  /**
+   * As `parse`, from the frame at `start` until the first frame that starts at `stopAt` or
+   * later; `finished` tells that the intact part ends at `offset`.
+   */
+  parseSlice(sink: FrameSink, start: number, stopAt: number): { offset: number; finished: boolean } {
     const { bytes, view, reader } = this;
     const size = bytes.length;
-    let offset = 0;
+    let offset = start;
     while (offset < size) {
+      if (offset >= stopAt) return { offset, finished: false };
       const left = size - offset;
       if (left < 4) break;
       const length = view.getUint32(offset, true);
@@ -53,7 +62,7 @@ export class LoadedFile {
       sink(key, deleted, offset, length);
       offset += length;
     }
-    return offset;
+    return { offset, finished: true };
   }
 
   /** The length of the intact frame at `offset`. */

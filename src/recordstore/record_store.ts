@@ -15,14 +15,31 @@ export const boxFileExtension = '.hive';
 
 const silentLog: DebugLogPort = { log: () => undefined };
 
+/**
+ * Lets other tasks run, and the screen draw, before going on: a message to itself, which
+ * unlike a timer is not held back when it repeats.
+ */
+export function yieldToOtherTasks(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export class RecordStore {
   private folder: string | undefined;
   private readonly registry = new TypeRegistry();
   private readonly boxes = new Map<string, Promise<Box>>();
 
+  /** `pause` runs between the slices of a long open; by default other tasks get their turn. */
   constructor(
     private readonly files: FilesPort,
     private readonly log: DebugLogPort = silentLog,
+    private readonly pause: () => Promise<void> = yieldToOtherTasks,
   ) {}
 
   /** Uses `folder` for the box files, creating it with its parents when needed. */
@@ -94,7 +111,7 @@ export class RecordStore {
         log,
         onClose: () => this.boxes.delete(name),
       });
-      const good = box.load(bytes);
+      const good = await box.load(bytes, this.pause);
       if (good < bytes.length) {
         log.log('Recovering corrupted box.');
         await files.truncate(paths.box, good);
