@@ -24,10 +24,11 @@ import { VideoDataModelAdapter } from '../src/models/video_data_model_adapter';
 import { BinaryWriter } from '../src/recordstore/binary_writer';
 import { crc32 } from '../src/recordstore/crc32';
 import { RecordStore } from '../src/recordstore/record_store';
-import type { ResidentReport } from './store_resident';
 import { TypeRegistry } from '../src/recordstore/type_registry';
 import { visibleRows } from '../src/ui/windowing';
-import { appFolders, postDownloadFolder, thumbnailFolderNames } from '../src/Utility/phone_folders';
+import { appFolders } from '../src/Utility/phone_folders';
+import { buildBoxFile, sampleRecord } from './sample_library';
+import type { ResidentReport } from './store_resident';
 
 const recordCount = 100_000;
 const deadForCompaction = 15_000;
@@ -38,79 +39,6 @@ const screenHeight = 915;
 const rowHeight = 108;
 const addRounds = 300;
 const folder = appFolders.documents;
-
-let seed = 12345;
-function random(): number {
-  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-  return seed / 0x7fffffff;
-}
-function pick(chars: string, n: number): string {
-  let s = '';
-  for (let i = 0; i < n; i++) s += chars[Math.floor(random() * chars.length)] ?? 'a';
-  return s;
-}
-const alnum = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789_';
-const words = [
-  'summer',
-  'vibes',
-  'travel',
-  'coffee',
-  'sunset',
-  'friends',
-  'música',
-  'café',
-  'love',
-  '🌊',
-  '✨',
-  'été',
-  'weekend',
-  'mood',
-];
-
-/** A record as the download engine writes it: paths, link, owner, caption of varying length. */
-function sampleRecord(i: number): VideoDataModel {
-  const owner = pick(alnum, 6 + Math.floor(random() * 12));
-  const stamp = 1_700_000_000_000 + i * 7919;
-  const captionWords = Math.floor(random() * 40);
-  const caption = Array.from(
-    { length: captionWords },
-    () => words[Math.floor(random() * words.length)] ?? '',
-  ).join(' ');
-  const isVideo = random() < 0.6;
-  return new VideoDataModel({
-    thumbnailPath: `${appFolders.externalApp}/${thumbnailFolderNames.post}/${stamp}.png`,
-    ownerProfilePicPath: `${appFolders.externalApp}/${thumbnailFolderNames.ownerPicture}/${owner}_${stamp}.png`,
-    videoPath: `${postDownloadFolder}/${owner}_${stamp}${isVideo ? '.mp4' : '.jpg'}`,
-    originalUrl: `https://www.instagram.com/${isVideo ? 'reel' : 'p'}/${pick(alnum, 11)}/?igsh=${pick(alnum, 16)}`,
-    ownerName: owner,
-    postDescription: random() < 0.1 ? undefined : caption,
-    videoDuration: isVideo ? `00:${String(Math.floor(random() * 60)).padStart(2, '0')}` : '00:00',
-    mediaId: String(3_000_000_000_000_000_000n + BigInt(i) * 7_919_777n),
-  });
-}
-
-function buildBoxFile(extraDead: number): Uint8Array {
-  const registry = new TypeRegistry();
-  registry.register(VideoDataModelAdapter);
-  const writer = new BinaryWriter(registry);
-  const frames: Uint8Array[] = [];
-  let size = 0;
-  const push = (frame: Uint8Array): void => {
-    frames.push(frame);
-    size += frame.length;
-  };
-  for (let i = 0; i < recordCount; i++) push(writer.frame(i, sampleRecord(i), false));
-  // Replaced records: the earlier frames of these keys become dead.
-  for (let i = 0; i < extraDead; i++)
-    push(writer.frame(Math.floor((i * recordCount) / extraDead), sampleRecord(i), false));
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const f of frames) {
-    out.set(f, at);
-    at += f.length;
-  }
-  return out;
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -185,7 +113,7 @@ async function main(): Promise<void> {
     const boxPath = `${folder}/videobox.hive`;
     const boxHost = files.resolve(boxPath);
 
-    const live = buildBoxFile(0);
+    const live = buildBoxFile(recordCount, 0);
     writeFileSync(boxHost, live);
     console.log(`box of ${recordCount} download records: ${mb(live.length)}`);
 
@@ -249,8 +177,9 @@ async function main(): Promise<void> {
     console.log(
       `resident memory of the open box (own process, ${mb(resident.rss.before)} before opening): ` +
         `${mb(own)} after opening, ${mb(ownAfterCollection)} after a collection, ` +
-        `${mb(resident.rss.afterReadingAll - resident.rss.before)} after reading every value; ` +
-        `heap ${mb(resident.heapUsed.afterCollection - resident.heapUsed.before)}, ` +
+        `${mb(resident.rss.afterReadingAll - resident.rss.before)} after reading every value and a collection; ` +
+        `heap ${mb(resident.heapUsed.afterCollection - resident.heapUsed.before)} after opening, ` +
+        `${mb(resident.heapUsed.afterReadingAll - resident.heapUsed.before)} after reading every value, ` +
         `buffers ${mb(resident.arrayBuffers.afterCollection - resident.arrayBuffers.before)}`,
     );
     report('resident memory', own / 1024 / 1024, live.length / 1024 / 1024, 3, 'MB');
@@ -296,7 +225,7 @@ async function main(): Promise<void> {
     await box.close();
 
     // Compaction of a box with dead frames vs copying the same file.
-    const withDead = buildBoxFile(deadForCompaction);
+    const withDead = buildBoxFile(recordCount, deadForCompaction);
     const copyHost = `${boxHost}.copy`;
     const copies: number[] = [];
     const copiesKernel: number[] = [];

@@ -21,7 +21,11 @@ export interface ResidentReport {
     readonly afterCollection: number;
     readonly afterReadingAll: number;
   };
-  readonly heapUsed: { readonly before: number; readonly afterCollection: number };
+  readonly heapUsed: {
+    readonly before: number;
+    readonly afterCollection: number;
+    readonly afterReadingAll: number;
+  };
   readonly arrayBuffers: { readonly before: number; readonly afterCollection: number };
 }
 
@@ -53,7 +57,11 @@ const report: ResidentReport = {
     afterCollection: afterCollection.rss,
     afterReadingAll: afterReadingAll.rss,
   },
-  heapUsed: { before: before.heapUsed, afterCollection: afterCollection.heapUsed },
+  heapUsed: {
+    before: before.heapUsed,
+    afterCollection: afterCollection.heapUsed,
+    afterReadingAll: afterReadingAll.heapUsed,
+  },
   arrayBuffers: { before: before.arrayBuffers, afterCollection: afterCollection.arrayBuffers },
 };
 process.stdout.write(`${JSON.stringify(report)}\n`);

@@ -37,10 +37,10 @@ export const deadEntriesFloor = 60;
 export const deadEntriesRatio = 0.15;
 
 /**
- * Bytes of the file checked at open between two pauses: some milliseconds of checksums and
- * checks in a WebView, well under a frame's budget of a phone's main thread.
+ * Bytes of the file checked at open between two pauses: a few milliseconds of checksums and
+ * checks in a WebView, far from a long task (50 ms) even on a slow phone.
  */
-export const loadSliceBytes = 2 << 20;
+export const loadSliceBytes = 4 << 20;
 
 /** A stored value and where its frame is in the box file (offset −1 until written). */
 interface Entry {

@@ -14,6 +14,22 @@ const optionIcons: Readonly<Record<DownloadOptionIcon, string>> = {
   delete: trash,
 };
 
+/**
+ * An icon of a row, drawn as a mask in the text colour. Scrolling far redraws a screen of
+ * rows each frame, and an ion-icon builds a shadow root and parses its picture per instance.
+ */
+function RowIcon({ icon, className, name }: { icon: string; className?: string; name?: string }) {
+  const picture = `url("${icon}")`;
+  return (
+    <span
+      className={className === undefined ? 'row-icon' : `row-icon ${className}`}
+      data-icon={name}
+      style={{ maskImage: picture, WebkitMaskImage: picture }}
+      aria-hidden="true"
+    />
+  );
+}
+
 export function ListContainer({
   visible,
   onOpen,
@@ -47,10 +63,10 @@ export function ListContainer({
     >
       <div className="row-picture">
         <PictureOrIcon url={thumbnailUrl} className="row-thumbnail" fallback={isVideo ? videocam : image} />
-        <IonIcon
+        <RowIcon
           icon={isVideo ? videocam : image}
           className="kind-icon"
-          data-icon={isVideo ? 'videocam' : 'image'}
+          name={isVideo ? 'videocam' : 'image'}
         />
         {isVideo && <span className="duration-strip">{videoDuration ?? ''}</span>}
       </div>
@@ -67,7 +83,7 @@ export function ListContainer({
               onOptions();
             }}
           >
-            <IonIcon icon={ellipsisVertical} />
+            <RowIcon icon={ellipsisVertical} />
           </button>
         </div>
         <p className="description">{description ?? ''}</p>
