@@ -23,6 +23,7 @@ import { videoDataFieldNames, VideoDataModel } from '../src/models/video_data_mo
 import { VideoDataModelAdapter } from '../src/models/video_data_model_adapter';
 import { BinaryWriter } from '../src/recordstore/binary_writer';
 import { crc32 } from '../src/recordstore/crc32';
+import type { Box } from '../src/recordstore/box';
 import { RecordStore } from '../src/recordstore/record_store';
 import { TypeRegistry } from '../src/recordstore/type_registry';
 import { visibleRows } from '../src/ui/windowing';
@@ -33,6 +34,7 @@ import type { ResidentReport } from './store_resident';
 const recordCount = 100_000;
 const deadForCompaction = 15_000;
 const rounds = 7;
+const allValuesRounds = 3;
 /** The phone's screen height: the list shows fewer rows than fit in it, overscan included. */
 const screenHeight = 915;
 /** A row of the downloads list. */
@@ -125,6 +127,15 @@ async function main(): Promise<void> {
     const firstRows: number[] = [];
     const allValues: number[] = [];
     let rssAfterOpen = 0;
+    const openBox = async (): Promise<{ box: Box; took: number }> => {
+      const store = await newStore();
+      let opened: Box | undefined;
+      const took = await timeIt(async () => {
+        opened = await store.openBox('videoBox');
+      });
+      if (opened?.length !== recordCount) throw new Error(`opened ${opened?.length ?? 0} records`);
+      return { box: opened, took };
+    };
     for (let r = 0; r < rounds; r++) {
       floors.push(
         await timeIt(async () => {
@@ -138,19 +149,19 @@ async function main(): Promise<void> {
           if (zlibCrc32(bytes) === 0.5) throw new Error('unreachable');
         }),
       );
-      const store = await newStore();
-      let opened: Awaited<ReturnType<RecordStore['openBox']>> | undefined;
-      opens.push(
-        await timeIt(async () => {
-          opened = await store.openBox('videoBox');
-        }),
-      );
-      if (opened?.length !== recordCount) throw new Error(`opened ${opened?.length ?? 0} records`);
-      const box = opened;
+      const { box, took } = await openBox();
+      opens.push(took);
       firstRows.push(await timeIt(() => touch(Array.from({ length: firstScreen }, (_, i) => box.getAt(i)))));
       rssAfterOpen = Math.max(rssAfterOpen, process.memoryUsage().rss);
+      await box.close();
+    }
+    // Reading every value leaves much to collect: in rounds of their own, so that the opens above do not pay for it.
+    const opensReadingAll: number[] = [];
+    for (let r = 0; r < allValuesRounds; r++) {
+      const { box, took } = await openBox();
+      opensReadingAll.push(took);
       allValues.push(await timeIt(() => touch(Array.from({ length: recordCount }, (_, i) => box.getAt(i)))));
-      await opened.close();
+      await box.close();
     }
     const floor = median(floors);
     const zlibFloor = median(zlibFloors);
@@ -164,7 +175,7 @@ async function main(): Promise<void> {
     report('open', open, floor, 2, 'ms');
     report(
       'open + every value',
-      median(opens.map((t, i) => t + (allValues[i] ?? 0))),
+      median(opensReadingAll.map((t, i) => t + (allValues[i] ?? 0))),
       floor,
       undefined,
       'ms',

@@ -46,6 +46,8 @@ const afterOpen = process.memoryUsage();
 collect();
 const afterCollection = process.memoryUsage();
 for (let i = 0; i < box.length; i++) box.getAt(i);
+// Objects read in this task stay alive to its end, whoever holds them: collect in the next one.
+await new Promise((resolve) => setImmediate(resolve));
 collect();
 const afterReadingAll = process.memoryUsage();
 const report: ResidentReport = {

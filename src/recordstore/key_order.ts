@@ -26,10 +26,9 @@ export class KeyOrder<E> {
     keys: readonly BoxKey[],
     values: readonly (E | undefined)[],
   ): { order: KeyOrder<E>; replaced: number } {
-    const ascending = ascendingIntegers(keys, values);
-    if (ascending !== undefined) {
+    if (ascendingIntegers(keys) && allPresent(values)) {
       // Records added one after another and never deleted: the file is already in key order.
-      return { order: new KeyOrder(ascending, values.filter(isPresent), [], []), replaced: 0 };
+      return { order: new KeyOrder([...keys], [...values], [], []), replaced: 0 };
     }
     const positions = Array.from(keys, (_, i) => i);
     // Stable, and fast on the long sorted runs that appended records make.
@@ -116,20 +115,19 @@ export class KeyOrder<E> {
   }
 }
 
-/** The keys when they are all integers, strictly ascending, with no deletion among the frames. */
-function ascendingIntegers(keys: readonly BoxKey[], values: readonly unknown[]): number[] | undefined {
-  const out = new Array<number>(keys.length);
+/** Whether the keys are all integers, strictly ascending. */
+function ascendingIntegers(keys: readonly BoxKey[]): keys is readonly number[] {
   let previous = -1;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    if (typeof key !== 'number' || key <= previous || values[i] === undefined) return undefined;
-    out[i] = previous = key;
+  for (const key of keys) {
+    if (typeof key !== 'number' || key <= previous) return false;
+    previous = key;
   }
-  return out;
+  return true;
 }
 
-function isPresent<E>(value: E | undefined): value is E {
-  return value !== undefined;
+/** Whether no frame is a deletion. */
+function allPresent<E>(values: readonly (E | undefined)[]): values is readonly E[] {
+  return !values.includes(undefined);
 }
 
 /** Index of the first element not below `key`. */
