@@ -7,6 +7,7 @@ import type { Platform } from '../../platform/platform';
 import { settings } from '../../settings';
 import type { Clock } from '../../Utility/clock';
 import { baseName, freePath } from './file_names';
+import { hasControlCharacter, isServiceWebHost } from './post_link';
 
 /** One file to transfer into a folder. */
 export interface MediaRequest {
@@ -63,12 +64,13 @@ export type MediaSaverPlatform = Pick<Platform, 'files' | 'downloads' | 'http' |
 /** Hosts the service's answers may point media at: its own hosts and its media CDNs. */
 export function isMediaHost(host: string): boolean {
   const h = host.toLowerCase();
-  const own: readonly string[] = [settings.webHost, settings.webHost.replace(/^www\./, ''), settings.apiHost];
-  return own.includes(h) || settings.mediaDomains.some((d) => h === d || h.endsWith(`.${d}`));
+  return (
+    isServiceWebHost(h) ||
+    h === settings.apiHost ||
+    settings.mediaDomains.some((d) => h === d || h.endsWith(`.${d}`))
+  );
 }
 
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-const controlCharacters = /[\u0000-\u001f\u007f]/;
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /**
@@ -77,7 +79,7 @@ const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\
  * anyone. The parsed form is what is handed on, so the checked host is the one reached.
  */
 export function mediaAddress(address: string): string | null {
-  if (controlCharacters.test(address) || loneSurrogate.test(address) || !URL.canParse(address)) return null;
+  if (hasControlCharacter(address) || loneSurrogate.test(address) || !URL.canParse(address)) return null;
   const url = new URL(address);
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
   return isMediaHost(url.hostname) ? url.href : null;

@@ -8,11 +8,16 @@ import { settings } from '../../settings';
 /** The web host with and without its "www" label. */
 export function isServiceWebHost(host: string): boolean {
   const h = host.toLowerCase();
-  return h === settings.webHost || h === settings.webHost.replace(/^www\./, '');
+  return h === settings.webHost || h === settings.bareDomain;
 }
 
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const controlCharacters = /[\u0000-\u001f\u007f]/;
+
+/** Whether text holds a control character (NUL, line breaks, DEL…), which no address to launch or reach may. */
+export function hasControlCharacter(text: string): boolean {
+  return controlCharacters.test(text);
+}
 
 /** A kind segment and the post's code after it, in the path part of a link. */
 const kindAndCode = /(?:^|\/)(p|reels?|tv)\/([A-Za-z0-9_-]+)/;
@@ -23,7 +28,7 @@ const kindAndCode = /(?:^|\/)(p|reels?|tv)\/([A-Za-z0-9_-]+)/;
  * ("https://<web host>/<kind>/<code>/"); null when it names none.
  */
 export function postPageAddress(link: string): string | null {
-  if (!controlCharacters.test(link) && URL.canParse(link)) {
+  if (!hasControlCharacter(link) && URL.canParse(link)) {
     const url = new URL(link);
     if (url.protocol === 'https:' && isServiceWebHost(url.hostname)) return url.href;
   }
