@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { PermissionStatus } from '../../src/platform/permissions/port';
+import { defaultCurrentSwitches, type CurrentSwitches } from '../sample_service/current_web';
 import { isTrayAnswerForm, type StoryFeeds } from '../sample_service/story_feeds';
 import type { CookieJar } from './cookie_jar';
 import { isLocaleTag } from './device_info';
@@ -19,8 +20,12 @@ export interface ApiDeps {
   jar: CookieJar;
   catalogue: unknown;
   storyFeeds: StoryFeeds;
+  /** How the sample service's web host answers: classic lookups retired, rate limit, check. */
+  currentSwitches: CurrentSwitches;
   downloadFolder: string;
 }
+
+const switchNames: readonly (keyof CurrentSwitches)[] = ['classicRetired', 'rateLimited', 'checkpoint'];
 
 /** The API's routes answered by `handle`'s fixed cases, by "METHOD path". */
 const fixedRoutes: ReadonlySet<string> = new Set([
@@ -35,6 +40,7 @@ const fixedRoutes: ReadonlySet<string> = new Set([
   'POST back',
   'POST sample-stories',
   'GET story-feeds',
+  'GET service-switches',
   'POST reset',
 ]);
 
@@ -87,9 +93,13 @@ export class ApiRoutes {
       case 'GET story-feeds':
         sendJson(res, 200, this.deps.storyFeeds.state());
         return true;
+      case 'GET service-switches':
+        sendJson(res, 200, { ...this.deps.currentSwitches });
+        return true;
       case 'POST reset':
         state.reset();
         this.deps.storyFeeds.reset();
+        Object.assign(this.deps.currentSwitches, defaultCurrentSwitches());
         this.deps.jar.clearAll();
         sendJson(res, 200, state.snapshot());
         return true;
@@ -162,6 +172,16 @@ export class ApiRoutes {
       if (filler !== undefined) feeds.setFillerAccounts(filler);
       if (media !== undefined) feeds.media = media;
       return feeds.state();
+    },
+    'PUT service-switches': (body) => {
+      // A misspelt switch would otherwise leave the service as it was without a word.
+      const unknown = Object.keys(body).find((key) => !switchNames.some((name) => name === key));
+      if (unknown !== undefined)
+        throw new BadRequest(`"${unknown}" is no switch: classicRetired, rateLimited or checkpoint`);
+      const next = { ...this.deps.currentSwitches };
+      for (const name of switchNames) if (body[name] !== undefined) next[name] = flag(body, name);
+      Object.assign(this.deps.currentSwitches, next);
+      return { ...this.deps.currentSwitches };
     },
   };
 

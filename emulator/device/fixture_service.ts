@@ -5,6 +5,7 @@
  */
 import * as http from 'node:http';
 
+import { defaultCurrentSwitches, type CurrentSwitches } from '../sample_service/current_web';
 import { StoryFeeds } from '../sample_service/story_feeds';
 
 export interface FixtureReply {
@@ -28,8 +29,9 @@ export interface FixtureRequest {
 export interface FixtureService {
   url: string;
   catalogue: unknown;
-  /** Only so that the device API's switches have something to set; the fixtures ignore them. */
+  /** These two only so that the device API's switches have something to set; the fixtures ignore them. */
   storyFeeds: StoryFeeds;
+  currentSwitches: CurrentSwitches;
   close(): Promise<void>;
   serve(host: string, path: string, reply: FixtureReply): void;
   requests: FixtureRequest[];
@@ -86,6 +88,7 @@ export async function startFixtureService(options: {
     url: `http://127.0.0.1:${address.port}`,
     catalogue: fixtureCatalogue,
     storyFeeds: new StoryFeeds(() => Math.floor(Date.now() / 1000)),
+    currentSwitches: defaultCurrentSwitches(),
     requests,
     serve: (host, path, reply) => replies.set(`${host.toLowerCase()}${path}`, reply),
     close: async () => {

@@ -64,6 +64,10 @@ $('feedTray').onchange = () => api('story-feeds', 'PUT', {tray: $('feedTray').va
 $('feedMedia').onchange = () => api('story-feeds', 'PUT', {media: $('feedMedia').value}).then(showFeeds);
 $('setFiller').onclick = () => api('story-feeds', 'PUT', {fillerAccounts: Number($('fillerAccounts').value)}).then(showFeeds);
 api('story-feeds').then(showFeeds);
+const switchNames = ['classicRetired', 'rateLimited', 'checkpoint'];
+function showSwitches(w) { for (const n of switchNames) $(n).checked = w[n]; }
+for (const n of switchNames) $(n).onchange = () => api('service-switches', 'PUT', {[n]: $(n).checked}).then(showSwitches);
+api('service-switches').then(showSwitches);
 $('sampleStories').onclick = () => api('sample-stories', 'POST', {}).then(refreshFiles);
 $('restart').onclick = startApp; $('start').onclick = startApp;
 document.addEventListener('keydown', (e) => { if (e.key === 'Escape') api('back', 'POST', {}); });
@@ -71,7 +75,7 @@ const stream = new EventSource('/device/api/stream');
 stream.addEventListener('state', (m) => showState(JSON.parse(m.data)));
 stream.addEventListener('event', (m) => { addEvent(JSON.parse(m.data)); refreshFiles(); });
 stream.addEventListener('log', (m) => addLog(JSON.parse(m.data).line));
-stream.addEventListener('reset', () => { $('events').textContent = ''; $('log').textContent = ''; });
+stream.addEventListener('reset', () => { $('events').textContent = ''; $('log').textContent = ''; api('service-switches').then(showSwitches); });
 api('events').then((list) => list.forEach(addEvent));
 refreshFiles(); setInterval(refreshFiles, 3000);
 ${samplesScript}`;
@@ -103,6 +107,11 @@ export function phoneFramePage(): string {
 <label>Extra tray accounts <input type="text" id="fillerAccounts" inputmode="numeric"><button id="setFiller">Set</button></label>
 <label>Story transfers <select id="feedMedia"><option value="normal">normal</option>
 <option value="slow">slow</option><option value="broken">broken half way</option></select></label>
+</section>
+<section><h2>Service</h2>
+<label><input type="checkbox" id="classicRetired"> Classic endpoints retired (the long-standing lookups answer as the service does today)</label>
+<label><input type="checkbox" id="rateLimited"> Rate limited (today's requests answer 429)</label>
+<label><input type="checkbox" id="checkpoint"> Checkpoint (today's requests ask to clear a check)</label>
 </section>
 <section><h2>Share a text into the app</h2>
 <label><textarea id="shareText" rows="2" placeholder="https://www.instagram.com/reel/…"></textarea><button id="share">Share</button></label>

@@ -175,6 +175,27 @@ describe('JSON API', () => {
     expect((await device.api('GET', 'story-feeds')).json).toEqual(defaults);
   });
 
+  it("switches the service's answers, refuses a bad or unknown switch whole, and resets them", async () => {
+    const defaults = { classicRetired: false, rateLimited: false, checkpoint: false };
+    expect((await device.api('GET', 'service-switches')).json).toEqual(defaults);
+    const set = await device.api('PUT', 'service-switches', { classicRetired: true, checkpoint: true });
+    expect(set.json).toEqual({ classicRetired: true, rateLimited: false, checkpoint: true });
+    // The sample service reads the very switches the API sets.
+    expect(device.fixture.currentSwitches).toEqual(set.json);
+    for (const [body, message] of [
+      [{ rateLimited: 'yes' }, /"rateLimited" must be true or false/],
+      [{ rateLimited: true, classicRetierd: true }, /"classicRetierd" is no switch/],
+    ] as const) {
+      const r = await device.api('PUT', 'service-switches', body);
+      expect(r.status).toBe(400);
+      expect(r.json).toMatchObject({ error: { message: expect.stringMatching(message) as unknown } });
+    }
+    expect((await device.api('GET', 'service-switches')).json).toEqual(set.json);
+    await device.api('POST', 'reset');
+    expect((await device.api('GET', 'service-switches')).json).toEqual(defaults);
+    expect(device.fixture.currentSwitches).toEqual(defaults);
+  });
+
   it('refuses a body that is not JSON', async () => {
     const r = await get('/device/api/clipboard', {
       method: 'PUT',

@@ -104,6 +104,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     jar,
     catalogue: sample.catalogue,
     storyFeeds: sample.storyFeeds,
+    currentSwitches: sample.currentSwitches,
     downloadFolder: phoneFolders.download,
   });
 

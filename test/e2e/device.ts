@@ -61,6 +61,17 @@ export async function eventsOf(device: Device, kind: string): Promise<Record<str
   return events.filter((e) => e.kind === kind);
 }
 
+export interface ServiceSwitches {
+  classicRetired: boolean;
+  rateLimited: boolean;
+  checkpoint: boolean;
+}
+
+/** Sets some of the sample service's switches; the others stay as they are. */
+export function switchService(device: Device, switches: Partial<ServiceSwitches>): Promise<ServiceSwitches> {
+  return device.api<ServiceSwitches>('PUT', 'service-switches', switches);
+}
+
 /** The link of a sample post, as a user would paste it. */
 export async function sampleLink(device: Device, code: string): Promise<string> {
   const catalogue = await device.api<{ posts: { code: string; link: string }[] }>('GET', 'samples');

@@ -74,4 +74,26 @@ test.describe('the device panel', () => {
     await page.screenshot({ path: test.info().outputPath('panel_logins.png') });
     expect(failed).toEqual([]);
   });
+
+  test("its service switches set the sample service's answers and follow a reset", async ({
+    page,
+    device,
+  }) => {
+    await page.goto(`${device.url}/`);
+    const retired = page.getByLabel('Classic endpoints retired');
+    const limited = page.getByLabel('Rate limited');
+    await expect(retired).not.toBeChecked();
+    await retired.check();
+    await limited.check();
+    await expect
+      .poll(() => device.api('GET', 'service-switches'))
+      .toEqual({ classicRetired: true, rateLimited: true, checkpoint: false });
+    await limited.uncheck();
+    await expect
+      .poll(() => device.api('GET', 'service-switches'))
+      .toEqual({ classicRetired: true, rateLimited: false, checkpoint: false });
+    await device.api('POST', 'reset');
+    await expect(retired).not.toBeChecked();
+    await expect(page.getByLabel('Checkpoint')).not.toBeChecked();
+  });
 });
