@@ -42,4 +42,16 @@ export const settings = {
 
 export type ServiceStrategy = 'classic' | 'current' | 'auto';
 
+const serviceStrategies: readonly ServiceStrategy[] = ['classic', 'current', 'auto'];
+
+export function isServiceStrategy(value: string): value is ServiceStrategy {
+  return serviceStrategies.some((strategy) => strategy === value);
+}
+
+/**
+ * The preference that, when it holds a strategy's name at start, overrides `serviceStrategy`
+ * for that run: how the emulator's tests and a developer pick one without another build.
+ */
+export const serviceStrategyPreferenceKey = 'serviceStrategy';
+
 export type Settings = typeof settings;

@@ -22,6 +22,8 @@ export interface ApiDeps {
   storyFeeds: StoryFeeds;
   /** How the sample service's web host answers: classic lookups retired, rate limit, check. */
   currentSwitches: CurrentSwitches;
+  /** Ends the sample service's sessions; answers how many there were. */
+  endSessions: () => number;
   downloadFolder: string;
 }
 
@@ -41,6 +43,7 @@ const fixedRoutes: ReadonlySet<string> = new Set([
   'POST sample-stories',
   'GET story-feeds',
   'GET service-switches',
+  'POST end-sessions',
   'POST reset',
 ]);
 
@@ -95,6 +98,9 @@ export class ApiRoutes {
         return true;
       case 'GET service-switches':
         sendJson(res, 200, { ...this.deps.currentSwitches });
+        return true;
+      case 'POST end-sessions':
+        sendJson(res, 200, { ended: this.deps.endSessions() });
         return true;
       case 'POST reset':
         state.reset();

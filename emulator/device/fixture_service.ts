@@ -29,9 +29,10 @@ export interface FixtureRequest {
 export interface FixtureService {
   url: string;
   catalogue: unknown;
-  /** These two only so that the device API's switches have something to set; the fixtures ignore them. */
+  /** These three only so that the device API's switches have something to set; the fixtures ignore them. */
   storyFeeds: StoryFeeds;
   currentSwitches: CurrentSwitches;
+  endSessions(): number;
   close(): Promise<void>;
   serve(host: string, path: string, reply: FixtureReply): void;
   requests: FixtureRequest[];
@@ -89,6 +90,7 @@ export async function startFixtureService(options: {
     catalogue: fixtureCatalogue,
     storyFeeds: new StoryFeeds(() => Math.floor(Date.now() / 1000)),
     currentSwitches: defaultCurrentSwitches(),
+    endSessions: () => 0,
     requests,
     serve: (host, path, reply) => replies.set(`${host.toLowerCase()}${path}`, reply),
     close: async () => {

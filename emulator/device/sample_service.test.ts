@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { deviceKeyHeader } from '../../src/platform/device_bridge/routes';
 import { createEmulatorPlatform } from '../../src/platform/emulator';
+import { shortcodeToPk } from '../../src/screens/services/media_pk';
 import { eventually } from '../../test/contracts/controls';
 import { isRecord } from './json_input';
 import { startDeviceServer, type DeviceServer } from './server';
@@ -73,5 +74,18 @@ describe('with the sample service', () => {
     expect(byName.get('ds_user_id')?.value).toMatch(/^\d+$/);
     expect(byName.get('csrftoken')?.value).not.toBe('');
     await page.close();
+
+    // The session works until the device API ends it; the cookies the app holds then no longer do.
+    const mediaInfo = `https://www.instagram.com/api/v1/media/${shortcodeToPk('CfnPhoto001')}/info/`;
+    const session: [string, string][] = [['Cookie', `sessionid=${byName.get('sessionid')?.value ?? ''}`]];
+    expect((await platform.http.get(mediaInfo, session)).status).toBe(200);
+    const ended = await fetch(`${server.url}/device/api/end-sessions`, {
+      method: 'POST',
+      headers: { [deviceKeyHeader]: server.key },
+    });
+    expect(await ended.json()).toEqual({ ended: 1 });
+    const after = await platform.http.get(mediaInfo, session);
+    expect(after.status).toBe(403);
+    expect(after.text).toContain('login_required');
   });
 });

@@ -105,6 +105,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     catalogue: sample.catalogue,
     storyFeeds: sample.storyFeeds,
     currentSwitches: sample.currentSwitches,
+    endSessions: () => sample.endSessions(),
     downloadFolder: phoneFolders.download,
   });
 

@@ -37,6 +37,8 @@ export interface SampleService {
   storyFeeds: StoryFeeds;
   /** Classic lookups retired, rate limit, check: how today's interface answers. */
   currentSwitches: CurrentSwitches;
+  /** Ends every logged-in session: the app still holds its cookies, the service knows them no more. */
+  endSessions(): number;
   requestLog(): LoggedRequest[];
   clearLog(): void;
   close(): Promise<void>;
@@ -149,6 +151,7 @@ export async function startSampleService(options: SampleServiceOptions): Promise
     catalogue,
     storyFeeds,
     currentSwitches: state.currentSwitches,
+    endSessions: () => state.sessions.closeAll(),
     requestLog: () => state.log.list(),
     clearLog: () => {
       state.log.clear();

@@ -30,6 +30,13 @@ export class SessionStore {
     this.sessions.delete(sessionId);
   }
 
+  /** Forgets every session, as when they expire; returns how many there were. */
+  closeAll(): number {
+    const count = this.sessions.size;
+    this.sessions.clear();
+    return count;
+  }
+
   /** Starts a second login step; the returned identifier travels in the step's form. */
   beginSecondStep(account: SampleAccount): string {
     const identifier = token(16);

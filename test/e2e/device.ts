@@ -1,12 +1,13 @@
 /** Each test gets its own device server, with a fresh sandbox, and a phone-sized page of the app. */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { startDeviceServer } from '../../emulator/device/server';
 import { deviceKeyHeader } from '../../src/platform/device_bridge/routes';
+import { appDataFolder } from '../../src/Utility/phone_folders';
 
 export interface Device {
   readonly url: string;
@@ -72,6 +73,22 @@ export function switchService(device: Device, switches: Partial<ServiceSwitches>
   return device.api<ServiceSwitches>('PUT', 'service-switches', switches);
 }
 
+/** Ends the sample service's sessions: the app keeps its cookies, which the service no longer knows. */
+export function endSessions(device: Device): Promise<{ ended: number }> {
+  return device.api<{ ended: number }>('POST', 'end-sessions');
+}
+
+/**
+ * Puts a text into the phone's plain preferences (the sandbox file the device server keeps them
+ * in), for the app to find at its next start.
+ */
+export async function setPreference(device: Device, key: string, value: string): Promise<void> {
+  const file = join(device.dir, appDataFolder, 'shared_prefs', 'CapacitorStorage.json');
+  const stored: unknown = JSON.parse(await readFile(file, 'utf8').catch(() => '{}'));
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, JSON.stringify({ ...(typeof stored === 'object' ? stored : {}), [key]: value }));
+}
+
 /** The link of a sample post, as a user would paste it. */
 export async function sampleLink(device: Device, code: string): Promise<string> {
   const catalogue = await device.api<{ posts: { code: string; link: string }[] }>('GET', 'samples');
@@ -92,13 +109,18 @@ export async function logInAsDemo(page: Page): Promise<void> {
 /** Fills the login page with the demo account; it closes and the story users list shows. */
 export async function logInFromStoriesTile(page: Page): Promise<void> {
   await page.locator('.home-tile', { hasText: 'Download Stories' }).tap();
+  await logInFromSheet(page);
+  await expect(page.locator('[data-screen="UsersList"]')).toBeVisible();
+}
+
+/** Taps "Log in" on the open login sheet and logs the demo account in on the login page. */
+export async function logInFromSheet(page: Page): Promise<void> {
   await page.locator('.sheet').getByRole('button', { name: 'Log in' }).tap();
   const frame = page.frameLocator('iframe');
   await frame.getByPlaceholder('Phone number, username, or email').fill('fennomar.demo');
   await frame.getByPlaceholder('Password').fill('fennomar-demo-1');
   await frame.getByRole('button', { name: 'Log in' }).click();
   await expect(page.locator('iframe')).toHaveCount(0);
-  await expect(page.locator('[data-screen="UsersList"]')).toBeVisible();
 }
 
 /** Waits for the login notice over the story users list and confirms it. */

@@ -9,7 +9,7 @@ import type { DownloadProgress } from '../../platform/downloads/port';
 import type { PermissionStatus } from '../../platform/permissions/port';
 import { VideoDataModel } from '../../models/video_data_model';
 import { isLoggedIn } from '../../session/credentials';
-import { settings, type ServiceStrategy } from '../../settings';
+import type { ServiceStrategy } from '../../settings';
 import { colors } from '../../Utility/theme';
 import { AppUtil } from '../../Utility/apputil';
 import { checkDeviceInfo, checkInternetConnection, toMMSS } from '../../Utility/common_functions';
@@ -81,8 +81,8 @@ export class Tab1State extends Observable {
   thumbnailFolder: string | null = null;
   profilePicFolder: string | null = null;
 
-  /** Which requests the lookups send (a setting; tests choose another). */
-  strategy: ServiceStrategy = settings.serviceStrategy;
+  /** Which requests the lookups send (the app's choice at start; tests choose another). */
+  strategy: ServiceStrategy;
 
   // The screen's own values.
   linkField = '';
@@ -100,6 +100,7 @@ export class Tab1State extends Observable {
     public sharedLink: string,
   ) {
     super();
+    this.strategy = ctx.shared.serviceStrategy;
     this.saver = createMediaSaver(ctx.platform, ctx.clock);
   }
 

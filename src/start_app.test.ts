@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+
+import { startTestApp } from '../test/fakes/test_context';
+import { Tab1State } from './screens/home_screen/tab1_state';
+import { serviceStrategyPreferenceKey, settings } from './settings';
+
+describe('the service strategy at start', () => {
+  it.each([
+    ['no preference', null, settings.serviceStrategy, false],
+    ['"classic"', 'classic', 'classic', false],
+    ['"current"', 'current', 'current', false],
+    ['"auto"', 'auto', 'auto', false],
+    ['a name of no strategy', 'newest', settings.serviceStrategy, true],
+    ['a name in other letters', 'Classic', settings.serviceStrategy, true],
+  ] as const)('with %s the post downloader runs %s', async (_name, stored, expected, logged) => {
+    const app = await startTestApp((p) => {
+      if (stored !== null) p.preferences.values.set(serviceStrategyPreferenceKey, stored);
+    });
+    expect(app.shared.serviceStrategy).toBe(expected);
+    expect(new Tab1State(app, '').strategy).toBe(expected);
+    expect(app.platform.debugLines.some((l) => l.includes('no service strategy'))).toBe(logged);
+  });
+
+  it('keeps the setting when the preference store cannot be read', async () => {
+    const app = await startTestApp((p) => {
+      p.preferences.values.set(serviceStrategyPreferenceKey, 'classic');
+      p.preferences.failing = true;
+    });
+    expect(app.shared.serviceStrategy).toBe(settings.serviceStrategy);
+  });
+});
