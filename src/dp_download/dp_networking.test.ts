@@ -11,10 +11,12 @@ import { HttpError } from '../platform/http/port';
 import { createEmulatorPlatform } from '../platform/emulator';
 import { instagramFixture as fixtureText } from '../../test/instagram_fixtures';
 import { JsonDecodeError } from '../screens/services/json_parse';
-import { DpNetwork, ProfileTextError, profileLookupAddress } from './dp_networking';
+import { DpNetwork, ProfileTextError, profileLookupAddress, type DpNetworkOptions } from './dp_networking';
 
 const web = 'https://www.instagram.com';
 const query = 'channel/?__a=1&__d=dis';
+/** These cases state the classic lookup; today's form and "auto" have tests of their own. */
+const classic = { strategy: 'classic' } satisfies DpNetworkOptions;
 
 describe('profileLookupAddress', () => {
   it.each([
@@ -125,7 +127,7 @@ describe('DpNetwork', () => {
     platform.httpHandler = reply;
     // A stored login must not reach the profile lookup.
     platform.securePreferences.values.set('sessionid', 'S1');
-    return { platform, network: new DpNetwork(platform) };
+    return { platform, network: new DpNetwork(platform, classic) };
   }
 
   it('sends one GET without any header and decodes an answer of status 200', async () => {
@@ -195,7 +197,7 @@ describe('DpNetwork against the sample service', () => {
   });
 
   it('finds every profile with a whole answer by its link, its share link and its user name', async () => {
-    const network = new DpNetwork(createEmulatorPlatform(server.url));
+    const network = new DpNetwork(createEmulatorPlatform(server.url), classic);
     for (const account of profiles.filter((a) => a.profile.answer !== 'malformedJson')) {
       for (const text of [
         account.profile.link,
@@ -212,7 +214,7 @@ describe('DpNetwork against the sample service', () => {
   });
 
   it('gives an empty result for the malformed answer and for an unknown name', async () => {
-    const network = new DpNetwork(createEmulatorPlatform(server.url));
+    const network = new DpNetwork(createEmulatorPlatform(server.url), classic);
     const malformed = profiles.find((a) => a.profile.answer === 'malformedJson');
     await expect(network.getProfileData(malformed?.profile.link ?? '')).resolves.toBeNull();
     await expect(network.getProfileData('no.such.person')).resolves.toBeNull();

@@ -4,7 +4,11 @@
  */
 import type { DebugLogPort } from '../platform/debug_log/port';
 import type { HttpPort } from '../platform/http/port';
-import { settings } from '../settings';
+import type { SecurePreferencesPort } from '../platform/secure_preferences/port';
+import { ServiceSignalled } from '../screens/services/service_signals';
+import { runStrategy } from '../screens/services/service_strategy';
+import { settings, type ServiceStrategy } from '../settings';
+import { currentProfile } from './current_profile';
 import { dpDataFromJson, type DpData } from './dp_data';
 
 export type ProfileTextErrorCode = 'unparsableLink' | 'noUserName';
@@ -51,12 +55,20 @@ function parseAddress(text: string): URL | null {
  * rest is percent-encoded so that "/", "?" or "#" in it cannot reach another path or a query.
  */
 function userNameSegment(text: string): string {
-  const name = text.trim().replace(/^@/, '');
+  return encodeURIComponent(checkedName(text.trim().replace(/^@/, '')));
+}
+
+function checkedName(name: string): string {
   // "." and ".." would be resolved away as path steps, even percent-encoded.
   if (name === '' || /^\.{1,2}$/.test(name)) {
     throw new ProfileTextError('noUserName', 'The text names no account.');
   }
-  return encodeURIComponent(name);
+  return name;
+}
+
+function isServiceLink(address: URL | null, hosts: ProfileHosts): address is URL {
+  const host = address?.hostname.toLowerCase();
+  return host === hosts.bareDomain || host === hosts.webHost;
 }
 
 /**
@@ -68,30 +80,65 @@ function userNameSegment(text: string): string {
 export function profileLookupAddress(text: string, hosts: ProfileHosts = defaultHosts): string {
   const base = `https://${hosts.webHost}`;
   const address = parseAddress(text.trim());
-  const host = address?.hostname.toLowerCase();
-  if (address !== null && (host === hosts.bareDomain || host === hosts.webHost)) {
-    return `${base}${address.pathname}${lookupSuffix}`;
-  }
+  if (isServiceLink(address, hosts)) return `${base}${address.pathname}${lookupSuffix}`;
   return `${base}/${userNameSegment(text)}${lookupSuffix}`;
+}
+
+/**
+ * The user name today's lookups search for: a link's first path segment, or the typed name
+ * without blanks around it and a leading "@".
+ */
+export function profileUserName(text: string, hosts: ProfileHosts = defaultHosts): string {
+  const address = parseAddress(text.trim());
+  if (!isServiceLink(address, hosts)) return checkedName(text.trim().replace(/^@/, ''));
+  const segment = address.pathname.split('/').find((part) => part !== '') ?? '';
+  let name: string;
+  try {
+    name = decodeURIComponent(segment);
+  } catch (cause) {
+    throw new ProfileTextError('noUserName', 'The link names no account.', { cause });
+  }
+  return checkedName(name.replace(/^@/, ''));
 }
 
 /** What a lookup needs of the platform; the whole `Platform` satisfies it. */
 export interface DpPorts {
   readonly http: HttpPort;
+  readonly securePreferences: SecurePreferencesPort;
   readonly debugLog: DebugLogPort;
 }
 
+export interface DpNetworkOptions {
+  readonly hosts?: ProfileHosts;
+  readonly strategy?: ServiceStrategy;
+}
+
 export class DpNetwork {
+  private readonly hosts: ProfileHosts;
+  private readonly strategy: ServiceStrategy;
+
   constructor(
     private readonly ports: DpPorts,
-    private readonly hosts: ProfileHosts = defaultHosts,
-  ) {}
+    options: DpNetworkOptions = {},
+  ) {
+    this.hosts = options.hosts ?? defaultHosts;
+    this.strategy = options.strategy ?? settings.serviceStrategy;
+  }
 
-  /** The profile for a link or user name; null on any failure (which goes to the debug log). */
+  /**
+   * The profile for a link or user name; null on any failure (which goes to the debug log).
+   * Only a signal of today's interface comes through, as `ServiceSignalled`, for the screen to show.
+   */
   async getProfileData(text: string): Promise<DpData | null> {
     try {
-      return await this.getDpData(profileLookupAddress(text, this.hosts));
+      return await runStrategy(
+        this.strategy,
+        () => this.getDpData(profileLookupAddress(text, this.hosts)),
+        () => currentProfile(this.ports, profileUserName(text, this.hosts)),
+        (e) => this.ports.debugLog.log(`current profile lookup failed: ${String(e)}`),
+      );
     } catch (e) {
+      if (e instanceof ServiceSignalled) throw e;
       this.ports.debugLog.log(`profile lookup failed: ${String(e)}`);
       return null;
     }

@@ -15,6 +15,8 @@ import { firstTimeLanguageCheck, getStoredPreferences, showToast } from '../Util
 import { Observable } from '../Utility/observable';
 import { postDownloadFolder } from '../Utility/phone_folders';
 import { requestStorageOrExplain } from '../Utility/show_alert';
+import { showServiceSignal } from '../Utility/service_signal_notice';
+import { ServiceSignalled } from '../screens/services/service_signals';
 import { WaitingDialogControl } from '../Utility/waiting_dialog';
 import type { DpData } from './dp_data';
 import { DpNetwork } from './dp_networking';
@@ -223,6 +225,14 @@ export class DpDownloadState extends Observable {
       this.removeWaitingDialog();
       return;
     } catch (e) {
+      if (e instanceof ServiceSignalled) {
+        this.removeWaitingDialog();
+        showServiceSignal(this.ctx, e.code, {
+          sheet: 'postLogin',
+          afterLogin: () => void this._downloadTapped(),
+        });
+        return;
+      }
       failure = e instanceof Error ? e : new Error(String(e));
     }
     this.removeWaitingDialog();

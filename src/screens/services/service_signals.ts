@@ -38,3 +38,11 @@ export function serviceSignal(
   if (status === 404 && context.mediaInfo && context.loggedIn) return 'sessionEnded';
   return null;
 }
+
+/** A lookup that the service answered with a signal; the screen shows it in place of its own ending. */
+export class ServiceSignalled extends Error {
+  override readonly name = 'ServiceSignalled';
+  constructor(readonly code: ServiceSignal) {
+    super(`The service answered with the signal "${code}".`);
+  }
+}

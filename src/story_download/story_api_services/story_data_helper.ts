@@ -1,4 +1,8 @@
 /** The reels tray: the accounts with current stories for the logged-in user. */
+import { runStrategy } from '../../screens/services/service_strategy';
+import { settings } from '../../settings';
+import { currentTray } from './current_stories';
+import type { StoryClientOptions } from './story_client_options';
 import { getStoryFeed, type StoryPorts } from './story_feed_request';
 import { storyDataFromJson, type StoryData } from './story_data';
 
@@ -7,15 +11,25 @@ export const reelsTrayPath = '/api/v1/feed/reels_tray/';
 export class StoryDataHelper {
   constructor(
     private readonly ports: StoryPorts,
-    private readonly apiHost?: string,
+    private readonly options: StoryClientOptions = {},
   ) {}
 
   /**
    * The decoded tray, or null when the service answered with another status than 200 (an ended
-   * session, for one). Fails when no answer came or the answer cannot be decoded.
+   * session, for one). Fails when no answer came or the answer cannot be decoded, and with
+   * `ServiceSignalled` when today's interface answered with a signal.
    */
-  async getStoryData(): Promise<StoryData | null> {
-    const text = await getStoryFeed(this.ports, reelsTrayPath, this.apiHost);
+  getStoryData(): Promise<StoryData | null> {
+    return runStrategy(
+      this.options.strategy ?? settings.serviceStrategy,
+      () => this.classicTray(),
+      () => currentTray(this.ports),
+      (e) => this.ports.debugLog.log(`current tray failed: ${e instanceof Error ? e.name : 'error'}`),
+    );
+  }
+
+  private async classicTray(): Promise<StoryData | null> {
+    const text = await getStoryFeed(this.ports, reelsTrayPath, this.options.apiHost);
     return text === null ? null : storyDataFromJson(text);
   }
 }

@@ -13,6 +13,7 @@ import { HttpError } from '../../platform/http/port';
 import type { Platform } from '../../platform/platform';
 import { JsonDecodeError } from '../../screens/services/json_parse';
 import { StoryDataHelper } from './story_data_helper';
+import type { StoryClientOptions } from './story_client_options';
 import { storyUserAgent } from './story_feed_request';
 import { AccountIdError, UserStoryHelper } from './user_story_helper';
 
@@ -20,6 +21,8 @@ const api = 'https://i.instagram.com';
 const trayAnswer = instagramFixture('story_tray_every_key.json');
 const reelAnswer = instagramFixture('story_reel_every_key.json');
 const session = '48213300991%3AAbCdEf%3A1';
+/** These cases state the classic requests; today's form and "auto" have tests of their own. */
+const classic: StoryClientOptions = { strategy: 'classic' };
 
 let platform: MemoryPlatform;
 
@@ -37,25 +40,29 @@ const requests = () => platform.httpRequests.map((r) => ({ url: r.url, headers: 
 
 describe('the story requests', () => {
   it.each([
-    ['the tray', () => new StoryDataHelper(platform).getStoryData(), `${api}/api/v1/feed/reels_tray/`],
+    [
+      'the tray',
+      () => new StoryDataHelper(platform, classic).getStoryData(),
+      `${api}/api/v1/feed/reels_tray/`,
+    ],
     [
       'a reel',
-      () => new UserStoryHelper(platform).getUserStoryData('4127790351'),
+      () => new UserStoryHelper(platform, classic).getUserStoryData('4127790351'),
       `${api}/api/v1/feed/user/4127790351/reel_media/`,
     ],
     [
       'a reel of an id above 2^53',
-      () => new UserStoryHelper(platform).getUserStoryData('17841400000000001'),
+      () => new UserStoryHelper(platform, classic).getUserStoryData('17841400000000001'),
       `${api}/api/v1/feed/user/17841400000000001/reel_media/`,
     ],
     [
       'the reel of an entry without an id',
-      () => new UserStoryHelper(platform).getUserStoryData('null'),
+      () => new UserStoryHelper(platform, classic).getUserStoryData('null'),
       `${api}/api/v1/feed/user/null/reel_media/`,
     ],
     [
       'an id holding "/", "?" and "#", as one segment',
-      () => new UserStoryHelper(platform).getUserStoryData('1/../tray?x#y'),
+      () => new UserStoryHelper(platform, classic).getUserStoryData('1/../tray?x#y'),
       `${api}/api/v1/feed/user/1%2F..%2Ftray%3Fx%23y/reel_media/`,
     ],
   ])(
@@ -76,15 +83,15 @@ describe('the story requests', () => {
   );
 
   it('sends the request without stored credentials, both pairs empty', async () => {
-    await new StoryDataHelper(platform).getStoryData();
+    await new StoryDataHelper(platform, classic).getStoryData();
     expect(platform.httpRequests[0]?.headers[0]).toEqual(['Cookie', 'ds_user_id=; sessionid=']);
   });
 
   it('reads the credentials again for every request', async () => {
     await logIn('1', 'first');
-    await new StoryDataHelper(platform).getStoryData();
+    await new StoryDataHelper(platform, classic).getStoryData();
     await logIn('2', 'second');
-    await new UserStoryHelper(platform).getUserStoryData('5');
+    await new UserStoryHelper(platform, classic).getUserStoryData('5');
     expect(platform.httpRequests.map((r) => r.headers[0]?.[1])).toEqual([
       'ds_user_id=1; sessionid=first',
       'ds_user_id=2; sessionid=second',
@@ -98,8 +105,8 @@ describe('the story requests', () => {
     await logIn();
     await platform.securePreferences.set(key, value);
     for (const run of [
-      () => new StoryDataHelper(platform).getStoryData(),
-      () => new UserStoryHelper(platform).getUserStoryData('5'),
+      () => new StoryDataHelper(platform, classic).getStoryData(),
+      () => new UserStoryHelper(platform, classic).getUserStoryData('5'),
     ]) {
       const error: unknown = await run().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(HttpError);
@@ -110,15 +117,17 @@ describe('the story requests', () => {
   });
 
   it.each(['.', '..'])('refuses the account id "%s", which would name another path', async (id) => {
-    await expect(new UserStoryHelper(platform).getUserStoryData(id)).rejects.toBeInstanceOf(AccountIdError);
+    await expect(new UserStoryHelper(platform, classic).getUserStoryData(id)).rejects.toBeInstanceOf(
+      AccountIdError,
+    );
     expect(platform.httpRequests).toEqual([]);
   });
 });
 
 describe('the status rules', () => {
   it('decode the answer of status 200', async () => {
-    const tray = await new StoryDataHelper(platform).getStoryData();
-    const reel = await new UserStoryHelper(platform).getUserStoryData('17841400000000123');
+    const tray = await new StoryDataHelper(platform, classic).getStoryData();
+    const reel = await new UserStoryHelper(platform, classic).getUserStoryData('17841400000000123');
     expect(tray?.tray?.[0]?.user?.pk).toBe('17841400000000123');
     expect(reel?.items?.[0]?.mediaType).toBe('2');
   });
@@ -132,27 +141,31 @@ describe('the status rules', () => {
   ])('give an empty result for status %i, whatever the body', async (status, body) => {
     await logIn();
     platform.httpHandler = () => textResponse(status, body);
-    await expect(new StoryDataHelper(platform).getStoryData()).resolves.toBeNull();
-    await expect(new UserStoryHelper(platform).getUserStoryData('5')).resolves.toBeNull();
+    await expect(new StoryDataHelper(platform, classic).getStoryData()).resolves.toBeNull();
+    await expect(new UserStoryHelper(platform, classic).getUserStoryData('5')).resolves.toBeNull();
     expect(platform.debugLines.join('\n')).toContain(`answered with status ${status}`);
     expect(platform.debugLines.join('\n')).not.toContain(session);
   });
 
   it('fail for a 200 answer "[]", and give a tray without a list for "{}"', async () => {
     platform.httpHandler = (url) => textResponse(200, url.includes('reels_tray') ? '{}' : '[]');
-    await expect(new StoryDataHelper(platform).getStoryData()).resolves.toEqual({});
-    await expect(new UserStoryHelper(platform).getUserStoryData('5')).rejects.toMatchObject({
+    await expect(new StoryDataHelper(platform, classic).getStoryData()).resolves.toEqual({});
+    await expect(new UserStoryHelper(platform, classic).getUserStoryData('5')).rejects.toMatchObject({
       code: 'wrongType',
       path: '',
     });
     platform.httpHandler = () => textResponse(200, '[]');
-    await expect(new StoryDataHelper(platform).getStoryData()).rejects.toBeInstanceOf(JsonDecodeError);
+    await expect(new StoryDataHelper(platform, classic).getStoryData()).rejects.toBeInstanceOf(
+      JsonDecodeError,
+    );
   });
 
   it('pass a failure to reach the service on, as it came', async () => {
     platform.connected = false;
-    await expect(new StoryDataHelper(platform).getStoryData()).rejects.toMatchObject({ code: 'offline' });
-    await expect(new UserStoryHelper(platform).getUserStoryData('5')).rejects.toMatchObject({
+    await expect(new StoryDataHelper(platform, classic).getStoryData()).rejects.toMatchObject({
+      code: 'offline',
+    });
+    await expect(new UserStoryHelper(platform, classic).getUserStoryData('5')).rejects.toMatchObject({
       code: 'offline',
     });
   });
@@ -195,7 +208,7 @@ describe('the story helpers against the sample service', () => {
   });
 
   it('read the tray and every reel it names', async () => {
-    const tray = (await new StoryDataHelper(device).getStoryData())?.tray ?? [];
+    const tray = (await new StoryDataHelper(device, classic).getStoryData())?.tray ?? [];
     expect(tray.map((entry) => entry.user?.fullName)).toEqual(
       catalogue.storyAccounts.map((e) => (e.trayUser === 'missing' ? undefined : e.account.fullName)),
     );
@@ -205,19 +218,19 @@ describe('the story helpers against the sample service', () => {
       ),
     );
     for (const entry of tray.filter((e) => e.user !== undefined && e.user.pk !== 'null')) {
-      const reel = await new UserStoryHelper(device).getUserStoryData(entry.user?.pk ?? '');
+      const reel = await new UserStoryHelper(device, classic).getUserStoryData(entry.user?.pk ?? '');
       expect(reel?.mediaCount).toBe(entry.mediaCount);
       expect(reel?.items).toHaveLength(Number(entry.mediaCount));
     }
     // An entry whose user has no id asks for the reel of "null", which no account has.
-    await expect(new UserStoryHelper(device).getUserStoryData('null')).resolves.toBeNull();
+    await expect(new UserStoryHelper(device, classic).getUserStoryData('null')).resolves.toBeNull();
   });
 
   it('give an empty result while the session counts as ended', async () => {
     await switchFeeds({ session: 'expired' });
     try {
-      await expect(new StoryDataHelper(device).getStoryData()).resolves.toBeNull();
-      await expect(new UserStoryHelper(device).getUserStoryData('4127790351')).resolves.toBeNull();
+      await expect(new StoryDataHelper(device, classic).getStoryData()).resolves.toBeNull();
+      await expect(new UserStoryHelper(device, classic).getUserStoryData('4127790351')).resolves.toBeNull();
     } finally {
       await switchFeeds({ session: 'valid' });
     }
@@ -229,7 +242,9 @@ describe('the story helpers against the sample service', () => {
   ])('fail to decode the tray answer switched to %s, naming the path', async (form, code, at) => {
     await switchFeeds({ tray: form });
     try {
-      const error: unknown = await new StoryDataHelper(device).getStoryData().catch((e: unknown) => e);
+      const error: unknown = await new StoryDataHelper(device, classic)
+        .getStoryData()
+        .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(JsonDecodeError);
       expect(error).toMatchObject({ code, path: at });
     } finally {

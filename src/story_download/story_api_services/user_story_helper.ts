@@ -1,4 +1,8 @@
 /** One account's reel: its current stories. */
+import { runStrategy } from '../../screens/services/service_strategy';
+import { settings } from '../../settings';
+import { currentReel } from './current_stories';
+import type { StoryClientOptions } from './story_client_options';
 import { getStoryFeed, type StoryPorts } from './story_feed_request';
 import { userStoriesModelFromJson, type UserStoriesModel } from './user_stories_model';
 
@@ -29,15 +33,27 @@ export function reelPath(userId: string): string {
 export class UserStoryHelper {
   constructor(
     private readonly ports: StoryPorts,
-    private readonly apiHost?: string,
+    private readonly options: StoryClientOptions = {},
   ) {}
 
   /**
    * The decoded reel of the account, or null when the service answered with another status than
-   * 200. Fails when no answer came, the answer cannot be decoded, or the id is no path segment.
+   * 200. Fails when no answer came, the answer cannot be decoded, or the id is no path segment,
+   * and with `ServiceSignalled` when today's interface answered with a signal.
    */
   async getUserStoryData(userId: string): Promise<UserStoriesModel | null> {
-    const text = await getStoryFeed(this.ports, reelPath(userId), this.apiHost);
+    // An id that is no path segment is refused before either form sends anything.
+    const path = reelPath(userId);
+    return runStrategy(
+      this.options.strategy ?? settings.serviceStrategy,
+      () => this.classicReel(path),
+      () => currentReel(this.ports, userId),
+      (e) => this.ports.debugLog.log(`current reel failed: ${e instanceof Error ? e.name : 'error'}`),
+    );
+  }
+
+  private async classicReel(path: string): Promise<UserStoriesModel | null> {
+    const text = await getStoryFeed(this.ports, path, this.options.apiHost);
     return text === null ? null : userStoriesModelFromJson(text);
   }
 }

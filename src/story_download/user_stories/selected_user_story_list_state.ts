@@ -10,6 +10,8 @@ import { Observable } from '../../Utility/observable';
 import { openViewer } from '../../Utility/open_viewer';
 import { quietly } from '../../Utility/quietly';
 import { SeperatedFunctions } from '../../Utility/seperated_functions';
+import { showServiceSignal } from '../../Utility/service_signal_notice';
+import { ServiceSignalled } from '../../screens/services/service_signals';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
 import { UserStoryHelper } from '../story_api_services/user_story_helper';
 import { emptyUserStoriesModel, type UserStoriesModel } from '../story_api_services/user_stories_model';
@@ -71,10 +73,21 @@ export class SelectedUserStoryListState extends Observable {
         this.removeWaitingDialog();
       }
     } catch (e) {
-      await this.lookupFailed(String(e));
+      if (e instanceof ServiceSignalled) this.signalled(e);
+      else await this.lookupFailed(String(e));
     } finally {
       await showAd(this.ctx);
     }
+  }
+
+  /** The grid stays as it was; the signal says why nothing new came. */
+  private signalled(signal: ServiceSignalled): void {
+    this.removeWaitingDialog();
+    showServiceSignal(this.ctx, signal.code, {
+      sheet: 'login',
+      afterLogin: () => quietly(this.ctx.platform.debugLog, this._geUserStories(), 'story lookup'),
+    });
+    this.notify();
   }
 
   _checkDataType(index: number): StoryTile {

@@ -10,6 +10,8 @@ import { getStoredPreferences, showToast } from '../../Utility/constants';
 import { Observable } from '../../Utility/observable';
 import { quietly } from '../../Utility/quietly';
 import { SeperatedFunctions } from '../../Utility/seperated_functions';
+import { showServiceSignal } from '../../Utility/service_signal_notice';
+import { ServiceSignalled } from '../../screens/services/service_signals';
 import { openDownloadTabScreen } from '../downloaded_stories/download_tab_screen_state';
 import { emptyStoryData, type StoryData, type Tray } from '../story_api_services/story_data';
 import { StoryDataHelper } from '../story_api_services/story_data_helper';
@@ -124,6 +126,10 @@ export class UsersListState extends Observable {
     this.loading = false;
     this.removeWaitingDialog();
     this.notify();
+    if (error instanceof ServiceSignalled) {
+      showServiceSignal(ctx, error.code, { sheet: 'login', afterLogin: () => void this._getStoriesData() });
+      return;
+    }
     SeperatedFunctions.errorDialogue(ctx);
     await getStoredPreferences(ctx).catch(() => undefined);
     await checkDeviceInfo(ctx).catch(() => undefined);
