@@ -13,40 +13,43 @@ export function profileAnswerText(account: SampleAccount): string {
 }
 
 export function profileAnswer(account: SampleAccount): JsonObject {
-  const largePicture: JsonObject =
-    account.profile.answer === 'noHdPicture' ? {} : { profile_pic_url_hd: account.profilePicHdUrl };
   return {
     logging_page_id: `profilePage_${account.id}`,
     show_suggested_profiles: false,
     show_follow_dialog: false,
-    graphql: {
-      user: {
-        biography: account.biography,
-        blocked_by_viewer: false,
-        restricted_by_viewer: null,
-        country_block: false,
-        external_url: null,
-        edge_followed_by: { count: account.followers },
-        fbid: `1784140${account.id.padStart(10, '0').slice(-10)}`,
-        followed_by_viewer: false,
-        edge_follow: { count: account.following },
-        follows_viewer: false,
-        full_name: account.fullName,
-        has_channel: false,
-        has_blocked_viewer: false,
-        highlight_reel_count: 0,
-        has_requested_viewer: false,
-        id: account.id,
-        is_business_account: false,
-        is_joined_recently: false,
-        is_private: account.isPrivate,
-        is_verified: account.isVerified,
-        profile_pic_url: account.profilePicUrl,
-        ...largePicture,
-        requested_by_viewer: false,
-        username: account.username,
-      },
-    },
+    graphql: { user: profileUser(account) },
     toast_content_on_load: null,
+  };
+}
+
+/** The account in the graph shape, as the profile lookup and today's web profile info give it. */
+export function profileUser(account: SampleAccount): JsonObject {
+  const largePicture: JsonObject =
+    account.profile.answer === 'noHdPicture' ? {} : { profile_pic_url_hd: account.profilePicHdUrl };
+  return {
+    biography: account.biography,
+    blocked_by_viewer: false,
+    restricted_by_viewer: null,
+    country_block: false,
+    external_url: null,
+    edge_followed_by: { count: account.followers },
+    fbid: `1784140${account.id.padStart(10, '0').slice(-10)}`,
+    followed_by_viewer: false,
+    edge_follow: { count: account.following },
+    follows_viewer: false,
+    full_name: account.fullName,
+    has_channel: false,
+    has_blocked_viewer: false,
+    highlight_reel_count: 0,
+    has_requested_viewer: false,
+    id: account.id,
+    is_business_account: false,
+    is_joined_recently: false,
+    is_private: account.isPrivate,
+    is_verified: account.isVerified,
+    profile_pic_url: account.profilePicUrl,
+    ...largePicture,
+    requested_by_viewer: false,
+    username: account.username,
   };
 }

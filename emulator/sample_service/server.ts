@@ -8,6 +8,8 @@ import type { SampleCatalogue } from './catalogue_types';
 import { handleCdn } from './cdn';
 import { sendHtml, sendJson, sendText } from './http_replies';
 import { defaultCurrentSwitches, handleMediaInfo, type CurrentSwitches } from './current_web';
+import { handleCurrentProfile } from './current_profile';
+import { handleCurrentStories, handleRetiredStoryFeeds } from './current_stories';
 import { handleLogin } from './login';
 import { MediaLibrary } from './media_library';
 import { handlePostLookup, type PostLookupContext } from './post_lookup';
@@ -82,11 +84,14 @@ async function dispatch(
     case 'web':
       if (await handleLogin(req, res, url, state)) return;
       if (handleMediaInfo(req, res, url, state)) return;
+      if (handleCurrentStories(req, res, url, state)) return;
+      if (handleCurrentProfile(req, res, url, state)) return;
       if (await handlePostLookup(req, res, url, state)) return;
       if (handleProfileLookup(req, res, url, state.catalogue)) return;
       sendHtml(res, 404, notAvailablePage());
       return;
     case 'api':
+      if (handleRetiredStoryFeeds(res, state.currentSwitches)) return;
       handleStoryApi(req, res, url, state);
       return;
     case 'cdn':

@@ -24,7 +24,7 @@ function fail(res: ServerResponse, status: number, message: string): void {
 }
 
 /** One account's reel; accounts that are known but have no current stories get an empty one. */
-function reelOf(ctx: StoryApiContext, accountId: string): SampleStoryAccount | undefined {
+export function reelOf(ctx: StoryApiContext, accountId: string): SampleStoryAccount | undefined {
   const withStories = ctx.storyFeeds.accounts(ctx.catalogue).find((entry) => entry.account.id === accountId);
   if (withStories !== undefined) return withStories;
   const account = ctx.catalogue.profiles.find((profile) => profile.id === accountId);
@@ -32,7 +32,7 @@ function reelOf(ctx: StoryApiContext, accountId: string): SampleStoryAccount | u
 }
 
 /** The tray's text in the form the switch asks for. */
-function trayText(tray: JsonObject, form: TrayAnswerForm): string {
+export function trayText(tray: JsonObject, form: TrayAnswerForm): string {
   switch (form) {
     case 'normal':
       return toJsonText(tray);

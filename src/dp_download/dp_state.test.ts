@@ -436,3 +436,43 @@ describe('the banner', () => {
     expect(h.state.bannerFrameColour).toBe('#1E1E20');
   });
 });
+
+describe("today's interface", () => {
+  const webInfo = (name: string) =>
+    `https://www.instagram.com/api/v1/users/web_profile_info/?username=${name}`;
+
+  it('previews the picture it gives when the classic lookup is refused', async () => {
+    const user = { username: 'sunna.bakes', profile_pic_url_hd: pictureOf('sunna.bakes') };
+    const h = await harness((p) =>
+      serve(p, { [webInfo('sunna.bakes')]: JSON.stringify({ data: { user } }) }),
+    );
+    await lookUp(h, 'sunna.bakes');
+    expect(h.lookups()).toEqual([lookupOf('sunna.bakes'), webInfo('sunna.bakes')]);
+    expect(h.state).toMatchObject({
+      previewShown: true,
+      ownerName: 'sunna.bakes',
+      pictureAddress: pictureOf('sunna.bakes'),
+    });
+    expect(h.app.ui.toast).toBeNull();
+  });
+
+  it.each([
+    ['a rate limit', textResponse(429, '{"status":"fail"}'), 'rateLimited'],
+    ['an ended session', textResponse(403, '{"message":"login_required"}'), 'sheet'],
+    ['a check', textResponse(400, '{"message":"checkpoint_required"}'), 'loginPage'],
+  ] as const)('%s: said once, no lookup error, no preview', async (_c, reply, shown) => {
+    const h = await harness((p) => {
+      p.httpHandler = (url) =>
+        url === webInfo('sunna.bakes') ? reply : textResponse(404, 'Page not found', 'text/html');
+    });
+    await lookUp(h, 'sunna.bakes');
+    expect(h.lookups()).toEqual([lookupOf('sunna.bakes'), webInfo('sunna.bakes')]);
+    expect(h.state.previewShown).toBe(false);
+    expect(h.app.ui.dialogs).toHaveLength(0);
+    expect(h.app.ui.toast?.text ?? null).toBe(
+      shown === 'rateLimited' ? h.app.localization.t('rateLimitedText') : null,
+    );
+    expect(h.app.ui.sheet?.name ?? null).toBe(shown === 'sheet' ? 'postLogin' : null);
+    expect(h.app.ui.screens.map((s) => s.name)).toEqual(shown === 'loginPage' ? ['WebViewExample'] : []);
+  });
+});

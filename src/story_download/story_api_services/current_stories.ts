@@ -64,8 +64,8 @@ export function reelOfAnswer(answer: JsonObject, userId: string): UserStoriesMod
   if (keyed !== undefined && keyed !== null) {
     if (!isJsonObject(keyed)) throw mismatch('object', keyed).within('reels');
     const reel = Object.hasOwn(keyed, userId) ? keyed[userId] : undefined;
-    if (reel !== undefined && reel !== null)
-      return UserStoriesModel.fromJson(objectAt(reel, `reels.${userId}`));
+    const path = `reels.${userId}`;
+    if (reel !== undefined && reel !== null) return UserStoriesModel.fromJson(objectAt(reel, path), path);
   }
   const listed = answer.reels_media;
   if (listed === undefined || listed === null) return null;

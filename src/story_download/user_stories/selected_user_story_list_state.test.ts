@@ -162,3 +162,38 @@ describe('opening a story', () => {
     expect(s.closed()).toBe(1);
   });
 });
+
+describe("signals of today's interface", () => {
+  const currentReelUrl = 'https://www.instagram.com/api/v1/feed/reels_media/?reel_ids=77';
+  it.each([
+    ['a rate limit', textResponse(429, '{"status":"fail"}'), 'rateLimited'],
+    ['an ended session', textResponse(403, '{"message":"login_required"}'), 'sheet'],
+    ['a check', textResponse(400, '{"message":"challenge_required"}'), 'loginPage'],
+  ] as const)(
+    '%s after the classic refusal: said once, without the failure dialog',
+    async (_c, reply, shown) => {
+      const s = await loaded((p) => {
+        p.httpHandler = (url) => (url === currentReelUrl ? reply : textResponse(404, ''));
+      });
+      expect(s.app.platform.httpRequests.map((r) => r.url)).toEqual([reelUrl('77'), currentReelUrl]);
+      expect(s.app.ui.dialogs.map((d) => d.name)).toEqual([]);
+      expect(s.state.tileCount).toBe(0);
+      expect(s.app.ui.toast?.text ?? null).toBe(
+        shown === 'rateLimited' ? s.app.localization.t('rateLimitedText') : null,
+      );
+      expect(s.app.ui.sheet?.name ?? null).toBe(shown === 'sheet' ? 'login' : null);
+      expect(s.app.ui.screens.map((e) => e.name)).toEqual(shown === 'loginPage' ? ['WebViewExample'] : []);
+    },
+  );
+
+  it("loads the reel from today's interface when the classic one is refused", async () => {
+    const s = await loaded((p) => {
+      p.httpHandler = (url) =>
+        url === currentReelUrl
+          ? textResponse(200, `{"reels":{"77":${reelJson(threeStories)}}}`)
+          : textResponse(404, '');
+    });
+    expect(s.state.tileCount).toBe(3);
+    expect(s.app.ui.dialogs.map((d) => d.name)).toEqual([]);
+  });
+});

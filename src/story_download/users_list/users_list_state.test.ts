@@ -40,7 +40,7 @@ function trayText(list = accounts): string {
 }
 
 interface Setup {
-  answer?: () => HttpResponse | Promise<HttpResponse>;
+  answer?: (url: string) => HttpResponse | Promise<HttpResponse>;
   connected?: boolean;
   preferences?: Map<string, string>;
 }
@@ -394,5 +394,50 @@ describe('the downloads button', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe("signals of today's interface", () => {
+  const currentTrayUrl = 'https://www.instagram.com/api/v1/feed/reels_tray/';
+  it.each([
+    ['a rate limit', textResponse(429, '{"status":"fail"}'), 'rateLimited'],
+    ['an ended session', textResponse(403, '{"message":"login_required"}'), 'sheet'],
+    ['a check', textResponse(400, '{"message":"checkpoint_required"}'), 'loginPage'],
+  ] as const)(
+    '%s after the classic refusal: said once, no failure dialog and no notice',
+    async (_c, reply, shown) => {
+      const { app, state } = await openList({
+        answer: (url) => (url === currentTrayUrl ? reply : textResponse(404, '{}')),
+      });
+      expect(app.ui.toast?.text ?? null).toBe(
+        shown === 'rateLimited' ? app.localization.t('rateLimitedText') : null,
+      );
+      app.clock.advance(noticeDelayMs * 2);
+      await settle();
+      expect(app.platform.httpRequests.map((r) => r.url)).toEqual([trayUrl, currentTrayUrl]);
+      expect(dialogNames(app)).toEqual([]);
+      expect(state.loading).toBe(false);
+      expect(app.ui.sheet?.name ?? null).toBe(shown === 'sheet' ? 'login' : null);
+      expect(screenNames(app)).toEqual(
+        shown === 'loginPage' ? ['UsersList', 'WebViewExample'] : ['UsersList'],
+      );
+    },
+  );
+
+  it('after an ended session the sheet leads to the login page, and back from it the tray loads again', async () => {
+    let reply = textResponse(403, '{"message":"login_required"}');
+    const { app, state } = await openList({
+      answer: (url) => (url === currentTrayUrl ? reply : textResponse(404, '{}')),
+    });
+    const sheet = app.ui.sheet;
+    if (sheet?.name !== 'login') throw new Error('no login sheet');
+    sheet.args.onLogin();
+    await settle();
+    expect(screenNames(app)).toEqual(['UsersList', 'WebViewExample']);
+    reply = textResponse(200, trayText());
+    app.ui.pop();
+    await settle();
+    expect(shown(state)).toHaveLength(6);
+    expect(app.platform.httpRequests).toHaveLength(4);
   });
 });
