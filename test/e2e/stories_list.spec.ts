@@ -139,7 +139,7 @@ test.describe('story users list', () => {
     await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
   });
 
-  test('an ended session shows the empty state with "Refresh", and keeps a loaded tray', async ({
+  test('an ended session keeps a loaded tray and offers the login sheet; afresh the empty state is behind it', async ({
     page,
     device,
   }) => {
@@ -149,11 +149,17 @@ test.describe('story users list', () => {
     await expect(page.locator('[data-dialog="waiting"]')).toHaveCount(0);
     await expect(list(page).locator('.tile-title')).toHaveText(names);
     await expect(page.locator('[data-dialog]')).toHaveCount(0);
+    // Today's interface, tried once after the classic refusal, says the session has ended.
+    const sheet = page.locator('.sheet');
+    await expect(sheet).toContainText('To get your stories, you need to login to your account');
+    await page.locator('.sheet-backdrop').tap({ position: { x: 10, y: 10 } });
+    await expect(sheet).toHaveCount(0);
 
     // Opened afresh, the list has nothing to keep.
     await list(page).getByRole('button', { name: 'back' }).tap();
     await page.locator('.home-tile', { hasText: 'Download Stories' }).tap();
     await expect(list(page)).toContainText('No Stories Found');
+    await page.locator('.sheet-backdrop').tap({ position: { x: 10, y: 10 } });
     await page.screenshot({ path: test.info().outputPath('no_stories.png'), animations: 'disabled' });
     await device.api('PUT', 'story-feeds', { session: 'valid' });
     await list(page).getByRole('button', { name: 'Refresh' }).tap();

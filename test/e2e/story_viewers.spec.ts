@@ -105,13 +105,19 @@ test.describe("one account's stories", () => {
     expect(await eventsOf(device, 'scan')).toEqual([]);
   });
 
-  test('an ended session shows "No Stories Found" with the failure dialog', async ({ page, device }) => {
+  test('an ended session offers the login sheet over an empty grid, without the failure dialog', async ({
+    page,
+    device,
+  }) => {
     await device.openApp(page);
     await logInFromStoriesTile(page);
     await confirmLoginNotice(page);
     await device.api('PUT', 'story-feeds', { session: 'expired' });
     await screen(page, 'UsersList').locator('.users-list-tile', { hasText: 'Sunna Bakes' }).tap();
-    await expect(page.locator('[data-dialog="lookupFailure"]')).toBeVisible();
-    await expect(screen(page, 'SelectedUserStoryList')).toContainText('No Stories Found');
+    await expect(page.locator('.sheet')).toContainText(
+      'To get your stories, you need to login to your account',
+    );
+    await expect(page.locator('[data-dialog="lookupFailure"]')).toHaveCount(0);
+    await expect(screen(page, 'SelectedUserStoryList').locator('.story-grid-cell')).toHaveCount(0);
   });
 });
