@@ -211,7 +211,9 @@ export class DpDownloadState extends Observable {
     this.showWaitingDialog();
     let failure: Error;
     try {
-      const answer = await new DpNetwork(this.ctx.platform).getProfileData(this.lookedUpText);
+      const answer = await new DpNetwork(this.ctx.platform, {
+        strategy: this.ctx.shared.serviceStrategy,
+      }).getProfileData(this.lookedUpText);
       this.lastAnswer = answer;
       const user = answer?.graphql?.user;
       if (user === undefined) throw new ProfileLookupFailed('noProfile', 'The lookup found no profile.');

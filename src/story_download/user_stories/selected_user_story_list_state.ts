@@ -61,7 +61,9 @@ export class SelectedUserStoryListState extends Observable {
   async _geUserStories(): Promise<void> {
     this.showWaitingDialog();
     try {
-      const answer = await new UserStoryHelper(this.ctx.platform).getUserStoryData(this.userId);
+      const answer = await new UserStoryHelper(this.ctx.platform, {
+        strategy: this.ctx.shared.serviceStrategy,
+      }).getUserStoryData(this.userId);
       if (answer === null) {
         this.reelAnswer = null;
         await this.lookupFailed(`no reel for account ${this.userId}`);

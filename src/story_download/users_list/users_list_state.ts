@@ -93,7 +93,9 @@ export class UsersListState extends Observable {
     this.showWaitingDialog();
     let answer: StoryData | null;
     try {
-      answer = await new StoryDataHelper(ctx.platform).getStoryData();
+      answer = await new StoryDataHelper(ctx.platform, {
+        strategy: ctx.shared.serviceStrategy,
+      }).getStoryData();
     } catch (e) {
       await this.loadFailed(e);
       return;
