@@ -1122,6 +1122,54 @@ describe('the current strategy', () => {
     expect(await savedAddresses(h)).toEqual(largestPhotos);
   });
 
+  it('"auto" sends nothing of today\'s when the retry as a reel finds the post', async () => {
+    const h = await harness((p) => {
+      p.httpHandler = (url) => {
+        if (url.includes('__a=1'))
+          return url.includes('/reel/') ? textResponse(200, carousel) : textResponse(404, 'no');
+        if (url === mediaInfo || url === postPage) return textResponse(200, carousel);
+        return textResponse(200, `picture ${url}`, 'image/jpeg');
+      };
+      media(p, carousel);
+      p.securePreferences.values.set('sessionid', 's1');
+    });
+    h.state.strategy = 'auto';
+    await downloadLink(h, carouselLink);
+    const lookups = h.app.platform.httpRequests
+      .map((r) => r.url)
+      .filter((u) => u.includes('__a=1') || u === mediaInfo || u === postPage);
+    expect(lookups).toEqual([
+      'https://www.instagram.com/p/CAnqPB-Jzcj/?__a=1&__d=dis',
+      'https://www.instagram.com/reel/CAnqPB-Jzcj/?__a=1&__d=dis',
+    ]);
+    expect(h.records()).toHaveLength(3);
+  });
+
+  it('"auto" logged out tries the post page once, then shows the login sheet as before', async () => {
+    const { h, requested, currentCalls } = await run(
+      'auto',
+      404,
+      { [postPage]: textResponse(500, 'no') },
+      {},
+    );
+    expect(requested.filter((u) => u.includes('__a=1') || u === postPage)).toEqual([
+      'https://www.instagram.com/p/CAnqPB-Jzcj/?__a=1&__d=dis',
+      'https://www.instagram.com/reel/CAnqPB-Jzcj/?__a=1&__d=dis',
+      postPage,
+    ]);
+    expect(currentCalls).toHaveLength(1);
+    expect(h.app.ui.sheet?.name).toBe('postLogin');
+    expect(h.app.ui.dialogs).toHaveLength(0);
+    expect(h.records()).toEqual([]);
+  });
+
+  it('"current" asks once, never again as a reel, and ends in the classic failure ending', async () => {
+    const { h, requested } = await run('current', carousel, { [mediaInfo]: textResponse(500, 'no') });
+    expect(requested.filter((u) => !u.startsWith('https://scontent'))).toEqual([mediaInfo]);
+    expect(h.app.ui.dialogs.map((d) => d.name)).toEqual(['lookupFailure']);
+    expect(h.records()).toEqual([]);
+  });
+
   it('"auto" sends nothing of today\'s when the classic lookup works', async () => {
     const { h, currentCalls } = await run('auto', carousel, { [mediaInfo]: textResponse(200, carousel) });
     expect(currentCalls).toEqual([]);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryPlatform, textResponse } from '../../../test/fakes/memory_platform';
+import type { HeaderList } from '../../platform/http/port';
 import { planPost } from '../home_screen/post_files';
-import { embeddedMedia } from './current_post';
+import { embeddedMedia, lookupCurrentPost } from './current_post';
 import { VideoData } from './video_data';
 import { VideoData2 } from './video_data2';
 
@@ -66,5 +68,68 @@ describe('the plan of an answer of today', () => {
     ]);
     // The classic rule reads a third candidate, which this answer lacks.
     expect(() => plan('byIndex')).toThrow(/candidates at position 2/);
+  });
+});
+
+describe("today's post lookup request", () => {
+  // The worked pair: BqvsDleB3lV is the media 1922949326347663701.
+  const link = 'https://www.instagram.com/p/BqvsDleB3lV/?igsh=abc';
+  const mediaInfo = 'https://www.instagram.com/api/v1/media/1922949326347663701/info/';
+  const postPage = 'https://www.instagram.com/p/BqvsDleB3lV/';
+  const named = (headers: HeaderList, name: string) => headers.find(([n]) => n === name)?.[1];
+
+  it.each([
+    [
+      'logged in',
+      { sessionid: 'S%3Aabc', ds_user_id: '305701719', csrftoken: 'T1' },
+      mediaInfo,
+      'sessionid=S%3Aabc; ds_user_id=305701719; csrftoken=T1',
+      'T1',
+    ],
+    [
+      'logged in without a csrftoken',
+      { sessionid: 'S%3Aabc', ds_user_id: '305701719' },
+      mediaInfo,
+      'sessionid=S%3Aabc; ds_user_id=305701719',
+      undefined,
+    ],
+    [
+      'logged in by the account id alone',
+      { ds_user_id: '305701719' },
+      mediaInfo,
+      'ds_user_id=305701719',
+      undefined,
+    ],
+    ['logged out', {}, postPage, undefined, undefined],
+    ['logged out with a visitor csrftoken', { csrftoken: 'T2' }, postPage, undefined, 'T2'],
+  ])('%s: the address, the cookies and the token', async (_case, stored, address, cookie, csrf) => {
+    const platform = new MemoryPlatform();
+    for (const [key, value] of Object.entries(stored)) platform.securePreferences.values.set(key, value);
+    await lookupCurrentPost(platform, link, { value: '0' });
+    expect(platform.httpRequests.map((r) => r.url)).toEqual([address]);
+    const [sent] = platform.httpRequests;
+    const headers = sent?.headers ?? [];
+    expect(named(headers, 'Cookie')).toBe(cookie);
+    expect(named(headers, 'X-CSRFToken')).toBe(csrf);
+    expect(named(headers, 'Referer')).toBe('https://www.instagram.com/');
+    expect(named(headers, 'X-IG-App-ID')).toBe('936619743392459');
+    expect(named(headers, 'X-Requested-With')).toBe('XMLHttpRequest');
+    expect(named(headers, 'X-IG-WWW-Claim')).toBe('0');
+  });
+
+  it('sends back, in the next lookup, the claim the service handed out with a refusal', async () => {
+    const platform = new MemoryPlatform();
+    platform.securePreferences.values.set('sessionid', 'S1');
+    platform.httpHandler = () => ({
+      ...textResponse(500, 'busy'),
+      headers: { 'content-type': 'text/plain', 'x-ig-set-www-claim': 'hmac.AR3next' },
+    });
+    const claim = { value: '0' };
+    expect(await lookupCurrentPost(platform, link, claim)).toEqual({ kind: 'refused' });
+    await lookupCurrentPost(platform, link, claim);
+    expect(platform.httpRequests.map((r) => named(r.headers, 'X-IG-WWW-Claim'))).toEqual([
+      '0',
+      'hmac.AR3next',
+    ]);
   });
 });

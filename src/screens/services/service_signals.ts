@@ -10,7 +10,9 @@ export type ServiceSignal = 'rateLimited' | 'sessionEnded' | 'checkpoint';
 /** Only the start of a body is looked at: the signals are short JSON answers. */
 const bodyWindow = 4096;
 
-function redirectsToLogin(location: string): boolean {
+function redirectsToLogin(location: string | undefined): boolean {
+  // Without a target there is no redirect to read (an empty one would resolve to "/").
+  if (location === undefined || location.trim() === '') return false;
   let path: string;
   try {
     path = new URL(location, `https://${settings.webHost}/`).pathname;
@@ -32,8 +34,7 @@ export function serviceSignal(
   const body = response.text.slice(0, bodyWindow);
   if (status === 429 || (status === 401 && body.includes('Please wait a few minutes'))) return 'rateLimited';
   if (status === 400 && /challenge_required|checkpoint_required/.test(body)) return 'checkpoint';
-  if (status >= 300 && status < 400 && redirectsToLogin(response.headers.location ?? ''))
-    return 'sessionEnded';
+  if (status >= 300 && status < 400 && redirectsToLogin(response.headers.location)) return 'sessionEnded';
   if (status === 403 && body.includes('login_required')) return 'sessionEnded';
   if (status === 404 && context.mediaInfo && context.loggedIn) return 'sessionEnded';
   return null;
