@@ -27,11 +27,12 @@ async function shareIn(page: Page, device: Device, code: string): Promise<void> 
   await expect(page.locator('[data-screen="Tab1"] h1')).toHaveText('Download Posts');
 }
 
-/** The kinds of the downloads list's rows, top to bottom. */
-async function rowKinds(page: Page): Promise<(string | null)[]> {
+/** Opens the downloads list and waits for its rows to be of these kinds, top to bottom. */
+async function expectRows(page: Page, kinds: string[]): Promise<void> {
   await page.getByRole('button', { name: 'downloads' }).tap();
   const rows = page.locator('[data-screen="Tab2"] .download-row');
-  return rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-kind')));
+  // The last record is written a moment after its file: the list follows the box as it grows.
+  await expect.poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-kind')))).toEqual(kinds);
 }
 
 /** Nothing saved and nothing recorded: no file under Download/, and an empty downloads list. */
@@ -57,7 +58,7 @@ test.describe('with the classic endpoints retired', () => {
     expect(files[0]).toMatch(new RegExp(`^${postFolder}/.+\\.jpg$`));
     await expect(page.locator('.download-card')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('current_photo.png') });
-    expect(await rowKinds(page)).toEqual(['photo']);
+    await expectRows(page, ['photo']);
   });
 
   test('a shared video saves, with its row', async ({ page, device }) => {
@@ -67,7 +68,7 @@ test.describe('with the classic endpoints retired', () => {
     const files = await savedFiles(device);
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/\.mp4$/);
-    expect(await rowKinds(page)).toEqual(['video']);
+    await expectRows(page, ['video']);
     await expect(page.locator('[data-screen="Tab2"] .download-row').first()).toContainText('nordlys.studio');
   });
 
@@ -83,7 +84,7 @@ test.describe('with the classic endpoints retired', () => {
     expect(files.filter((f) => f.endsWith('.jpg'))).toHaveLength(2);
     expect(files.filter((f) => f.endsWith('.mp4'))).toHaveLength(1);
     await expect(page.getByRole('status')).toHaveText('Saved to your phone');
-    expect(await rowKinds(page)).toEqual(['photo', 'video', 'photo']);
+    await expectRows(page, ['photo', 'video', 'photo']);
   });
 
   test('rate limited: the user is told to wait, and nothing is saved or recorded', async ({
