@@ -12,182 +12,275 @@ type ProgressEvent = {
   lengthComputable: boolean;
 };
 
-const transfer = vi.hoisted(() => {
-  const state = {
-    listener: null as ((event: ProgressEvent) => void) | null,
-    removed: 0,
-    /** Events the native side sends while the transfer runs. */
-    events: [] as ProgressEvent[],
-    failure: null as Error | null,
-    options: null as unknown,
-  };
+/** How a scripted transfer ends, in the terms of the transfer library's results and exceptions. */
+type Ending =
+  | { kind: 'complete' }
+  | { kind: 'httpError'; status: number; body: string }
+  | { kind: 'connectionError' }
+  | { kind: 'exception'; text: string };
+
+interface Script {
+  /** The length the server announces, or -1 when it does not. */
+  contentLength: number;
+  /** The sizes of the pieces read, one every `tickMs`. */
+  chunks: number[];
+  tickMs: number;
+  ending: Ending;
+}
+
+// Models node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt and FileTransferErrors.kt
+const plugin = vi.hoisted(() => {
+  const progressUpdateInterval = 100;
+  const listeners = new Set<(event: ProgressEvent) => void>();
+  const scripts = new Map<string, Script>();
+  /** One for the whole plugin: every transfer's events share the throttle. */
+  let lastProgressUpdate = 0;
+  const calls: unknown[] = [];
+  /** Bytes written so far into each target path, as the file system would show them. */
+  const written = new Map<string, number>();
+
+  const code = (n: number) => `OS-PLUG-FLTR-${String(n).padStart(4, '0')}`;
+  /** PluginCall.reject(message, code, data) as the bridge hands it to the page. */
+  const rejection = (data: Record<string, unknown>) =>
+    Object.assign(new Error(String(data.message)), { code: data.code, data });
+
+  function notifyProgress(url: string, status: Omit<ProgressEvent, 'type' | 'url'>, force = false): void {
+    const now = Date.now();
+    if (force || now - lastProgressUpdate >= progressUpdateInterval) {
+      for (const listener of listeners) listener({ type: 'download', url, ...status });
+      lastProgressUpdate = now;
+    }
+  }
+
+  function errorOf(ending: Exclude<Ending, { kind: 'complete' }>, url: string, path: string) {
+    const where = { source: url, target: path };
+    switch (ending.kind) {
+      case 'httpError': {
+        if (ending.status === 304) {
+          return {
+            code: code(9),
+            message: 'The server responded with HTTP 304 – Not Modified.',
+            httpStatus: 304,
+            ...where,
+          };
+        }
+        const message = `HTTP error: ${ending.status}`;
+        return {
+          code: code(10),
+          message,
+          httpStatus: ending.status,
+          body: ending.body,
+          exception: message,
+          ...where,
+        };
+      }
+      case 'connectionError':
+        return { code: code(8), message: 'Failed to connect to server.', ...where };
+      case 'exception':
+        return {
+          code: code(11),
+          message: `The operation failed with an error - ${ending.text}`,
+          exception: ending.text,
+          ...where,
+        };
+    }
+  }
+
   const FileTransfer = {
-    addListener(_name: 'progress', listener: (event: ProgressEvent) => void) {
-      state.listener = listener;
-      return Promise.resolve({
-        remove: () => {
-          state.removed++;
-          state.listener = null;
-          return Promise.resolve();
-        },
-      });
+    addListener(name: 'progress', listener: (event: ProgressEvent) => void) {
+      expect(name).toBe('progress');
+      listeners.add(listener);
+      return Promise.resolve({ remove: () => Promise.resolve(void listeners.delete(listener)) });
     },
-    downloadFile(options: unknown) {
-      state.options = options;
-      for (const event of state.events) state.listener?.(event);
-      if (state.failure !== null) return Promise.reject(state.failure);
-      return Promise.resolve({ path: '' });
+    async downloadFile(options: { url?: string; path?: string; progress?: boolean }) {
+      calls.push(options);
+      const { url, path } = options;
+      if (url === undefined) throw rejection({ code: code(4), message: 'URL is required' });
+      if (path === undefined) throw rejection({ code: code(4), message: 'Path is required' });
+      const script = scripts.get(url);
+      if (script === undefined) throw new Error(`no script for ${url}`);
+      // The transfer runs on the plugin's IO threads: the call has returned to the page first.
+      let bytes = 0;
+      for (const chunk of script.chunks) {
+        await new Promise((resolve) => setTimeout(resolve, script.tickMs));
+        bytes += chunk;
+        written.set(path, bytes);
+        if (options.progress === true) {
+          notifyProgress(url, {
+            bytes,
+            contentLength: script.contentLength,
+            lengthComputable: script.contentLength >= 0,
+          });
+        }
+      }
+      if (script.ending.kind !== 'complete') throw rejection(errorOf(script.ending, url, path));
+      // Complete: a last update, past the throttle, with the bytes written as the length.
+      if (options.progress === true) {
+        notifyProgress(url, { bytes, contentLength: bytes, lengthComputable: true }, true);
+      }
+      return { path };
     },
   };
-  return { state, FileTransfer };
+  const reset = () => {
+    listeners.clear();
+    scripts.clear();
+    written.clear();
+    calls.length = 0;
+    lastProgressUpdate = 0;
+  };
+  return { FileTransfer, calls, listeners, reset, scripts, written };
 });
-vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: transfer.FileTransfer }));
+vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugin.FileTransfer }));
 
 const url = 'https://scontent.cdninstagram.com/v/a.mp4';
 const path = '/storage/emulated/0/Download/Fennomar/a.mp4';
-const event = (
-  bytes: number,
-  contentLength: number,
-  lengthComputable = true,
-  eventUrl = url,
-): ProgressEvent => ({
-  type: 'download',
-  url: eventUrl,
-  bytes,
-  contentLength,
-  lengthComputable,
-});
 
-function downloads(size: number | null, connected = true): CapacitorDownloads {
-  const stat = (): Promise<FileStat | null> =>
-    Promise.resolve(size === null ? null : { kind: 'file', size, modifiedMs: 0 });
+function script(
+  url: string,
+  contentLength: number,
+  chunks: number[],
+  ending: Ending = { kind: 'complete' },
+  tickMs = 2,
+) {
+  plugin.scripts.set(url, { contentLength, chunks, tickMs, ending });
+}
+
+/** The adapter over a file system that shows what the transfer has written so far. */
+function downloads(connected = true): CapacitorDownloads {
+  const stat = (at: string): Promise<FileStat | null> => {
+    const size = plugin.written.get(at);
+    return Promise.resolve(size === undefined ? null : { kind: 'file', size, modifiedMs: 0 });
+  };
   return new CapacitorDownloads({ stat }, () => Promise.resolve(connected));
 }
 
+async function failureOf(run: Promise<unknown>): Promise<unknown> {
+  return run.then(
+    () => expect.unreachable('the download should have failed'),
+    (e: unknown) => e,
+  );
+}
+
 beforeEach(() => {
-  Object.assign(transfer.state, { listener: null, removed: 0, events: [], failure: null, options: null });
+  plugin.reset();
 });
 
 describe('progress', () => {
   it.each([
-    [event(10, 100), { received: 10, total: 100 }],
-    [event(10, -1, false), { received: 10, total: null }],
-    [event(10, 0, false), { received: 10, total: null }],
-  ])('maps %j to %j', (e, progress) => {
+    [
+      { type: 'download', url, bytes: 10, contentLength: 100, lengthComputable: true },
+      { received: 10, total: 100 },
+    ],
+    [
+      { type: 'download', url, bytes: 10, contentLength: -1, lengthComputable: false },
+      { received: 10, total: null },
+    ],
+    [
+      { type: 'download', url, bytes: 10, contentLength: 0, lengthComputable: false },
+      { received: 10, total: null },
+    ],
+  ] as const)('maps %j to %j', (e, progress) => {
     expect(toProgress(e)).toEqual(progress);
   });
 
-  it('reports the events of its own address only, and stops listening at the end', async () => {
-    transfer.state.events = [
-      event(1, 4),
-      event(9, 9, true, 'https://other/'),
-      { ...event(2, 4), type: 'upload' },
-      event(4, 4),
-    ];
+  it('asks for progress with the headers as one record, reports the throttled events and the last one, and stops listening', async () => {
+    script(url, 4000, [1000, 1000, 1000, 1000]);
     const seen: DownloadProgress[] = [];
-    const result = await downloads(4).download(url, path, { onProgress: (p) => seen.push(p) });
-    expect(seen).toEqual([
-      { received: 1, total: 4 },
-      { received: 4, total: 4 },
-    ]);
-    expect(result).toEqual({ bytes: 4 });
-    expect(transfer.state.removed).toBe(1);
-  });
-
-  it('passes the headers as one record with progress switched on', async () => {
-    await downloads(0).download(url, path, {
+    const result = await downloads().download(url, path, {
       headers: [
         ['Cookie', 'a=1'],
         ['cookie', 'b=2'],
       ],
+      onProgress: (p) => seen.push(p),
     });
-    expect(transfer.state.options).toEqual({ url, path, headers: { Cookie: 'a=1; b=2' }, progress: true });
+    expect(plugin.calls).toEqual([{ url, path, headers: { Cookie: 'a=1; b=2' }, progress: true }]);
+    // The pieces come faster than one per 100 ms: the first and the forced last one get through.
+    expect(seen[0]).toEqual({ received: 1000, total: 4000 });
+    expect(seen.at(-1)).toEqual({ received: 4000, total: 4000 });
+    expect(result).toEqual({ bytes: 4000 });
+    expect(plugin.listeners.size).toBe(0);
+  });
+
+  it('ignores the events of other transfers', async () => {
+    const other = 'https://scontent.cdninstagram.com/v/b.mp4';
+    script(url, 300, [100, 200]);
+    script(other, 900, [900]);
+    const seen: DownloadProgress[] = [];
+    await Promise.all([
+      downloads().download(url, path, { onProgress: (p) => seen.push(p) }),
+      downloads().download(other, `${path}.b`, {}),
+    ]);
+    expect(seen.every((p) => p.total === 300)).toBe(true);
+    expect(seen.at(-1)).toEqual({ received: 300, total: 300 });
+  });
+
+  it('accepts a transfer of unknown length', async () => {
+    script(url, -1, [100, 200]);
+    const seen: DownloadProgress[] = [];
+    expect(await downloads().download(url, path, { onProgress: (p) => seen.push(p) })).toEqual({
+      bytes: 300,
+    });
+    expect(seen[0]).toEqual({ received: 100, total: null });
   });
 });
 
 describe('progress of two transfers at once', () => {
-  it('reports the growing file of a transfer the plugin-wide throttle leaves without events', async () => {
-    let size = 0;
-    let finish: () => void = () => undefined;
-    vi.spyOn(transfer.FileTransfer, 'downloadFile').mockImplementationOnce(
-      () =>
-        new Promise((resolve) => {
-          finish = () => resolve({ path: '' });
-        }),
-    );
-    const stat = (): Promise<FileStat | null> => Promise.resolve({ kind: 'file', size, modifiedMs: 0 });
+  it('reports the growing file of a transfer that the plugin-wide throttle leaves without events', async () => {
+    const busy = 'https://scontent.cdninstagram.com/v/busy.mp4';
+    const quiet = 'https://scontent.cdninstagram.com/v/quiet.mp4';
+    // The busy transfer reads a piece every few ms and so takes every throttle slot; the slow
+    // one reads a piece every 60 ms, always within 100 ms of the busy one's last event.
+    script(busy, 400 * 100, Array<number>(400).fill(100), { kind: 'complete' }, 4);
+    script(quiet, 15 * 100, Array<number>(15).fill(100), { kind: 'complete' }, 60);
     const seen: DownloadProgress[] = [];
-    const running = new CapacitorDownloads({ stat }, () => Promise.resolve(true)).download(url, path, {
-      onProgress: (p) => seen.push(p),
-    });
-    await new Promise((r) => setTimeout(r, 10));
-    transfer.state.listener?.(event(100, 1000));
-    size = 400;
-    await new Promise((r) => setTimeout(r, 700));
-    size = 1000;
-    finish();
-    await running;
-    expect(seen[0]).toEqual({ received: 100, total: 1000 });
-    expect(seen).toContainEqual({ received: 400, total: 1000 });
+    const busyRun = downloads().download(busy, `${path}.busy`, { onProgress: () => undefined });
+    await new Promise((r) => setTimeout(r, 20));
+    const quietRun = downloads().download(quiet, path, { onProgress: (p) => seen.push(p) });
+    await Promise.all([busyRun, quietRun]);
+    const between = seen.filter((p) => p.received > 0 && p.received < 1500);
+    expect(between.length).toBeGreaterThanOrEqual(2);
+    const received = seen.map((p) => p.received);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(seen.at(-1)).toEqual({ received: 1500, total: 1500 });
   });
 });
 
 describe('failures', () => {
   it('fails as broken when the file is shorter than the length first announced', async () => {
-    // The native side repeats the received size as the total in its last event.
-    transfer.state.events = [event(100, 1000), event(600, 600)];
-    const failure: unknown = await downloads(600)
-      .download(url, path, {})
-      .catch((e: unknown) => e);
+    // The library completes on the end of the stream; the last update repeats the bytes as the length.
+    script(url, 1000, [100, 500]);
+    const failure = await failureOf(downloads().download(url, path, { onProgress: () => undefined }));
     expect(failure).toBeInstanceOf(DownloadError);
-    expect(failure).toMatchObject({ code: 'broken' });
+    expect(failure).toMatchObject({
+      code: 'broken',
+      message: expect.stringMatching(/600 of 1000/) as unknown,
+    });
   });
 
-  it('accepts a transfer of unknown length', async () => {
-    transfer.state.events = [event(100, -1, false), event(300, -1, false)];
-    expect(await downloads(300).download(url, path, {})).toEqual({ bytes: 300 });
-  });
-
-  it.each([
+  it.each<[string, Ending, boolean, string, RegExp]>([
+    ['a refused status', { kind: 'httpError', status: 404, body: 'Not found' }, true, 'status', /status 404/],
     [
-      'a refused status',
-      { code: 'OS-PLUG-FLTR-0010', message: 'Not Found', data: { httpStatus: 404 } },
+      'a non-2xx answer with an empty body',
+      { kind: 'httpError', status: 403, body: '' },
       true,
       'status',
-      /status 404/,
+      /status 403/,
     ],
-    [
-      'no connection',
-      { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' },
-      false,
-      'offline',
-      /connect/,
-    ],
-    [
-      'an unreachable server',
-      { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' },
-      true,
-      'unreachable',
-      /connect/,
-    ],
+    ['an answer not modified', { kind: 'httpError', status: 304, body: '' }, true, 'status', /status 304/],
+    ['no connection', { kind: 'connectionError' }, false, 'offline', /connect/],
+    ['an unreachable server', { kind: 'connectionError' }, true, 'unreachable', /connect/],
     [
       'a broken stream',
-      { code: 'OS-PLUG-FLTR-0011', message: 'unexpected end of stream' },
+      { kind: 'exception', text: 'unexpected end of stream' },
       true,
       'broken',
       /end of stream/,
     ],
-    ['a refused permission', { code: 'OS-PLUG-FLTR-0006', message: 'denied' }, true, 'io', /denied/],
-    // Shapes of FileTransferErrors.kt's genericError and httpError.
     [
       'an unknown host',
       {
-        code: 'OS-PLUG-FLTR-0011',
-        message: 'The operation failed with an error - Unable to resolve host "scontent.cdninstagram.com"',
-        data: {
-          exception:
-            'Unable to resolve host "scontent.cdninstagram.com": No address associated with hostname',
-        },
+        kind: 'exception',
+        text: 'Unable to resolve host "scontent.cdninstagram.com": No address associated with hostname',
       },
       true,
       'unreachable',
@@ -196,48 +289,43 @@ describe('failures', () => {
     [
       'a TLS failure',
       {
-        code: 'OS-PLUG-FLTR-0011',
-        message: 'The operation failed with an error - Trust anchor for certification path not found.',
-        data: {
-          exception:
-            'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
-        },
+        kind: 'exception',
+        text: 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
       },
       true,
       'unreachable',
       /Trust anchor/,
     ],
     [
-      'a non-2xx answer with an empty body',
-      { code: 'OS-PLUG-FLTR-0010', message: 'Forbidden', data: { httpStatus: 403 } },
-      true,
-      'status',
-      /status 403/,
+      'an exception while offline',
+      { kind: 'exception', text: 'Software caused connection abort' },
+      false,
+      'offline',
+      /abort/,
     ],
-  ])('maps %s to DownloadError', async (_case, rejection, connected, code, message) => {
-    transfer.state.failure = Object.assign(new Error(rejection.message), rejection);
-    const failure: unknown = await downloads(0, connected)
-      .download(url, path, {})
-      .catch((e: unknown) => e);
+  ])('maps %s to DownloadError', async (_case, ending, connected, code, message) => {
+    script(url, 1000, [100], ending);
+    const failure = await failureOf(downloads(connected).download(url, path, {}));
     expect(failure).toBeInstanceOf(DownloadError);
     expect(failure).toMatchObject({ code, message: expect.stringMatching(message) as unknown });
-    expect(transfer.state.removed).toBe(1);
+    expect(plugin.listeners.size).toBe(0);
   });
 
   it('refuses a header with a line break before the transfer starts', async () => {
-    await expect(downloads(0).download(url, path, { headers: [['Cookie', 'a\nb']] })).rejects.toBeInstanceOf(
-      DownloadError,
-    );
-    expect(transfer.state.options).toBeNull();
+    const failure = await failureOf(downloads().download(url, path, { headers: [['Cookie', 'a\nb']] }));
+    expect(failure).toBeInstanceOf(DownloadError);
+    expect(plugin.calls).toEqual([]);
   });
 
   it('fails when no file was left behind', async () => {
-    await expect(downloads(null).download(url, path, {})).rejects.toMatchObject({ code: 'io' });
+    script(url, -1, []);
+    await expect(downloads().download(url, path, {})).rejects.toMatchObject({ code: 'io' });
   });
 
   it.each([
-    ['OS-PLUG-FLTR-0009', true, 'status'],
+    ['OS-PLUG-FLTR-0004', true, 'unreachable'],
     ['OS-PLUG-FLTR-0005', true, 'unreachable'],
+    ['OS-PLUG-FLTR-0006', true, 'io'],
     ['OS-PLUG-FLTR-0011', false, 'offline'],
     ['something else', true, 'io'],
   ])('reads plugin code %s (connected: %s) as %s', (code, connected, expected) => {
