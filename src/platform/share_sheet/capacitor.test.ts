@@ -2,14 +2,58 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CapacitorShareSheet, fileUrlOf, intentMimeType, mimeTypeOfKind } from './capacitor';
 
-const share = vi.hoisted(() => ({ share: vi.fn(() => Promise.resolve({})) }));
-vi.mock('@capacitor/share', () => ({ Share: share }));
+interface ShareOptions {
+  title?: string;
+  text?: string;
+  url?: string;
+  files?: string[];
+}
+
+// Models node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java
+const plugin = vi.hoisted(() => {
+  const state = {
+    /** The chooser is open: the plugin refuses a second share until it closes. */
+    isPresenting: false,
+    /** What the user does with the next chooser. */
+    answer: 'chosen' as 'chosen' | 'dismissed',
+    /** The intents the chooser was opened with. */
+    intents: [] as ShareOptions[],
+    closeChooser: () => undefined as void,
+  };
+  /** PluginCall.reject(message): no code, as the bridge hands it to the page. */
+  const rejection = (message: string) => new Error(message);
+  const share = vi.fn((options: ShareOptions) => {
+    if (state.isPresenting) return Promise.reject(rejection("Can't share while sharing is in progress"));
+    const { text, url, files } = options;
+    if (text === undefined && url === undefined && (files === undefined || files.length === 0)) {
+      return Promise.reject(rejection('Must provide a URL or Message or files'));
+    }
+    if (url !== undefined && !url.startsWith('file:') && !url.startsWith('http')) {
+      return Promise.reject(rejection('Unsupported url'));
+    }
+    const notFile = (files ?? []).find((file) => !file.startsWith('file:'));
+    if (notFile !== undefined) return Promise.reject(rejection('only file urls are supported'));
+    state.intents.push(options);
+    state.isPresenting = true;
+    return new Promise<{ activityType: string }>((resolve, reject) => {
+      state.closeChooser = () => {
+        state.isPresenting = false;
+        if (state.answer === 'dismissed') reject(rejection('Share canceled'));
+        else resolve({ activityType: 'com.whatsapp' });
+      };
+      // The chooser is an activity of its own; its result arrives after the call returned.
+      setTimeout(() => state.closeChooser(), 0);
+    });
+  });
+  return { state, Share: { share } };
+});
+vi.mock('@capacitor/share', () => ({ Share: plugin.Share }));
 
 const story = '/storage/emulated/0/Download/Corvalo';
 
 beforeEach(() => {
-  share.share.mockReset();
-  share.share.mockResolvedValue({});
+  plugin.Share.share.mockClear();
+  Object.assign(plugin.state, { isPresenting: false, answer: 'chosen', intents: [] });
 });
 
 describe('share kinds and MIME types', () => {
@@ -60,7 +104,7 @@ describe('sharing', () => {
       'video',
       'from Fennomar',
     );
-    expect(share.share).toHaveBeenCalledWith({
+    expect(plugin.Share.share).toHaveBeenCalledWith({
       files: ['file:///storage/emulated/0/Download/Corvalo/Jo%20%231.mp4'],
       text: 'from Fennomar',
     });
@@ -69,21 +113,26 @@ describe('sharing', () => {
 
   it('shares a text with its subject', async () => {
     await new CapacitorShareSheet(() => undefined).shareText('Try Fennomar', 'Fennomar');
-    expect(share.share).toHaveBeenCalledWith({ text: 'Try Fennomar', title: 'Fennomar' });
+    expect(plugin.Share.share).toHaveBeenCalledWith({ text: 'Try Fennomar', title: 'Fennomar' });
   });
 
-  it('treats a dismissed sheet as done but passes other failures on', async () => {
+  it('treats a dismissed sheet as done', async () => {
+    plugin.state.answer = 'dismissed';
+    await expect(new CapacitorShareSheet(() => undefined).shareText('x')).resolves.toBeUndefined();
+    expect(plugin.state.intents).toHaveLength(1);
+  });
+
+  it('passes a refusal of the plugin on', async () => {
     const sheet = new CapacitorShareSheet(() => undefined);
-    share.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(sheet.shareText('x')).resolves.toBeUndefined();
-    share.share.mockRejectedValueOnce(new Error('only file urls are supported'));
-    await expect(sheet.shareText('x')).rejects.toThrow('only file urls');
+    const first = sheet.shareText('first');
+    await expect(sheet.shareText('second')).rejects.toThrow("Can't share while sharing is in progress");
+    await expect(first).resolves.toBeUndefined();
   });
 
   it('refuses to share no files at all', async () => {
     await expect(new CapacitorShareSheet(() => undefined).shareFiles([], 'image')).rejects.toThrow(
       'Nothing to share',
     );
-    expect(share.share).not.toHaveBeenCalled();
+    expect(plugin.Share.share).not.toHaveBeenCalled();
   });
 });
