@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { CapacitorLocale, parseLanguageTag } from './capacitor';
 
+// Models node_modules/@capacitor/device/android/src/main/java/com/capacitorjs/plugins/device/DevicePlugin.java
+// (getLanguageTag: Locale.getDefault().toLanguageTag(), which never fails and never uses "_").
 const device = vi.hoisted(() => ({ getLanguageTag: vi.fn(() => Promise.resolve({ value: 'pt-BR' })) }));
 vi.mock('@capacitor/device', () => ({ Device: device }));
 
