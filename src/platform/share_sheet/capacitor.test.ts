@@ -18,7 +18,6 @@ const plugin = vi.hoisted(() => {
     answer: 'chosen' as 'chosen' | 'dismissed',
     /** The intents the chooser was opened with. */
     intents: [] as ShareOptions[],
-    closeChooser: () => undefined as void,
   };
   /** PluginCall.reject(message): no code, as the bridge hands it to the page. */
   const rejection = (message: string) => new Error(message);
@@ -36,13 +35,12 @@ const plugin = vi.hoisted(() => {
     state.intents.push(options);
     state.isPresenting = true;
     return new Promise<{ activityType: string }>((resolve, reject) => {
-      state.closeChooser = () => {
+      // The chooser is an activity of its own; its result arrives after the call returned.
+      setTimeout(() => {
         state.isPresenting = false;
         if (state.answer === 'dismissed') reject(rejection('Share canceled'));
         else resolve({ activityType: 'com.whatsapp' });
-      };
-      // The chooser is an activity of its own; its result arrives after the call returned.
-      setTimeout(() => state.closeChooser(), 0);
+      }, 0);
     });
   });
   return { state, Share: { share } };
