@@ -112,21 +112,40 @@ describe('answers', () => {
   });
 });
 
+interface ServerReply {
+  status: number;
+  headers: Record<string, string[]>;
+  body: string;
+}
+
 /**
- * Models android/app/src/main/java/com/fennomar/app/RawHttpPlugin.java: redirects are not
- * followed, an unknown host rejects with "unreachable", any other runtime fault with "failed".
+ * Models android/app/src/main/java/com/fennomar/app/RawHttpPlugin.java over a small table of
+ * replies: only http(s) addresses ("badUrl"), redirects handed back rather than followed, an
+ * unknown host "unreachable", a TLS failure "io", any runtime fault "failed"; repeated header
+ * fields joined with ", ", and the body of an error status read from the error stream.
  */
-function rawHttpFake(replies: Record<string, { status: number; headers: Record<string, string> }>) {
-  return (options: { url: string }) => {
+function rawHttpFake(replies: Record<string, ServerReply>, tlsBroken: readonly string[] = []) {
+  return (options: { url: string; headers: [string, string][] }) => {
+    const reject = (message: string, code: string) =>
+      Promise.reject(Object.assign(new Error(message), { code }));
+    if (!options.url.startsWith('https://') && !options.url.startsWith('http://')) {
+      return reject('Not an http(s) address', 'badUrl');
+    }
     const host = new URL(options.url).host;
-    if (!['www.instagram.com', 'i.instagram.com'].includes(host)) {
-      return Promise.reject(Object.assign(new Error('Unknown host'), { code: 'unreachable' }));
+    if (!['www.instagram.com', 'i.instagram.com'].includes(host))
+      return reject('Unknown host', 'unreachable');
+    if (tlsBroken.includes(host)) {
+      return reject(
+        'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+        'io',
+      );
     }
     const reply = replies[options.url];
-    if (reply === undefined) {
-      return Promise.reject(Object.assign(new Error('Illegal character in path'), { code: 'failed' }));
-    }
-    return Promise.resolve({ ...reply, data: '' });
+    if (reply === undefined) return reject('Illegal character in path', 'failed');
+    const headers = Object.fromEntries(
+      Object.entries(reply.headers).map(([name, values]) => [name, values.join(', ')]),
+    );
+    return Promise.resolve({ status: reply.status, headers, data: btoa(reply.body) });
   };
 }
 
@@ -138,7 +157,8 @@ describe('against the plugin as it behaves', () => {
       rawHttpFake({
         'https://i.instagram.com/api/v1/feed/reels_tray/': {
           status: 302,
-          headers: { Location: 'https://www.instagram.com/accounts/login/' },
+          headers: { Location: ['https://www.instagram.com/accounts/login/'] },
+          body: '',
         },
       }),
     );
@@ -148,11 +168,31 @@ describe('against the plugin as it behaves', () => {
     expect(native.get).toHaveBeenCalledTimes(1);
   });
 
+  it('reads the body of an error status and the joined values of a repeated header', async () => {
+    native.get.mockImplementation(
+      rawHttpFake({
+        'https://www.instagram.com/api/v1/media/1/info/': {
+          status: 429,
+          headers: { 'Content-Type': ['application/json; charset=utf-8'], Vary: ['Cookie', 'Accept'] },
+          body: '{"message":"Please wait a few minutes before you try again."}',
+        },
+      }),
+    );
+    const response = await client.get('https://www.instagram.com/api/v1/media/1/info/', []);
+    expect(response.status).toBe(429);
+    expect(response.text).toContain('Please wait a few minutes');
+    expect(response.headers.vary).toBe('Cookie, Accept');
+  });
+
   it.each([
     ['an unknown host', 'https://nowhere.example/', 'unreachable'],
+    ['a TLS failure', 'https://i.instagram.com/', 'unreachable'],
     ['a runtime fault in the plugin', 'https://www.instagram.com/%zz', 'unreachable'],
+    ['an address that is not http(s)', 'ftp://www.instagram.com/', 'unreachable'],
   ])('fails with HttpError on %s', async (_case, url, code) => {
-    native.get.mockImplementation(rawHttpFake({}));
-    await expect(client.get(url, [])).rejects.toMatchObject({ code });
+    native.get.mockImplementation(rawHttpFake({}, ['i.instagram.com']));
+    const failure: unknown = await client.get(url, []).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ code });
   });
 });
