@@ -11,6 +11,7 @@ import {
 } from './capacitor';
 import { FileError } from './port';
 
+// Models node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemErrors.kt
 /** A plugin-shaped file store: entries keyed "DIRECTORY:relative/path", data as raw bytes. */
 const fake = vi.hoisted(() => {
   type Entry = { kind: 'directory' } | { kind: 'file'; data: Uint8Array };
@@ -26,6 +27,13 @@ const fake = vi.hoisted(() => {
     const p = parentOf(k);
     return p.endsWith(':') || entries.get(p)?.kind === 'directory';
   };
+  const doesNotExist = (method: string, path: string) =>
+    reject('OS-PLUG-FILE-0008', `'${method}' failed because file at '${path}' does not exist.`);
+  const missingParent = () =>
+    reject(
+      'OS-PLUG-FILE-0011',
+      'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+    );
   const log = (method: string, o: { directory?: string; path: string }, dataLength?: number) =>
     calls.push({
       method,
@@ -36,8 +44,7 @@ const fake = vi.hoisted(() => {
   const Filesystem = {
     stat(o: { directory?: string; path: string }) {
       const e = entries.get(key(o));
-      if (e === undefined)
-        return reject('OS-PLUG-FILE-0008', `'stat' failed because file at '${o.path}' does not exist.`);
+      if (e === undefined) return doesNotExist('stat', o.path);
       return Promise.resolve({
         name: o.path.split('/').pop() ?? '',
         type: e.kind,
@@ -49,15 +56,14 @@ const fake = vi.hoisted(() => {
     mkdir(o: { directory?: string; path: string; recursive?: boolean }) {
       log('mkdir', o);
       if (entries.has(key(o)))
-        return reject('OS-PLUG-FILE-0010', 'Directory already exists, cannot be overwritten.');
-      if (o.recursive !== true && !hasParent(key(o)))
-        return reject('OS-PLUG-FILE-0011', 'Missing parent directory');
+        return reject('OS-PLUG-FILE-0010', `Directory at '${o.path}' already exists, cannot be overwritten.`);
+      if (o.recursive !== true && !hasParent(key(o))) return missingParent();
       entries.set(key(o), { kind: 'directory' });
       return Promise.resolve();
     },
     readdir(o: { directory?: string; path: string }) {
       const e = entries.get(key(o));
-      if (e === undefined) return reject('OS-PLUG-FILE-0008', 'does not exist');
+      if (e === undefined) return doesNotExist('readdir', o.path);
       if (e.kind === 'file')
         return reject(
           'OS-PLUG-FILE-0009',
@@ -72,7 +78,7 @@ const fake = vi.hoisted(() => {
     readFile(o: { directory?: string; path: string; offset?: number; length?: number }) {
       log('readFile', o);
       const e = entries.get(key(o));
-      if (e === undefined) return reject('OS-PLUG-FILE-0008', 'does not exist');
+      if (e === undefined) return doesNotExist('readFile', o.path);
       if (e.kind !== 'file') return reject('OS-PLUG-FILE-0009', "'readFile' not supported for directories.");
       const start = o.offset ?? 0;
       const end = o.length === undefined || o.length <= 0 ? e.data.length : start + o.length;
@@ -81,7 +87,7 @@ const fake = vi.hoisted(() => {
     writeFile(o: { directory?: string; path: string; data: string }) {
       const bytes = decode(o.data);
       log('writeFile', o, bytes.length);
-      if (!hasParent(key(o))) return reject('OS-PLUG-FILE-0011', 'Missing parent directory');
+      if (!hasParent(key(o))) return missingParent();
       entries.set(key(o), { kind: 'file', data: bytes });
       return Promise.resolve({ uri: '' });
     },
@@ -101,7 +107,7 @@ const fake = vi.hoisted(() => {
       const from = key({ directory: o.directory ?? '', path: o.from });
       const to = key({ directory: o.toDirectory ?? '', path: o.to });
       const e = entries.get(from);
-      if (e === undefined) return reject('OS-PLUG-FILE-0008', 'does not exist');
+      if (e === undefined) return doesNotExist('rename', o.from);
       if (fake.refuseRenameOverFile && entries.has(to))
         return reject('OS-PLUG-FILE-0013', "'rename' failed with: target exists");
       entries.delete(from);
@@ -110,7 +116,7 @@ const fake = vi.hoisted(() => {
     },
     deleteFile(o: { directory?: string; path: string }) {
       log('deleteFile', o);
-      if (!entries.delete(key(o))) return reject('OS-PLUG-FILE-0008', 'does not exist');
+      if (!entries.delete(key(o))) return doesNotExist('deleteFile', o.path);
       return Promise.resolve();
     },
     rmdir(o: { directory?: string; path: string; recursive?: boolean }) {
