@@ -2,21 +2,79 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CapacitorPermissions, toPermissionStatus } from './capacitor';
 
-const plugins = vi.hoisted(() => ({
-  checkPermissions: vi.fn(),
-  requestPermissions: vi.fn(),
-  openAndroid: vi.fn(() => Promise.resolve({ status: true })),
-}));
-vi.mock('@capacitor/filesystem', () => ({
-  Filesystem: { checkPermissions: plugins.checkPermissions, requestPermissions: plugins.requestPermissions },
-}));
+type State = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+// Models node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt
+// (checkPermissions / requestPermissions / isStoragePermissionGranted) over the permission
+// states of node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java.
+const phone = vi.hoisted(() => {
+  const state = {
+    sdkInt: 29,
+    granted: false,
+    /** What Capacitor remembered of the last refusal (its "PluginPermStates" preferences). */
+    remembered: null as State | null,
+    /** The user's answer to the next system prompt, and whether the system still shows one. */
+    answer: 'deny' as 'allow' | 'deny' | 'denyForGood',
+    prompts: 0,
+    settingsOpen: false,
+  };
+  const storageState = (): State => (state.granted ? 'granted' : (state.remembered ?? 'prompt'));
+  const statuses = () =>
+    state.sdkInt >= 30
+      ? { publicStorage: 'granted' }
+      : { publicStorage: storageState(), publicStorageAboveAPI29: storageState() };
+  const Filesystem = {
+    checkPermissions: vi.fn(() => Promise.resolve(statuses())),
+    requestPermissions: vi.fn(() => {
+      if (state.sdkInt < 30 && !state.granted) {
+        // Once refused for good, the system answers at once without a prompt.
+        if (state.remembered !== 'denied') {
+          state.prompts++;
+          if (state.answer === 'allow') state.granted = true;
+          // After a refusal the system shows a rationale unless "don't ask again" was chosen.
+          else state.remembered = state.answer === 'deny' ? 'prompt-with-rationale' : 'denied';
+        }
+      }
+      return Promise.resolve(statuses());
+    }),
+  };
+  // Models node_modules/capacitor-native-settings/android/src/main/java/nl/raphael/settings/NativeSettingsPlugin.java
+  const settingsClosed: (() => void)[] = [];
+  const NativeSettings = {
+    openAndroid: vi.fn((options: { option?: string }) => {
+      if (options.option === undefined) return Promise.reject(new Error('Missing option parameter'));
+      if (options.option !== 'application_details') {
+        return Promise.reject(new Error(`Unsupported Android setting: ${options.option}`));
+      }
+      state.settingsOpen = true;
+      // Resolved from the activity result: when the user leaves the settings page.
+      return new Promise<{ status: boolean }>((resolve) => {
+        settingsClosed.push(() => {
+          state.settingsOpen = false;
+          resolve({ status: true });
+        });
+      });
+    }),
+  };
+  return { state, settingsClosed, Filesystem, NativeSettings };
+});
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: phone.Filesystem }));
 vi.mock('capacitor-native-settings', () => ({
   AndroidSettings: { ApplicationDetails: 'application_details' },
-  NativeSettings: { openAndroid: plugins.openAndroid },
+  NativeSettings: phone.NativeSettings,
 }));
 
 beforeEach(() => {
   vi.clearAllMocks();
+  phone.settingsClosed.length = 0;
+  Object.assign(phone.state, {
+    sdkInt: 29,
+    granted: false,
+    remembered: null,
+    answer: 'deny',
+    prompts: 0,
+    settingsOpen: false,
+  });
 });
 
 describe('storage permission', () => {
@@ -29,17 +87,44 @@ describe('storage permission', () => {
     expect(toPermissionStatus(state)).toBe(status);
   });
 
-  it('checks without prompting and requests through the plugin', async () => {
-    plugins.checkPermissions.mockResolvedValue({ publicStorage: 'prompt-with-rationale' });
-    plugins.requestPermissions.mockResolvedValue({ publicStorage: 'denied' });
+  it('checks without prompting, then asks until the user refuses for good', async () => {
     const permissions = new CapacitorPermissions();
     expect(await permissions.storageStatus()).toBe('denied');
-    expect(plugins.requestPermissions).not.toHaveBeenCalled();
+    expect(phone.state.prompts).toBe(0);
+    expect(await permissions.requestStorage()).toBe('denied');
+    phone.state.answer = 'denyForGood';
     expect(await permissions.requestStorage()).toBe('permanentlyDenied');
+    expect(await permissions.requestStorage()).toBe('permanentlyDenied');
+    expect(phone.state.prompts).toBe(2);
+    expect(await permissions.storageStatus()).toBe('permanentlyDenied');
   });
 
-  it("opens the app's own page of the system settings", async () => {
+  it('is granted once the user allows it', async () => {
+    phone.state.answer = 'allow';
+    const permissions = new CapacitorPermissions();
+    expect(await permissions.requestStorage()).toBe('granted');
+    expect(await permissions.storageStatus()).toBe('granted');
+  });
+
+  it.each([30, 33, 35])('is granted without a prompt on SDK %i', async (sdkInt) => {
+    phone.state.sdkInt = sdkInt;
+    const permissions = new CapacitorPermissions();
+    expect(await permissions.storageStatus()).toBe('granted');
+    expect(await permissions.requestStorage()).toBe('granted');
+    expect(phone.state.prompts).toBe(0);
+  });
+});
+
+describe('settings page', () => {
+  it("resolves once the app's page is open, before the user comes back", async () => {
     await new CapacitorPermissions().openAppSettings();
-    expect(plugins.openAndroid).toHaveBeenCalledWith({ option: 'application_details' });
+    expect(phone.NativeSettings.openAndroid).toHaveBeenCalledWith({ option: 'application_details' });
+    expect(phone.state.settingsOpen).toBe(true);
+    phone.settingsClosed.forEach((close) => close());
+  });
+
+  it('passes a refusal of the plugin on', async () => {
+    phone.NativeSettings.openAndroid.mockRejectedValueOnce(new Error('Unsupported Android setting: x'));
+    await expect(new CapacitorPermissions().openAppSettings()).rejects.toThrow('Unsupported Android setting');
   });
 });

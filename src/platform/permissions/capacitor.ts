@@ -8,12 +8,19 @@
  * from that (see `toPermissionStatus`). Android has no "restricted" or "limited" storage
  * answer, so those never occur here. On Android 11 and later the plugin reports the
  * permission as granted, since the app then writes into shared storage without it.
+ *
+ * The settings plugin answers `openAndroid` only when the settings page is closed again
+ * (its activity result); a refusal (an unknown option) comes at once. So the call counts
+ * as done once it has not been refused for `settingsRefusalMs`.
  */
 import type { PermissionState } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 
 import type { PermissionsPort, PermissionStatus } from './port';
+
+/** How long a refusal of the settings plugin may take to arrive. */
+export const settingsRefusalMs = 300;
 
 export function toPermissionStatus(state: PermissionState): PermissionStatus {
   switch (state) {
@@ -37,6 +44,12 @@ export class CapacitorPermissions implements PermissionsPort {
   }
 
   async openAppSettings(): Promise<void> {
-    await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+    const answer = NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+    // A refusal that comes after the wait has nobody left to tell.
+    answer.catch(() => undefined);
+    await Promise.race([
+      answer.then(() => undefined),
+      new Promise<void>((resolve) => setTimeout(resolve, settingsRefusalMs)),
+    ]);
   }
 }
