@@ -5,7 +5,10 @@ import { cookieText } from './port';
 
 type Listener = (event: { id?: string; url: string }) => void;
 
+// Models node_modules/@capgo/inappbrowser/android/src/main/java/ee/forgr/capacitor_inappbrowser/InAppBrowserPlugin.java
 const browser = vi.hoisted(() => {
+  /** The WebView's CookieManager.getCookie(url) text: "name=value" pairs joined by "; ", HttpOnly ones too. */
+  const jar = { text: null as string | null };
   const listeners = new Map<string, Listener[]>();
   const calls: [string, unknown][] = [];
   const record = (name: string) => (options?: unknown) => {
@@ -24,7 +27,17 @@ const browser = vi.hoisted(() => {
     clearCache: record('clearCache'),
     clearAllCookies: record('clearAllCookies'),
     close: record('close'),
-    getCookies: vi.fn(),
+    getCookies: vi.fn((options: { url?: string; includeHttpOnly?: boolean }) => {
+      if (options.url === undefined || options.url === '') return Promise.reject(new Error('Invalid URL'));
+      calls.push(['getCookies', options]);
+      // A pair without "=" is dropped; a name that repeats keeps its first place and last value.
+      const result: Record<string, string> = {};
+      for (const pair of jar.text?.split('; ') ?? []) {
+        const at = pair.indexOf('=');
+        if (at >= 0) result[pair.slice(0, at)] = pair.slice(at + 1);
+      }
+      return Promise.resolve(result);
+    }),
     addListener: (name: string, l: Listener) => {
       listeners.set(name, [...(listeners.get(name) ?? []), l]);
       return Promise.resolve({
@@ -41,7 +54,7 @@ const browser = vi.hoisted(() => {
   const emit = (name: string, event: { id?: string; url: string }) => {
     for (const l of listeners.get(name) ?? []) l(event);
   };
-  return { InAppBrowser, listeners, calls, emit, setCookie: vi.fn(() => Promise.resolve()) };
+  return { InAppBrowser, jar, listeners, calls, emit, setCookie: vi.fn(() => Promise.resolve()) };
 });
 vi.mock('@capgo/inappbrowser', () => ({
   InAppBrowser: browser.InAppBrowser,
@@ -53,6 +66,7 @@ beforeEach(() => {
   browser.listeners.clear();
   browser.calls.length = 0;
   browser.setCookie.mockClear();
+  browser.jar.text = null;
 });
 
 describe('cookie attributes', () => {
@@ -91,14 +105,20 @@ describe('cookie attributes', () => {
   });
 
   it('reads cookies, HttpOnly included, as name and value in the order given', async () => {
-    browser.InAppBrowser.getCookies.mockResolvedValue({
-      csrftoken: 'c',
-      ds_user_id: '42',
-      sessionid: '42%3Aabc',
-    });
+    browser.jar.text = 'csrftoken=c; ds_user_id=42; sessionid=42%3Aabc; mid=a=b';
     const cookies = await new CapacitorCookieManager().get(url);
     expect(browser.InAppBrowser.getCookies).toHaveBeenCalledWith({ url, includeHttpOnly: true });
-    expect(cookies.map(cookieText)).toEqual(['csrftoken=c', 'ds_user_id=42', 'sessionid=42%3Aabc']);
+    expect(cookies.map(cookieText)).toEqual([
+      'csrftoken=c',
+      'ds_user_id=42',
+      'sessionid=42%3Aabc',
+      'mid=a=b',
+    ]);
+  });
+
+  it('reads no cookies from an empty jar', async () => {
+    browser.jar.text = null;
+    expect(await new CapacitorCookieManager().get(url)).toEqual([]);
     expect(cookiesFromRecord({ a: 1, b: 'x' })).toEqual([{ name: 'b', value: 'x' }]);
   });
 });
