@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FakeClock } from '../../../test/fakes/fake_clock';
+import { MemoryPlatform } from '../../../test/fakes/memory_platform';
+import { loadTableFromDisk, settle } from '../../../test/fakes/test_context';
+import { startApp } from '../../start_app';
+import { TabScreenState } from '../../tab_screen_state';
 import { CapacitorShareTarget, sharedText } from './capacitor';
 
 type Event = { title: string; texts: string[]; files: { uri: string; name: string; mimeType: string }[] };
@@ -92,5 +97,31 @@ describe('shared texts', () => {
     clock = 60_000;
     plugin.send(share(reel));
     expect(seen).toEqual([reel, 'https://www.instagram.com/p/Other/', reel]);
+  });
+});
+
+/** The memory phone with the share target of the real adapter over the plugin model above. */
+class SharingPhone extends MemoryPlatform {
+  override readonly shareTarget = new CapacitorShareTarget();
+}
+
+describe('the home menu over the plugin', () => {
+  it('opens the post downloader once for a cold-start share delivered twice, and again for a different share', async () => {
+    // load(): the launch intent is sent before the page listens, and retained.
+    plugin.send(share(reel));
+    const platform = new SharingPhone();
+    const app = await startApp(platform, new FakeClock(), loadTableFromDisk);
+    new TabScreenState(app).start();
+    await settle();
+    // The activity's onNewIntent sends the same intent again once the page listens.
+    plugin.send(share(reel));
+    await settle();
+    expect(app.ui.screens.map((s) => [s.name, s.args])).toEqual([
+      ['Tab1', expect.objectContaining({ sharedLink: reel })],
+    ]);
+
+    plugin.send(share('https://www.instagram.com/p/Other/'));
+    await settle();
+    expect(app.ui.screens.map((s) => s.name)).toEqual(['Tab1', 'Tab1']);
   });
 });
