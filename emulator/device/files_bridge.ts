@@ -9,8 +9,8 @@ import * as path from 'node:path';
 import type { JsonRoute } from '../../src/platform/device_bridge/routes';
 import { FileError, type FileLock } from '../../src/platform/files/port';
 import type { JsonHandlers, RawHandlers } from './bridge_handlers';
-import { BadRequest, count, flag, readBody, sendError, sendJson, text } from './json_input';
-import type { SandboxFiles } from './sandbox_files';
+import { BadRequest, count, flag, sendError, sendJson, text } from './json_input';
+import { type SandboxFiles, TooLarge } from './sandbox_files';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
@@ -48,7 +48,11 @@ export class FilesBridge {
   private readonly locks = new Map<string, FileLock>();
   private nextLock = 1;
 
-  constructor(private readonly files: SandboxFiles) {}
+  /** `bodyLimit`: the most bytes one write or append may carry. */
+  constructor(
+    private readonly files: SandboxFiles,
+    private readonly bodyLimit: number,
+  ) {}
 
   /** A new app process starts: locks of the previous one are gone with it. */
   async releaseAllLocks(): Promise<void> {
@@ -107,14 +111,27 @@ export class FilesBridge {
       res.end(bytes);
     },
     'PUT files/write': async (req, res, query) => {
-      await this.files.write(need(query, 'path'), await readBody(req));
+      const p = need(query, 'path');
+      this.refuseAnnouncedSize(req);
+      await this.files.writeFrom(p, req, this.bodyLimit);
       sendJson(res, 200, {});
     },
     'POST files/append': async (req, res, query) => {
-      await this.files.append(need(query, 'path'), await readBody(req));
+      const p = need(query, 'path');
+      this.refuseAnnouncedSize(req);
+      await this.files.appendFrom(p, req, this.bodyLimit);
       sendJson(res, 200, {});
     },
   };
+
+  /** A body announced larger than the limit is refused before any of it is read (and then drained). */
+  private refuseAnnouncedSize(req: IncomingMessage): void {
+    const announced = req.headers['content-length'];
+    if (announced !== undefined && /^\d+$/.test(announced) && Number(announced) > this.bodyLimit) {
+      req.resume();
+      throw new TooLarge(this.bodyLimit);
+    }
+  }
 
   /** `GET /device/files?path=…`: the file with its type, whole or the asked byte range. */
   async display(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {

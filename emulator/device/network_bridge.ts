@@ -3,7 +3,7 @@
  * status and headers in the `x-device-reply` header; a download streams progress lines
  * (NDJSON) while the server writes the transfer into the sandbox file.
  */
-import { createWriteStream, open } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
@@ -89,15 +89,6 @@ export async function handleImage(
 
 const progressEveryMs = 50;
 
-function openDescriptor(target: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    open(target, 'w', (error, fd) => {
-      if (error === null) resolve(fd);
-      else reject(error);
-    });
-  });
-}
-
 export async function handleDownload(
   network: VirtualNetwork,
   files: SandboxFiles,
@@ -117,9 +108,7 @@ export async function handleDownload(
     res.end();
   };
 
-  let target: string;
   try {
-    target = files.resolve(phonePath);
     // A folder in the way, or a link: refused before anything is sent.
     const existing = await files.stat(phonePath);
     if (existing?.kind === 'directory')
@@ -149,48 +138,50 @@ export async function handleDownload(
   const announced = reply.headers['content-length'];
   const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
 
-  let fd: number;
-  try {
-    // A plain descriptor: a stream over a FileHandle writes through promises, a third slower.
-    fd = await openDescriptor(target);
-  } catch (e) {
-    reply.destroy();
-    fail(
-      'io',
-      e instanceof FileError
-        ? e.message
-        : `Cannot write ${phonePath}: ${e instanceof Error ? e.message : String(e)}`,
-    );
-    return;
-  }
-
   let received = 0;
   let lastReport = 0;
-  // Counted beside the pipe rather than in a stage of it: one stream fewer for every chunk.
-  reply.on('data', (chunk: Buffer) => {
-    received += chunk.length;
-    const now = Date.now();
-    if (now - lastReport >= progressEveryMs) {
-      lastReport = now;
-      line({ received, total });
-    }
-  });
-  const writeFailure: { error?: Error } = {};
-  const out = createWriteStream('', { fd });
-  out.on('error', (e) => {
-    writeFailure.error = e;
-  });
+  const failure: { writing?: Error; transfer?: unknown } = {};
   try {
-    await pipeline(reply, out);
+    // A fresh file beside the target, renamed into place: what arrived of a broken transfer
+    // stays, as on the phone, but nothing is ever written through a link.
+    await files.replaceWith(
+      phonePath,
+      async (handle) => {
+        // The stream owns the handle once given: a broken transfer destroys the stream, which
+        // closes it (a bare descriptor would be closed under the handle's feet).
+        const out = createWriteStream('', { fd: handle });
+        // Counted beside the pipe rather than in a stage of it: one stream fewer for every chunk.
+        // Listening starts the flow, so only now that the file is open.
+        reply.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          const now = Date.now();
+          if (now - lastReport >= progressEveryMs) {
+            lastReport = now;
+            line({ received, total });
+          }
+        });
+        out.on('error', (e) => {
+          failure.writing = e;
+        });
+        try {
+          await pipeline(reply, out);
+        } catch (e) {
+          if (failure.writing !== undefined) throw e;
+          failure.transfer = e;
+        }
+      },
+      true,
+    );
   } catch (e) {
-    if (writeFailure.error !== undefined) {
-      fail('io', `Cannot write ${phonePath}: ${writeFailure.error.message}`);
-      return;
-    }
+    reply.destroy();
+    if (!res.destroyed) fail('io', e instanceof FileError ? e.message : `Cannot write ${phonePath}`);
+    return;
+  }
+  if (failure.transfer !== undefined) {
     if (res.destroyed) return;
     fail(
       'broken',
-      `The transfer of ${address} broke off after ${received} bytes: ${e instanceof Error ? e.message : String(e)}`,
+      `The transfer of ${address} broke off after ${received} bytes${failure.transfer instanceof Error ? `: ${failure.transfer.message}` : ''}`,
     );
     return;
   }

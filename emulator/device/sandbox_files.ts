@@ -3,13 +3,14 @@
  * under the sandbox root, and paths outside the phone's known roots are refused.
  */
 import { randomUUID } from 'node:crypto';
-import { fstatSync, writeSync, type Stats } from 'node:fs';
+import { constants, fstatSync, writeSync, type Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { isInsideFolder, normalPhonePath, phonePathSegments } from '../../src/platform/files/phone_path';
 import { FileError, type FileLock, type FilesPort, type FileStat } from '../../src/platform/files/port';
 import { appDataFolder, sharedStorage } from '../../src/Utility/phone_folders';
+import { Refusal } from './json_input';
 
 /** The phone folders the sandbox holds. */
 export const phoneRoots = [sharedStorage, appDataFolder] as const;
@@ -18,6 +19,15 @@ export const phoneRoots = [sharedStorage, appDataFolder] as const;
 const appendHandleLimit = 16;
 /** Appends up to this size are written without leaving the event loop. */
 const syncAppendLimit = 64 * 1024;
+/** The longest name a phone's file system takes, in bytes of UTF-8. */
+const nameLimit = 255;
+
+/** A body larger than its route allows. */
+export class TooLarge extends Refusal {
+  constructor(limit: number) {
+    super(413, 'tooLarge', `The body is larger than ${limit} bytes`);
+  }
+}
 
 export class SandboxFiles implements FilesPort {
   private readonly locks = new Map<string, string>();
@@ -40,6 +50,8 @@ export class SandboxFiles implements FilesPort {
     const normal = normalPhonePath(phonePath);
     if (!phoneRoots.some((r) => isInsideFolder(normal, r)))
       throw new FileError('denied', phonePath, `Outside the phone's storage: ${phonePath}`);
+    if (normal.split('/').some((name) => Buffer.byteLength(name) > nameLimit))
+      throw new FileError('denied', phonePath, `A name in the path is longer than ${nameLimit} bytes`);
     return path.join(this.root, normal);
   }
 
@@ -67,10 +79,11 @@ export class SandboxFiles implements FilesPort {
     await this.run(p, () => fs.mkdir(this.resolve(p), { recursive: options.recursive }));
   }
 
+  /** The entries of a folder; links (which no phone path may follow) are left out. */
   async list(p: string): Promise<string[]> {
-    const names = await this.run(p, () => fs.readdir(this.resolve(p)));
+    const entries = await this.run(p, () => fs.readdir(this.resolve(p), { withFileTypes: true }));
     const base = p.replace(/\/+$/, '');
-    return names.map((n) => `${base}/${n}`);
+    return entries.filter((e) => !e.isSymbolicLink()).map((e) => `${base}/${e.name}`);
   }
 
   async read(p: string): Promise<Uint8Array> {
@@ -92,9 +105,77 @@ export class SandboxFiles implements FilesPort {
   }
 
   async write(p: string, data: Uint8Array): Promise<void> {
+    await this.writeFrom(p, [data]);
+  }
+
+  /**
+   * Writes the file from `chunks` into a fresh file beside it, renamed into place when all
+   * came: a failed or refused write leaves the file as it was, and a link swapped in
+   * meanwhile is never written through. More than `limit` bytes fail with `TooLarge`.
+   */
+  async writeFrom(
+    p: string,
+    chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+    limit = Number.POSITIVE_INFINITY,
+  ): Promise<void> {
     const target = this.resolve(p);
     await this.dropAppenders(target);
-    await this.run(p, () => fs.writeFile(target, data));
+    await this.replaceWith(p, async (handle) => {
+      let size = 0;
+      for await (const chunk of chunks) {
+        size += chunk.length;
+        if (size > limit) throw new TooLarge(limit);
+        for (let done = 0; done < chunk.length;) {
+          done += (await handle.write(chunk, done, chunk.length - done)).bytesWritten;
+        }
+      }
+    });
+  }
+
+  /**
+   * Runs `fill` on a fresh temporary file in the folder of `p`, then renames it to `p`.
+   * With `keepOnFailure` a failed fill still takes the place of `p` (a broken transfer
+   * leaves what arrived); otherwise the temporary file is removed.
+   */
+  async replaceWith(
+    p: string,
+    fill: (handle: fs.FileHandle) => Promise<void>,
+    keepOnFailure = false,
+  ): Promise<void> {
+    const target = this.resolve(p);
+    const temp = path.join(path.dirname(target), `.${randomUUID()}.part`);
+    await this.run(p, async () => {
+      const existing = await fs.lstat(target).catch((e: unknown) => {
+        if (isCode(e, 'ENOENT')) return null;
+        throw e;
+      });
+      if (existing?.isDirectory() === true) throw new FileError('isADirectory', p, `Is a folder: ${p}`);
+      if (existing !== null) refuseShared(existing, p);
+    });
+    const handle = await this.openChecked(p, temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL);
+    let failure: unknown = null;
+    try {
+      await fill(handle);
+    } catch (e) {
+      failure = e;
+    } finally {
+      await handle.close();
+    }
+    const failed = failure === null ? null : failure instanceof Refusal ? failure : mapError(failure, p);
+    if (failed !== null && !keepOnFailure) {
+      await fs.rm(temp, { force: true });
+      throw failed;
+    }
+    try {
+      await this.run(p, async () => {
+        await this.checkFolder(p, path.dirname(target));
+        await fs.rename(temp, target);
+      });
+    } catch (e) {
+      await fs.rm(temp, { force: true });
+      throw e instanceof Refusal ? e : mapError(e, p);
+    }
+    if (failed !== null) throw failed;
   }
 
   async append(p: string, data: Uint8Array): Promise<void> {
@@ -114,6 +195,32 @@ export class SandboxFiles implements FilesPort {
     } catch (e) {
       await this.dropAppenders(target);
       throw mapError(e, p);
+    }
+  }
+
+  /**
+   * Appends `chunks` as they come; more than `limit` bytes fail with `TooLarge`. A failed
+   * append leaves the file as it was (cut back, or removed when it did not exist).
+   */
+  async appendFrom(
+    p: string,
+    chunks: AsyncIterable<Uint8Array>,
+    limit = Number.POSITIVE_INFINITY,
+  ): Promise<void> {
+    const before = await this.stat(p);
+    let size = 0;
+    try {
+      for await (const chunk of chunks) {
+        size += chunk.length;
+        if (size > limit) throw new TooLarge(limit);
+        await this.append(p, chunk);
+      }
+    } catch (e) {
+      if (size > 0 && (await this.stat(p)) !== null) {
+        if (before === null) await this.delete(p);
+        else await this.truncate(p, before.size);
+      }
+      throw e;
     }
   }
 
@@ -149,7 +256,7 @@ export class SandboxFiles implements FilesPort {
   }
 
   private openAppender(p: string, target: string): Promise<fs.FileHandle> {
-    const opening = this.run(p, () => fs.open(target, 'a'));
+    const opening = this.openToAppend(p, target);
     this.appenders.set(target, opening);
     if (this.appenders.size > appendHandleLimit) {
       const oldest = this.appenders.keys().next().value;
@@ -195,6 +302,55 @@ export class SandboxFiles implements FilesPort {
   }
 
   /**
+   * Opens `file` (the sandbox path of `p`, or a file beside it) for writing without following
+   * a link at the last step, then makes sure that what was opened lies where it should: a
+   * folder swapped for a link between the checks and the open would have led elsewhere. A
+   * file with more than one name (a hard link planted in the sandbox) is refused too.
+   */
+  private async openChecked(p: string, file: string, flags: number): Promise<fs.FileHandle> {
+    const handle = await this.run(p, () => fs.open(file, flags | constants.O_NOFOLLOW, 0o666));
+    let opened: string | null = null;
+    try {
+      opened = await openedPath(handle.fd, file);
+      const expected = path.join(await this.realRoot(), path.relative(this.root, file));
+      if (opened !== expected) throw new FileError('denied', p, `Links are not followed: ${p}`);
+      refuseShared(await handle.stat(), p);
+      return handle;
+    } catch (e) {
+      await handle.close();
+      // A file this open made (wherever a swapped link led it) is taken away again.
+      if (opened !== null && (flags & constants.O_EXCL) !== 0) await fs.rm(opened, { force: true });
+      throw mapError(e, p);
+    }
+  }
+
+  /** Opens `file` to append, creating it exclusively when it is missing (see `openChecked`). */
+  private async openToAppend(p: string, file: string): Promise<fs.FileHandle> {
+    const append = constants.O_WRONLY | constants.O_APPEND;
+    try {
+      return await this.openChecked(p, file, append);
+    } catch (e) {
+      if (!(e instanceof FileError && e.code === 'notFound')) throw e;
+      return this.openChecked(p, file, append | constants.O_CREAT | constants.O_EXCL);
+    }
+  }
+
+  /** Refuses to rename into `folder` when it no longer is the sandbox folder of `p`'s parent. */
+  private async checkFolder(p: string, folder: string): Promise<void> {
+    const real = await fs.realpath(folder);
+    if (real !== path.join(await this.realRoot(), path.relative(this.root, folder)))
+      throw new FileError('denied', p, `Links are not followed: ${p}`);
+  }
+
+  private rootReal: Promise<string> | null = null;
+
+  /** The sandbox root with its own links resolved (the temporary folder may be one). */
+  private realRoot(): Promise<string> {
+    this.rootReal ??= fs.realpath(this.root);
+    return this.rootReal;
+  }
+
+  /**
    * Refuses a path whose folders or final entry are links: a link inside the sandbox
    * could point anywhere on this computer.
    */
@@ -223,6 +379,19 @@ export class SandboxFiles implements FilesPort {
   }
 }
 
+/** Where an open descriptor really is: Linux tells through /proc; elsewhere the name is resolved again. */
+async function openedPath(fd: number, file: string): Promise<string> {
+  if (process.platform === 'linux') return fs.readlink(`/proc/self/fd/${fd}`);
+  return fs.realpath(file);
+}
+
+/** A regular file with a second name may be one outside the sandbox: refused. */
+function refuseShared(s: Stats, p: string): void {
+  if (s.isSymbolicLink()) throw new FileError('denied', p, `Links are not followed: ${p}`);
+  if (s.isFile() && s.nlink > 1)
+    throw new FileError('denied', p, `A file with several names is refused: ${p}`);
+}
+
 function fileStat(s: Stats): FileStat {
   return { kind: s.isDirectory() ? 'directory' : 'file', size: s.size, modifiedMs: s.mtimeMs };
 }
@@ -240,5 +409,9 @@ function mapError(e: unknown, p: string): Error {
   if (isCode(e, 'EISDIR')) return new FileError('isADirectory', p, `Is a folder: ${p}`, cause);
   if (isCode(e, 'EACCES') || isCode(e, 'EPERM'))
     return new FileError('denied', p, `Access denied: ${p}`, cause);
-  return new FileError('io', p, e instanceof Error ? e.message : String(e), cause);
+  if (isCode(e, 'ELOOP')) return new FileError('denied', p, `Links are not followed: ${p}`, cause);
+  if (isCode(e, 'ENAMETOOLONG')) return new FileError('denied', p, `The path is too long: ${p}`, cause);
+  // The system's own text names paths of this computer: only its code goes out.
+  const code = e instanceof Error && 'code' in e && typeof e.code === 'string' ? ` (${e.code})` : '';
+  return new FileError('io', p, `The storage failed on ${p}${code}`, cause);
 }

@@ -35,6 +35,8 @@ export interface DeviceServerOptions {
   /** The built app bundle; `dist/` of the project by default. */
   appDir?: string;
   sampleExtraDir?: string;
+  /** The most bytes one files write or append may carry; 2 GiB by default. */
+  bodyLimitBytes?: number;
 }
 
 export interface DeviceServer {
@@ -43,6 +45,8 @@ export interface DeviceServer {
   key: string;
   close(): Promise<void>;
 }
+
+const defaultBodyLimit = 2 * 1024 ** 3;
 
 const defaultAppDir = fileURLToPath(new URL('../../dist', import.meta.url));
 
@@ -82,7 +86,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const jar = new CookieJar();
   const guard = new RequestGuard();
   const webView = new WebViewProxy(network, jar);
-  const filesBridge = new FilesBridge(files);
+  const filesBridge = new FilesBridge(files, options.bodyLimitBytes ?? defaultBodyLimit);
   const bridge = new BridgeRoutes({
     state,
     files,

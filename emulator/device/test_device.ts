@@ -53,7 +53,9 @@ function isActionList(v: unknown): v is RecordedAction[] {
   return list.every((e) => isRecord(e) && typeof e.kind === 'string');
 }
 
-export async function startTestDevice(options: { appDir?: string } = {}): Promise<TestDevice> {
+export async function startTestDevice(
+  options: { appDir?: string; bodyLimitBytes?: number } = {},
+): Promise<TestDevice> {
   const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), 'fennomar-device-'));
   const server = await startDeviceServer({ port: 0, deviceDir, ...options });
   const fixture = currentFixture();
