@@ -113,13 +113,13 @@ export class FilesBridge {
     'PUT files/write': async (req, res, query) => {
       const p = need(query, 'path');
       this.refuseAnnouncedSize(req);
-      await this.files.writeFrom(p, req, this.bodyLimit);
+      await this.files.writeFrom(p, bodyOf(req), this.bodyLimit);
       sendJson(res, 200, {});
     },
     'POST files/append': async (req, res, query) => {
       const p = need(query, 'path');
       this.refuseAnnouncedSize(req);
-      await this.files.appendFrom(p, req, this.bodyLimit);
+      await this.files.appendFrom(p, bodyOf(req), this.bodyLimit);
       sendJson(res, 200, {});
     },
   };
@@ -197,6 +197,22 @@ export function parseRange(
   const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
   if (start >= size || end < start) return 'unsatisfiable';
   return { start, end };
+}
+
+/**
+ * The body as it arrives. A reader that stops early (a body over the limit) leaves the rest
+ * to be read and dropped rather than cutting the connection, so the refusal reaches the
+ * client.
+ */
+async function* bodyOf(req: IncomingMessage): AsyncGenerator<Uint8Array> {
+  const chunks: AsyncIterable<unknown> = req.iterator({ destroyOnReturn: false });
+  try {
+    for await (const chunk of chunks) {
+      yield chunk instanceof Uint8Array ? chunk : Buffer.from(String(chunk));
+    }
+  } finally {
+    req.resume();
+  }
 }
 
 function need(query: URLSearchParams, key: string): string {

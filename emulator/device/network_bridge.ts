@@ -89,6 +89,23 @@ export async function handleImage(
 
 const progressEveryMs = 50;
 
+/** Why a download ended without its file, as the progress stream reports it. */
+interface Failure {
+  readonly code: string;
+  readonly message: string;
+}
+
+function networkFailure(e: unknown): Failure {
+  if (e instanceof NetworkError)
+    return { code: e.code === 'badHeader' ? 'unreachable' : e.code, message: e.message };
+  return { code: 'unreachable', message: String(e) };
+}
+
+/**
+ * Streams the transfer into a fresh file beside the target, renamed into place only when all
+ * of it came: a refused, broken or abandoned transfer leaves no file (and an older file at
+ * the path as it was).
+ */
 export async function handleDownload(
   network: VirtualNetwork,
   files: SandboxFiles,
@@ -103,93 +120,72 @@ export async function handleDownload(
   const line = (value: unknown): void => {
     res.write(`${JSON.stringify(value)}\n`);
   };
-  const fail = (code: string, message: string): void => {
-    line({ error: { code, message } });
-    res.end();
+
+  const outcome: { failure?: Failure; received: number } = { received: 0 };
+  const fail = (failure: Failure): false => {
+    outcome.failure = failure;
+    return false;
   };
-
   try {
-    // A folder in the way, or a link: refused before anything is sent.
-    const existing = await files.stat(phonePath);
-    if (existing?.kind === 'directory')
-      throw new FileError('isADirectory', phonePath, `Is a folder: ${phonePath}`);
-  } catch (e) {
-    fail('io', e instanceof Error ? e.message : String(e));
-    return;
-  }
-
-  let reply: IncomingMessage;
-  try {
-    reply = await network.request('GET', network.route(address), headers);
-  } catch (e) {
-    if (e instanceof NetworkError) fail(e.code === 'badHeader' ? 'unreachable' : e.code, e.message);
-    else fail('unreachable', String(e));
-    return;
-  }
-  res.on('close', () => {
-    if (!res.writableFinished) reply.destroy();
-  });
-  const status = reply.statusCode ?? 0;
-  if (status < 200 || status > 299) {
-    reply.resume();
-    fail('status', `HTTP ${status} for ${address}`);
-    return;
-  }
-  const announced = reply.headers['content-length'];
-  const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
-
-  let received = 0;
-  let lastReport = 0;
-  const failure: { writing?: Error; transfer?: unknown } = {};
-  try {
-    // A fresh file beside the target, renamed into place: what arrived of a broken transfer
-    // stays, as on the phone, but nothing is ever written through a link.
-    await files.replaceWith(
-      phonePath,
-      async (handle) => {
-        // The stream owns the handle once given: a broken transfer destroys the stream, which
-        // closes it (a bare descriptor would be closed under the handle's feet).
-        const out = createWriteStream('', { fd: handle });
-        // Counted beside the pipe rather than in a stage of it: one stream fewer for every chunk.
-        // Listening starts the flow, so only now that the file is open.
-        reply.on('data', (chunk: Buffer) => {
-          received += chunk.length;
-          const now = Date.now();
-          if (now - lastReport >= progressEveryMs) {
-            lastReport = now;
-            line({ received, total });
-          }
-        });
-        out.on('error', (e) => {
-          failure.writing = e;
-        });
-        try {
-          await pipeline(reply, out);
-        } catch (e) {
-          if (failure.writing !== undefined) throw e;
-          failure.transfer = e;
+    // The file is open before the request goes out, so that the reply is piped the moment it
+    // starts: one left unread while the file opened could break off unheard and be taken for
+    // a failure of the file.
+    await files.replaceWith(phonePath, async (handle) => {
+      let source: IncomingMessage;
+      try {
+        source = await network.request('GET', network.route(address), headers);
+      } catch (e) {
+        return fail(networkFailure(e));
+      }
+      res.on('close', () => {
+        if (!res.writableFinished) source.destroy();
+      });
+      const status = source.statusCode ?? 0;
+      if (status < 200 || status > 299) {
+        source.resume();
+        return fail({ code: 'status', message: `HTTP ${status} for ${address}` });
+      }
+      const announced = source.headers['content-length'];
+      const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
+      const out = createWriteStream('', { fd: handle });
+      let lastReport = 0;
+      // Counted beside the pipe rather than in a stage of it: one stream fewer for every chunk.
+      source.on('data', (chunk: Buffer) => {
+        outcome.received += chunk.length;
+        const now = Date.now();
+        if (now - lastReport >= progressEveryMs) {
+          lastReport = now;
+          line({ received: outcome.received, total });
         }
-      },
-      true,
-    );
+      });
+      // Only an error of the file while the transfer still runs is the file's: a broken
+      // transfer reaches the file too, as the pipe tears it down.
+      const file: { error?: Error } = {};
+      out.on('error', (e) => {
+        if (!source.destroyed) file.error = e;
+      });
+      try {
+        await pipeline(source, out);
+      } catch (e) {
+        if (file.error !== undefined) throw file.error;
+        return fail({
+          code: 'broken',
+          message: `The transfer of ${address} broke off after ${outcome.received} bytes${e instanceof Error ? `: ${e.message}` : ''}`,
+        });
+      }
+      if (!source.complete || (total !== null && outcome.received < total)) {
+        return fail({
+          code: 'broken',
+          message: `The transfer of ${address} ended after ${outcome.received} of ${total ?? 'unknown'} bytes`,
+        });
+      }
+      line({ received: outcome.received, total });
+      return true;
+    });
   } catch (e) {
-    reply.destroy();
-    if (!res.destroyed) fail('io', e instanceof FileError ? e.message : `Cannot write ${phonePath}`);
-    return;
+    fail({ code: 'io', message: e instanceof FileError ? e.message : `Cannot write ${phonePath}` });
   }
-  if (failure.transfer !== undefined) {
-    if (res.destroyed) return;
-    fail(
-      'broken',
-      `The transfer of ${address} broke off after ${received} bytes${failure.transfer instanceof Error ? `: ${failure.transfer.message}` : ''}`,
-    );
-    return;
-  }
-  if (!reply.complete || (total !== null && received < total)) {
-    fail('broken', `The transfer of ${address} ended after ${received} of ${total ?? 'unknown'} bytes`);
-    return;
-  }
-  line({ received, total });
-  line({ done: true, bytes: received });
+  if (res.destroyed) return;
+  line(outcome.failure === undefined ? { done: true, bytes: outcome.received } : { error: outcome.failure });
   res.end();
 }

@@ -17,7 +17,14 @@ filesContract('SandboxFiles', async () => {
   const { files, dir } = await tempSandbox();
   const root = '/storage/emulated/0/Download/Fennomar';
   await files.mkdir(root, { recursive: true });
-  return { port: files, root, cleanup: () => fs.rm(dir, { recursive: true, force: true }) };
+  return {
+    port: files,
+    root,
+    cleanup: async () => {
+      await files.closeHandles();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
 });
 
 describe('SandboxFiles refuses paths that leave the phone storage', () => {

@@ -76,7 +76,26 @@ export class SandboxFiles implements FilesPort {
   }
 
   async mkdir(p: string, options: { recursive: boolean }): Promise<void> {
-    await this.run(p, () => fs.mkdir(this.resolve(p), { recursive: options.recursive }));
+    if (!options.recursive) {
+      await this.inFolder(p, (folder) => fs.mkdir(folder.entry));
+      return;
+    }
+    const normal = normalPhonePath(p);
+    const phoneRoot = phoneRoots.find((r) => isInsideFolder(normal, r));
+    if (phoneRoot === undefined) throw new FileError('denied', p, `Outside the phone's storage: ${p}`);
+    // Above the phone's roots no phone path reaches; below them each folder is made inside
+    // its checked parent, so a link swapped in for one of them cannot lead the next elsewhere.
+    await this.run(p, () => fs.mkdir(path.dirname(path.join(this.root, phoneRoot)), { recursive: true }));
+    const segments = phonePathSegments(normal);
+    for (let depth = phonePathSegments(phoneRoot).length; depth <= segments.length; depth++) {
+      await this.inFolder(`/${segments.slice(0, depth).join('/')}`, async (folder) => {
+        try {
+          await fs.mkdir(folder.entry);
+        } catch (e) {
+          if (!isCode(e, 'EEXIST') || !(await fs.lstat(folder.entry)).isDirectory()) throw e;
+        }
+      });
+    }
   }
 
   /** The entries of a folder; links (which no phone path may follow) are left out. */
@@ -87,20 +106,15 @@ export class SandboxFiles implements FilesPort {
   }
 
   async read(p: string): Promise<Uint8Array> {
-    const buf = await this.run(p, () => fs.readFile(this.resolve(p)));
+    const buf = await this.withFile(p, constants.O_RDONLY, (handle) => handle.readFile());
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
   }
 
   async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
-    return this.run(p, async () => {
-      const handle = await fs.open(this.resolve(p), 'r');
-      try {
-        const out = new Uint8Array(length);
-        const { bytesRead } = await handle.read(out, 0, length, offset);
-        return out.subarray(0, bytesRead);
-      } finally {
-        await handle.close();
-      }
+    return this.withFile(p, constants.O_RDONLY, async (handle) => {
+      const out = new Uint8Array(length);
+      const { bytesRead } = await handle.read(out, 0, length, offset);
+      return out.subarray(0, bytesRead);
     });
   }
 
@@ -109,73 +123,56 @@ export class SandboxFiles implements FilesPort {
   }
 
   /**
-   * Writes the file from `chunks` into a fresh file beside it, renamed into place when all
-   * came: a failed or refused write leaves the file as it was, and a link swapped in
-   * meanwhile is never written through. More than `limit` bytes fail with `TooLarge`.
+   * Writes the file from `chunks` (see `replaceWith`): a failed or refused write leaves the
+   * file as it was. More than `limit` bytes fail with `TooLarge`.
    */
   async writeFrom(
     p: string,
     chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
     limit = Number.POSITIVE_INFINITY,
   ): Promise<void> {
-    const target = this.resolve(p);
-    await this.dropAppenders(target);
     await this.replaceWith(p, async (handle) => {
       let size = 0;
       for await (const chunk of chunks) {
         size += chunk.length;
         if (size > limit) throw new TooLarge(limit);
-        for (let done = 0; done < chunk.length;) {
-          done += (await handle.write(chunk, done, chunk.length - done)).bytesWritten;
-        }
+        await writeAll(handle, chunk);
       }
+      return true;
     });
   }
 
   /**
-   * Runs `fill` on a fresh temporary file in the folder of `p`, then renames it to `p`.
-   * With `keepOnFailure` a failed fill still takes the place of `p` (a broken transfer
-   * leaves what arrived); otherwise the temporary file is removed.
+   * Replaces the file `p` with a fresh temporary file of its folder that `fill` writes: when
+   * `fill` answers true the temporary file is renamed into place; when it answers false or
+   * throws, it is removed and `p` stays as it was. Nothing is ever written through a link.
    */
-  async replaceWith(
-    p: string,
-    fill: (handle: fs.FileHandle) => Promise<void>,
-    keepOnFailure = false,
-  ): Promise<void> {
-    const target = this.resolve(p);
-    const temp = path.join(path.dirname(target), `.${randomUUID()}.part`);
-    await this.run(p, async () => {
-      const existing = await fs.lstat(target).catch((e: unknown) => {
+  async replaceWith(p: string, fill: (handle: fs.FileHandle) => Promise<boolean>): Promise<void> {
+    await this.dropAppenders(this.resolve(p));
+    await this.inFolder(p, async (folder) => {
+      const existing = await fs.lstat(folder.entry).catch((e: unknown) => {
         if (isCode(e, 'ENOENT')) return null;
         throw e;
       });
       if (existing?.isDirectory() === true) throw new FileError('isADirectory', p, `Is a folder: ${p}`);
       if (existing !== null) refuseShared(existing, p);
+      const temp = folder.beside(`.${randomUUID()}.part`);
+      const handle = await openFile(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, p);
+      let keep = false;
+      try {
+        keep = await fill(handle);
+      } finally {
+        await handle.close();
+        if (!keep) await fs.rm(temp, { force: true });
+      }
+      if (!keep) return;
+      try {
+        await fs.rename(temp, folder.entry);
+      } catch (e) {
+        await fs.rm(temp, { force: true });
+        throw e;
+      }
     });
-    const handle = await this.openChecked(p, temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL);
-    let failure: unknown = null;
-    try {
-      await fill(handle);
-    } catch (e) {
-      failure = e;
-    } finally {
-      await handle.close();
-    }
-    const failed = failure === null ? null : failure instanceof Refusal ? failure : mapError(failure, p);
-    if (failed !== null && !keepOnFailure) {
-      await fs.rm(temp, { force: true });
-      throw failed;
-    }
-    try {
-      await this.run(p, async () => {
-        await this.checkFolder(p, path.dirname(target));
-        await fs.rename(temp, target);
-      });
-    } catch (e) {
-      await fs.rm(temp, { force: true });
-      throw e instanceof Refusal ? e : mapError(e, p);
-    }
-    if (failed !== null) throw failed;
   }
 
   async append(p: string, data: Uint8Array): Promise<void> {
@@ -189,9 +186,7 @@ export class SandboxFiles implements FilesPort {
         for (let done = 0; done < data.length;) done += writeSync(handle.fd, data, done, data.length - done);
         return;
       }
-      for (let done = 0; done < data.length;) {
-        done += (await handle.write(data, done, data.length - done)).bytesWritten;
-      }
+      await writeAll(handle, data);
     } catch (e) {
       await this.dropAppenders(target);
       throw mapError(e, p);
@@ -225,28 +220,34 @@ export class SandboxFiles implements FilesPort {
   }
 
   async truncate(p: string, size: number): Promise<void> {
-    const target = this.resolve(p);
-    await this.dropAppenders(target);
-    await this.run(p, () => fs.truncate(target, size));
+    await this.dropAppenders(this.resolve(p));
+    await this.withFile(p, constants.O_WRONLY, (handle) => handle.truncate(size));
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = this.resolve(from);
-    const target = this.resolve(to);
-    await this.dropAppenders(source);
-    await this.dropAppenders(target);
+    await this.dropAppenders(this.resolve(from));
+    await this.dropAppenders(this.resolve(to));
     await this.run(from, async () => {
       await this.refuseLinks(to);
-      await fs.rename(source, target);
+      const source = await this.holdFolder(from);
+      try {
+        const target = await this.holdFolder(to);
+        try {
+          await fs.rename(source.entry, target.entry);
+        } finally {
+          await target.close();
+        }
+      } finally {
+        await source.close();
+      }
     });
   }
 
   async delete(p: string): Promise<void> {
-    const target = this.resolve(p);
-    await this.dropAppenders(target);
-    await this.run(p, async () => {
-      await fs.lstat(target);
-      await fs.rm(target, { recursive: true });
+    await this.dropAppenders(this.resolve(p));
+    await this.inFolder(p, async (folder) => {
+      await fs.lstat(folder.entry);
+      await fs.rm(folder.entry, { recursive: true });
     });
   }
 
@@ -256,7 +257,7 @@ export class SandboxFiles implements FilesPort {
   }
 
   private openAppender(p: string, target: string): Promise<fs.FileHandle> {
-    const opening = this.openToAppend(p, target);
+    const opening = this.openToAppend(p);
     this.appenders.set(target, opening);
     if (this.appenders.size > appendHandleLimit) {
       const oldest = this.appenders.keys().next().value;
@@ -284,7 +285,7 @@ export class SandboxFiles implements FilesPort {
     const token = randomUUID();
     this.locks.set(target, token);
     try {
-      await fs.appendFile(target, new Uint8Array());
+      await (await this.openToAppend(p)).close();
     } catch (e) {
       this.locks.delete(target);
       throw mapError(e, p);
@@ -301,45 +302,72 @@ export class SandboxFiles implements FilesPort {
     return `${this.displayBase}?path=${encodeURIComponent(p)}`;
   }
 
+  /** Opens `p` with `flags` (see `openFile`) and runs `op` on it. */
+  private withFile<T>(p: string, flags: number, op: (handle: fs.FileHandle) => Promise<T>): Promise<T> {
+    return this.inFolder(p, async (folder) => {
+      const handle = await openFile(folder.entry, flags, p);
+      try {
+        return await op(handle);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  /** Opens `p` to append, creating it exclusively when it is missing. */
+  private openToAppend(p: string): Promise<fs.FileHandle> {
+    const append = constants.O_WRONLY | constants.O_APPEND;
+    return this.inFolder(p, async (folder) => {
+      try {
+        return await openFile(folder.entry, append, p);
+      } catch (e) {
+        if (!isCode(e, 'ENOENT')) throw e;
+        return openFile(folder.entry, append | constants.O_CREAT | constants.O_EXCL, p);
+      }
+    });
+  }
+
+  /** Runs `op` with the folder of `p` held (see `holdFolder`); failures become `FileError`s. */
+  private inFolder<T>(p: string, op: (folder: HeldFolder) => Promise<T>): Promise<T> {
+    return this.run(p, async () => {
+      const folder = await this.holdFolder(p);
+      try {
+        return await op(folder);
+      } finally {
+        await folder.close();
+      }
+    });
+  }
+
   /**
-   * Opens `file` (the sandbox path of `p`, or a file beside it) for writing without following
-   * a link at the last step, then makes sure that what was opened lies where it should: a
-   * folder swapped for a link between the checks and the open would have led elsewhere. A
-   * file with more than one name (a hard link planted in the sandbox) is refused too.
+   * The folder of `p`, opened without following a link at its last step and checked to be
+   * that folder of the sandbox: a folder along the path swapped for a link after the checks
+   * by name would lead elsewhere. On Linux its entries are then named through the open
+   * descriptor (`/proc/self/fd/<fd>/<name>`, as `openat` and `renameat` would), so a swap
+   * after the check changes nothing; elsewhere they are named by path again, and a swap
+   * between the check and the use is not seen.
    */
-  private async openChecked(p: string, file: string, flags: number): Promise<fs.FileHandle> {
-    const handle = await this.run(p, () => fs.open(file, flags | constants.O_NOFOLLOW, 0o666));
-    let opened: string | null = null;
+  private async holdFolder(p: string): Promise<HeldFolder> {
+    const target = this.resolve(p);
+    const folder = path.dirname(target);
+    const name = path.basename(target);
+    const expected = path.join(await this.realRoot(), path.relative(this.root, folder));
+    const refused = (): FileError => new FileError('denied', p, `Links are not followed: ${p}`);
+    if (process.platform !== 'linux') {
+      if ((await fs.realpath(folder)) !== expected) throw refused();
+      const beside = (entry: string): string => path.join(folder, entry);
+      return { entry: beside(name), beside, close: () => Promise.resolve() };
+    }
+    const handle = await fs.open(folder, constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW);
     try {
-      opened = await openedPath(handle.fd, file);
-      const expected = path.join(await this.realRoot(), path.relative(this.root, file));
-      if (opened !== expected) throw new FileError('denied', p, `Links are not followed: ${p}`);
-      refuseShared(await handle.stat(), p);
-      return handle;
+      const through = `/proc/self/fd/${handle.fd}`;
+      if ((await fs.readlink(through)) !== expected) throw refused();
+      const beside = (entry: string): string => `${through}/${entry}`;
+      return { entry: beside(name), beside, close: () => handle.close() };
     } catch (e) {
       await handle.close();
-      // A file this open made (wherever a swapped link led it) is taken away again.
-      if (opened !== null && (flags & constants.O_EXCL) !== 0) await fs.rm(opened, { force: true });
-      throw mapError(e, p);
+      throw e;
     }
-  }
-
-  /** Opens `file` to append, creating it exclusively when it is missing (see `openChecked`). */
-  private async openToAppend(p: string, file: string): Promise<fs.FileHandle> {
-    const append = constants.O_WRONLY | constants.O_APPEND;
-    try {
-      return await this.openChecked(p, file, append);
-    } catch (e) {
-      if (!(e instanceof FileError && e.code === 'notFound')) throw e;
-      return this.openChecked(p, file, append | constants.O_CREAT | constants.O_EXCL);
-    }
-  }
-
-  /** Refuses to rename into `folder` when it no longer is the sandbox folder of `p`'s parent. */
-  private async checkFolder(p: string, folder: string): Promise<void> {
-    const real = await fs.realpath(folder);
-    if (real !== path.join(await this.realRoot(), path.relative(this.root, folder)))
-      throw new FileError('denied', p, `Links are not followed: ${p}`);
   }
 
   private rootReal: Promise<string> | null = null;
@@ -379,10 +407,33 @@ export class SandboxFiles implements FilesPort {
   }
 }
 
-/** Where an open descriptor really is: Linux tells through /proc; elsewhere the name is resolved again. */
-async function openedPath(fd: number, file: string): Promise<string> {
-  if (process.platform === 'linux') return fs.readlink(`/proc/self/fd/${fd}`);
-  return fs.realpath(file);
+/** A folder held open while entries in it are used: `entry` names the entry asked for. */
+interface HeldFolder {
+  readonly entry: string;
+  /** Names another entry of the same folder. */
+  beside(name: string): string;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens `file` without following a link at its last step; a file with more than one name
+ * (a hard link planted in the sandbox) is refused, since writing it would change the other.
+ */
+async function openFile(file: string, flags: number, p: string): Promise<fs.FileHandle> {
+  const handle = await fs.open(file, flags | constants.O_NOFOLLOW, 0o666);
+  try {
+    refuseShared(await handle.stat(), p);
+    return handle;
+  } catch (e) {
+    await handle.close();
+    throw e;
+  }
+}
+
+async function writeAll(handle: fs.FileHandle, data: Uint8Array): Promise<void> {
+  for (let done = 0; done < data.length;) {
+    done += (await handle.write(data, done, data.length - done)).bytesWritten;
+  }
 }
 
 /** A regular file with a second name may be one outside the sandbox: refused. */
@@ -401,7 +452,7 @@ function isCode(e: unknown, code: string): boolean {
 }
 
 function mapError(e: unknown, p: string): Error {
-  if (e instanceof FileError) return e;
+  if (e instanceof FileError || e instanceof Refusal) return e;
   const cause = { cause: e };
   if (isCode(e, 'ENOENT')) return new FileError('notFound', p, `No such file or folder: ${p}`, cause);
   if (isCode(e, 'EEXIST')) return new FileError('exists', p, `Already exists: ${p}`, cause);

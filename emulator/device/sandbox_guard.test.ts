@@ -1,14 +1,19 @@
 /**
  * The sandbox against what a hostile page or a racing process plants in it: links swapped
- * in while requests run, hard links, bodies over the limit, names over 255 bytes.
+ * in while requests run, hard links, bodies over the limit, names over 255 bytes, transfers
+ * that break off or are abandoned.
  */
 import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { deviceKeyHeader } from '../../src/platform/device_bridge/routes';
+import { DownloadError } from '../../src/platform/downloads/port';
+import { FileError } from '../../src/platform/files/port';
+import { bytes, pattern } from '../../test/contracts/controls';
 import { startTestDevice, type TestDevice } from './test_device';
 
 vi.mock('../sample_service/server', async () => {
@@ -18,6 +23,7 @@ vi.mock('../sample_service/server', async () => {
 
 const limit = 64 * 1024;
 const folder = '/storage/emulated/0/Download/Fennomar';
+const media = 'https://scontent.cdninstagram.com';
 let device: TestDevice;
 let outside: string;
 
@@ -46,68 +52,189 @@ function bridge(
   });
 }
 
+/** Sends `size` bytes in chunks without announcing a length, as a stream from the page would. */
+function streamed(method: string, route: string, size: number): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${device.url}/device/bridge/${route}`, {
+      method,
+      headers: { 'content-type': 'application/octet-stream', [deviceKeyHeader]: device.server.key },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    const chunk = new Uint8Array(8 * 1024);
+    for (let sent = 0; sent < size; sent += chunk.length)
+      req.write(chunk.subarray(0, Math.min(chunk.length, size - sent)));
+    req.end();
+  });
+}
+
 const writeRoute = (p: string) => `files/write?path=${encodeURIComponent(p)}`;
 const appendRoute = (p: string) => `files/append?path=${encodeURIComponent(p)}`;
 
+/** Every entry under `dir` with the content of each file, as one comparable text. */
+async function treeOf(dir: string): Promise<string> {
+  const names = (await fs.readdir(dir, { recursive: true })).sort();
+  const parts: string[] = [];
+  for (const name of names) {
+    const s = await fs.lstat(path.join(dir, name));
+    parts.push(s.isFile() ? `${name}=${await fs.readFile(path.join(dir, name), 'utf8')}` : `${name}/`);
+  }
+  return parts.join('\n');
+}
+
+async function leftovers(dir: string): Promise<string[]> {
+  return (await fs.readdir(dir, { recursive: true })).filter((n) => n.endsWith('.part'));
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof FileError || e instanceof DownloadError) return e.code;
+    throw e;
+  }
+  return 'done';
+}
+
 describe('links swapped in while requests run', () => {
-  it('never writes outside the sandbox during a racing swap of a folder for a link', async () => {
-    const swapped = `${folder}/race`;
-    const real = sandboxPath(swapped);
-    await fs.mkdir(real, { recursive: true });
-    const race = { on: true };
-    // Swaps the folder for a link to the outside and back, as fast as it can, for a bounded time.
+  it('never changes anything outside the sandbox while a folder is swapped for a link and back', async () => {
+    const race = `${folder}/race`;
+    const real = sandboxPath(race);
+    await fs.mkdir(path.join(real, 'inner'), { recursive: true });
+    await fs.mkdir(path.join(outside, 'inner'));
+    // Names that exist on both sides: a request led outside would find them there.
+    for (const side of [real, outside]) {
+      await fs.writeFile(path.join(side, 'kept.txt'), 'kept');
+      await fs.writeFile(path.join(side, 'inner', 'kept.txt'), 'kept');
+    }
+    const before = await treeOf(outside);
+    await device.network.serve(`${media}/race.mp4`, { status: 200, headers: [], body: pattern(2048) });
+    const { files, downloads } = device.platform();
+    const seen: string[] = [];
+    const until = Date.now() + 1500;
     const swapper = (async () => {
-      const until = Date.now() + 1500;
-      while (race.on && Date.now() < until) {
+      while (Date.now() < until) {
         await fs.rename(real, `${real}.real`).catch(() => undefined);
         await fs.symlink(outside, real).catch(() => undefined);
-        await new Promise((r) => setImmediate(r));
+        const during = await treeOf(outside);
+        if (during !== before) seen.push(during);
         await fs.rm(real, { force: true }).catch(() => undefined);
         await fs.rename(`${real}.real`, real).catch(() => undefined);
       }
     })();
-    const writes: Promise<unknown>[] = [];
-    for (let i = 0; i < 300; i++) {
-      const p = `${swapped}/f${i}.txt`;
-      writes.push(
-        bridge(
-          i % 2 === 0 ? 'PUT' : 'POST',
-          i % 2 === 0 ? writeRoute(p) : appendRoute(p),
-          'x',
-          'application/octet-stream',
-        ),
+    const ops: ((i: number) => Promise<unknown>)[] = [
+      (i) => bridge('PUT', writeRoute(`${race}/w${i}.txt`), 'x', 'application/octet-stream'),
+      (i) => bridge('POST', appendRoute(`${race}/inner/a${i}.txt`), 'x', 'application/octet-stream'),
+      (i) => downloads.download(`${media}/race.mp4`, `${race}/inner/d${i}.mp4`, {}),
+      () => files.truncate(`${race}/kept.txt`, 1),
+      (i) => files.mkdir(`${race}/inner/m${i}/deep`, { recursive: true }),
+      (i) => files.rename(`${race}/inner/kept.txt`, `${race}/moved${i}.txt`),
+      () => files.delete(`${race}/kept.txt`),
+      () => files.read(`${race}/inner/kept.txt`),
+    ];
+    let requests = 0;
+    while (Date.now() < until) {
+      await Promise.all(
+        Array.from({ length: 16 }, () => {
+          const i = requests++;
+          return (ops[i % ops.length] ?? ops[0])?.(i).catch(() => undefined);
+        }),
       );
     }
-    await Promise.all(writes);
-    race.on = false;
     await swapper;
-    expect(await fs.readdir(outside)).toEqual([]);
+    expect(requests).toBeGreaterThan(ops.length);
+    expect(seen).toEqual([]);
+    expect(await treeOf(outside)).toBe(before);
+    expect(await leftovers(real)).toEqual([]);
   });
 
-  it('refuses a file with a second name (a hard link planted in the sandbox)', async () => {
+  it.each<[string, (p: string) => Promise<string>, string]>([
+    [
+      'a write',
+      async (p) => String((await bridge('PUT', writeRoute(p), 'over', 'text/plain')).status),
+      '403',
+    ],
+    [
+      'an append',
+      async (p) => String((await bridge('POST', appendRoute(p), 'over', 'text/plain')).status),
+      '403',
+    ],
+    ['a truncation', (p) => codeOf(device.platform().files.truncate(p, 0)), 'denied'],
+    ['a read', (p) => codeOf(device.platform().files.read(p)), 'denied'],
+    ['a download', (p) => codeOf(device.platform().downloads.download(`${media}/hard.mp4`, p, {})), 'io'],
+  ])('refuses %s of a file with a second name (a planted hard link)', async (_case, op, refusal) => {
+    await device.network.serve(`${media}/hard.mp4`, { status: 200, headers: [], body: bytes('over') });
     const secret = path.join(outside, 'secret.txt');
     await fs.writeFile(secret, 'mine');
     const planted = `${folder}/planted.txt`;
     await fs.link(secret, sandboxPath(planted));
-    for (const [method, route] of [
-      ['PUT', writeRoute(planted)],
-      ['POST', appendRoute(planted)],
-    ] as const) {
-      const r = await bridge(method, route, 'overwritten', 'application/octet-stream');
-      expect(r.status).toBe(403);
+    try {
+      expect(await op(planted)).toBe(refusal);
+      expect(await fs.readFile(secret, 'utf8')).toBe('mine');
+    } finally {
+      await fs.rm(sandboxPath(planted));
+      await fs.rm(secret);
     }
-    expect(await fs.readFile(secret, 'utf8')).toBe('mine');
-    await fs.rm(sandboxPath(planted));
   });
 
-  it('leaves a link planted under Download/ out of the listing', async () => {
+  it('leaves a link planted under Download/ out of the listings', async () => {
     await fs.symlink(outside, sandboxPath(`${folder}/escape`));
-    await device.platform().files.write(`${folder}/kept.txt`, new TextEncoder().encode('k'));
-    const { status, json } = await device.api('GET', 'downloads');
-    expect(status).toBe(200);
-    const paths = (json as { files: { path: string }[] }).files.map((f) => f.path);
-    expect(paths).toContain(`${folder}/kept.txt`);
-    expect(paths.some((p) => p.includes('escape'))).toBe(false);
+    await device.platform().files.write(`${folder}/kept.txt`, bytes('k'));
+    try {
+      const { status, json } = await device.api('GET', 'downloads');
+      expect(status).toBe(200);
+      expect(JSON.stringify(json)).toContain(`"${folder}/kept.txt"`);
+      expect(JSON.stringify(json)).not.toContain('escape');
+      expect(await device.platform().files.list(folder)).not.toContain(`${folder}/escape`);
+    } finally {
+      await fs.rm(sandboxPath(`${folder}/escape`));
+    }
+  });
+});
+
+describe('a download takes its place only when all of it came', () => {
+  it.each([
+    ['breaks off half-way', { breakAt: 50_000 }, 'broken'],
+    ['breaks off after its first byte', { breakAt: 1 }, 'broken'],
+    ['is answered 404', { status: 404 }, 'status'],
+  ])('leaves no file and no temporary file when the transfer %s', async (_case, reply, code) => {
+    const url = `${media}/cut-${code}-${reply.breakAt ?? 0}.mp4`;
+    await device.network.serve(url, { status: 200, headers: [], body: pattern(200_000), ...reply });
+    const { downloads, files } = device.platform();
+    const fresh = `${folder}/cut-${code}.mp4`;
+    const older = `${folder}/older-${code}.mp4`;
+    await files.write(older, bytes('older'));
+    expect(await codeOf(downloads.download(url, fresh, {}))).toBe(code);
+    expect(await codeOf(downloads.download(url, older, {}))).toBe(code);
+    expect(await files.exists(fresh)).toBe(false);
+    expect(new TextDecoder().decode(await files.read(older))).toBe('older');
+    expect(await leftovers(sandboxPath(folder))).toEqual([]);
+  });
+
+  it('leaves no file and no temporary file when the app walks away from a transfer', async () => {
+    const url = `${media}/abandoned.mp4`;
+    await device.network.serve(url, { status: 200, headers: [], body: pattern(400_000), chunkDelayMs: 30 });
+    const target = `${folder}/abandoned.mp4`;
+    const abort = new AbortController();
+    const response = await fetch(`${device.url}/device/bridge/downloads`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [deviceKeyHeader]: device.server.key },
+      body: JSON.stringify({ url, path: target, headers: [] }),
+      signal: abort.signal,
+    });
+    const reader = response.body?.getReader();
+    await reader?.read();
+    abort.abort();
+    // The server learns of it when its socket closes: wait for the cleanup, bounded.
+    for (let i = 0; i < 100 && (await leftovers(sandboxPath(folder))).length > 0; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await leftovers(sandboxPath(folder))).toEqual([]);
+    expect(await device.platform().files.exists(target)).toBe(false);
   });
 });
 
@@ -117,36 +244,66 @@ describe('bodies', () => {
     ['an append', 'POST', appendRoute],
   ])('refuses %s over the limit with 413 and keeps the file as it was', async (_case, method, route) => {
     const p = `${folder}/big-${method}.bin`;
-    await device.platform().files.write(p, new TextEncoder().encode('before'));
-    const r = await bridge(method, route(p), new Uint8Array(limit + 1), 'application/octet-stream');
-    expect(r.status).toBe(413);
-    expect(await r.json()).toMatchObject({ error: { code: 'tooLarge' } });
-    expect(new TextDecoder().decode(await device.platform().files.read(p))).toBe('before');
+    const { files } = device.platform();
+    await files.write(p, bytes('before'));
+    const announced = await bridge(method, route(p), new Uint8Array(limit + 1), 'application/octet-stream');
+    expect(announced.status).toBe(413);
+    expect(await announced.json()).toMatchObject({ error: { code: 'tooLarge' } });
+    // Without a length announced, the limit is found while the body streams in.
+    const unannounced = await streamed(method, route(p), limit * 3);
+    expect(unannounced.status).toBe(413);
+    expect(unannounced.text).toContain('tooLarge');
+    expect(new TextDecoder().decode(await files.read(p))).toBe('before');
+    const missing = `${folder}/never-${method}.bin`;
+    expect((await streamed(method, route(missing), limit + 1)).status).toBe(413);
+    expect(await files.exists(missing)).toBe(false);
+    expect(await leftovers(sandboxPath(folder))).toEqual([]);
   });
 
-  it('takes a body of exactly the limit', async () => {
-    const p = `${folder}/exact.bin`;
-    expect(
-      (await bridge('PUT', writeRoute(p), new Uint8Array(limit), 'application/octet-stream')).status,
-    ).toBe(200);
+  it.each([
+    ['a write', 'PUT', writeRoute],
+    ['an append', 'POST', appendRoute],
+  ])('takes %s of exactly the limit, streamed', async (_case, method, route) => {
+    const p = `${folder}/exact-${method}.bin`;
+    expect((await streamed(method, route(p), limit)).status).toBe(200);
     expect((await device.platform().files.stat(p))?.size).toBe(limit);
   });
 });
 
 describe('bad input gets 4xx without host paths', () => {
+  const long = `${folder}/${'é'.repeat(128)}.txt`;
+
   it.each([
-    ['a name over 255 bytes', `${folder}/${'é'.repeat(128)}.txt`],
+    ['a name over 255 bytes', long],
+    ['a folder name over 255 bytes', `${folder}/${'d'.repeat(256)}/x.txt`],
     ['a link as the file', `${folder}/escape`],
-  ])('refuses %s', async (_case, p) => {
-    const r = await bridge('PUT', writeRoute(p), 'x', 'application/octet-stream');
-    expect(r.status).toBeGreaterThanOrEqual(400);
-    expect(r.status).toBeLessThan(500);
-    const text = await r.text();
-    expect(text).not.toContain(device.deviceDir);
-    expect(text).not.toContain(outside);
+  ])('refuses a write to %s', async (_case, p) => {
+    await fs.symlink(outside, sandboxPath(`${folder}/escape`));
+    try {
+      const r = await bridge('PUT', writeRoute(p), 'x', 'application/octet-stream');
+      expect(r.status).toBe(403);
+      const text = await r.text();
+      expect(text).not.toContain(device.deviceDir);
+      expect(text).not.toContain(outside);
+    } finally {
+      await fs.rm(sandboxPath(`${folder}/escape`));
+    }
   });
 
-  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+  it('refuses every use of a name over 255 bytes and takes one of exactly 255', async () => {
+    const { files, downloads } = device.platform();
+    await device.network.serve(`${media}/long.mp4`, { status: 200, headers: [], body: bytes('v') });
+    expect(await codeOf(files.mkdir(long, { recursive: true }))).toBe('denied');
+    expect(await codeOf(files.read(long))).toBe('denied');
+    expect(await codeOf(files.stat(long))).toBe('denied');
+    expect(await codeOf(downloads.download(`${media}/long.mp4`, long, {}))).toBe('io');
+    const exact = `${folder}/${'é'.repeat(125)}x.txt`;
+    expect(Buffer.byteLength(path.basename(exact))).toBe(255);
+    await files.write(exact, bytes('ok'));
+    expect(await files.exists(exact)).toBe(true);
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
     'refuses an event kind named like an Object member: %s',
     async (kind) => {
       const r = await bridge('POST', 'record', JSON.stringify({ kind }), 'application/json');
