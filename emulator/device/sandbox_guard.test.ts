@@ -140,9 +140,9 @@ describe('links swapped in while requests run', () => {
     let requests = 0;
     while (Date.now() < until) {
       await Promise.all(
-        Array.from({ length: 16 }, () => {
+        Array.from({ length: 16 }, async () => {
           const i = requests++;
-          return (ops[i % ops.length] ?? ops[0])?.(i).catch(() => undefined);
+          await ops[i % ops.length]?.(i).catch(() => undefined);
         }),
       );
     }
@@ -198,16 +198,16 @@ describe('links swapped in while requests run', () => {
 });
 
 describe('a download takes its place only when all of it came', () => {
-  it.each([
-    ['breaks off half-way', { breakAt: 50_000 }, 'broken'],
-    ['breaks off after its first byte', { breakAt: 1 }, 'broken'],
-    ['is answered 404', { status: 404 }, 'status'],
-  ])('leaves no file and no temporary file when the transfer %s', async (_case, reply, code) => {
-    const url = `${media}/cut-${code}-${reply.breakAt ?? 0}.mp4`;
+  it.each<[string, string, { status?: number; breakAt?: number }, string]>([
+    ['breaks off half-way', 'half', { breakAt: 50_000 }, 'broken'],
+    ['breaks off after its first byte', 'first', { breakAt: 1 }, 'broken'],
+    ['is answered 404', 'missing', { status: 404 }, 'status'],
+  ])('leaves no file and no temporary file when the transfer %s', async (_case, name, reply, code) => {
+    const url = `${media}/cut-${name}.mp4`;
     await device.network.serve(url, { status: 200, headers: [], body: pattern(200_000), ...reply });
     const { downloads, files } = device.platform();
-    const fresh = `${folder}/cut-${code}.mp4`;
-    const older = `${folder}/older-${code}.mp4`;
+    const fresh = `${folder}/cut-${name}.mp4`;
+    const older = `${folder}/older-${name}.mp4`;
     await files.write(older, bytes('older'));
     expect(await codeOf(downloads.download(url, fresh, {}))).toBe(code);
     expect(await codeOf(downloads.download(url, older, {}))).toBe(code);
@@ -218,7 +218,12 @@ describe('a download takes its place only when all of it came', () => {
 
   it('leaves no file and no temporary file when the app walks away from a transfer', async () => {
     const url = `${media}/abandoned.mp4`;
-    await device.network.serve(url, { status: 200, headers: [], body: pattern(400_000), chunkDelayMs: 30 });
+    device.fixture.serve(new URL(url).host, new URL(url).pathname, {
+      status: 200,
+      headers: [],
+      body: pattern(400_000),
+      chunkDelayMs: 30,
+    });
     const target = `${folder}/abandoned.mp4`;
     const abort = new AbortController();
     const response = await fetch(`${device.url}/device/bridge/downloads`, {
