@@ -80,21 +80,33 @@ export class SandboxFiles implements FilesPort {
       await this.inFolder(p, (folder) => fs.mkdir(folder.entry));
       return;
     }
-    const normal = normalPhonePath(p);
-    const phoneRoot = phoneRoots.find((r) => isInsideFolder(normal, r));
-    if (phoneRoot === undefined) throw new FileError('denied', p, `Outside the phone's storage: ${p}`);
-    // Above the phone's roots no phone path reaches; below them each folder is made inside
-    // its checked parent, so a link swapped in for one of them cannot lead the next elsewhere.
-    await this.run(p, () => fs.mkdir(path.dirname(path.join(this.root, phoneRoot)), { recursive: true }));
-    const segments = phonePathSegments(normal);
-    for (let depth = phonePathSegments(phoneRoot).length; depth <= segments.length; depth++) {
-      await this.inFolder(`/${segments.slice(0, depth).join('/')}`, async (folder) => {
-        try {
-          await fs.mkdir(folder.entry);
-        } catch (e) {
-          if (!isCode(e, 'EEXIST') || !(await fs.lstat(folder.entry)).isDirectory()) throw e;
-        }
-      });
+    const segments = phonePathSegments(p);
+    const prefix = (depth: number): string => `/${segments.slice(0, depth).join('/')}`;
+    await this.run(p, async () => {
+      // Folders above the phone's own are made by path (no phone path reaches them); from
+      // there down each folder is made inside its checked parent, so that a link swapped in
+      // for one of them cannot lead the next one elsewhere.
+      let top = segments.length;
+      while (top > 1 && this.isPhonePath(prefix(top - 1))) top--;
+      await fs.mkdir(path.dirname(this.resolve(prefix(top))), { recursive: true });
+      for (let depth = top; depth <= segments.length; depth++) {
+        await this.inFolder(prefix(depth), async (folder) => {
+          try {
+            await fs.mkdir(folder.entry);
+          } catch (e) {
+            if (!isCode(e, 'EEXIST') || !(await fs.lstat(folder.entry)).isDirectory()) throw e;
+          }
+        });
+      }
+    });
+  }
+
+  private isPhonePath(p: string): boolean {
+    try {
+      this.resolve(p);
+      return true;
+    } catch {
+      return false;
     }
   }
 
