@@ -4,14 +4,16 @@
  *   server      the device server's side of a transfer (the virtual network, the sandbox file,
  *               the progress lines) driven by a plain HTTP POST
  *   adapter     the app's emulator downloads adapter through that same device-server route
- * Prints each throughput as a ratio of the plain client's (goal ≥ 0.9) and the peak RSS
- * above the resident size before the run (goal: flat, far below the file's size).
+ * Each time runs until the file is in place (the device server's temporary file renamed) and
+ * the client has its answer. Prints each throughput as a ratio of the plain client's (goal
+ * ≥ 0.95), the peak RSS above the resident size before the run (goal: flat, far below the
+ * file's size), and the machine's load before and after, since other work on it skews all three.
  */
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -24,6 +26,7 @@ import { EmulatorDownloads } from '../src/platform/downloads/emulator';
 import { postDownloadFolder } from '../src/Utility/phone_folders';
 
 const fileSize = 256 * 1024 * 1024;
+const goal = 0.95;
 const rounds = 5;
 const mediaUrl = 'https://scontent.cdninstagram.com/bench/large.mp4';
 const phonePath = `${postDownloadFolder}/large.mp4`;
@@ -168,6 +171,7 @@ async function main(): Promise<void> {
 
     const sizeOf = (file: string) => async () => (await fs.stat(file)).size;
     const baseRss = process.memoryUsage.rss();
+    const loadBefore = loadavg();
     const kinds = {
       plain: () => measure(() => plainGet(`${mediaUrlLocal}/large.mp4`, plainTarget), sizeOf(plainTarget)),
       server: () => measure(() => serverSide(deviceUrl), sizeOf(phoneFile)),
@@ -192,6 +196,8 @@ async function main(): Promise<void> {
     const plain = throughput(best.plain);
     console.log(`download of ${mb(fileSize)} MB over loopback, best of ${rounds} rounds`);
     console.log(`resident size before the run: ${mb(baseRss)} MB`);
+    const load = (l: number[]) => l.map((v) => v.toFixed(2)).join(' ');
+    console.log(`load average (1, 5, 15 min): before ${load(loadBefore)}, after ${load(loadavg())}`);
     for (const kind of ['plain', 'server', 'adapter'] as const) {
       const sample = best[kind];
       const ratio = throughput(sample) / plain;
@@ -203,7 +209,7 @@ async function main(): Promise<void> {
     const serverRatio = throughput(best.server) / plain;
     const adapterRatio = throughput(best.adapter) / plain;
     console.log(
-      `goal: ratio ≥ 0.90 — server ${serverRatio >= 0.9 ? 'met' : 'missed'}, adapter ${adapterRatio >= 0.9 ? 'met' : 'missed'}`,
+      `goal: ratio ≥ ${goal.toFixed(2)} — server ${serverRatio >= goal ? 'met' : 'missed'}, adapter ${adapterRatio >= goal ? 'met' : 'missed'}`,
     );
   } finally {
     stopMedia();

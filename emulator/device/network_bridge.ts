@@ -147,7 +147,9 @@ export async function handleDownload(
       }
       const announced = source.headers['content-length'];
       const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
-      const out = createWriteStream('', { fd: handle });
+      // Over the plain descriptor: a stream over the FileHandle itself writes through
+      // promises, a third slower. The handle stays its owner and closes it.
+      const out = createWriteStream('', { fd: handle.fd, autoClose: false });
       let lastReport = 0;
       // Counted beside the pipe rather than in a stage of it: one stream fewer for every chunk.
       source.on('data', (chunk: Buffer) => {
