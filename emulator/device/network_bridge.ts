@@ -3,11 +3,11 @@
  * status and headers in the `x-device-reply` header; a download streams progress lines
  * (NDJSON) while the server writes the transfer into the sandbox file.
  */
-import { createWriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
 import { FileError } from '../../src/platform/files/port';
+import { descriptorSink } from './descriptor_sink';
 import { headerPairs, readBody, readJson, sendError, text } from './json_input';
 import type { SandboxFiles } from './sandbox_files';
 import { NetworkError, type VirtualNetwork } from './virtual_network';
@@ -147,9 +147,9 @@ export async function handleDownload(
       }
       const announced = source.headers['content-length'];
       const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
-      // Over the plain descriptor: a stream over the FileHandle itself writes through
-      // promises, a third slower. The handle stays its owner and closes it.
-      const out = createWriteStream('', { fd: handle.fd, autoClose: false });
+      // Over the plain descriptor: a stream over the FileHandle itself writes through its
+      // promises, and an fs stream closes the descriptor under the handle when torn down.
+      const out = descriptorSink(handle.fd);
       let lastReport = 0;
       // Counted beside the pipe rather than in a stage of it: one stream fewer for every chunk.
       source.on('data', (chunk: Buffer) => {
