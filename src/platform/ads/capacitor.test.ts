@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdEvent } from './port';
 
 // Models node_modules/@capacitor-community/admob/android/src/main/java/com/getcapacitor/community/admob/banner/BannerExecutor.java
+// and interstitial/AdInterstitialExecutor.java with InterstitialAdCallbackAndListeners.kt beside it.
 const admob = vi.hoisted(() => {
   const listeners = new Map<string, ((info?: unknown) => void)[]>();
   const calls: [string, unknown][] = [];
@@ -13,6 +14,14 @@ const admob = vi.hoisted(() => {
   const native: { banner: { adId: string; position: string; margin: number } | null; reloads: number } = {
     banner: null,
     reloads: 0,
+  };
+  /** The interstitials the SDK has loaded, by unit, and whether the next load finds an ad. */
+  const interstitials = {
+    fill: true,
+    prepared: new Set<string>(),
+    last: null as string | null,
+    /** The user closes the shown interstitial. */
+    dismiss: () => undefined as unknown,
   };
   /** Work the plugin posts to the UI thread runs after the call has resolved. */
   const onUiThread = (work: () => void) => setTimeout(work, 0);
@@ -50,17 +59,51 @@ const admob = vi.hoisted(() => {
       }
       return Promise.resolve();
     }),
-    prepareInterstitial: vi.fn((options: unknown) => {
+    prepareInterstitial: vi.fn((options: { adId: string }) => {
       calls.push(['prepareInterstitial', options]);
-      return Promise.resolve({ adUnitId: '' });
+      // The SDK's load callback: the call settles first, the event follows it.
+      return new Promise<{ adUnitId: string }>((resolve, reject) => {
+        onUiThread(() => {
+          if (!interstitials.fill) {
+            reject(new Error('No fill.'));
+            emit('interstitialAdFailedToLoad', { code: 3, message: 'No fill.' });
+            return;
+          }
+          interstitials.prepared.add(options.adId);
+          interstitials.last = options.adId;
+          resolve({ adUnitId: options.adId });
+          emit('interstitialAdLoaded', { adUnitId: options.adId });
+        });
+      });
     }),
-    showInterstitial: record('showInterstitial'),
+    showInterstitial: vi.fn((options?: { adId?: string }) => {
+      calls.push(['showInterstitial', options]);
+      const adId = options?.adId ?? interstitials.last;
+      if (adId === null || !interstitials.prepared.has(adId)) {
+        const message =
+          'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.';
+        emit('interstitialAdFailedToLoad', { code: -1, message });
+        return Promise.reject(new Error(message));
+      }
+      // Shown on the UI thread; the full-screen callback reports the show and the impression,
+      // and later the dismissal, which forgets the prepared ad.
+      interstitials.dismiss = () => {
+        interstitials.prepared.delete(adId);
+        if (interstitials.last === adId) interstitials.last = null;
+        emit('interstitialAdDismissed');
+      };
+      onUiThread(() => {
+        emit('interstitialAdShowed');
+        emit('interstitialAdImpression');
+      });
+      return Promise.resolve();
+    }),
     addListener: (name: string, l: (info?: unknown) => void) => {
       listeners.set(name, [...(listeners.get(name) ?? []), l]);
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
   };
-  return { AdMob, calls, emit, listeners, native };
+  return { AdMob, calls, emit, interstitials, listeners, native };
 });
 vi.mock('@capacitor/device', () => ({
   Device: { getInfo: () => Promise.resolve({ androidSDKVersion: 34 }) },
@@ -115,6 +158,7 @@ beforeEach(() => {
   admob.listeners.clear();
   admob.native.banner = null;
   admob.native.reloads = 0;
+  Object.assign(admob.interstitials, { fill: true, prepared: new Set(), last: null });
 });
 
 describe('event mapping', () => {
@@ -208,6 +252,62 @@ describe('banners', () => {
     ]);
   });
 
+  it('shows each pushed screen its own banner once at its own place, and each pop the lower one again', async () => {
+    const ads = new CapacitorAds(screen());
+    const events = new Map<string, AdEvent[]>();
+    const screens = [
+      {
+        unitId: 'home',
+        kind: 'MEDIUM_RECTANGLE',
+        at: host(100, 350),
+        place: { position: 'TOP_CENTER', margin: 100 },
+      },
+      {
+        unitId: 'list',
+        kind: 'ADAPTIVE_BANNER',
+        at: host(740, 800),
+        place: { position: 'BOTTOM_CENTER', margin: 0 },
+      },
+      {
+        unitId: 'viewer',
+        kind: 'ADAPTIVE_BANNER',
+        at: host(56, 112),
+        place: { position: 'TOP_CENTER', margin: 56 },
+      },
+    ] as const;
+    const banners = screens.map((s) =>
+      ads.createBanner({
+        unitId: s.unitId,
+        kind: s.kind,
+        personalized: true,
+        onEvent: (e) => events.set(s.unitId, [...(events.get(s.unitId) ?? []), e]),
+      }),
+    );
+    const shown = () => admob.native.banner;
+    const shows = () => admob.calls.filter(([name]) => name === 'showBanner').length;
+
+    for (const [i, s] of screens.entries()) {
+      await banners[i]?.attach(s.at);
+      expect(shown()).toEqual({ adId: s.unitId, ...s.place });
+      expect(shows()).toBe(i + 1);
+      await settle();
+    }
+    // Pop the viewer, then the list.
+    for (const i of [2, 1]) {
+      await banners[i]?.dispose();
+      const below = screens[i - 1];
+      expect(shown()).toEqual({ adId: below?.unitId, ...below?.place });
+      await settle();
+    }
+    expect(shows()).toBe(5);
+    expect(admob.native.reloads).toBe(0);
+    expect(Object.fromEntries(events)).toEqual({
+      home: ['loaded', 'loaded'],
+      list: ['loaded', 'loaded'],
+      viewer: ['loaded'],
+    });
+  });
+
   it('shows a banner pushed right after another one (its removal still pending) without a reload', async () => {
     const ads = new CapacitorAds(screen());
     const banners = ['a', 'b', 'c'].map((unitId) =>
@@ -295,10 +395,10 @@ describe('interstitials', () => {
     await ad.load();
     expect(await ad.isLoaded()).toBe(true);
     await ad.show();
-    admob.emit(InterstitialAdPluginEvents.Showed);
-    admob.emit(InterstitialAdPluginEvents.Dismissed);
     expect(await ad.isLoaded()).toBe(false);
-    expect(events).toEqual(['opened', 'closed']);
+    await settle();
+    admob.interstitials.dismiss();
+    expect(events).toEqual(['loaded', 'opened', 'impression', 'closed']);
     await expect(ad.show()).rejects.toThrow('not loaded');
   });
 
@@ -307,12 +407,26 @@ describe('interstitials', () => {
     const events: AdEvent[] = [];
     const ad = ads.createInterstitial({ unitId: 'i1', onEvent: (e) => events.push(e) });
     await ads.initialize();
-    admob.AdMob.prepareInterstitial.mockImplementationOnce(() => {
-      admob.emit(InterstitialAdPluginEvents.FailedToLoad, { code: 3, message: 'No fill' });
-      return Promise.reject(new Error('No fill'));
-    });
+    admob.interstitials.fill = false;
     await expect(ad.load()).rejects.toThrow('No fill');
+    await settle();
     expect(await ad.isLoaded()).toBe(false);
     expect(events).toEqual(['failedToLoad']);
+  });
+
+  it('a later load of another interstitial takes the events over', async () => {
+    const ads = new CapacitorAds(screen());
+    await ads.initialize();
+    const first: AdEvent[] = [];
+    const second: AdEvent[] = [];
+    const a = ads.createInterstitial({ unitId: 'a', onEvent: (e) => first.push(e) });
+    const b = ads.createInterstitial({ unitId: 'b', onEvent: (e) => second.push(e) });
+    await a.load();
+    await settle();
+    await b.load();
+    await settle();
+    expect(first).toEqual(['loaded']);
+    expect(second).toEqual(['loaded']);
+    expect(await b.isLoaded()).toBe(true);
   });
 });
