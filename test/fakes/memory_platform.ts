@@ -337,8 +337,12 @@ export class MemoryPlatform implements Platform {
     },
   };
 
+  /** The transfers asked for, with their headers, in order (refused ones too). */
+  readonly downloadRequests: { url: string; path: string; headers: HeaderList }[] = [];
+
   readonly downloads: DownloadsPort = {
     download: async (url, path, options) => {
+      this.downloadRequests.push({ url, path, headers: options.headers ?? [] });
       try {
         checkHeaderList(options.headers ?? []);
       } catch (e) {

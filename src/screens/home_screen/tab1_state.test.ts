@@ -1122,6 +1122,36 @@ describe('the current strategy', () => {
     expect(await savedAddresses(h)).toEqual(largestPhotos);
   });
 
+  it.each([
+    ["today's answer", 404, [['Referer', 'https://www.instagram.com/']]],
+    ['the classic answer', carousel, []],
+  ] as const)('the transfers of %s send the headers of its interface', async (_name, classic, headers) => {
+    const { h } = await run('auto', classic, { [mediaInfo]: textResponse(200, carousel) });
+    const transfers = h.app.platform.downloadRequests;
+    expect(transfers).toHaveLength(3);
+    for (const transfer of transfers) expect(transfer.headers).toEqual(headers);
+  });
+
+  it("a failed transfer of today's answer is tried again from the card with its Referer", async () => {
+    const last = largestPhotos?.[2] ?? '';
+    const h = await harness((p) => {
+      serveBoth(p, 404, { [mediaInfo]: textResponse(200, carousel) });
+      p.downloadSources.set(last, { bytes: encode('x'.repeat(400)), breakAt: 200 });
+      p.securePreferences.values.set('sessionid', 's1');
+    });
+    h.state.strategy = 'current';
+    await downloadLink(h, carouselLink);
+    expect(h.state.cardPhase).toBe('failed');
+    expect(h.records()).toHaveLength(2);
+    h.app.platform.downloadSources.set(last, { bytes: encode('x'.repeat(400)) });
+    h.app.platform.downloadRequests.length = 0;
+    await h.state.cardTapped();
+    expect(h.app.platform.downloadRequests.map((r) => [r.url, r.headers])).toEqual([
+      [last, [['Referer', 'https://www.instagram.com/']]],
+    ]);
+    expect(h.records()).toHaveLength(3);
+  });
+
   it('"auto" sends nothing of today\'s when the retry as a reel finds the post', async () => {
     const h = await harness((p) => {
       p.httpHandler = (url) => {

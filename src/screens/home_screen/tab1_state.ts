@@ -6,6 +6,7 @@
 import type { AppContext } from '../../app_context';
 import type { AdEvent } from '../../platform/ads/port';
 import type { DownloadProgress } from '../../platform/downloads/port';
+import type { HeaderList } from '../../platform/http/port';
 import type { PermissionStatus } from '../../platform/permissions/port';
 import { VideoDataModel } from '../../models/video_data_model';
 import { isLoggedIn } from '../../session/credentials';
@@ -22,6 +23,7 @@ import { requestStorageOrExplain } from '../../Utility/show_alert';
 import { openSavedFile } from '../downloads_screen/open_saved_file';
 import { InstaModel, isInstagramUrl, type PostKind } from '../services/insta_model';
 import { lookupCurrentPost } from '../services/current_post';
+import { currentReferer } from '../services/current_request';
 import { parseJsonObject, type JsonObject } from '../services/json_parse';
 import type { ServiceSignal } from '../services/service_signals';
 import { createMediaSaver, type MediaSaver } from '../services/media_saver';
@@ -34,6 +36,12 @@ export const storiesNotSupportedText = 'Story download support will be added soo
 export const pleaseLoginText = 'Please login to download!';
 
 const extensions: Readonly<Record<FileKind, string>> = { GraphVideo: '.mp4', GraphImage: '.jpg' };
+
+/** The classic transfers send the client's headers alone; those of today's answers the web page's Referer. */
+const transferHeaders: Readonly<Record<VariantPick, HeaderList>> = {
+  byIndex: [],
+  largest: [['Referer', currentReferer]],
+};
 
 /**
  * What the current download card stands for: a transfer under way, a saved file (a tap
@@ -48,6 +56,7 @@ interface CardFile {
   readonly mediaId: string | undefined;
   readonly mediaUrl: string;
   readonly thumbnailUrl: string;
+  readonly headers: HeaderList;
 }
 
 /** The lookup answered with another status than 200. */
@@ -376,7 +385,7 @@ export class Tab1State extends Observable {
       this.mediaId = file.mediaId;
       this.mediaUrl = file.mediaUrl;
       this.thumbnailUrl = file.thumbnailUrl;
-      await this.saveFile(file.kind, link);
+      await this.saveFile(file.kind, link, transferHeaders[pick]);
     }
   }
 
@@ -464,12 +473,13 @@ export class Tab1State extends Observable {
     return this.saveFile(kind, this.link);
   }
 
-  private async saveFile(kind: FileKind, link: string): Promise<void> {
+  private async saveFile(kind: FileKind, link: string, headers: HeaderList = []): Promise<void> {
     const { platform, localization } = this.ctx;
     // Before any wait: from here on the card stands for this file, not for the last saved one.
     this.cardFile = {
       kind,
       link,
+      headers,
       mediaId: this.mediaId,
       mediaUrl: this.mediaUrl,
       thumbnailUrl: this.thumbnailUrl,
@@ -487,6 +497,7 @@ export class Tab1State extends Observable {
       owner: this.ownerName,
       extension: extensions[kind],
       onProgress: (progress) => this.showProgress(progress),
+      headers,
     });
     if (!saved.ok) {
       this.removeWaitingDialog();
@@ -523,7 +534,7 @@ export class Tab1State extends Observable {
       this.mediaId = file.mediaId;
       this.mediaUrl = file.mediaUrl;
       this.thumbnailUrl = file.thumbnailUrl;
-      await this.saveFile(file.kind, file.link);
+      await this.saveFile(file.kind, file.link, file.headers);
     } catch (e) {
       this.ctx.platform.debugLog.log(`retry failed: ${String(e)}`);
       if (this.cardPhase === 'transferring') this.setCardPhase('failed');

@@ -3,6 +3,7 @@
  * profile-picture saver all go through here, so that they name, transfer and clean up alike.
  */
 import type { DownloadProgress } from '../../platform/downloads/port';
+import type { HeaderList } from '../../platform/http/port';
 import type { Platform } from '../../platform/platform';
 import { settings } from '../../settings';
 import type { Clock } from '../../Utility/clock';
@@ -21,6 +22,8 @@ export interface MediaRequest {
   readonly extension: string;
   /** Every progress report of the transfer, as the download client gives it. */
   readonly onProgress?: (progress: DownloadProgress) => void;
+  /** Headers the transfer sends besides the client's own (today's web interface wants its Referer). */
+  readonly headers?: HeaderList;
 }
 
 export type MediaSaveErrorCode =
@@ -100,7 +103,7 @@ export function createMediaSaver(platform: MediaSaverPlatform, clock: Pick<Clock
   };
 
   return {
-    async saveMedia({ address, folder, owner, extension, onProgress }) {
+    async saveMedia({ address, folder, owner, extension, onProgress, headers }) {
       const url = mediaAddress(address);
       if (url === null) {
         // The address itself stays out of the log: it may hold anything.
@@ -112,7 +115,10 @@ export function createMediaSaver(platform: MediaSaverPlatform, clock: Pick<Clock
       }
       const path = await pathFor(folder, owner, extension);
       try {
-        await downloads.download(url, path, onProgress === undefined ? {} : { onProgress });
+        await downloads.download(url, path, {
+          ...(onProgress === undefined ? {} : { onProgress }),
+          ...(headers === undefined ? {} : { headers }),
+        });
       } catch (e) {
         debugLog.log(`transfer into ${path} failed: ${String(e)}`);
         await removePartial(path);
