@@ -126,9 +126,17 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [nativeBridgeOnly],
+          patterns: [
+            nativeBridgeOnly,
+            // Ionic's components are defined one by one there, so that the others stay out of the bundle.
+            { regex: '^@ionic/(?!core/css/)', message: 'Import Ionic components from src/ui/ionic.' },
+          ],
         },
       ],
     },
+  },
+  {
+    files: ['src/ui/ionic.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeBridgeOnly] }] },
   },
 );

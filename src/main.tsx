@@ -1,14 +1,14 @@
 /** The composition root: picks the platform, starts the app and draws it. */
-import '@ionic/react/css/core.css';
+import '@ionic/core/css/core.css';
 import './ui/fonts.css';
 import './ui/app.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './my_app';
 import { selectPlatform } from './platform/select_platform';
 import { startApp } from './start_app';
+import { setupIonic } from './ui/ionic';
 import { systemClock } from './Utility/clock';
 import type { TranslationTable } from './Utility/localization';
 
@@ -24,7 +24,7 @@ async function loadTable(tag: string): Promise<TranslationTable> {
 }
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  setupIonic();
   const platform = await selectPlatform();
   const ctx = await startApp(platform, systemClock, loadTable);
   const host = document.getElementById('root');

@@ -1,10 +1,10 @@
 /** The app's root: the home menu at the bottom of the stack, in the current language. */
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { TabScreen } from './tab_screen';
 import { AppContextReact, type ShellContext } from './ui/app_context_react';
+import { IonApp } from './ui/ionic';
 import { Shell } from './ui/shell';
 import { useObservable } from './ui/use_observable';
 import { localeTag } from './Utility/locales';

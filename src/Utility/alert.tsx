@@ -1,8 +1,8 @@
 /** The shared dialogs' views and the app's raised button. */
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 
 import { useApp, useTr } from '../ui/app_context_react';
+import { IonIcon, IonSpinner } from '../ui/ionic';
 import { useObservable } from '../ui/use_observable';
 import type { Holder } from './observable';
 import { colors } from './theme';

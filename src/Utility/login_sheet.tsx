@@ -1,8 +1,8 @@
 /** The login prompt shown when a feature needs the user's session. */
-import { IonIcon } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
 
 import { useTr } from '../ui/app_context_react';
+import { IonIcon } from '../ui/ionic';
 
 export function LoginSheet({ onLogin }: { onLogin: () => void }) {
   const tr = useTr();

@@ -1,9 +1,9 @@
 /** The rate-us dialog: picture, texts, a row of five stars to tap or drag over, submit. */
-import { IonIcon } from '@ionic/react';
 import { close, star } from 'ionicons/icons';
 import { type PointerEvent, useMemo } from 'react';
 
 import { useApp } from '../ui/app_context_react';
+import { IonIcon } from '../ui/ionic';
 import { useObservable } from '../ui/use_observable';
 import { cancelRatingDialog, RatingBar, starCount, submitRatingDialog } from './rate_us';
 import type { RatingDialog } from './rating_dialog';

@@ -4,7 +4,6 @@
  * (back 5 s, play/pause, forward 5 s; position, slider, length). `MediaPlayerClass` is
  * the downloads variant.
  */
-import { IonIcon } from '@ionic/react';
 import {
   pauseCircleOutline,
   playCircleOutline,
@@ -16,6 +15,7 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 
 import { useApp } from '../ui/app_context_react';
+import { IonIcon } from '../ui/ionic';
 import { useObservable } from '../ui/use_observable';
 import { MediaPlayerClassState, type MediaPlayerState, type PlayerVideo } from './media_player_state';
 import './media_player.css';

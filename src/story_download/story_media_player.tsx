@@ -1,10 +1,10 @@
 /** The player of a video story streamed from the service: share, mute and save in the top bar. */
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { download } from 'ionicons/icons';
 import { useMemo } from 'react';
 
 import { PlayerLayout, ShareButton, VolumeButton } from '../screens/media_player';
 import { useApp } from '../ui/app_context_react';
+import { IonIcon, IonSpinner } from '../ui/ionic';
 import type { Routes } from '../ui/port';
 import { useObservable } from '../ui/use_observable';
 import { StoryMediaPlayerClassState } from './story_media_player_state';

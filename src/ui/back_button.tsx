@@ -1,6 +1,7 @@
 /** The back arrow of a screen's title bar. */
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+
+import { IonIcon } from './ionic';
 
 export function BackButton({ onBack }: { onBack: () => void }) {
   return (

@@ -1,6 +1,7 @@
 /** A picture that may be missing or unreadable, with a grey stand-in icon in its place. */
-import { IonIcon } from '@ionic/react';
 import { useState } from 'react';
+
+import { IonIcon } from './ionic';
 
 /**
  * The picture at `url`, or the grey `fallback` icon when there is no address or the

@@ -1,23 +1,85 @@
-/** Which view draws each pushed screen. */
-import { DpDownload } from '../dp_download/dp';
-import { ViewPhotos } from '../pages/photo/view_photo';
-import { StoryMediaPlayerClass } from '../story_download/story_media_player';
-import { SelectedUserStoryList } from '../story_download/user_stories/selected_user_story_list';
-import { ViewStoryPhoto } from '../story_download/user_stories/view_story_photo';
-import { LocalMediaPlayerClass } from '../pages/video/media_player';
-import { Tab2 } from '../screens/downloads_screen/tab2';
-import { CustomRadio } from '../screens/home_screen/language';
-import { Tab1 } from '../screens/home_screen/tab1';
-import { WebViewExample } from '../screens/home_screen/web';
-import { MediaPlayerClass } from '../screens/media_player';
-import { Tab3 } from '../screens/settings_screen/tab3';
-import { DownloadTabScreen } from '../story_download/downloaded_stories/download_tab_screen';
-import { UsersList } from '../story_download/users_list/users_list';
+/**
+ * Which view draws each pushed screen. Each screen's code is loaded when it is first opened,
+ * so that starting the app costs only the home menu.
+ */
+import { type ComponentType, lazy, Suspense } from 'react';
+
 import { useApp, useTr } from './app_context_react';
 import { BackButton } from './back_button';
 import type { ScreenEntry } from './ui_controller';
 
+/** A screen's view loaded on first use; `pick` names the export of its module. */
+function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+const DpDownload = lazyScreen(
+  () => import('../dp_download/dp'),
+  (m) => m.DpDownload,
+);
+const ViewPhotos = lazyScreen(
+  () => import('../pages/photo/view_photo'),
+  (m) => m.ViewPhotos,
+);
+const StoryMediaPlayerClass = lazyScreen(
+  () => import('../story_download/story_media_player'),
+  (m) => m.StoryMediaPlayerClass,
+);
+const SelectedUserStoryList = lazyScreen(
+  () => import('../story_download/user_stories/selected_user_story_list'),
+  (m) => m.SelectedUserStoryList,
+);
+const ViewStoryPhoto = lazyScreen(
+  () => import('../story_download/user_stories/view_story_photo'),
+  (m) => m.ViewStoryPhoto,
+);
+const LocalMediaPlayerClass = lazyScreen(
+  () => import('../pages/video/media_player'),
+  (m) => m.LocalMediaPlayerClass,
+);
+const Tab2 = lazyScreen(
+  () => import('../screens/downloads_screen/tab2'),
+  (m) => m.Tab2,
+);
+const CustomRadio = lazyScreen(
+  () => import('../screens/home_screen/language'),
+  (m) => m.CustomRadio,
+);
+const Tab1 = lazyScreen(
+  () => import('../screens/home_screen/tab1'),
+  (m) => m.Tab1,
+);
+const WebViewExample = lazyScreen(
+  () => import('../screens/home_screen/web'),
+  (m) => m.WebViewExample,
+);
+const MediaPlayerClass = lazyScreen(
+  () => import('../screens/media_player'),
+  (m) => m.MediaPlayerClass,
+);
+const Tab3 = lazyScreen(
+  () => import('../screens/settings_screen/tab3'),
+  (m) => m.Tab3,
+);
+const DownloadTabScreen = lazyScreen(
+  () => import('../story_download/downloaded_stories/download_tab_screen'),
+  (m) => m.DownloadTabScreen,
+);
+const UsersList = lazyScreen(
+  () => import('../story_download/users_list/users_list'),
+  (m) => m.UsersList,
+);
+
 export function RouteView({ entry }: { entry: ScreenEntry }) {
+  // A screen whose code is still loading shows as an empty page for that moment.
+  return (
+    <Suspense fallback={<div className="page" />}>
+      <Route entry={entry} />
+    </Suspense>
+  );
+}
+
+function Route({ entry }: { entry: ScreenEntry }) {
   switch (entry.name) {
     case 'Placeholder':
       return <PlaceholderScreen titleKey={entry.args.titleKey} entryId={entry.id} />;

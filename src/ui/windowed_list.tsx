@@ -2,9 +2,9 @@
  * A scrolling list of equal-height rows that draws only the rows in view, so hundreds or
  * thousands of rows scroll as smoothly as ten; optionally refreshed by pulling it down at the top.
  */
-import { IonSpinner } from '@ionic/react';
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
 
+import { IonSpinner } from './ionic';
 import { visibleRows } from './windowing';
 
 /** How far the list must be pulled down at its top before letting go refreshes it. */

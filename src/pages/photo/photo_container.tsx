@@ -2,9 +2,9 @@
  * The square tile of a photo, and the selection marks that every square tile carries in a
  * grid's selection mode: a white empty box, or the green ticked box over a dark veil.
  */
+import { IonIcon } from '../../ui/ionic';
 import './media_tiles.css';
 
-import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 
 export function SelectionMarks({

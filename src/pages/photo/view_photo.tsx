@@ -1,9 +1,9 @@
 /** The pager over local photos, zoomable with two fingers, with share, delete and a banner. */
 import 'swiper/css';
 import 'swiper/css/zoom';
+import { IonIcon } from '../../ui/ionic';
 import './view_photo.css';
 
-import { IonIcon } from '@ionic/react';
 import { shareSocial, trash } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';

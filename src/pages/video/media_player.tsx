@@ -1,10 +1,10 @@
 /** The player of a downloaded story video: the shared player look with a teal slider. */
-import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useMemo } from 'react';
 
 import { PlayerLayout, ShareButton, VolumeButton } from '../../screens/media_player';
 import { useApp } from '../../ui/app_context_react';
+import { IonIcon } from '../../ui/ionic';
 import type { Routes } from '../../ui/port';
 import { useObservable } from '../../ui/use_observable';
 import { createVideoStoriesList } from '../../Utility/common_functions';

@@ -3,10 +3,10 @@
  * fitted), each a picture with a play symbol, and `VideoContainer` / `BigVideoContainer`,
  * which draw them with the thumbnail they are given or else ask for one at every drawing.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { playCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
+import { IonIcon, IonSpinner } from '../../ui/ionic';
 import { SelectionMarks } from '../photo/photo_container';
 import type { ThumbnailRequest } from './thumbnail_request';
 

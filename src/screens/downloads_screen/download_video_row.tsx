@@ -1,8 +1,8 @@
 /** A downloads row, its options sheet and one entry of that sheet. */
-import { IonIcon } from '@ionic/react';
 import { camera, ellipsisVertical, image, link, person, shareSocial, trash, videocam } from 'ionicons/icons';
 
 import { useTr } from '../../ui/app_context_react';
+import { IonIcon } from '../../ui/ionic';
 import { PictureOrIcon } from '../../ui/picture_or_icon';
 import type { DownloadOption, DownloadOptionIcon } from '../../ui/port';
 import './tab2.css';

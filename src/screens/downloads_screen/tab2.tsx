@@ -1,10 +1,10 @@
 /** The downloads list: a windowed list of rows, the empty state, and an adaptive banner. */
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BannerAd } from '../../ui/banner_ad';
+import { IonButton, IonIcon, IonSpinner } from '../../ui/ionic';
 import { useObservable } from '../../ui/use_observable';
 import { ListContainer } from './download_video_row';
 import { Tab2State } from './tab2_state';

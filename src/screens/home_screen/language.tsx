@@ -1,9 +1,9 @@
 /** The language screen: a title, one row per language with its radio mark, and a button that closes it. */
-import { IonIcon } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useMemo } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
+import { IonIcon } from '../../ui/ionic';
 import { useObservable } from '../../ui/use_observable';
 import type { RadioModel } from '../../Utility/languages';
 import { CustomRadioState } from './language_state';

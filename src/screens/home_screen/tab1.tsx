@@ -1,10 +1,10 @@
 /** The post downloader screen: the link field, its two buttons, the current download and a banner. */
-import { IonIcon } from '@ionic/react';
 import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BannerAd } from '../../ui/banner_ad';
+import { IonIcon } from '../../ui/ionic';
 import { colors } from '../../Utility/theme';
 import { useObservable } from '../../ui/use_observable';
 import { RaisedButtonCustom } from '../../Utility/alert';

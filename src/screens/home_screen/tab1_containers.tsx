@@ -1,7 +1,7 @@
 /** The post downloader's current-download card and its login prompt. */
-import { IonIcon } from '@ionic/react';
 import { alertCircle, image, lockClosed, person, play, refresh } from 'ionicons/icons';
 import { useTr } from '../../ui/app_context_react';
+import { IonIcon } from '../../ui/ionic';
 import { PictureOrIcon } from '../../ui/picture_or_icon';
 import { colors } from '../../Utility/theme';
 import './tab1.css';

@@ -1,6 +1,6 @@
 /** The settings' disclaimer: its title, two paragraphs and the button that closes it. */
 import { useApp, useTr } from '../../ui/app_context_react';
-import { MainText } from './tab3';
+import { MainText } from './main_text';
 
 export function DisclaimerDialog() {
   const { ui } = useApp();

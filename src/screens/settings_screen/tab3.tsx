@@ -1,5 +1,4 @@
 /** The settings screen: four cards of entries, the version text and a banner at the bottom. */
-import { IonIcon } from '@ionic/react';
 import {
   alertCircleOutline,
   bugOutline,
@@ -13,8 +12,10 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BackButton } from '../../ui/back_button';
 import { BannerAd } from '../../ui/banner_ad';
+import { IonIcon } from '../../ui/ionic';
 import { useObservable } from '../../ui/use_observable';
 import { postDownloadFolder, storyDownloadFolder } from '../../Utility/phone_folders';
+import { MainText } from './main_text';
 import { familyApps, Tab3State, versionText } from './tab3_state';
 import './tab3.css';
 
@@ -108,11 +109,6 @@ export function Tab3({ entryId }: { entryId: number }) {
 function SectionTitleContainer({ titleKey }: { titleKey: string }) {
   const tr = useTr();
   return <h2 className="section-title">{tr(titleKey)}</h2>;
-}
-
-export function MainText({ text }: { text: string }) {
-  const tr = useTr();
-  return <span className="main-text">{tr(text)}</span>;
 }
 
 function Subtitle({ text }: { text: string }) {

@@ -3,9 +3,9 @@
  * "VIDEOS" over two swipeable pages (the story photo and video grids), and a banner.
  */
 import 'swiper/css';
+import { IonIcon } from '../../ui/ionic';
 import './downloaded_stories.css';
 
-import { IonIcon } from '@ionic/react';
 import {
   arrowBack,
   checkmarkDoneOutline,

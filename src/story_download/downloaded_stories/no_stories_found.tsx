@@ -1,6 +1,7 @@
 /** What a story grid shows without stories: a cloud-download symbol and "No Downloads". */
-import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
+
+import { IonIcon } from '../../ui/ionic';
 
 export function NoStoriesFound() {
   return (

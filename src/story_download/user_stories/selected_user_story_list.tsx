@@ -1,7 +1,7 @@
 /** One account's stories: the owner in the app bar, a three-column grid of tiles, a banner. */
+import { IonIcon } from '../../ui/ionic';
 import './user_stories.css';
 
-import { IonIcon } from '@ionic/react';
 import { playCircle, timeOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 

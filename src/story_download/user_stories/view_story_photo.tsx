@@ -2,9 +2,9 @@
 import 'swiper/css';
 import 'swiper/css/zoom';
 import '../../pages/photo/view_photo.css';
+import { IonIcon } from '../../ui/ionic';
 import './user_stories.css';
 
-import { IonIcon } from '@ionic/react';
 import { arrowBack, download, playCircle, shareSocial } from 'ionicons/icons';
 import { useMemo } from 'react';
 

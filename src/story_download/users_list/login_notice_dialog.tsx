@@ -1,6 +1,7 @@
 /** The login notice's box: fixed English texts, the phone picture and "OK". */
-import { IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
+
+import { IonIcon } from '../../ui/ionic';
 
 export function LoginNoticeDialog({ onConfirm }: { onConfirm: () => void }) {
   return (

@@ -1,7 +1,7 @@
 /** The sort sheet of the story users list: its title and one `OptionsCard` per order. */
-import { IonIcon } from '@ionic/react';
 import { sparklesOutline, textOutline, timeOutline } from 'ionicons/icons';
 
+import { IonIcon } from '../../ui/ionic';
 import type { SortOption, SortOptionIcon } from '../../ui/port';
 
 const icons: Readonly<Record<SortOptionIcon, string>> = {

@@ -1,11 +1,11 @@
 /** The story users list: app bar with search, sort and downloads, the windowed rows, and a banner. */
-import { IonButton, IonIcon } from '@ionic/react';
 import { close, downloadOutline, search, swapVertical, timeOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BackButton } from '../../ui/back_button';
 import { BannerAd } from '../../ui/banner_ad';
+import { IonButton, IonIcon } from '../../ui/ionic';
 import { useObservable } from '../../ui/use_observable';
 import { WindowedList } from '../../ui/windowed_list';
 import { UsersListTile } from './users_list_tile';

@@ -1,6 +1,7 @@
 /** One account of the story users list: its picture, full name, user name and an arrow. */
-import { IonIcon } from '@ionic/react';
 import { chevronForward, person } from 'ionicons/icons';
+
+import { IonIcon } from '../../ui/ionic';
 
 export function UsersListTile({
   pictureUrl,
