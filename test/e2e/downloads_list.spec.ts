@@ -143,7 +143,8 @@ test.describe('downloads list', () => {
     await expect(rows.locator('img')).toHaveCount(0);
     const video = rows.nth(0);
     const photo = rows.nth(1);
-    await expect(video.locator('.row-thumbnail.picture-fallback ion-icon')).toHaveAttribute('icon', /.+/);
+    // The placeholder icon is drawn, not only placed.
+    await expect(video.locator('.row-thumbnail.picture-fallback ion-icon svg')).toHaveCount(1);
     expect(await video.locator('.row-thumbnail.picture-fallback').boundingBox()).toMatchObject({
       width: 100,
       height: 100,
