@@ -1,7 +1,8 @@
 /**
  * What the user waits for on screen, in Chromium at phone size against the emulator, each
  * figure with its goal:
- *   the home menu's tiles after the page is opened, and the longest task until then (goal ≤ 50 ms);
+ *   the home menu's tiles painted after the page is opened, and the longest task until then and
+ *   while the other screens' code is fetched after it (goal ≤ 50 ms);
  *   the downloads list at 10,000 and 100,000 records: the longest task of the start-up while
  *   the box opens, the time from tapping "downloads" to the first rows and the longest task
  *   meanwhile, the longest task while scrolling to the end (goals ≤ 50 ms), and the JS heap;
@@ -160,9 +161,20 @@ async function homeMenu(browser: Browser): Promise<void> {
     async (server) => {
       const page = await newPage(browser);
       await page.goto(`${server.url}/app/`);
-      const shown = await whenShown(page, '.home-tile', 4);
-      line('home menu: tiles shown after opening the page', `${shown.toFixed(0)} ms`, 'no goal');
-      longestLine('  longest task until then', await tasksBetween(page, 0, shown));
+      await whenShown(page, '.home-tile', 4);
+      // The frame after the one that laid the tiles out: by then they are on the screen.
+      const painted = await pageNumber(
+        page,
+        'new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))',
+      );
+      line('home menu: tiles painted after opening the page', `${painted.toFixed(0)} ms`, 'no goal');
+      longestLine('  longest task until then', await tasksBetween(page, 0, painted));
+      // Meanwhile the other screens' code is fetched and evaluated.
+      await page.waitForTimeout(settleMs);
+      longestLine(
+        `  longest task in the ${settleMs / 1000} s after`,
+        await tasksBetween(page, painted, await pageClock(page)),
+      );
       await page.context().close();
     },
   );

@@ -1,16 +1,41 @@
 /**
- * Which view draws each pushed screen. Each screen's code is loaded when it is first opened,
- * so that starting the app costs only the home menu.
+ * Which view draws each pushed screen. Each screen's code is kept out of the start-up bundle
+ * and fetched once the home menu is up, so that starting the app costs only the home menu.
  */
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, Suspense, use } from 'react';
 
 import { useApp, useTr } from './app_context_react';
 import { BackButton } from './back_button';
 import type { ScreenEntry } from './ui_controller';
 
-/** A screen's view loaded on first use; `pick` names the export of its module. */
+const preloaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen's view from a module loaded apart; `pick` names its export. Once the module is in,
+ * the screen draws in the same frame as the push, as if it had been in the bundle all along.
+ */
 function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
-  return lazy(async () => ({ default: pick(await load()) }));
+  let view: ComponentType<P> | undefined;
+  let loading: Promise<unknown> | undefined;
+  const preload = () =>
+    (loading ??= load().then((m) => {
+      view = pick(m);
+    }));
+  preloaders.push(preload);
+  return function LazyScreen(props: P) {
+    if (view === undefined) use(preload());
+    const View = view;
+    return View === undefined ? null : <View {...props} />;
+  };
+}
+
+/**
+ * Fetches every screen's code at the first idle moment after the home menu is drawn, so that
+ * a tap never waits for it. Each module is evaluated in a task of its own.
+ */
+export async function preloadScreens(): Promise<void> {
+  await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
+  await Promise.all(preloaders.map((preload) => preload()));
 }
 
 const DpDownload = lazyScreen(

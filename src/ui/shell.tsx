@@ -7,7 +7,7 @@ import { type ReactNode, useEffect } from 'react';
 
 import { useApp } from './app_context_react';
 import { DialogLayer } from './dialog_layer';
-import { RouteView } from './routes';
+import { preloadScreens, RouteView } from './routes';
 import { SheetLayer } from './sheet_layer';
 import { ToastLayer } from './toast_layer';
 import { useObservable } from './use_observable';
@@ -16,6 +16,7 @@ export function Shell({ home }: { home: ReactNode }) {
   const { ui, platform } = useApp();
   useObservable(ui);
   useEffect(() => platform.appLifecycle.onBackButton(() => ui.back()), [platform, ui]);
+  useEffect(() => void preloadScreens(), []);
   const top = ui.screens.at(-1);
   return (
     <div className="shell">
