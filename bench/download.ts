@@ -7,7 +7,8 @@
  * Each time runs until the file is in place (the device server's temporary file renamed) and
  * the client has its answer. Prints each throughput as a ratio of the plain client's (goal
  * ≥ 0.95), the peak RSS above the resident size before the run (goal: flat, far below the
- * file's size), and the machine's load before and after, since other work on it skews all three.
+ * file's size), the least CPU time of a transfer, and the machine's load before and after,
+ * since other work on it skews the times.
  */
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
@@ -129,6 +130,8 @@ async function viaAdapter(device: string): Promise<void> {
 
 interface Sample {
   seconds: number;
+  /** CPU time of this process (client and device server): less swayed by the machine's load. */
+  cpuSeconds: number;
   peakRss: number;
 }
 
@@ -138,14 +141,16 @@ async function measure(run: () => Promise<void>, check: () => Promise<number>): 
   const timer = setInterval(() => {
     peakRss = Math.max(peakRss, process.memoryUsage.rss());
   }, 20);
+  const cpuBefore = process.cpuUsage();
   const start = process.hrtime.bigint();
   await run();
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  const cpu = process.cpuUsage(cpuBefore);
   clearInterval(timer);
   peakRss = Math.max(peakRss, process.memoryUsage.rss());
   const size = await check();
   if (size !== fileSize) throw new Error(`the file has ${size} bytes, not ${fileSize}`);
-  return { seconds, peakRss };
+  return { seconds, cpuSeconds: (cpu.user + cpu.system) / 1e6, peakRss };
 }
 
 const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
@@ -178,9 +183,9 @@ async function main(): Promise<void> {
       adapter: () => measure(() => viaAdapter(deviceUrl), sizeOf(phoneFile)),
     };
     const best: Record<keyof typeof kinds, Sample> = {
-      plain: { seconds: Infinity, peakRss: 0 },
-      server: { seconds: Infinity, peakRss: 0 },
-      adapter: { seconds: Infinity, peakRss: 0 },
+      plain: { seconds: Infinity, cpuSeconds: Infinity, peakRss: 0 },
+      server: { seconds: Infinity, cpuSeconds: Infinity, peakRss: 0 },
+      adapter: { seconds: Infinity, cpuSeconds: Infinity, peakRss: 0 },
     };
     // Interleaved rounds, so that a busy moment of the machine does not fall on one kind only.
     for (let round = 0; round < rounds; round += 1) {
@@ -188,6 +193,7 @@ async function main(): Promise<void> {
         const sample = await kinds[kind]();
         best[kind] = {
           seconds: Math.min(best[kind].seconds, sample.seconds),
+          cpuSeconds: Math.min(best[kind].cpuSeconds, sample.cpuSeconds),
           peakRss: Math.max(best[kind].peakRss, sample.peakRss),
         };
       }
@@ -203,6 +209,7 @@ async function main(): Promise<void> {
       const ratio = throughput(sample) / plain;
       console.log(
         `${kind.padEnd(8)} ${throughput(sample).toFixed(0).padStart(5)} MB/s  ratio ${ratio.toFixed(2)}  ` +
+          `cpu ${sample.cpuSeconds.toFixed(2)} s  ` +
           `peak RSS ${mb(sample.peakRss)} MB (+${mb(sample.peakRss - baseRss)} MB)`,
       );
     }
