@@ -2,9 +2,10 @@
  * The files port over HTTP: JSON operations, raw bytes for reads and writes, and the
  * display address that `<img>`/`<video>` load from (with byte ranges, for seeking).
  */
-import { createReadStream } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import type { JsonRoute } from '../../src/platform/device_bridge/routes';
 import { FileError, type FileLock } from '../../src/platform/files/port';
@@ -135,15 +136,10 @@ export class FilesBridge {
 
   /** `GET /device/files?path=…`: the file with its type, whole or the asked byte range. */
   async display(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
-    let target: string;
-    let size: number;
     const p = query.get('path') ?? '';
+    let opened: { readonly handle: FileHandle; readonly size: number };
     try {
-      const stat = await this.files.stat(p);
-      if (stat === null) throw new FileError('notFound', p, `No such file: ${p}`);
-      if (stat.kind !== 'file') throw new FileError('isADirectory', p, `Is a folder: ${p}`);
-      target = this.files.resolve(p);
-      size = stat.size;
+      opened = await this.files.openToRead(p);
     } catch (e) {
       if (e instanceof FileError) {
         sendFileError(res, e);
@@ -151,30 +147,30 @@ export class FilesBridge {
       }
       throw e;
     }
+    const { handle, size } = opened;
     const headers = {
       'content-type': contentTypeOf(p),
       'accept-ranges': 'bytes',
       'cache-control': 'no-cache',
     };
     const range = parseRange(req.headers.range, size);
-    if (range === 'unsatisfiable') {
-      res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
+    const whole = range === null;
+    if (range === 'unsatisfiable') res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
+    else if (range === null) res.writeHead(200, { ...headers, 'content-length': size });
+    else
+      res.writeHead(206, {
+        ...headers,
+        'content-length': range.end - range.start + 1,
+        'content-range': `bytes ${range.start}-${range.end}/${size}`,
+      });
+    if (range === 'unsatisfiable' || req.method === 'HEAD' || (whole && size === 0)) {
+      await handle.close();
       res.end();
       return;
     }
-    if (range === null) {
-      res.writeHead(200, { ...headers, 'content-length': size });
-      if (req.method === 'HEAD' || size === 0) res.end();
-      else createReadStream(target).pipe(res);
-      return;
-    }
-    res.writeHead(206, {
-      ...headers,
-      'content-length': range.end - range.start + 1,
-      'content-range': `bytes ${range.start}-${range.end}/${size}`,
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(target, { start: range.start, end: range.end }).pipe(res);
+    // The stream closes the handle when it ends or is torn down (a viewer seeking away).
+    const body = handle.createReadStream(whole ? {} : { start: range.start, end: range.end });
+    await pipeline(body, res).catch(() => undefined);
   }
 }
 

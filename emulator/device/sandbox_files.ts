@@ -130,6 +130,20 @@ export class SandboxFiles implements FilesPort {
     });
   }
 
+  /**
+   * Opens the regular file `p` to be read out by the caller, who closes the handle: the
+   * display route streams from the checked descriptor, never from the name again.
+   */
+  async openToRead(p: string): Promise<{ readonly handle: fs.FileHandle; readonly size: number }> {
+    return this.inFolder(p, async (folder) => {
+      const handle = await openFile(folder.entry, constants.O_RDONLY, p);
+      const s = await handle.stat();
+      if (s.isFile()) return { handle, size: s.size };
+      await handle.close();
+      throw new FileError('isADirectory', p, `Is a folder: ${p}`);
+    });
+  }
+
   async write(p: string, data: Uint8Array): Promise<void> {
     await this.writeFrom(p, [data]);
   }

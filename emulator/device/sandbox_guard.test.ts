@@ -153,6 +153,37 @@ describe('links swapped in while requests run', () => {
     expect(await leftovers(real)).toEqual([]);
   });
 
+  it('never shows a file from outside on the display route while its folder is swapped for a link', async () => {
+    const race = `${folder}/shown`;
+    const real = sandboxPath(race);
+    await fs.mkdir(real, { recursive: true });
+    await fs.writeFile(path.join(real, 'photo.jpg'), 'inside');
+    await fs.writeFile(path.join(outside, 'photo.jpg'), 'outside');
+    const address = device.platform().files.displayUrl(`${race}/photo.jpg`);
+    const bodies = new Set<string>();
+    const until = Date.now() + 1000;
+    const swapper = (async () => {
+      while (Date.now() < until) {
+        await fs.rename(real, `${real}.real`).catch(() => undefined);
+        await fs.symlink(outside, real).catch(() => undefined);
+        await new Promise((resolve) => setImmediate(resolve));
+        await fs.rm(real, { force: true }).catch(() => undefined);
+        await fs.rename(`${real}.real`, real).catch(() => undefined);
+      }
+    })();
+    while (Date.now() < until) {
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          const r = await fetch(address).catch(() => null);
+          if (r?.status === 200) bodies.add(await r.text());
+        }),
+      );
+    }
+    await swapper;
+    expect(bodies.has('outside')).toBe(false);
+    expect(bodies.has('inside')).toBe(true);
+  });
+
   it.each<[string, (p: string) => Promise<string>, string]>([
     [
       'a write',
@@ -167,6 +198,7 @@ describe('links swapped in while requests run', () => {
     ['a truncation', (p) => codeOf(device.platform().files.truncate(p, 0)), 'denied'],
     ['a read', (p) => codeOf(device.platform().files.read(p)), 'denied'],
     ['a download', (p) => codeOf(device.platform().downloads.download(`${media}/hard.mp4`, p, {})), 'io'],
+    ['a display', async (p) => String((await fetch(device.platform().files.displayUrl(p))).status), '403'],
   ])('refuses %s of a file with a second name (a planted hard link)', async (_case, op, refusal) => {
     await device.network.serve(`${media}/hard.mp4`, { status: 200, headers: [], body: bytes('over') });
     const secret = path.join(outside, 'secret.txt');
