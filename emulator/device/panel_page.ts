@@ -14,7 +14,7 @@ body{margin:0;background:#0b0b0d;color:#e7e7e7;font:14px system-ui,sans-serif;di
 #panel{flex:1;min-width:360px;max-width:640px;display:flex;flex-direction:column;gap:16px}
 section{background:#1e1e20;border-radius:10px;padding:12px 14px}
 h2{font-size:13px;text-transform:uppercase;letter-spacing:.06em;color:#b7acab;margin:0 0 8px}
-label{display:flex;gap:8px;align-items:center;margin:4px 0}
+label,.line{display:flex;gap:8px;align-items:center;margin:4px 0}
 input[type=text],textarea,select{background:#121214;color:#e7e7e7;border:1px solid #3a3a3e;border-radius:6px;padding:6px;flex:1}
 button{background:#d4385f;color:#fff;border:0;border-radius:6px;padding:6px 12px;cursor:pointer}
 ol,ul{margin:0;padding-left:20px;max-height:260px;overflow:auto;font:12px ui-monospace,monospace}
@@ -68,6 +68,7 @@ const switchNames = ['classicRetired', 'rateLimited', 'checkpoint'];
 function showSwitches(w) { for (const n of switchNames) $(n).checked = w[n]; }
 for (const n of switchNames) $(n).onchange = () => api('service-switches', 'PUT', {[n]: $(n).checked}).then(showSwitches);
 api('service-switches').then(showSwitches);
+$('endSessions').onclick = () => api('end-sessions', 'POST', {}).then((r) => { $('sessionsEnded').textContent = r.ended + ' ended'; });
 $('sampleStories').onclick = () => api('sample-stories', 'POST', {}).then(refreshFiles);
 $('restart').onclick = startApp; $('start').onclick = startApp;
 document.addEventListener('keydown', (e) => { if (e.key === 'Escape') api('back', 'POST', {}); });
@@ -112,6 +113,7 @@ export function phoneFramePage(): string {
 <label><input type="checkbox" id="classicRetired"> Classic endpoints retired (the long-standing lookups answer as the service does today)</label>
 <label><input type="checkbox" id="rateLimited"> Rate limited (today's requests answer 429)</label>
 <label><input type="checkbox" id="checkpoint"> Checkpoint (today's requests ask to clear a check)</label>
+<div class="line"><button id="endSessions">End the sessions</button><span id="sessionsEnded">the app keeps its cookies, the service knows them no more</span></div>
 </section>
 <section><h2>Share a text into the app</h2>
 <label><textarea id="shareText" rows="2" placeholder="https://www.instagram.com/reel/…"></textarea><button id="share">Share</button></label>
