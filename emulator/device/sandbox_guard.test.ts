@@ -181,7 +181,7 @@ describe('links swapped in while requests run', () => {
     }
     await swapper;
     expect(bodies.has('outside')).toBe(false);
-    expect(bodies.has('inside')).toBe(true);
+    expect(await (await fetch(address)).text()).toBe('inside');
   });
 
   it.each<[string, (p: string) => Promise<string>, string]>([
