@@ -2,10 +2,13 @@
  * A scrolling list of equal-height rows that draws only the rows in view, so hundreds or
  * thousands of rows scroll as smoothly as ten; optionally refreshed by pulling it down at the top.
  */
-import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type TouchEvent, useDeferredValue, useEffect, useRef, useState } from 'react';
 
 import { IonSpinner } from './ionic';
-import { visibleRows } from './windowing';
+import { drawnRows, type ListView } from './windowing';
+
+/** A view of no rows, for the first render. */
+const noView: ListView = { top: 0, height: 0 };
 
 /** How far the list must be pulled down at its top before letting go refreshes it. */
 const pullRefreshDistance = 70;
@@ -64,7 +67,11 @@ export function WindowedList({
     setPulled(0);
   };
 
-  const { start, end } = visibleRows(view.top, view.height, count, rowHeight);
+  // The overscan of a new position is drawn in a render that gives way to the frame: a fling
+  // across thousands of rows draws a screenful per frame, not twice as many rows.
+  // At first only the rows in view: the list shows before its overscan is drawn.
+  const settled = useDeferredValue(view, noView);
+  const rows = drawnRows(view, settled, count, rowHeight);
   const indicatorShown = refreshing || pulled > 0;
   return (
     <div
@@ -86,19 +93,16 @@ export function WindowedList({
         </div>
       )}
       <div className="windowed-list-inner" style={{ height: count * rowHeight }}>
-        {Array.from({ length: end - start }, (_unused, i) => {
-          const index = start + i;
-          return (
-            <div
-              key={rowKey(index)}
-              className="row-slot"
-              style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
-              data-row={index}
-            >
-              {row(index)}
-            </div>
-          );
-        })}
+        {rows.map((index) => (
+          <div
+            key={rowKey(index)}
+            className="row-slot"
+            style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
+            data-row={index}
+          >
+            {row(index)}
+          </div>
+        ))}
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { overscanRows, visibleRows } from './windowing';
+import { drawnRows, overscanRows, visibleRows } from './windowing';
 
 describe('visibleRows', () => {
   it.each([
@@ -22,5 +22,31 @@ describe('visibleRows', () => {
     [72, 'the bounce above the top', -40, 700, 500, 0, 10 + overscanRows],
   ])('rows of %i: %s', (rowHeight, _name, top, height, count, start, end) => {
     expect(visibleRows(top, height, count, rowHeight)).toEqual({ start, end });
+  });
+});
+
+describe('drawnRows', () => {
+  const rowHeight = 100;
+  const view = (top: number) => ({ top, height: 400 });
+  it.each([
+    // When the list stands still, the window with its overscan on both sides.
+    [
+      'at rest in the middle',
+      view(5000),
+      view(5000),
+      [44, 45, 46, 47, 48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 58, 59],
+    ],
+    // A far jump: the rows in view now, without overscan, beside the rows drawn before.
+    ['a far jump', view(90_000), view(0), [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 900, 901, 902, 903]],
+    // A short step: the old window already covers most of the new view; nothing twice.
+    [
+      'a short step',
+      view(5200),
+      view(5000),
+      [44, 45, 46, 47, 48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 58, 59],
+    ],
+    ['the end of the list', view(99_700), view(99_700), [991, 992, 993, 994, 995, 996, 997, 998, 999]],
+  ])('%s', (_name, now, settled, rows) => {
+    expect(drawnRows(now, settled, 1000, rowHeight)).toEqual(rows);
   });
 });

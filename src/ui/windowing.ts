@@ -9,12 +9,33 @@ export function visibleRows(
   viewportHeight: number,
   count: number,
   rowHeight: number,
+  overscan = overscanRows,
 ): { start: number; end: number } {
   const top = Math.max(0, scrollTop);
   const first = Math.floor(top / rowHeight);
   const last = Math.ceil((top + Math.max(0, viewportHeight)) / rowHeight);
   return {
-    start: Math.min(count, Math.max(0, first - overscanRows)),
-    end: Math.min(count, last + overscanRows),
+    start: Math.min(count, Math.max(0, first - overscan)),
+    end: Math.min(count, last + overscan),
   };
+}
+
+/** Where a list is scrolled to and how tall its viewport is. */
+export interface ListView {
+  readonly top: number;
+  readonly height: number;
+}
+
+/**
+ * The rows to draw, in order: those in view `now` without overscan, and the window of `settled`
+ * (the view the list was last drawn in full for) with it. A far jump thus draws only a screenful
+ * at once, keeping the rows already drawn; the new overscan follows in a later render.
+ */
+export function drawnRows(now: ListView, settled: ListView, count: number, rowHeight: number): number[] {
+  const near = visibleRows(now.top, now.height, count, rowHeight, 0);
+  const wide = visibleRows(settled.top, settled.height, count, rowHeight);
+  const rows = new Set<number>();
+  for (let i = wide.start; i < wide.end; i++) rows.add(i);
+  for (let i = near.start; i < near.end; i++) rows.add(i);
+  return [...rows].sort((a, b) => a - b);
 }
