@@ -4,13 +4,12 @@ import { startSampleService, type SampleService } from './server';
 import {
   apiHost,
   at,
-  formBody,
   isObject,
   listAt,
+  logInDemo,
   objectAt,
   parseExact,
   send,
-  TestCookieJar,
   textAt,
   webHost,
 } from './test_support';
@@ -20,10 +19,7 @@ let cookie: string;
 
 beforeAll(async () => {
   service = await startSampleService({ port: 0 });
-  const jar = new TestCookieJar();
-  const { demo } = service.catalogue.login;
-  const form = formBody({ username: demo.account.username, password: demo.password });
-  jar.take(await send(service.url, { host: webHost, path: '/accounts/login/', method: 'POST', ...form }));
+  const jar = await logInDemo(service);
   cookie = `sessionid=${jar.get('sessionid') ?? ''}; ds_user_id=${jar.get('ds_user_id') ?? ''}`;
 });
 

@@ -3,17 +3,14 @@ import { embeddedMedia } from '../../src/screens/services/current_post';
 import { shortcodeToPk } from '../../src/screens/services/media_pk';
 import { defaultCurrentSwitches } from './current_web';
 import { startSampleService, type SampleService } from './server';
-import { formBody, isObject, listAt, parseExact, send, TestCookieJar, textAt, webHost } from './test_support';
+import { isObject, listAt, logInDemo, parseExact, send, textAt, webHost } from './test_support';
 
 let service: SampleService;
 let cookie: string;
 
 beforeAll(async () => {
   service = await startSampleService({ port: 0 });
-  const jar = new TestCookieJar();
-  const { demo } = service.catalogue.login;
-  const form = formBody({ username: demo.account.username, password: demo.password });
-  jar.take(await send(service.url, { host: webHost, path: '/accounts/login/', method: 'POST', ...form }));
+  const jar = await logInDemo(service);
   cookie = `sessionid=${jar.get('sessionid') ?? ''}; ds_user_id=${jar.get('ds_user_id') ?? ''}`;
 });
 

@@ -4,14 +4,14 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSampleService, type SampleService } from './server';
 import {
-  formBody,
   isObject,
+  logInDemo,
   parseExact,
+  type SampleReply,
   send,
   TestCookieJar,
   textAt,
   webHost,
-  type SampleReply,
 } from './test_support';
 
 let service: SampleService;
@@ -26,14 +26,6 @@ function lookup(path: string, cookie?: string): Promise<SampleReply> {
     path: `${path}${lookupSuffix}`,
     headers: cookie === undefined ? {} : { cookie },
   });
-}
-
-async function logIn(): Promise<TestCookieJar> {
-  const jar = new TestCookieJar();
-  const { demo } = service.catalogue.login;
-  const form = formBody({ username: demo.account.username, password: demo.password });
-  jar.take(await send(service.url, { host: webHost, path: '/accounts/login/', method: 'POST', ...form }));
-  return jar;
 }
 
 /** The app's own cookie header for the post lookup: no blank after the semicolon. */
@@ -52,7 +44,7 @@ beforeAll(async () => {
   extraDir = await mkdtemp(path.join(tmpdir(), 'sample-extra-'));
   await mkdir(path.join(extraDir, 'posts'));
   service = await startSampleService({ port: 0, extraDir });
-  demoCookies = await logIn();
+  demoCookies = await logInDemo(service);
 });
 
 afterAll(async () => {

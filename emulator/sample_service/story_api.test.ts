@@ -3,18 +3,16 @@ import { startSampleService, type SampleService } from './server';
 import {
   apiHost,
   at,
-  formBody,
   isObject,
+  type JsonKind,
   jsonKind,
   listAt,
+  logInDemo,
   objectAt,
   parseExact,
-  send,
-  TestCookieJar,
-  textAt,
-  webHost,
-  type JsonKind,
   type SampleReply,
+  send,
+  textAt,
 } from './test_support';
 
 let service: SampleService;
@@ -25,10 +23,7 @@ const storyUserAgent =
 
 beforeAll(async () => {
   service = await startSampleService({ port: 0 });
-  const jar = new TestCookieJar();
-  const { demo } = service.catalogue.login;
-  const form = formBody({ username: demo.account.username, password: demo.password });
-  jar.take(await send(service.url, { host: webHost, path: '/accounts/login/', method: 'POST', ...form }));
+  const jar = await logInDemo(service);
   session = `ds_user_id=${jar.get('ds_user_id') ?? ''}; sessionid=${jar.get('sessionid') ?? ''}`;
 });
 

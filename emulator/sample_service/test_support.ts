@@ -5,6 +5,8 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { isLosslessNumber, parse } from 'lossless-json';
 
+import type { SampleService } from './server';
+
 export const webHost = 'www.instagram.com';
 export const apiHost = 'i.instagram.com';
 export const cdnHost = 'scontent-xyz1-1.cdninstagram.com';
@@ -103,6 +105,15 @@ export function formBody(fields: Record<string, string>): { body: string; header
     body: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   };
+}
+
+/** Logs the catalogue's demo account in through the login form; the jar holds its session cookies. */
+export async function logInDemo(service: Pick<SampleService, 'url' | 'catalogue'>): Promise<TestCookieJar> {
+  const jar = new TestCookieJar();
+  const { demo } = service.catalogue.login;
+  const form = formBody({ username: demo.account.username, password: demo.password });
+  jar.take(await send(service.url, { host: webHost, path: '/accounts/login/', method: 'POST', ...form }));
+  return jar;
 }
 
 export type JsonKind = 'null' | 'boolean' | 'integer' | 'decimal' | 'string' | 'array' | 'object';
