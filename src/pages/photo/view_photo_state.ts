@@ -15,6 +15,34 @@ export const photoStoriesTag = 'Photo Stories';
 export type SourceListRebuilders = Readonly<Partial<Record<string, (ctx: AppContext) => Promise<void>>>>;
 
 /**
+ * Deletes a saved file shown on a viewer at once (no confirmation), closes the viewer, says
+ * so, then rebuilds the list the file came from. A failed delete leaves the viewer open
+ * without a word; a failed rebuild is only logged.
+ */
+export async function deleteShownFile(
+  ctx: AppContext,
+  path: string,
+  source: { readonly tag: string; readonly rebuilders: SourceListRebuilders },
+  close: () => void,
+): Promise<void> {
+  try {
+    await ctx.platform.files.delete(path);
+  } catch (e) {
+    ctx.platform.debugLog.log(`delete failed: ${String(e)}`);
+    return;
+  }
+  close();
+  ctx.ui.showToast(ctx.localization.t('statusDeletedText'));
+  const rebuild = source.rebuilders[source.tag];
+  if (rebuild === undefined) return;
+  try {
+    await rebuild(ctx);
+  } catch (e) {
+    ctx.platform.debugLog.log(`${source.tag} list not rebuilt: ${String(e)}`);
+  }
+}
+
+/**
  * A sideways pager of zoomable photos: the page on screen, and its zoom. Paging waits while
  * the photo is enlarged, and every new page starts at its fitted size.
  */
@@ -87,20 +115,8 @@ export class ViewPhotosState extends PhotoPagerState {
   async delete(): Promise<void> {
     const path = this.currentPath;
     if (path === undefined) return;
-    try {
-      await this.ctx.platform.files.delete(path);
-    } catch (e) {
-      this.ctx.platform.debugLog.log(`delete failed: ${String(e)}`);
-      return;
-    }
-    this.close();
-    this.ctx.ui.showToast(this.ctx.localization.t('statusDeletedText'));
-    const rebuild = this.rebuilders[this.sourceTag];
-    if (rebuild === undefined) return;
-    try {
-      await rebuild(this.ctx);
-    } catch (e) {
-      this.ctx.platform.debugLog.log(`${this.sourceTag} list not rebuilt: ${String(e)}`);
-    }
+    await deleteShownFile(this.ctx, path, { tag: this.sourceTag, rebuilders: this.rebuilders }, () =>
+      this.close(),
+    );
   }
 }

@@ -6,7 +6,7 @@
 import type { AppContext } from '../../app_context';
 import { MediaPlayerState } from '../../screens/media_player_state';
 import type { Routes } from '../../ui/port';
-import type { SourceListRebuilders } from '../photo/view_photo_state';
+import { deleteShownFile, type SourceListRebuilders } from '../photo/view_photo_state';
 
 export class LocalMediaPlayerClassState extends MediaPlayerState {
   readonly path: string;
@@ -41,20 +41,11 @@ export class LocalMediaPlayerClassState extends MediaPlayerState {
 
   /** Deletes the video at once; a failure leaves the player open without a word. */
   async delete(): Promise<void> {
-    try {
-      await this.ctx.platform.files.delete(this.path);
-    } catch (e) {
-      this.ctx.platform.debugLog.log(`delete failed: ${String(e)}`);
-      return;
-    }
-    this.close();
-    this.ctx.ui.showToast(this.ctx.localization.t('statusDeletedText'));
-    const rebuild = this.rebuilders[this.sourceTag];
-    if (rebuild === undefined) return;
-    try {
-      await rebuild(this.ctx);
-    } catch (e) {
-      this.ctx.platform.debugLog.log(`${this.sourceTag} list not rebuilt: ${String(e)}`);
-    }
+    await deleteShownFile(
+      this.ctx,
+      this.path,
+      { tag: this.sourceTag, rebuilders: this.rebuilders },
+      this.close,
+    );
   }
 }
