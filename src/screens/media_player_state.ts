@@ -208,7 +208,7 @@ export class MediaPlayerState extends Observable {
   }
 }
 
-/** The player of a downloaded post video. */
+/** The player of a saved video file: share sends the file, the back arrow only closes. */
 export class MediaPlayerClassState extends MediaPlayerState {
   constructor(
     ctx: AppContext,

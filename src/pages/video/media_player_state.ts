@@ -1,15 +1,14 @@
 /**
- * The player of a downloaded story video: the shared controls, with share, delete and
- * mute; the back arrow only closes. After a delete, the list the video came from is built
- * again when its source tag names one.
+ * The player of a downloaded story video: the saved file's player, with delete beside share
+ * and mute. After a delete, the list the video came from is built again when its source tag
+ * names one.
  */
 import type { AppContext } from '../../app_context';
-import { MediaPlayerState } from '../../screens/media_player_state';
+import { MediaPlayerClassState } from '../../screens/media_player_state';
 import type { Routes } from '../../ui/port';
 import { deleteShownFile, type SourceListRebuilders } from '../photo/view_photo_state';
 
-export class LocalMediaPlayerClassState extends MediaPlayerState {
-  readonly path: string;
+export class LocalMediaPlayerClassState extends MediaPlayerClassState {
   readonly sourceTag: string;
 
   constructor(
@@ -18,25 +17,8 @@ export class LocalMediaPlayerClassState extends MediaPlayerState {
     close: () => void,
     private readonly rebuilders: SourceListRebuilders,
   ) {
-    super(ctx, close);
-    this.path = args.path;
+    super(ctx, args.path, close);
     this.sourceTag = args.sourceTag;
-  }
-
-  get source(): string {
-    return this.ctx.platform.files.displayUrl(this.path);
-  }
-
-  back(): void {
-    this.close();
-  }
-
-  async share(): Promise<void> {
-    try {
-      await this.ctx.platform.shareSheet.shareFiles([this.path], 'video');
-    } catch (e) {
-      this.ctx.platform.debugLog.log(`share failed: ${String(e)}`);
-    }
   }
 
   /** Deletes the video at once; a failure leaves the player open without a word. */
