@@ -1,12 +1,12 @@
 /** The profile picture screen: the field, its two buttons, the preview with its save and share, and a banner. */
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 
 import { ProgressRing } from '../screens/home_screen/tab1_containers';
 import { useApp, useTr } from '../ui/app_context_react';
 import { BackButton } from '../ui/back_button';
 import { BannerAd } from '../ui/banner_ad';
 import { colors } from '../Utility/theme';
-import { useObservable } from '../ui/use_observable';
+import { useKeyboardDismissal, useStartedState } from '../ui/use_observable';
 import { RaisedButtonCustom } from '../Utility/alert';
 import { DpDownloadState } from './dp_state';
 import './dp.css';
@@ -15,15 +15,9 @@ export function DpDownload({ entryId }: { entryId: number }) {
   const ctx = useApp();
   const tr = useTr();
   const state = useMemo(() => new DpDownloadState(ctx), [ctx]);
-  useObservable(state);
+  useStartedState(state);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useEffect(() => {
-    if (state.keyboardDismissals > 0) field.current?.blur();
-  }, [state.keyboardDismissals]);
+  useKeyboardDismissal(field, state.keyboardDismissals);
   return (
     <div className="page dp">
       <header className="title-bar">

@@ -1,12 +1,12 @@
 /** The post downloader screen: the link field, its two buttons, the current download and a banner. */
 import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BannerAd } from '../../ui/banner_ad';
 import { IonIcon } from '../../ui/ionic';
 import { colors } from '../../Utility/theme';
-import { useObservable } from '../../ui/use_observable';
+import { useKeyboardDismissal, useStartedState } from '../../ui/use_observable';
 import { RaisedButtonCustom } from '../../Utility/alert';
 import { DownloadedVideoContainer } from './tab1_containers';
 import { Tab1State } from './tab1_state';
@@ -17,15 +17,9 @@ export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: num
   const ctx = useApp();
   const tr = useTr();
   const state = useMemo(() => new Tab1State(ctx, sharedLink), [ctx, sharedLink]);
-  useObservable(state);
+  useStartedState(state);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useEffect(() => {
-    if (state.keyboardDismissals > 0) field.current?.blur();
-  }, [state.keyboardDismissals]);
+  useKeyboardDismissal(field, state.keyboardDismissals);
   return (
     <div className="page tab1">
       <header className="title-bar">

@@ -6,7 +6,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { usePress } from '../../ui/long_press';
-import { useObservable } from '../../ui/use_observable';
+import { useStartedState } from '../../ui/use_observable';
 import { NoStoriesFound } from './no_stories_found';
 import { type StoryGridState, visibleGridRows } from './story_grid_state';
 
@@ -22,11 +22,7 @@ export function StoryGrid({
   /** The tile of cell `index`, for the file `path`. */
   cell: (index: number, path: string) => ReactNode;
 }) {
-  const version = useObservable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const version = useStartedState(state);
   useEffect(() => state.drawn(), [state, version]);
   const view = state.view;
   return (

@@ -1,12 +1,12 @@
 /** The story users list: app bar with search, sort and downloads, the windowed rows, and a banner. */
 import { close, downloadOutline, search, swapVertical, timeOutline } from 'ionicons/icons';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BackButton } from '../../ui/back_button';
 import { BannerAd } from '../../ui/banner_ad';
 import { IonButton, IonIcon } from '../../ui/ionic';
-import { useObservable } from '../../ui/use_observable';
+import { useStartedState } from '../../ui/use_observable';
 import { WindowedList } from '../../ui/windowed_list';
 import { UsersListTile } from './users_list_tile';
 import { UsersListState } from './users_list_state';
@@ -19,11 +19,7 @@ export function UsersList({ entryId }: { entryId: number }) {
   const ctx = useApp();
   const tr = useTr();
   const state = useMemo(() => new UsersListState(ctx), [ctx]);
-  useObservable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useStartedState(state);
   const rows = state.shownEntries;
   return (
     <div className="page users-list">
