@@ -20,6 +20,7 @@ import { postDownloadFolder, thumbnailFolderNames } from '../../Utility/phone_fo
 import { quietly } from '../../Utility/quietly';
 import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { requestStorageOrExplain } from '../../Utility/show_alert';
+import { WaitingDialogControl } from '../../Utility/waiting_dialog';
 import { openSavedFile } from '../downloads_screen/open_saved_file';
 import { InstaModel, isInstagramUrl, type PostKind } from '../services/insta_model';
 import { lookupCurrentPost } from '../services/current_post';
@@ -99,7 +100,7 @@ export class Tab1State extends Observable {
   bannerFrameColour: string = colors.background;
   /** Raised whenever the keyboard should close; the view blurs the field when it changes. */
   keyboardDismissals = 0;
-  private waitingDialog: object | null = null;
+  private readonly waitingDialog: WaitingDialogControl;
   private sequenceRunning = false;
   private started = false;
   private readonly saver: MediaSaver;
@@ -111,6 +112,7 @@ export class Tab1State extends Observable {
     super();
     this.strategy = ctx.shared.serviceStrategy;
     this.saver = createMediaSaver(ctx.platform, ctx.clock);
+    this.waitingDialog = new WaitingDialogControl(ctx.ui);
   }
 
   /** Runs once, after the screen's first frame. */
@@ -276,23 +278,15 @@ export class Tab1State extends Observable {
   // ---- Waiting dialog and login sheet ----
 
   showWaitingDialog(): void {
-    const handle = {};
-    this.waitingDialog = handle;
-    void this.ctx.ui
-      .showDialog('waiting', { textKey: 'checkingUrlText' }, { dismissible: false })
-      .then(() => {
-        if (this.waitingDialog === handle) this.waitingDialog = null;
-      });
+    this.waitingDialog.show();
   }
 
   removeWaitingDialog(): void {
-    if (this.waitingDialog === null) return;
-    this.waitingDialog = null;
-    this.ctx.ui.closeDialog();
+    this.waitingDialog.remove();
   }
 
   get waitingDialogShown(): boolean {
-    return this.waitingDialog !== null;
+    return this.waitingDialog.shown;
   }
 
   showBottomSheet(): void {

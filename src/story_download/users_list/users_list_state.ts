@@ -10,6 +10,7 @@ import { getStoredPreferences, showToast } from '../../Utility/constants';
 import { Observable } from '../../Utility/observable';
 import { quietly } from '../../Utility/quietly';
 import { SeperatedFunctions } from '../../Utility/seperated_functions';
+import { WaitingDialogControl } from '../../Utility/waiting_dialog';
 import { showServiceSignal } from '../../Utility/service_signal_notice';
 import { ServiceSignalled } from '../../screens/services/service_signals';
 import { openDownloadTabScreen } from '../downloaded_stories/download_tab_screen_state';
@@ -34,7 +35,7 @@ export class UsersListState extends Observable {
   loading = true;
   /** A pull-to-refresh is under way (its indicator shows). */
   refreshing = false;
-  private waitingDialog: object | null = null;
+  private readonly waitingDialog: WaitingDialogControl;
   private dropSearchBackStep: (() => void) | null = null;
   private cancelNotice: (() => void) | null = null;
   private started = false;
@@ -42,6 +43,7 @@ export class UsersListState extends Observable {
 
   constructor(private readonly ctx: AppContext) {
     super();
+    this.waitingDialog = new WaitingDialogControl(ctx.ui, fetchingStoriesText);
   }
 
   /** Runs once, when the screen is created. */
@@ -158,23 +160,15 @@ export class UsersListState extends Observable {
   // ---- Waiting dialog ----
 
   showWaitingDialog(): void {
-    const handle = {};
-    this.waitingDialog = handle;
-    void this.ctx.ui
-      .showDialog('waiting', { textKey: fetchingStoriesText }, { dismissible: false })
-      .then(() => {
-        if (this.waitingDialog === handle) this.waitingDialog = null;
-      });
+    this.waitingDialog.show();
   }
 
   removeWaitingDialog(): void {
-    if (this.waitingDialog === null) return;
-    this.waitingDialog = null;
-    this.ctx.ui.closeDialog();
+    this.waitingDialog.remove();
   }
 
   get waitingDialogShown(): boolean {
-    return this.waitingDialog !== null;
+    return this.waitingDialog.shown;
   }
 
   // ---- Search ----
