@@ -8,13 +8,13 @@ import {
   pauseCircleOutline,
   playCircleOutline,
   refreshOutline,
-  shareSocial,
   volumeHigh,
   volumeMute,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 
 import { useApp } from '../ui/app_context_react';
+import { ShareButton } from '../ui/action_buttons';
 import { IonIcon } from '../ui/ionic';
 import { useObservable } from '../ui/use_observable';
 import { MediaPlayerClassState, type MediaPlayerState, type PlayerVideo } from './media_player_state';
@@ -178,14 +178,6 @@ export function VolumeButton({ state }: { state: MediaPlayerState }) {
       onClick={() => state.toggleVolume()}
     >
       <IonIcon icon={state.volumeIcon === 'volumeUp' ? volumeHigh : volumeMute} />
-    </button>
-  );
-}
-
-export function ShareButton({ onShare }: { onShare: () => void }) {
-  return (
-    <button type="button" className="icon-button" aria-label="share" onClick={onShare}>
-      <IonIcon icon={shareSocial} />
     </button>
   );
 }

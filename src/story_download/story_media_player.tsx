@@ -2,7 +2,8 @@
 import { download } from 'ionicons/icons';
 import { useMemo } from 'react';
 
-import { PlayerLayout, ShareButton, VolumeButton } from '../screens/media_player';
+import { PlayerLayout, VolumeButton } from '../screens/media_player';
+import { ShareButton } from '../ui/action_buttons';
 import { useApp } from '../ui/app_context_react';
 import { IonIcon, IonSpinner } from '../ui/ionic';
 import type { Routes } from '../ui/port';

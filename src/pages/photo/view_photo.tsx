@@ -1,15 +1,14 @@
 /** The pager over local photos, zoomable with two fingers, with share, delete and a banner. */
 import 'swiper/css';
 import 'swiper/css/zoom';
-import { IonIcon } from '../../ui/ionic';
 import './view_photo.css';
 
-import { shareSocial, trash } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 
+import { DeleteButton, ShareButton } from '../../ui/action_buttons';
 import { useApp } from '../../ui/app_context_react';
 import { BannerAd } from '../../ui/banner_ad';
 import type { Routes } from '../../ui/port';
@@ -89,19 +88,8 @@ export function ViewPhotos({ args, entryId }: { args: Routes['ViewPhotos']; entr
         <header className="viewer-top-bar photo-top-bar">
           <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
           <span className="spacer" />
-          <button type="button" className="icon-button" aria-label="share" onClick={() => void state.share()}>
-            <IonIcon icon={shareSocial} />
-          </button>
-          {state.deleteShown && (
-            <button
-              type="button"
-              className="icon-button"
-              aria-label="delete"
-              onClick={() => void state.delete()}
-            >
-              <IonIcon icon={trash} />
-            </button>
-          )}
+          <ShareButton onShare={() => void state.share()} />
+          {state.deleteShown && <DeleteButton onDelete={() => void state.delete()} />}
         </header>
       </div>
       <div className="photo-banner-card">

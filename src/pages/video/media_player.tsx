@@ -1,10 +1,9 @@
 /** The player of a downloaded story video: the shared player look with a teal slider. */
-import { trash } from 'ionicons/icons';
 import { useMemo } from 'react';
 
-import { PlayerLayout, ShareButton, VolumeButton } from '../../screens/media_player';
+import { PlayerLayout, VolumeButton } from '../../screens/media_player';
+import { DeleteButton, ShareButton } from '../../ui/action_buttons';
 import { useApp } from '../../ui/app_context_react';
-import { IonIcon } from '../../ui/ionic';
 import type { Routes } from '../../ui/port';
 import { useObservable } from '../../ui/use_observable';
 import { createVideoStoriesList } from '../../Utility/common_functions';
@@ -37,14 +36,7 @@ export function LocalMediaPlayerClass({
       topButtons={
         <>
           <ShareButton onShare={() => void state.share()} />
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="delete"
-            onClick={() => void state.delete()}
-          >
-            <IonIcon icon={trash} />
-          </button>
+          <DeleteButton onDelete={() => void state.delete()} />
           <VolumeButton state={state} />
         </>
       }
