@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeVideo } from '../../test/fakes/fake_video';
 import type { MemoryPlatform } from '../../test/fakes/memory_platform';
 import { settle, startTestApp } from '../../test/fakes/test_context';
-import { fullPictureOf, reel, videoOf } from '../../test/story_reel';
+import { fullPictureOf, reel, reelJson, videoOf } from '../../test/story_reel';
 import { loadInterstitialAds } from '../Utility/ad_manager';
+import { userStoriesModelFromJson } from './story_api_services/user_stories_model';
 import { StoryMediaPlayerClassState } from './story_media_player_state';
 import { ViewStoryPhotoState } from './user_stories/view_story_photo_state';
 
@@ -38,6 +39,24 @@ describe('the story photo pager', () => {
     expect(state.pages.map((p) => p.kind)).toEqual(['photo', 'video', 'photo', 'video']);
     expect(state.pages[0]?.picture).toBe(`memory-net:${fullPictureOf('a')}`);
     expect(state.position).toBe(3);
+  });
+
+  it('gives a video page its address on the service, and none for a video elsewhere', async () => {
+    const a = await app();
+    const twoVideos = reelJson([
+      { type: 2, name: 'x' },
+      { type: 2, name: 'y' },
+    ]).replace(videoOf('y'), 'https://video.example.net/y.mp4');
+    const state = new ViewStoryPhotoState(a, {
+      saveShown: true,
+      position: 0,
+      reel: userStoriesModelFromJson(twoVideos),
+    });
+    expect(state.pages.map((p) => p.video)).toEqual([videoOf('x'), '']);
+    expect(state.pages.map((p) => p.picture)).toEqual([
+      `memory-net:${fullPictureOf('x')}`,
+      `memory-net:${fullPictureOf('y')}`,
+    ]);
   });
 
   it.each([

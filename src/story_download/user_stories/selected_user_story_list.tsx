@@ -2,12 +2,14 @@
 import { IonIcon } from '../../ui/ionic';
 import './user_stories.css';
 
-import { playCircle, timeOutline } from 'ionicons/icons';
+import { timeOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BackButton } from '../../ui/back_button';
 import { BannerAd } from '../../ui/banner_ad';
+import { VideoContainer } from '../../pages/video/video_container';
+import type { ThumbnailRequest } from '../../pages/video/thumbnail_request';
 import { useObservable } from '../../ui/use_observable';
 import { SelectedUserStoryListState, type StoryTile } from './selected_user_story_list_state';
 
@@ -20,22 +22,31 @@ export function StoryPhotoContainer({ picture }: { picture: string }) {
   );
 }
 
-/** A video story: its picture with a play mark. */
-function StoryVideoTile({ thumbnailImage }: { thumbnailImage: string }) {
-  return (
-    <div className="story-tile" data-kind="video">
-      {thumbnailImage !== '' && <img src={thumbnailImage} alt="" draggable={false} />}
-      <IonIcon icon={playCircle} className="story-tile-play" />
-    </div>
-  );
-}
-
-function Tile({ tile }: { tile: StoryTile }) {
+function Tile({
+  tile,
+  requestThumbnail,
+  drawing,
+}: {
+  tile: StoryTile;
+  requestThumbnail: ThumbnailRequest;
+  drawing: number;
+}) {
   switch (tile.kind) {
     case 'photo':
       return <StoryPhotoContainer picture={tile.picture} />;
     case 'video':
-      return <StoryVideoTile thumbnailImage={tile.thumbnailImage} />;
+      return (
+        <div className="story-tile" data-kind="video">
+          <VideoContainer
+            videoPath={tile.videoPath}
+            thumbnailImage={tile.thumbnailImage === '' ? null : tile.thumbnailImage}
+            isSelectionMode={false}
+            isSelected={false}
+            requestThumbnail={requestThumbnail}
+            drawing={drawing}
+          />
+        </div>
+      );
     case 'empty':
       return <div className="story-tile" data-kind="empty" />;
   }
@@ -48,7 +59,7 @@ export function SelectedUserStoryList({ userId, entryId }: { userId: string; ent
     () => new SelectedUserStoryListState(ctx, userId, () => ctx.ui.popEntry(entryId)),
     [ctx, userId, entryId],
   );
-  useObservable(state);
+  const version = useObservable(state);
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.start());
     return () => cancelAnimationFrame(frame);
@@ -80,7 +91,7 @@ export function SelectedUserStoryList({ userId, entryId }: { userId: string; ent
               style={{ animationDelay: `${(Math.floor(i / 3) + (i % 3)) * 60}ms` }}
               onClick={() => void state._gotoDetailsScreen(i)}
             >
-              <Tile tile={tile} />
+              <Tile tile={tile} requestThumbnail={state.requestThumbnail} drawing={version} />
             </button>
           ))}
         </div>

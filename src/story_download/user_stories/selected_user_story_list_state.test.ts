@@ -69,6 +69,19 @@ describe('loading the reel', () => {
     expect(ads(s.app)).toBe(1);
   });
 
+  it('gives a video tile no address to make a thumbnail from when its video is not on the service', async () => {
+    const elsewhere = reelJson([{ type: 2, name: 'b' }]).replace(
+      videoOf('b'),
+      'https://video.example.net/b.mp4',
+    );
+    const s = await loaded(serveReel(elsewhere));
+    expect(s.state._checkDataType(0)).toEqual({
+      kind: 'video',
+      videoPath: '',
+      thumbnailImage: `memory-net:${gridPictureOf('b')}`,
+    });
+  });
+
   it('shows only the name when the owner has no picture, and nothing when there is no name', async () => {
     const s = await loaded(serveReel(reelJson(threeStories, { pictureUrl: null, fullName: null })));
     expect(s.state.ownerPicture).toBe('');

@@ -11,7 +11,9 @@ import { openViewer } from '../../Utility/open_viewer';
 import { quietly } from '../../Utility/quietly';
 import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { showServiceSignal } from '../../Utility/service_signal_notice';
+import { mediaAddress } from '../../screens/services/media_saver';
 import { ServiceSignalled } from '../../screens/services/service_signals';
+import { thumbnailRequest, type ThumbnailRequest } from '../../pages/video/thumbnail_request';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
 import { UserStoryHelper } from '../story_api_services/user_story_helper';
 import { emptyUserStoriesModel, type UserStoriesModel } from '../story_api_services/user_stories_model';
@@ -30,6 +32,8 @@ export class SelectedUserStoryListState extends Observable {
   reelAnswer: UserStoriesModel | null = emptyUserStoriesModel;
   pictureAddress = '';
   ownerName = '';
+  /** How a video tile without a still asks for a thumbnail. */
+  readonly requestThumbnail: ThumbnailRequest;
   private readonly waitingDialog: WaitingDialogControl;
   private started = false;
 
@@ -40,6 +44,7 @@ export class SelectedUserStoryListState extends Observable {
   ) {
     super();
     this.waitingDialog = new WaitingDialogControl(ctx.ui, fetchingStoriesText);
+    this.requestThumbnail = thumbnailRequest(ctx);
   }
 
   /** Runs once, after the screen's first frame. */
@@ -100,7 +105,11 @@ export class SelectedUserStoryListState extends Observable {
       case '1':
         return { kind: 'photo', picture: image };
       case '2':
-        return { kind: 'video', videoPath: item.videoVersions?.[0]?.url ?? '', thumbnailImage: image };
+        return {
+          kind: 'video',
+          videoPath: mediaAddress(item.videoVersions?.[0]?.url ?? '') ?? '',
+          thumbnailImage: image,
+        };
       default:
         return { kind: 'empty' };
     }

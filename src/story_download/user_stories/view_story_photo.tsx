@@ -5,10 +5,11 @@ import '../../pages/photo/view_photo.css';
 import { IonIcon } from '../../ui/ionic';
 import './user_stories.css';
 
-import { arrowBack, download, playCircle, shareSocial } from 'ionicons/icons';
+import { arrowBack, download, shareSocial } from 'ionicons/icons';
 import { useMemo } from 'react';
 
 import { ZoomPager } from '../../pages/photo/view_photo';
+import { BigVideoContainer } from '../../pages/video/video_container';
 import { useApp } from '../../ui/app_context_react';
 import { BannerAd } from '../../ui/banner_ad';
 import type { Routes } from '../../ui/port';
@@ -26,7 +27,7 @@ function RoundButton({ label, icon, onTap }: { label: string; icon: string; onTa
 export function ViewStoryPhoto({ args, entryId }: { args: Routes['ViewStoryPhoto']; entryId: number }) {
   const ctx = useApp();
   const state = useMemo(() => new ViewStoryPhotoState(ctx, args), [ctx, args]);
-  useObservable(state);
+  const version = useObservable(state);
   return (
     <div className="page view-photos view-story-photo">
       <div className="photo-pager" onClick={() => void state.pageTapped()}>
@@ -36,8 +37,16 @@ export function ViewStoryPhoto({ args, entryId }: { args: Routes['ViewStoryPhoto
           pageKey={(_page, i) => String(i)}
           renderPage={(page) => (
             <div className="swiper-zoom-container" data-kind={page.kind}>
-              {page.picture !== '' && <img src={page.picture} alt="" draggable={false} />}
-              {page.kind === 'video' && <IonIcon icon={playCircle} className="story-page-play" />}
+              {page.kind === 'video' ? (
+                <BigVideoContainer
+                  videoPath={page.video}
+                  thumbnailImage={page.picture === '' ? null : page.picture}
+                  requestThumbnail={state.requestThumbnail}
+                  drawing={version}
+                />
+              ) : (
+                page.picture !== '' && <img src={page.picture} alt="" draggable={false} />
+              )}
             </div>
           )}
         />

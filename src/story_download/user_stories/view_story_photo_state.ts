@@ -4,6 +4,7 @@
  */
 import type { AppContext } from '../../app_context';
 import { PhotoPagerState } from '../../pages/photo/view_photo_state';
+import { thumbnailRequest, type ThumbnailRequest } from '../../pages/video/thumbnail_request';
 import { mediaAddress } from '../../screens/services/media_saver';
 import type { Routes } from '../../ui/port';
 import { openViewer } from '../../Utility/open_viewer';
@@ -11,16 +12,22 @@ import type { UserStoriesModel } from '../story_api_services/user_stories_model'
 import { startStorySave, startStoryShare } from '../story_utilities';
 import { storyItemCount } from './story_items';
 
-/** One page: the picture to show (the full photo, or a video's still), ready for an `<img>`. */
+/**
+ * One page: the picture to show (the full photo, or a video's still), ready for an `<img>`, and
+ * for a video its address on the service (a thumbnail is made from it when there is no still);
+ * each is empty when the story has none on the service's hosts.
+ */
 export interface StoryPage {
   readonly kind: 'photo' | 'video';
   readonly picture: string;
+  readonly video: string;
 }
 
 export class ViewStoryPhotoState extends PhotoPagerState {
   readonly saveShown: boolean;
   readonly reel: UserStoriesModel;
   readonly pages: readonly StoryPage[];
+  readonly requestThumbnail: ThumbnailRequest;
 
   constructor(
     private readonly ctx: AppContext,
@@ -32,11 +39,11 @@ export class ViewStoryPhotoState extends PhotoPagerState {
     this.reel = args.reel;
     this.pages = (args.reel.items ?? []).slice(0, count).map((item) => {
       const url = mediaAddress(item.imageVersions2?.candidates?.[0]?.url ?? '');
-      return {
-        kind: item.mediaType === '1' ? 'photo' : 'video',
-        picture: url === null ? '' : ctx.platform.http.imageUrl(url),
-      };
+      const picture = url === null ? '' : ctx.platform.http.imageUrl(url);
+      if (item.mediaType === '1') return { kind: 'photo', picture, video: '' };
+      return { kind: 'video', picture, video: mediaAddress(item.videoVersions?.[0]?.url ?? '') ?? '' };
     });
+    this.requestThumbnail = thumbnailRequest(ctx);
   }
 
   /** A tap on the page: a video story opens in the story player; after it, an interstitial. */
