@@ -97,6 +97,27 @@ describe('a declared record', () => {
     expect(Odd.fromJson(parseJsonObject('{"constructor":"c"}')).constructor).toBe('c');
   });
 
+  it('keeps a "__proto__" key of the answer as the field "proto", never as the prototype', () => {
+    const Odd = record({ ['__proto__']: jsonAny, proto_url: jsonString });
+    const decoded = Odd.fromJson(parseJsonObject('{"__proto__":{"polluted":true},"proto_url":"u"}'));
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(decoded).toStrictEqual({ proto: { polluted: true }, protoUrl: 'u' });
+    expect(Object.hasOwn(decoded, 'polluted')).toBe(false);
+  });
+
+  it('reads a record of many fields, each from its own key, in any order of the answer', () => {
+    const keys = Array.from({ length: 60 }, (_, at) => `key_${at}`);
+    const Wide = record(Object.fromEntries(keys.map((key) => [key, jsonString])));
+    const shuffled = [...keys].reverse().filter((_, at) => at % 7 !== 0);
+    const decoded = Wide.fromJson(
+      parseJsonObject(`{${shuffled.map((key) => `"${key}":"${key}!","other_${key}":1`).join(',')}}`),
+    );
+    expect(Object.keys(decoded)).toEqual(keys.map(fieldName));
+    for (const key of keys) {
+      expect(decoded[fieldName(key)]).toBe(shuffled.includes(key) ? `${key}!` : undefined);
+    }
+  });
+
   it('refuses two keys that give one field name', () => {
     expect(() => record({ user_name: jsonString, userName: jsonString })).toThrow(/"userName"/);
     expect(() => record({ __: jsonString })).toThrow(/none/);

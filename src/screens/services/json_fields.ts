@@ -174,6 +174,22 @@ function isFilled(kind: Kind<unknown>): kind is FilledKind<unknown> {
   return 'absent' in kind && typeof kind.absent === 'function';
 }
 
+/**
+ * A function that makes a record's object from its field values, given in declaration order:
+ * an object literal of the record's own field names. The engine builds a literal of fixed keys
+ * in one step and in its fast form; adding the keys one at a time from code that every record
+ * shares costs several times more, and turns a record of many fields (a story has 45) into a
+ * hash table that every later read of a field pays for again. The names are the declared ones,
+ * quoted as string literals; none is "__proto__", since a field name never starts with "_".
+ */
+function objectMaker(names: readonly string[]): (values: readonly unknown[]) => unknown {
+  const members = names.map((name, at) => `${JSON.stringify(name)}: values[${at}]`);
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- only the declared names above
+  return new Function('values', `return { ${members.join(', ')} };`) as (
+    values: readonly unknown[],
+  ) => unknown;
+}
+
 /** A record read from a JSON object by the kinds of its keys; see the module header. */
 export function record<const S extends Shape>(shape: S): RecordKind<RecordOf<S>> {
   const fields = Object.entries(shape).map(([key, kind]) => ({
@@ -181,31 +197,38 @@ export function record<const S extends Shape>(shape: S): RecordKind<RecordOf<S>>
     name: fieldName(key),
     kind,
     absent: isFilled(kind) ? () => kind.absent() : () => undefined,
-    // A key that objects inherit ("constructor", "toString") must be the answer's own to count.
-    inherited: key in Object.prototype,
   }));
   fields.forEach(({ name }, at) => {
     if (name === '' || fields.findIndex((other) => other.name === name) !== at) {
       throw new Error(`Two keys of the record give the field name "${name}", or one gives none.`);
     }
   });
+  // Where each declared key's value goes, so that one pass over the object's keys finds them.
+  const places = new Map(fields.map(({ key }, at) => [key, at]));
+  const make = objectMaker(fields.map(({ name }) => name));
 
   function read(value: unknown): RecordOf<S> {
     if (!isJsonObject(value)) throw mismatch('object', value);
-    const decoded: Record<string, unknown> = {};
-    let key = '';
+    const values = new Array<unknown>(fields.length).fill(undefined);
+    // The object's own keys (nothing it inherits is enumerable), each read once from its slot:
+    // far cheaper than looking every declared key up by name in objects of every shape.
+    for (const key in value) {
+      const at = places.get(key);
+      if (at !== undefined) values[at] = value[key];
+    }
+    let at = 0;
     try {
-      for (const field of fields) {
-        key = field.key;
-        const present = field.inherited && !Object.hasOwn(value, key) ? undefined : value[key];
-        decoded[field.name] =
-          present === undefined || present === null ? field.absent() : field.kind.read(present);
+      for (; at < fields.length; at++) {
+        const field = fields[at];
+        if (field === undefined) break;
+        const present = values[at];
+        values[at] = present === undefined || present === null ? field.absent() : field.kind.read(present);
       }
     } catch (error) {
-      throw error instanceof JsonDecodeError ? error.within(key) : error;
+      throw error instanceof JsonDecodeError ? error.within(fields[at]?.key ?? '') : error;
     }
-    // Sound: every field of the shape was just read by its own kind.
-    return decoded as RecordOf<S>;
+    // Sound: every field of the shape was just read by its own kind, in declaration order.
+    return make(values) as RecordOf<S>;
   }
 
   return {

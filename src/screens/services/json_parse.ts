@@ -113,37 +113,25 @@ function stringEnd(text: string, open: number): number {
   return -1;
 }
 
-function isNumberChar(code: number): boolean {
-  // 0-9 . e E + -
-  return (
-    (code >= 0x30 && code <= 0x39) ||
-    code === 0x2e ||
-    code === 0x65 ||
-    code === 0x45 ||
-    code === 0x2b ||
-    code === 0x2d
-  );
-}
+/** The largest integer up to which every integer is a double of its own: 2^53. */
+const exactIntegerLimit = '9007199254740992';
 
-/** True when `String(Number(literal))` is the literal itself, so a double keeps it exactly. */
-function keepsAsDouble(text: string, start: number, end: number): boolean {
-  let first = start;
-  if (text.charCodeAt(first) === 0x2d) {
-    first++;
+/**
+ * True when `String(Number(literal))` is the literal itself, so a double keeps it exactly.
+ * `digitsOnly` says the literal is an unsigned run of digits. Long integers are judged from
+ * their digits where that is certain, since reading one as a double costs a slow conversion.
+ */
+function keepsAsDouble(text: string, start: number, end: number, digitsOnly: boolean): boolean {
+  if (digitsOnly) {
+    const digits = end - start;
+    if (digits <= 15) return true;
+    // Every integer up to 2^53 prints back with all its digits.
+    if (digits === 16 && text.slice(start, end) <= exactIntegerLimit) return true;
+    // From 18 digits on a double prints at most 17 significant ones and then zeros.
+    if (digits >= 18 && text.charCodeAt(end - 1) !== 0x30) return false;
+  } else if (text.charCodeAt(start) === 0x2d && text.charCodeAt(start + 1) === 0x30) {
     // "-0" would read back as "0".
-    if (text.charCodeAt(first) === 0x30) return false;
-  }
-  // Up to 15 digits and nothing else: always exact, and by far the most common case.
-  if (end - first <= 15) {
-    let digitsOnly = true;
-    for (let i = first; i < end; i++) {
-      const code = text.charCodeAt(i);
-      if (code < 0x30 || code > 0x39) {
-        digitsOnly = false;
-        break;
-      }
-    }
-    if (digitsOnly) return true;
+    return false;
   }
   const literal = text.slice(start, end);
   return String(Number(literal)) === literal;
@@ -153,9 +141,11 @@ function keepsAsDouble(text: string, start: number, end: number): boolean {
  * The text with numbers that a double would change marked as strings, and NUL-led strings
  * escaped; fails with "tooDeep" on nesting deeper than `maxJsonDepth`. Validity is untouched:
  * a literal is only marked where a value may stand, and only when it is a well-formed number.
+ * The parts are joined by `+`, which leaves one copy for JSON.parse to make; an array join
+ * copies the text once more.
  */
 function markNumbers(text: string): string {
-  const parts: string[] = [];
+  let marked = '';
   let copiedTo = 0;
   let depth = 0;
   const inArray: boolean[] = [];
@@ -165,47 +155,54 @@ function markNumbers(text: string): string {
   for (let i = 0; i < end; i++) {
     const code = text.charCodeAt(i);
     if (code === 0x22) {
-      if (text.startsWith('\\u0000', i + 1)) {
-        parts.push(text.slice(copiedTo, i + 1), '\\u0000');
+      if (text.charCodeAt(i + 1) === 0x5c && text.startsWith('\\u0000', i + 1)) {
+        marked += text.slice(copiedTo, i + 1) + '\\u0000';
         copiedTo = i + 1;
       }
       const close = stringEnd(text, i);
       if (close === -1) break;
       i = close;
       previous = code;
-    } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
+      continue;
+    }
+    // Blanks leave `previous` as it was; any other control character makes the text invalid.
+    if (code <= 0x20) continue;
+    if (code <= 0x39 && (code >= 0x30 || code === 0x2d)) {
+      // 0-9, then any of 0-9 . e E + -
       let last = i + 1;
-      while (last < end && isNumberChar(text.charCodeAt(last))) last++;
-      const valuePosition =
-        previous === noCharacter ||
-        previous === 0x3a ||
-        ((previous === 0x5b || previous === 0x2c) && inArray[depth - 1] === true);
-      if (valuePosition && !keepsAsDouble(text, i, last)) {
-        const literal = text.slice(i, last);
-        if (numberLiteral.test(literal)) {
-          parts.push(text.slice(copiedTo, i), markedNumberPrefix, literal, '"');
-          copiedTo = last;
+      let digitsOnly = code !== 0x2d;
+      for (; last < end; last++) {
+        const next = text.charCodeAt(last);
+        if (next >= 0x30 && next <= 0x39) continue;
+        if (next !== 0x2e && next !== 0x65 && next !== 0x45 && next !== 0x2b && next !== 0x2d) break;
+        digitsOnly = false;
+      }
+      if (!digitsOnly || last - i > 15) {
+        const valuePosition =
+          previous === noCharacter ||
+          previous === 0x3a ||
+          ((previous === 0x5b || previous === 0x2c) && inArray[depth - 1] === true);
+        if (valuePosition && !keepsAsDouble(text, i, last, digitsOnly)) {
+          const literal = text.slice(i, last);
+          if (numberLiteral.test(literal)) {
+            marked += text.slice(copiedTo, i) + markedNumberPrefix + literal + '"';
+            copiedTo = last;
+          }
         }
       }
       i = last - 1;
-      previous = code;
     } else if (code === 0x7b || code === 0x5b) {
       inArray[depth] = code === 0x5b;
       depth++;
       if (depth > maxJsonDepth) {
         throw new JsonDecodeError('tooDeep', '', `nested deeper than ${maxJsonDepth} levels`);
       }
-      previous = code;
     } else if (code === 0x7d || code === 0x5d) {
       depth--;
-      previous = code;
-    } else if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) {
-      previous = code;
     }
+    previous = code;
   }
-  if (copiedTo === 0) return text;
-  parts.push(text.slice(copiedTo));
-  return parts.join('');
+  return copiedTo === 0 ? text : marked + text.slice(copiedTo);
 }
 
 /** A string of the parsed form that stands for a number, or null. */
