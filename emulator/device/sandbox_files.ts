@@ -21,6 +21,8 @@ const appendHandleLimit = 16;
 const syncAppendLimit = 64 * 1024;
 /** The longest name a phone's file system takes, in bytes of UTF-8. */
 const nameLimit = 255;
+/** How many phone paths keep their sandbox path at hand (see `resolve`). */
+const resolvedLimit = 256;
 
 /** A body larger than its route allows. */
 export class TooLarge extends Refusal {
@@ -38,7 +40,13 @@ export class SandboxFiles implements FilesPort {
    * file it was opened on, so the checks made then still hold; any operation that replaces,
    * cuts or removes the file drops its handle first.
    */
-  private readonly appenders = new Map<string, Promise<fs.FileHandle>>();
+  private readonly appenders = new Map<string, Appender>();
+  /**
+   * Sandbox paths of phone paths lately resolved. Mapping a path is text work alone (the
+   * links along it are checked on every use), yet it was a fifth of a box's append: a box
+   * names the same two files again for every change.
+   */
+  private readonly resolved = new Map<string, string>();
 
   constructor(
     readonly root: string,
@@ -47,12 +55,17 @@ export class SandboxFiles implements FilesPort {
 
   /** The sandbox path of a phone path; refuses paths outside the roots or climbing with "..". */
   resolve(phonePath: string): string {
+    const known = this.resolved.get(phonePath);
+    if (known !== undefined) return known;
     const normal = normalPhonePath(phonePath);
     if (!phoneRoots.some((r) => isInsideFolder(normal, r)))
       throw new FileError('denied', phonePath, `Outside the phone's storage: ${phonePath}`);
     if (normal.split('/').some((name) => Buffer.byteLength(name) > nameLimit))
       throw new FileError('denied', phonePath, `A name in the path is longer than ${nameLimit} bytes`);
-    return path.join(this.root, normal);
+    const target = path.join(this.root, normal);
+    if (this.resolved.size >= resolvedLimit) this.resolved.clear();
+    this.resolved.set(phonePath, target);
+    return target;
   }
 
   async exists(p: string): Promise<boolean> {
@@ -64,7 +77,8 @@ export class SandboxFiles implements FilesPort {
       const appender = this.appenders.get(this.resolve(p));
       // A box asks for its file's size before every append: the open append handle answers
       // that for a fraction of walking the path's links again.
-      if (appender !== undefined) return fileStat(fstatSync((await appender).fd));
+      if (appender !== undefined)
+        return fileStat(fstatSync((appender.handle ?? (await appender.opening)).fd));
       await this.refuseLinks(p);
       const s = await fs.lstat(this.resolve(p));
       if (s.isSymbolicLink()) throw new FileError('denied', p, `Links are not followed: ${p}`);
@@ -205,7 +219,7 @@ export class SandboxFiles implements FilesPort {
     const target = this.resolve(p);
     const cached = this.appenders.get(target);
     try {
-      const handle = await (cached ?? this.openAppender(p, target));
+      const handle = cached?.handle ?? (await (cached ?? this.openAppender(p, target)).opening);
       if (data.length <= syncAppendLimit) {
         // A box frame is a few hundred bytes: writing it at once into the page cache costs a
         // tenth of a round trip through the thread pool, and blocks for no longer.
@@ -282,23 +296,27 @@ export class SandboxFiles implements FilesPort {
     await this.dropAppenders(this.root);
   }
 
-  private openAppender(p: string, target: string): Promise<fs.FileHandle> {
-    const opening = this.openToAppend(p);
-    this.appenders.set(target, opening);
+  private openAppender(p: string, target: string): Appender {
+    const appender: Appender = { opening: this.openToAppend(p), handle: undefined };
+    appender.opening.then(
+      (handle) => (appender.handle = handle),
+      () => undefined,
+    );
+    this.appenders.set(target, appender);
     if (this.appenders.size > appendHandleLimit) {
       const oldest = this.appenders.keys().next().value;
       if (oldest !== undefined && oldest !== target) void this.dropAppenders(oldest, false);
     }
-    return opening;
+    return appender;
   }
 
   /** Closes the append handles of `target` and, when `below`, of everything under it. */
   private async dropAppenders(target: string, below = true): Promise<void> {
     const closing: Promise<void>[] = [];
-    for (const [key, handle] of this.appenders) {
+    for (const [key, appender] of this.appenders) {
       if (key === target || (below && key.startsWith(`${target}${path.sep}`))) {
         this.appenders.delete(key);
-        closing.push(handle.then((h) => h.close()).catch(() => undefined));
+        closing.push(appender.opening.then((h) => h.close()).catch(() => undefined));
       }
     }
     await Promise.all(closing);
@@ -431,6 +449,12 @@ export class SandboxFiles implements FilesPort {
       throw mapError(e, p);
     }
   }
+}
+
+/** An append handle being opened, and the handle itself once open (so appends need not wait a turn). */
+interface Appender {
+  readonly opening: Promise<fs.FileHandle>;
+  handle: fs.FileHandle | undefined;
 }
 
 /** A folder held open while entries in it are used: `entry` names the entry asked for. */

@@ -34,6 +34,11 @@ export const maxTextKeyBytes = 255;
 export const maxNesting = 256;
 
 const encoder = new TextEncoder();
+/**
+ * The buffer frames are written into once the first small one is full: room for a hundred
+ * download records, so that one allocation serves as many changes.
+ */
+const bufferBytes = 64 * 1024;
 
 /** Throws unless the key can be stored: an integer 0 … 4294967295 or a text of at most 255 UTF-8 bytes. */
 export function checkKey(key: unknown): asserts key is BoxKey {
@@ -57,24 +62,34 @@ function utf8Length(s: string): number {
 export class BinaryWriter implements ValueWriter {
   private buffer = new Uint8Array(256);
   private view = new DataView(this.buffer.buffer);
+  /** Where the frame being written starts in `buffer`; the frames before it are handed out. */
+  private start = 0;
   private pos = 0;
   /** Typed values being written around the current one (see `maxNesting`). */
   private depth = 0;
 
   constructor(private readonly registry: TypeRegistry) {}
 
-  /** One frame: length, key, the value (absent for a deletion), checksum. */
+  /**
+   * One frame: length, key, the value (absent for a deletion), checksum. The frame is a view
+   * of the writer's buffer that later frames never write over: each one goes after the last,
+   * and a new buffer takes over when one is full, so a frame is encoded once and never copied.
+   */
   frame(key: BoxKey, value: unknown, deleted: boolean): Uint8Array {
-    this.pos = 0;
+    this.pos = this.start;
     this.depth = 0;
     this.writeUint32(0);
     this.writeKey(key);
     if (!deleted) this.write(value);
-    const length = this.pos + 4;
+    // Room for the checksum first: from here on the frame stays where it is.
+    this.ensure(4);
+    const { start } = this;
+    const length = this.pos - start + 4;
     if (length > maxIntKey) throw new RecordStoreError('unstorable', 'The value is too large for one frame.');
-    this.view.setUint32(0, length, true);
-    this.writeUint32(crc32(this.buffer, 0, this.pos, this.view));
-    return this.buffer.slice(0, this.pos);
+    this.view.setUint32(start, length, true);
+    this.writeUint32(crc32(this.buffer, start, this.pos, this.view));
+    this.start = this.pos;
+    return this.buffer.subarray(start, this.pos);
   }
 
   writeKey(key: BoxKey): void {
@@ -232,15 +247,18 @@ export class BinaryWriter implements ValueWriter {
     adapter.write(this, value);
   }
 
+  /** Makes room for `extra` more bytes, moving the frame being written to a new buffer when needed. */
   private ensure(extra: number): void {
-    const needed = this.pos + extra;
-    if (needed <= this.buffer.length) return;
-    let size = this.buffer.length * 2;
-    while (size < needed) size *= 2;
+    if (this.pos + extra <= this.buffer.length) return;
+    const used = this.pos - this.start;
+    let size = Math.max(this.buffer.length, bufferBytes);
+    while (size < used + extra) size *= 2;
     const grown = new Uint8Array(size);
-    grown.set(this.buffer.subarray(0, this.pos));
+    grown.set(this.buffer.subarray(this.start, this.pos));
     this.buffer = grown;
     this.view = new DataView(grown.buffer);
+    this.start = 0;
+    this.pos = used;
   }
 }
 
