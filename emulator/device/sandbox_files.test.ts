@@ -51,6 +51,18 @@ describe('SandboxFiles refuses paths that leave the phone storage', () => {
     await expect(files.write(p, new Uint8Array([1]))).rejects.toBeInstanceOf(FileError);
   });
 
+  it('maps a path the same each time, refuses a bad one each time, beyond the paths it keeps at hand', () => {
+    const good = Array.from({ length: 600 }, (_, i) => `/storage/emulated/0/Download/f${i}.jpg`);
+    for (let round = 0; round < 2; round++) {
+      good.forEach((p, i) =>
+        expect(files.resolve(p)).toBe(path.join(dir, `storage/emulated/0/Download/f${i}.jpg`)),
+      );
+      expect(() => files.resolve('/storage/emulated/0/Download/../x')).toThrow(FileError);
+      expect(() => files.resolve(`/storage/emulated/0/${'n'.repeat(256)}`)).toThrow(FileError);
+    }
+    expect(files.resolve('/storage/emulated/0//Download/f1.jpg')).toBe(files.resolve(good[1] ?? ''));
+  });
+
   it('refuses a link inside the sandbox, in the middle of a path and at its end', async () => {
     const outside = await fs.mkdtemp(path.join(os.tmpdir(), 'fennomar-outside-'));
     await fs.writeFile(path.join(outside, 'secret.txt'), 'outside');

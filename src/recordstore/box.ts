@@ -251,16 +251,18 @@ export class Box implements BoxHandle {
       );
     }
     const frame = this.writer.frame(key, value, deleted);
+    // No entry has an integer key above the counter (the largest one seen): an add looks nothing up.
+    const fresh = typeof key === 'number' && key > this.counter;
     const change: Change = {
       key,
-      before: this.entryOf(key),
+      before: fresh ? undefined : this.entryOf(key),
       after: deleted
         ? undefined
         : { value, offset: -1, length: frame.length, source: undefined, at: -1, decoded: undefined },
       frame,
       counterBefore: this.counter,
     };
-    if (typeof key === 'number' && key > this.counter) this.counter = key;
+    if (fresh) this.counter = key;
     this.setEntry(key, change.after, change.before);
     this.pending.push(change);
     return this.enqueue(() => this.write(change));

@@ -62,6 +62,23 @@ describe('frames', () => {
   it('accepts the largest integer key', () => {
     expect([...frameOf(0xffffffff, null).subarray(4, 9)]).toEqual([0, 255, 255, 255, 255]);
   });
+
+  it.each<[string, (i: number) => unknown]>([
+    ['small texts', (i) => `record ${i} ✨`.repeat(1 + (i % 7))],
+    [
+      'values that outgrow the buffer now and then',
+      (i) => new Uint8Array(i % 50 === 0 ? 100_000 : 10).fill(i),
+    ],
+  ])('leaves every frame it handed out as it was while it writes more (%s)', (_name, valueOf) => {
+    const writer = new BinaryWriter(registry);
+    const frames = Array.from({ length: 400 }, (_, i) => writer.frame(i, valueOf(i), false));
+    expect(() => writer.frame(400, () => 1, false)).toThrow();
+    writer.frame(401, valueOf(401), false);
+    frames.forEach((frame, i) => {
+      expect(frame).toEqual(frameOf(i, valueOf(i)));
+      expect(new LoadedFile(frame, registry).valueAt(0, frame.length)).toEqual(valueOf(i));
+    });
+  });
 });
 
 describe('typed values', () => {
