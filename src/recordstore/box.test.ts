@@ -14,6 +14,7 @@ import {
 } from '../../test/record_store_support';
 import { maxNesting } from './binary_writer';
 import { loadSliceBytes } from './box';
+import { fileOrderStep } from './key_order';
 import { LoadedFile } from './frames';
 import { RecordStore } from './record_store';
 import { BoxDate, BoxObjectList, compareKeys, Double, type BoxKey } from './values';
@@ -79,7 +80,7 @@ describe('opening', () => {
     await expect(store.openBox('')).rejects.toThrow('cannot be a box name');
   });
 
-  it('checks a file larger than a slice a slice at a time, pausing between, and cuts damage in a later slice', async () => {
+  it('checks a file larger than a slice a slice at a time, pausing between and before the key order, and cuts damage in a later slice', async () => {
     const big = 'x'.repeat(loadSliceBytes / 2);
     const damaged = frames([4, 'damaged']);
     damaged[damaged.length - 1] = (damaged[damaged.length - 1] ?? 0) ^ 1;
@@ -92,9 +93,43 @@ describe('opening', () => {
     });
     await store.init(documentsFolder);
     const box = await store.openBox('videoBox');
-    expect(pauses).toBe(1);
+    expect(pauses).toBe(2);
     expect(box.keys).toEqual([0, 1, 2, 3]);
     expect(box.get(3)).toBe('small');
+    expect(device.sizeOf(boxFile)).toBe(intact.length);
+  });
+
+  it('opens a library too large for one step of the key order with what every frame in order leaves: records written again, deleted, a torn tail cut', async () => {
+    const records = fileOrderStep + 5000;
+    const entries: ([BoxKey, unknown] | [BoxKey])[] = [];
+    const expected = new Map<BoxKey, unknown>();
+    let replaced = 0;
+    const put = (key: BoxKey, value?: unknown) => {
+      entries.push(value === undefined ? [key] : [key, value]);
+      if (expected.has(key)) replaced++;
+      if (value === undefined) expected.delete(key);
+      else expected.set(key, value);
+    };
+    for (let i = 0; i < records; i++) put(i, `r${i}`);
+    for (let i = 0; i < records; i += 97) put(i, `again${i}`);
+    for (let i = 5; i < records; i += 89) put(i);
+    put('selectLanguageShown', true);
+    put(records + 3, 'last');
+    const intact = frames(...entries);
+    const torn = frames([records + 4, 'torn']).subarray(0, 9);
+    let pauses = 0;
+    const store = new RecordStore(device.files, new RecordingLog(), () => {
+      pauses++;
+      return Promise.resolve();
+    });
+    await store.init(documentsFolder);
+    device.writeFile(boxFile, concatBytes(intact, torn));
+    const box = await store.openBox('videoBox');
+    const keys = [...expected.keys()].sort(compareKeys);
+    expect(box.keys).toEqual(keys);
+    expect(box.values).toEqual(keys.map((k) => expected.get(k)));
+    expect(box.deadEntries).toBe(replaced);
+    expect(pauses).toBeGreaterThan(2);
     expect(device.sizeOf(boxFile)).toBe(intact.length);
   });
 

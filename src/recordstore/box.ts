@@ -38,9 +38,10 @@ export const deadEntriesRatio = 0.15;
 
 /**
  * Bytes of the file checked at open between two pauses: a few milliseconds of checksums and
- * checks in a WebView, far from a long task (50 ms) even on a slow phone.
+ * checks in a WebView, far from a long task (50 ms) even on a slow phone. The first slices
+ * run cold, several times slower than the code will be once warm, which sets the size.
  */
-export const loadSliceBytes = 4 << 20;
+export const loadSliceBytes = 1 << 20;
 
 /** A stored value and where its frame is in the box file (offset −1 until written). */
 interface Entry {
@@ -128,7 +129,8 @@ export class Box implements BoxHandle {
       slice = file.parseSlice(sink, slice.offset, slice.offset + loadSliceBytes);
     }
     const good = slice.offset;
-    const { order, replaced } = KeyOrder.fromFileOrder<Slot>(keys, found);
+    await pause();
+    const { order, replaced } = await KeyOrder.fromFileOrder<Slot>(keys, found, pause);
     this.opened = file;
     this.entries = order;
     this.dead = replaced;

@@ -1,8 +1,8 @@
 /**
  * A box's entries in key order, integer keys ascending and then text keys in code-unit
  * order, kept in sorted arrays: found by binary search, addressed by position. A box opens
- * with this built from its frames at the cost of a sort of nearly sorted keys, where a hash
- * map would cost more than reading the file.
+ * with this built from its frames at the cost of sorting the few frames that are out of key
+ * order, where a hash map would cost more than reading the file.
  */
 import { compareKeys, type BoxKey } from './values';
 
@@ -20,31 +20,41 @@ export class KeyOrder<E> {
 
   /**
    * What frames in file order leave (the last frame of a key wins, an undefined value
-   * deletes it), and how many frames replaced or deleted an entry.
+   * deletes it), and how many frames replaced or deleted an entry. The work runs
+   * `fileOrderStep` frames at a time with `pause` between, so that a large box never
+   * holds the thread for long: at open this code runs cold, far slower than it will later.
    */
-  static fromFileOrder<E>(
+  static async fromFileOrder<E>(
     keys: readonly BoxKey[],
     values: readonly (E | undefined)[],
-  ): { order: KeyOrder<E>; replaced: number } {
+    pause: () => Promise<void>,
+    step = fileOrderStep,
+  ): Promise<{ order: KeyOrder<E>; replaced: number }> {
     if (ascendingIntegers(keys) && allPresent(values)) {
       // Records added one after another and never deleted: the file is already in key order.
       return { order: new KeyOrder([...keys], [...values], [], []), replaced: 0 };
     }
-    const positions = Array.from(keys, (_, i) => i);
-    // Stable, and fast on the long sorted runs that appended records make.
-    positions.sort((a, b) => compareKeys(keys[a] ?? 0, keys[b] ?? 0));
     const order = KeyOrder.empty<E>();
     let replaced = 0;
-    for (let i = 0; i < positions.length;) {
-      const key = keys[positions[i] ?? 0] ?? 0;
-      let last: E | undefined;
-      let present = false;
-      for (; i < positions.length && keys[positions[i] ?? 0] === key; i++) {
-        if (present) replaced++;
-        last = values[positions[i] ?? 0];
-        present = last !== undefined;
+    // Integer keys come first in key order, so their frames are taken first.
+    for (const kind of ['number', 'string'] as const) {
+      const positions = await framesInKeyOrder(keys, kind, pause, step);
+      let stepEnd = step;
+      for (let i = 0; i < positions.length;) {
+        if (i >= stepEnd) {
+          await pause();
+          stepEnd = i + step;
+        }
+        const key = keys[positions[i] ?? 0] ?? 0;
+        let last: E | undefined;
+        let present = false;
+        for (; i < positions.length && keys[positions[i] ?? 0] === key; i++) {
+          if (present) replaced++;
+          last = values[positions[i] ?? 0];
+          present = last !== undefined;
+        }
+        if (last !== undefined) order.push(key, last);
       }
-      if (last !== undefined) order.push(key, last);
     }
     return { order, replaced };
   }
@@ -113,6 +123,61 @@ export class KeyOrder<E> {
       this.textValues.push(value);
     }
   }
+}
+
+/** Frames taken between two pauses while the key order is built: a few milliseconds even cold. */
+export const fileOrderStep = 16_384;
+
+/**
+ * The positions of the frames whose keys are of one kind, ordered by key and, within a key,
+ * by position. Records added one after another make the file one long ascending run, with
+ * few frames out of it (a record written again, a deletion): only those few are sorted and
+ * then merged in, where sorting every position through a comparator costs tens of
+ * milliseconds at 100,000 frames.
+ */
+async function framesInKeyOrder(
+  keys: readonly BoxKey[],
+  kind: 'number' | 'string',
+  pause: () => Promise<void>,
+  step: number,
+): Promise<number[]> {
+  const run: number[] = [];
+  const rest: number[] = [];
+  let last: BoxKey | undefined;
+  for (let i = 0; i < keys.length; i++) {
+    if (i > 0 && i % step === 0) await pause();
+    const key = keys[i] ?? 0;
+    if (typeof key !== kind) continue;
+    if (last === undefined || compareKeys(last, key) < 0) {
+      run.push(i);
+      last = key;
+    } else {
+      rest.push(i);
+    }
+  }
+  if (rest.length === 0) return run;
+  const keyOf = (i: number): BoxKey => keys[i] ?? 0;
+  // Stable, so the frames of one key stay in file order.
+  rest.sort((x, y) => compareKeys(keyOf(x), keyOf(y)));
+  await pause();
+  const out: number[] = [];
+  let r = 0;
+  let o = 0;
+  while (r < run.length && o < rest.length) {
+    if ((r + o) % step === step - 1) await pause();
+    const x = run[r] ?? 0;
+    const y = rest[o] ?? 0;
+    if ((compareKeys(keyOf(x), keyOf(y)) || x - y) < 0) {
+      out.push(x);
+      r++;
+    } else {
+      out.push(y);
+      o++;
+    }
+  }
+  for (; r < run.length; r++) out.push(run[r] ?? 0);
+  for (; o < rest.length; o++) out.push(rest[o] ?? 0);
+  return out;
 }
 
 /** Whether the keys are all integers, strictly ascending. */

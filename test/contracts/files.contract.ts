@@ -43,6 +43,12 @@ export function filesContract(name: string, make: () => Promise<FilesSubject>): 
       expect(await files.stat(root)).toMatchObject({ kind: 'directory' });
     });
 
+    it('reads back a file of several megabytes byte for byte', async () => {
+      const data = pattern(5_000_003);
+      await files.write(`${root}/big.bin`, data);
+      expect(byteDifference(await files.read(`${root}/big.bin`), data)).toBeNull();
+    });
+
     it('answers null and false for a missing entry', async () => {
       expect(await files.stat(`${root}/missing`)).toBeNull();
       expect(await files.exists(`${root}/missing`)).toBe(false);

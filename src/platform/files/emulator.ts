@@ -23,6 +23,9 @@ function isFileErrorCode(code: string): code is FileErrorCode {
   return fileErrorCodes.some((c) => c === code);
 }
 
+/** Bytes of a file asked for in one answer when the whole file is read. */
+const readPartBytes = 2 << 20;
+
 export class EmulatorFiles implements FilesPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
@@ -55,8 +58,23 @@ export class EmulatorFiles implements FilesPort {
     return textsOf(await this.guard(path, () => this.bridge.call('POST files/list', { path })), 'value');
   }
 
-  read(path: string): Promise<Uint8Array> {
-    return this.bytes(path, { path });
+  /**
+   * A large file comes in parts of `readPartBytes`, each its own answer: the page takes in
+   * one answer's body in a single step, which for a 50 MB box file holds it still for
+   * longer than a frame many times over.
+   */
+  async read(path: string): Promise<Uint8Array> {
+    const size = (await this.stat(path))?.size;
+    // A missing file, a folder or a small file: the server's one answer says it all.
+    if (size === undefined || size <= readPartBytes) return this.bytes(path, { path });
+    const out = new Uint8Array(size);
+    for (let at = 0; at < size; at += readPartBytes) {
+      const part = await this.readRange(path, at, Math.min(readPartBytes, size - at));
+      out.set(part, at);
+      // The file got shorter meanwhile: what was there is what it holds.
+      if (at + part.length < Math.min(at + readPartBytes, size)) return out.slice(0, at + part.length);
+    }
+    return out;
   }
 
   readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
