@@ -6,7 +6,9 @@
  *   the downloads list at 10,000 and 100,000 records: the longest task of the start-up while
  *   the box opens, the time from tapping "downloads" to the first rows and the longest task
  *   meanwhile, the longest task while scrolling to the end (goals ≤ 50 ms), and the JS heap;
- *   the main chunk's size (goal ≤ 150 KB gzip).
+ *   the main chunk's size, and the size of all the code the page loaded until the tiles were
+ *   painted (goal ≤ 150 KB gzip): the start is split into chunks, so the main chunk alone no
+ *   longer tells what a start costs.
  */
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -54,6 +56,33 @@ async function mainChunk(dist: string): Promise<{ name: string; gzip: number; ra
   if (src === undefined) throw new Error('index.html loads no module script');
   const code = await readFile(path.join(dist, src));
   return { name: src, gzip: gzipSync(code).length, raw: code.length };
+}
+
+/** The gzip size of every script the page had asked for by `until`, read from `dist`. */
+async function scriptsLoaded(
+  page: Page,
+  dist: string,
+  until: number,
+): Promise<{ count: number; gzip: number }> {
+  const urls: unknown = await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.initiatorType !== 'fetch' && /\\.js$/.test(e.name) && e.startTime < ${until}).map((e) => e.name)`,
+  );
+  if (!Array.isArray(urls)) throw new Error('no resource timings');
+  let gzip = 0;
+  for (const url of urls) {
+    if (typeof url !== 'string') continue;
+    gzip += gzipSync(await readFile(path.join(dist, 'assets', path.basename(new URL(url).pathname)))).length;
+  }
+  return { count: urls.length, gzip };
+}
+
+function sizeLine(label: string, gzip: number, detail: string): void {
+  const kb = gzip / 1024;
+  line(
+    label,
+    `${kb.toFixed(0)} KB gzip`,
+    `${detail}goal ≤ ${mainChunkGoalKb} KB: ${kb <= mainChunkGoalKb ? 'meets' : 'MISSES'}`,
+  );
 }
 
 async function newPage(browser: Browser): Promise<Page> {
@@ -155,7 +184,7 @@ async function withDevice<T>(
   }
 }
 
-async function homeMenu(browser: Browser): Promise<void> {
+async function homeMenu(browser: Browser, dist: string): Promise<void> {
   await withDevice(
     () => Promise.resolve(),
     async (server) => {
@@ -168,6 +197,8 @@ async function homeMenu(browser: Browser): Promise<void> {
         'new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))',
       );
       line('home menu: tiles painted after opening the page', `${painted.toFixed(0)} ms`, 'no goal');
+      const code = await scriptsLoaded(page, dist, painted);
+      sizeLine('  code loaded until then', code.gzip, `${code.count} scripts; `);
       longestLine('  longest task until then', await tasksBetween(page, 0, painted));
       // Meanwhile the other screens' code is fetched and evaluated.
       await page.waitForTimeout(settleMs);
@@ -233,19 +264,14 @@ async function main(): Promise<void> {
   await build({ logLevel: 'warn' });
   const dist = path.resolve('dist');
   const chunk = await mainChunk(dist);
-  const kb = chunk.gzip / 1024;
-  line(
-    `main chunk ${chunk.name}`,
-    `${kb.toFixed(0)} KB gzip`,
-    `${(chunk.raw / 1024).toFixed(0)} KB raw; goal ≤ ${mainChunkGoalKb} KB: ${kb <= mainChunkGoalKb ? 'meets' : 'MISSES'}`,
-  );
+  sizeLine(`main chunk ${chunk.name}`, chunk.gzip, `${(chunk.raw / 1024).toFixed(0)} KB raw; `);
   console.log(`  (${(await readdir(path.join(dist, 'assets'))).length} files in dist/assets)`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
-    await homeMenu(browser);
+    await homeMenu(browser, dist);
     for (const records of libraries) await downloadsList(browser, records);
   } finally {
     await browser.close();

@@ -1,16 +1,18 @@
-/** The composition root: picks the platform, starts the app and draws it. */
+/**
+ * The composition root: picks the platform, starts the app and draws it. The code of each
+ * step is loaded apart and evaluated in a task of its own, so that no one task of the start
+ * holds the page for long: evaluated in one go, the whole start-up bundle did.
+ */
 import '@ionic/core/css/core.css';
 import './ui/fonts.css';
 import './ui/app.css';
 
-import { createRoot } from 'react-dom/client';
+import { startTransition } from 'react';
 
-import { MyApp } from './my_app';
 import { selectPlatform } from './platform/select_platform';
-import { startApp } from './start_app';
-import { setupIonic } from './ui/ionic';
 import { systemClock } from './Utility/clock';
 import type { TranslationTable } from './Utility/localization';
+import { yieldToOtherTasks } from './Utility/yield_to_other_tasks';
 
 async function loadTable(tag: string): Promise<TranslationTable> {
   const response = await fetch(`assets/translations/${tag}.json`);
@@ -23,13 +25,26 @@ async function loadTable(tag: string): Promise<TranslationTable> {
   );
 }
 
+/** The module `load` gives, evaluated in a task after the one running now. */
+async function inNextTask<M>(load: () => Promise<M>): Promise<M> {
+  await yieldToOtherTasks();
+  return load();
+}
+
 async function main(): Promise<void> {
-  setupIonic();
   const platform = await selectPlatform();
+  const { setupIonic } = await inNextTask(() => import('./ui/ionic'));
+  setupIonic();
+  const { startApp } = await inNextTask(() => import('./start_app'));
   const ctx = await startApp(platform, systemClock, loadTable);
+  const { createRoot } = await inNextTask(() => import('react-dom/client'));
+  const { MyApp } = await inNextTask(() => import('./my_app'));
   const host = document.getElementById('root');
   if (host === null) throw new Error('The page has no #root element');
-  createRoot(host).render(<MyApp ctx={ctx} />);
+  const root = createRoot(host);
+  // Drawn as a transition, the first draw of the home menu yields to the page every few
+  // milliseconds instead of holding it until every element is made.
+  startTransition(() => root.render(<MyApp ctx={ctx} />));
 }
 
 void main();

@@ -9,26 +9,12 @@ import { Box, type BoxPaths } from './box';
 import { RecordStoreError } from './errors';
 import type { TypeAdapter } from './type_adapter';
 import { TypeRegistry } from './type_registry';
+import { yieldToOtherTasks } from '../Utility/yield_to_other_tasks';
 
 /** The data-file extension of box files; the compaction file appends "c". */
 export const boxFileExtension = '.hive';
 
 const silentLog: DebugLogPort = { log: () => undefined };
-
-/**
- * Lets other tasks run, and the screen draw, before going on: a message to itself, which
- * unlike a timer is not held back when it repeats.
- */
-export function yieldToOtherTasks(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export class RecordStore {
   private folder: string | undefined;

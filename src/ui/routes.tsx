@@ -30,12 +30,16 @@ function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (m: M) =>
 }
 
 /**
- * Fetches every screen's code at the first idle moment after the home menu is drawn, so that
- * a tap never waits for it. Each module is evaluated in a task of its own.
+ * Fetches every screen's code in idle moments after the home menu is drawn, so that a tap
+ * never waits for it: one screen at a time, each asked for in an idle moment of its own once
+ * the one before is in. Asked for all at once, the screens' fetches and the evaluation of
+ * their modules bunch up into tasks that hold the page for longer than a frame.
  */
 export async function preloadScreens(): Promise<void> {
-  await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
-  await Promise.all(preloaders.map((preload) => preload()));
+  for (const preload of preloaders) {
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
+    await preload();
+  }
 }
 
 const DpDownload = lazyScreen(

@@ -42,7 +42,11 @@ export function baseName(owner: string, timeMs: number): BaseName {
 }
 
 const utf8 = new TextEncoder();
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/**
+ * Made when a name first needs cutting: building a segmenter loads the platform's break
+ * rules, tens of milliseconds that would otherwise be spent when this module loads.
+ */
+let graphemes: Intl.Segmenter | undefined;
 
 /**
  * The longest start of `text` that takes at most `maxBytes` bytes of UTF-8, cut between
@@ -50,6 +54,8 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
  * a letter with its marks or an emoji sequence.
  */
 export function cutToBytes(text: string, maxBytes: number): string {
+  if (utf8.encode(text).length <= maxBytes) return text;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   let kept = '';
   let bytes = 0;
   for (const { segment } of graphemes.segment(text)) {
