@@ -70,7 +70,7 @@ export class FilesBridge {
       await this.files.mkdir(text(b, 'path'), { recursive: flag(b, 'recursive') });
       return {};
     },
-    'POST files/list': async (b) => ({ value: await this.files.list(text(b, 'path')) }),
+    'POST files/list': async (b) => ({ names: await this.files.entryNames(text(b, 'path')) }),
     'POST files/truncate': async (b) => {
       await this.files.truncate(text(b, 'path'), count(b, 'size'));
       return {};

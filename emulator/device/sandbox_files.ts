@@ -7,7 +7,12 @@ import { constants, fstatSync, writeSync, type Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
-import { isInsideFolder, normalPhonePath, phonePathSegments } from '../../src/platform/files/phone_path';
+import {
+  entryPaths,
+  isInsideFolder,
+  normalPhonePath,
+  phonePathSegments,
+} from '../../src/platform/files/phone_path';
 import { FileError, type FileLock, type FilesPort, type FileStat } from '../../src/platform/files/port';
 import { appDataFolder, sharedStorage } from '../../src/Utility/phone_folders';
 import { Refusal } from './json_input';
@@ -126,9 +131,13 @@ export class SandboxFiles implements FilesPort {
 
   /** The entries of a folder; links (which no phone path may follow) are left out. */
   async list(p: string): Promise<string[]> {
+    return entryPaths(p, await this.entryNames(p));
+  }
+
+  /** The names of `list`'s entries. */
+  async entryNames(p: string): Promise<string[]> {
     const entries = await this.run(p, () => fs.readdir(this.resolve(p), { withFileTypes: true }));
-    const base = p.replace(/\/+$/, '');
-    return entries.filter((e) => !e.isSymbolicLink()).map((e) => `${base}/${e.name}`);
+    return entries.filter((e) => !e.isSymbolicLink()).map((e) => e.name);
   }
 
   async read(p: string): Promise<Uint8Array> {

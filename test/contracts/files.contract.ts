@@ -97,6 +97,16 @@ export function filesContract(name: string, make: () => Promise<FilesSubject>): 
       expect(await files.list(`${root}/sub`)).toEqual([]);
     });
 
+    it.each(['', '/', '//'])(
+      'lists names of any characters as full paths of the normal folder path, asked with "%s" after it',
+      async (ending) => {
+        const names = ['Story Owner 1_20240302_1.jpg', 'æøå 日本 ❤️.mp4', 'a#b?c%20d.jpg', "it's.mp4.part"];
+        for (const name of names) await files.write(`${root}/${name}`, bytes('x'));
+        const asked = root.replace(/^\/([^/]+)\//, '/$1//') + ending;
+        expect((await files.list(asked)).sort()).toEqual(names.map((name) => `${root}/${name}`).sort());
+      },
+    );
+
     it('renames, replacing the target', async () => {
       await files.write(`${root}/from`, bytes('new'));
       await files.write(`${root}/to`, bytes('old'));

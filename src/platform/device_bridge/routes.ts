@@ -82,7 +82,8 @@ export interface JsonRoutes {
   'POST files/exists': Route<{ path: string }, { value: boolean }>;
   'POST files/stat': Route<{ path: string }, { value: FileStat | null }>;
   'POST files/mkdir': Route<{ path: string; recursive: boolean }, Done>;
-  'POST files/list': Route<{ path: string }, { value: readonly string[] }>;
+  /** The names of the folder's entries, in the file system's order, as the plugin's readdir gives them. */
+  'POST files/list': Route<{ path: string }, { names: readonly string[] }>;
   'POST files/truncate': Route<{ path: string; size: number }, Done>;
   'POST files/rename': Route<{ from: string; to: string }, Done>;
   'POST files/delete': Route<{ path: string }, Done>;

@@ -21,7 +21,7 @@ import { Capacitor } from '@capacitor/core';
 import { type Directory, Filesystem } from '@capacitor/filesystem';
 
 import type { PhoneRoot } from '../paths/capacitor';
-import { isInsideFolder, normalPhonePath } from './phone_path';
+import { entryPaths, isInsideFolder, normalPhonePath } from './phone_path';
 import { FileError, type FileErrorCode, type FileLock, type FilesPort, type FileStat } from './port';
 
 /** Raw bytes per bridge call when writing; a multiple of 3 so every chunk encodes without padding. */
@@ -140,10 +140,12 @@ export class CapacitorFiles implements FilesPort {
 
   async list(path: string): Promise<string[]> {
     const at = await this.locate(path);
-    const base = normalPhonePath(path);
     try {
       const { files } = await Filesystem.readdir(at);
-      return files.map((f) => `${base === '/' ? '' : base}/${f.name}`);
+      return entryPaths(
+        path,
+        files.map((f) => f.name),
+      );
     } catch (error) {
       throw toFileError(error, path, 'Cannot list');
     }

@@ -7,6 +7,7 @@ import {
   textsOf,
   type DeviceBridge,
 } from '../device_bridge/emulator';
+import { entryPaths } from './phone_path';
 import { FileError, type FileErrorCode, type FileLock, type FilesPort, type FileStat } from './port';
 
 const fileErrorCodes: readonly FileErrorCode[] = [
@@ -55,7 +56,8 @@ export class EmulatorFiles implements FilesPort {
   }
 
   async list(path: string): Promise<string[]> {
-    return textsOf(await this.guard(path, () => this.bridge.call('POST files/list', { path })), 'value');
+    const listed = await this.guard(path, () => this.bridge.call('POST files/list', { path }));
+    return entryPaths(path, textsOf(listed, 'names'));
   }
 
   /**

@@ -21,6 +21,17 @@ export function normalPhonePath(path: string): string {
   return `/${phonePathSegments(path).join('/')}`;
 }
 
+/**
+ * The full paths of a folder's entries from their names, as a listing gives them: the
+ * folder's normal path, "/", the name. The plugin's readdir answers names, and so does the
+ * device server, whose answer then carries no copy of the folder's path per entry.
+ */
+export function entryPaths(folder: string, names: readonly string[]): string[] {
+  const base = normalPhonePath(folder);
+  const prefix = base === '/' ? '/' : `${base}/`;
+  return names.map((name) => prefix + name);
+}
+
 /** Whether the normal path `path` is `folder` or lies inside it. */
 export function isInsideFolder(path: string, folder: string): boolean {
   return path === folder || path.startsWith(folder === '/' ? '/' : `${folder}/`);
