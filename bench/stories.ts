@@ -29,16 +29,27 @@ function median(xs: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** Median milliseconds of `run`, after a warm-up that lets the engine optimise both sides alike. */
-function timeIt(run: () => unknown): number {
-  for (let i = 0; i < 5; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
+/**
+ * Median milliseconds of `run` and of `base`, after a warm-up that lets the engine optimise both
+ * alike. The two are timed in turn, round by round, so that a busy moment of a shared machine
+ * falls on both sides and not on one of them only.
+ */
+function timePair(run: () => unknown, base: () => unknown): { value: number; base: number } {
+  for (let i = 0; i < 5; i++) {
     run();
-    times.push(performance.now() - start);
+    base();
   }
-  return median(times);
+  const runTimes: number[] = [];
+  const baseTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    base();
+    baseTimes.push(performance.now() - start);
+    start = performance.now();
+    run();
+    runTimes.push(performance.now() - start);
+  }
+  return { value: median(runTimes), base: median(baseTimes) };
 }
 
 function report(label: string, value: number, base: number, goal: number | null): void {
@@ -52,38 +63,22 @@ function report(label: string, value: number, base: number, goal: number | null)
 const kb = (text: string) => `${(Buffer.byteLength(text) / 1024).toFixed(0)} kB`;
 console.log(`tray answer: 500 accounts, ${kb(trayText)}; reel answer: 100 items, ${kb(reelText)}`);
 
-const trayBase = timeIt(() => JSON.parse(trayText));
-report(
-  'decode tray',
-  timeIt(() => storyDataFromJson(trayText)),
-  trayBase,
-  3,
+const parseTray = (): unknown => JSON.parse(trayText);
+const tray = timePair(() => storyDataFromJson(trayText), parseTray);
+report('decode tray', tray.value, tray.base, 3);
+const reel = timePair(
+  () => userStoriesModelFromJson(reelText),
+  (): unknown => JSON.parse(reelText),
 );
-const reelBase = timeIt(() => JSON.parse(reelText));
-report(
-  'decode reel',
-  timeIt(() => userStoriesModelFromJson(reelText)),
-  reelBase,
-  3,
-);
+report('decode reel', reel.value, reel.base, 3);
 
 const entries = storyDataFromJson(trayText).tray ?? [];
 if (entries.length !== 500) throw new Error(`decoded ${entries.length} entries`);
-report(
-  'search, one keystroke',
-  timeIt(() => matchingEntries(entries, 'gunnar')),
-  trayBase,
-  null,
-);
-report(
-  'sort "Alphabetical"',
-  timeIt(() => sortEntries([...entries], 'alphabetical')),
-  trayBase,
-  null,
-);
-report(
-  'sort "Recent"',
-  timeIt(() => sortEntries([...entries], 'recent')),
-  trayBase,
-  null,
-);
+for (const [label, run] of [
+  ['search, one keystroke', () => matchingEntries(entries, 'gunnar')],
+  ['sort "Alphabetical"', () => sortEntries([...entries], 'alphabetical')],
+  ['sort "Recent"', () => sortEntries([...entries], 'recent')],
+] as const) {
+  const figure = timePair(run, parseTray);
+  report(label, figure.value, figure.base, null);
+}
