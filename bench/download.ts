@@ -4,11 +4,15 @@
  *   server      the device server's side of a transfer (the virtual network, the sandbox file,
  *               the progress lines) driven by a plain HTTP POST
  *   adapter     the app's emulator downloads adapter through that same device-server route
+ * The media host and the device server run in processes of their own, as on the desktop: a
+ * client in the device server's process (fetch, in the adapter's case) would stall its
+ * transfers with collections of its own that the browser never causes there.
  * Each time runs until the file is in place (the device server's temporary file renamed) and
  * the client has its answer. Prints each throughput as a ratio of the plain client's (goal
- * ≥ 0.95), the peak RSS above the resident size before the run (goal: flat, far below the
- * file's size), the least CPU time of a transfer, and the machine's load before and after,
- * since other work on it skews the times.
+ * ≥ 0.95), best round against best round and the median of the rounds' own ratios, the peak
+ * RSS of the process that writes the file above its resident size before the run (goal:
+ * flat, far below the file's size), the least CPU time of a transfer (client and device
+ * server), and the machine's load before and after, since other work on it skews the times.
  */
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
@@ -18,13 +22,14 @@ import { loadavg, tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { handleDownload } from '../emulator/device/network_bridge';
+import { fileURLToPath } from 'node:url';
+
 import { SandboxFiles } from '../emulator/device/sandbox_files';
-import { VirtualNetwork } from '../emulator/device/virtual_network';
 import { DeviceBridge } from '../src/platform/device_bridge/emulator';
-import { deviceKeyHeader, deviceKeyPath } from '../src/platform/device_bridge/routes';
+import { deviceKeyHeader } from '../src/platform/device_bridge/routes';
 import { EmulatorDownloads } from '../src/platform/downloads/emulator';
 import { postDownloadFolder } from '../src/Utility/phone_folders';
+import type { DeviceUsage } from './download_device';
 
 const fileSize = 256 * 1024 * 1024;
 const goal = 0.95;
@@ -40,16 +45,6 @@ async function makeFile(file: string): Promise<void> {
     if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
   }
   await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
-}
-
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (address === null || typeof address === 'string') throw new Error('no port');
-      resolve(`http://127.0.0.1:${address.port}`);
-    });
-  });
 }
 
 /**
@@ -76,28 +71,51 @@ async function startMediaHost(file: string): Promise<{ url: string; stop: () => 
 }
 
 const benchKey = 'bench';
+const usagePath = '/bench/usage';
 
-/** Just the device server's download route, over the same network and sandbox code. */
-function deviceServer(media: string, root: string): http.Server {
-  const network = new VirtualNetwork(
-    () => new URL(media),
-    () => true,
+interface Device {
+  readonly url: string;
+  readonly usage: () => Promise<DeviceUsage>;
+  readonly stop: () => void;
+}
+
+/** Just the device server's download route (bench/download_device.ts), in a process of its own. */
+async function startDevice(media: string, root: string): Promise<Device> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./download_device.ts', import.meta.url)),
+      media,
+      root,
+      benchKey,
+      usagePath,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const files = new SandboxFiles(root);
-  return http.createServer((req, res) => {
-    // The adapter reads the key first, as it does from the real server; this route checks none.
-    if (req.url === deviceKeyPath) {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ key: benchKey }));
-      return;
-    }
-    if (req.method === 'POST' && req.url === '/device/bridge/downloads') {
-      void handleDownload(network, files, req, res);
-      return;
-    }
-    res.writeHead(404);
-    res.end();
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout.once('data', (data: Buffer) => resolve(data.toString().trim()));
+    child.once('exit', (code) => reject(new Error(`the device server stopped (${code})`)));
   });
+  const url = `http://127.0.0.1:${port}`;
+  const usage = async (): Promise<DeviceUsage> => {
+    const answer: unknown = await (await fetch(`${url}${usagePath}`)).json();
+    if (!isDeviceUsage(answer)) throw new Error(`the device server reported ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  return { url, usage, stop: () => child.kill() };
+}
+
+function isDeviceUsage(value: unknown): value is DeviceUsage {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'cpuSeconds' in value &&
+    typeof value.cpuSeconds === 'number' &&
+    'peakRss' in value &&
+    typeof value.peakRss === 'number'
+  );
 }
 
 function plainGet(url: string, target: string): Promise<void> {
@@ -112,12 +130,21 @@ function plainGet(url: string, target: string): Promise<void> {
 
 /** The server route driven without the adapter: read the progress lines and drop them. */
 async function serverSide(device: string): Promise<void> {
-  const response = await fetch(`${device}/device/bridge/downloads`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [deviceKeyHeader]: benchKey },
-    body: JSON.stringify({ url: mediaUrl, path: phonePath, headers: [] }),
+  const text = await new Promise<string>((resolve, reject) => {
+    const req = http.request(
+      `${device}/device/bridge/downloads`,
+      { method: 'POST', headers: { 'content-type': 'application/json', [deviceKeyHeader]: benchKey } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (part: string) => (body += part));
+        res.on('end', () => resolve(body));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ url: mediaUrl, path: phonePath, headers: [] }));
   });
-  const text = await response.text();
   if (!text.includes('"done":true')) throw new Error(`transfer did not finish: ${text.slice(-200)}`);
 }
 
@@ -130,17 +157,28 @@ async function viaAdapter(device: string): Promise<void> {
 
 interface Sample {
   seconds: number;
-  /** CPU time of this process (client and device server): less swayed by the machine's load. */
+  /** CPU time of the client and the device server: less swayed by the machine's load. */
   cpuSeconds: number;
-  peakRss: number;
+  /** Peak resident size of the process that writes the file, above its size before the run. */
+  peakRssGrowth: number;
 }
 
-async function measure(run: () => Promise<void>, check: () => Promise<number>): Promise<Sample> {
+/**
+ * Times `run`; `device` is the device server that writes the file, or undefined when this
+ * process writes it.
+ */
+async function measure(
+  run: () => Promise<void>,
+  check: () => Promise<number>,
+  device: { readonly server: Device; readonly baseRss: number } | undefined,
+  baseRss: number,
+): Promise<Sample> {
   global.gc?.();
   let peakRss = process.memoryUsage.rss();
   const timer = setInterval(() => {
     peakRss = Math.max(peakRss, process.memoryUsage.rss());
   }, 20);
+  const deviceBefore = await device?.server.usage();
   const cpuBefore = process.cpuUsage();
   const start = process.hrtime.bigint();
   await run();
@@ -148,17 +186,30 @@ async function measure(run: () => Promise<void>, check: () => Promise<number>): 
   const cpu = process.cpuUsage(cpuBefore);
   clearInterval(timer);
   peakRss = Math.max(peakRss, process.memoryUsage.rss());
+  const deviceAfter = await device?.server.usage();
   const size = await check();
   if (size !== fileSize) throw new Error(`the file has ${size} bytes, not ${fileSize}`);
-  return { seconds, cpuSeconds: (cpu.user + cpu.system) / 1e6, peakRss };
+  const deviceCpu = (deviceAfter?.cpuSeconds ?? 0) - (deviceBefore?.cpuSeconds ?? 0);
+  return {
+    seconds,
+    cpuSeconds: (cpu.user + cpu.system) / 1e6 + deviceCpu,
+    peakRssGrowth:
+      device === undefined || deviceAfter === undefined
+        ? peakRss - baseRss
+        : deviceAfter.peakRss - device.baseRss,
+  };
 }
 
 const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
 
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(tmpdir(), 'fennomar-bench-download-'));
-  const servers: http.Server[] = [];
-  let stopMedia: () => void = () => undefined;
+  const stops: (() => void)[] = [];
   try {
     const source = path.join(dir, 'source.bin');
     await makeFile(source);
@@ -168,62 +219,57 @@ async function main(): Promise<void> {
     await fs.mkdir(path.dirname(phoneFile), { recursive: true });
 
     const media = await startMediaHost(source);
-    stopMedia = media.stop;
-    const mediaUrlLocal = media.url;
-    const device = deviceServer(mediaUrlLocal, sandbox);
-    servers.push(device);
-    const deviceUrl = await listen(device);
+    stops.push(media.stop);
+    const server = await startDevice(media.url, sandbox);
+    stops.push(server.stop);
+    const device = { server, baseRss: (await server.usage()).peakRss };
 
     const sizeOf = (file: string) => async () => (await fs.stat(file)).size;
     const baseRss = process.memoryUsage.rss();
     const loadBefore = loadavg();
     const kinds = {
-      plain: () => measure(() => plainGet(`${mediaUrlLocal}/large.mp4`, plainTarget), sizeOf(plainTarget)),
-      server: () => measure(() => serverSide(deviceUrl), sizeOf(phoneFile)),
-      adapter: () => measure(() => viaAdapter(deviceUrl), sizeOf(phoneFile)),
+      plain: () =>
+        measure(
+          () => plainGet(`${media.url}/large.mp4`, plainTarget),
+          sizeOf(plainTarget),
+          undefined,
+          baseRss,
+        ),
+      server: () => measure(() => serverSide(server.url), sizeOf(phoneFile), device, baseRss),
+      adapter: () => measure(() => viaAdapter(server.url), sizeOf(phoneFile), device, baseRss),
     };
-    const best: Record<keyof typeof kinds, Sample> = {
-      plain: { seconds: Infinity, cpuSeconds: Infinity, peakRss: 0 },
-      server: { seconds: Infinity, cpuSeconds: Infinity, peakRss: 0 },
-      adapter: { seconds: Infinity, cpuSeconds: Infinity, peakRss: 0 },
-    };
+    const names = ['plain', 'server', 'adapter'] as const;
+    const samples: Record<keyof typeof kinds, Sample[]> = { plain: [], server: [], adapter: [] };
     // Interleaved rounds, so that a busy moment of the machine does not fall on one kind only.
     for (let round = 0; round < rounds; round += 1) {
-      for (const kind of ['plain', 'server', 'adapter'] as const) {
-        const sample = await kinds[kind]();
-        best[kind] = {
-          seconds: Math.min(best[kind].seconds, sample.seconds),
-          cpuSeconds: Math.min(best[kind].cpuSeconds, sample.cpuSeconds),
-          peakRss: Math.max(best[kind].peakRss, sample.peakRss),
-        };
-      }
+      for (const kind of names) samples[kind].push(await kinds[kind]());
     }
     const throughput = (s: Sample) => fileSize / (1024 * 1024) / s.seconds;
-    const plain = throughput(best.plain);
-    console.log(`download of ${mb(fileSize)} MB over loopback, best of ${rounds} rounds`);
-    console.log(`resident size before the run: ${mb(baseRss)} MB`);
+    const best = (kind: keyof typeof kinds) => Math.max(...samples[kind].map(throughput));
+    /** Each round's throughput against the plain client's in the same round. */
+    const roundRatios = (kind: keyof typeof kinds) =>
+      samples[kind].map((s, i) => throughput(s) / throughput(samples.plain[i] ?? s));
+    console.log(`download of ${mb(fileSize)} MB over loopback, ${rounds} rounds`);
+    console.log(
+      `resident size before the run: ${mb(baseRss)} MB here, ${mb(device.baseRss)} MB in the device server`,
+    );
     const load = (l: number[]) => l.map((v) => v.toFixed(2)).join(' ');
     console.log(`load average (1, 5, 15 min): before ${load(loadBefore)}, after ${load(loadavg())}`);
-    for (const kind of ['plain', 'server', 'adapter'] as const) {
-      const sample = best[kind];
-      const ratio = throughput(sample) / plain;
+    for (const kind of names) {
+      const ratios = roundRatios(kind);
       console.log(
-        `${kind.padEnd(8)} ${throughput(sample).toFixed(0).padStart(5)} MB/s  ratio ${ratio.toFixed(2)}  ` +
-          `cpu ${sample.cpuSeconds.toFixed(2)} s  ` +
-          `peak RSS ${mb(sample.peakRss)} MB (+${mb(sample.peakRss - baseRss)} MB)`,
+        `${kind.padEnd(8)} ${best(kind).toFixed(0).padStart(5)} MB/s  ratio ${(best(kind) / best('plain')).toFixed(2)} ` +
+          `(rounds: median ${median(ratios).toFixed(2)}, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})  ` +
+          `cpu ${Math.min(...samples[kind].map((s) => s.cpuSeconds)).toFixed(2)} s  ` +
+          `peak RSS +${mb(Math.max(...samples[kind].map((s) => s.peakRssGrowth)))} MB`,
       );
     }
-    const serverRatio = throughput(best.server) / plain;
-    const adapterRatio = throughput(best.adapter) / plain;
+    const verdict = (kind: keyof typeof kinds) => (best(kind) / best('plain') >= goal ? 'met' : 'missed');
     console.log(
-      `goal: ratio ≥ ${goal.toFixed(2)} — server ${serverRatio >= goal ? 'met' : 'missed'}, adapter ${adapterRatio >= goal ? 'met' : 'missed'}`,
+      `goal: ratio ≥ ${goal.toFixed(2)} — server ${verdict('server')}, adapter ${verdict('adapter')}`,
     );
   } finally {
-    stopMedia();
-    for (const server of servers) {
-      server.closeAllConnections();
-      server.close();
-    }
+    for (const stop of stops) stop();
     await fs.rm(dir, { recursive: true, force: true });
   }
 }
