@@ -1,15 +1,13 @@
-import {
-  CustomAlertDialog,
-  LookupFailureDialog,
-  PermissionRequiredDialog,
-  WaitingDialog,
-} from '../Utility/alert';
-import { LoginNoticeDialog } from '../story_download/users_list/login_notice_dialog';
-import { DisclaimerDialog } from '../screens/settings_screen/disclaimer_dialog';
-import { RateUsDialogView } from '../Utility/rate_us_dialog';
+import { Suspense } from 'react';
+
 import { useApp } from './app_context_react';
-import type { DialogEntry } from './ui_controller';
+import { lazyView } from './routes';
 import { useObservable } from './use_observable';
+
+const DialogContent = lazyView(
+  () => import('./dialog_content'),
+  (m) => m.DialogContent,
+);
 
 export function DialogLayer() {
   const { ui } = useApp();
@@ -30,29 +28,12 @@ export function DialogLayer() {
             data-dialog={dialog.name}
             onClick={(e) => e.stopPropagation()}
           >
-            <DialogContent dialog={dialog} />
+            <Suspense fallback={null}>
+              <DialogContent dialog={dialog} />
+            </Suspense>
           </div>
         </div>
       ))}
     </>
   );
-}
-
-function DialogContent({ dialog }: { dialog: DialogEntry }) {
-  switch (dialog.name) {
-    case 'permissionRequired':
-      return <PermissionRequiredDialog onOpenSettings={dialog.args.onOpenSettings} />;
-    case 'fileNotFound':
-      return <CustomAlertDialog onConfirm={dialog.args.onConfirm} />;
-    case 'lookupFailure':
-      return <LookupFailureDialog onReportIssue={dialog.args.onReportIssue} />;
-    case 'waiting':
-      return <WaitingDialog textKey={dialog.args.textKey} progress={dialog.args.progress} />;
-    case 'rateUs':
-      return <RateUsDialogView dialog={dialog.args.dialog} />;
-    case 'loginNotice':
-      return <LoginNoticeDialog onConfirm={dialog.args.onConfirm} />;
-    case 'disclaimer':
-      return <DisclaimerDialog />;
-  }
 }

@@ -1,20 +1,20 @@
 /**
- * Which view draws each pushed screen. Each screen's code is kept out of the start-up bundle
- * and fetched once the home menu is up, so that starting the app costs only the home menu.
+ * Which view draws each pushed screen. Each screen's code, like the dialogs' and the sheets',
+ * is kept out of the start-up code and fetched once the home menu is up, so that starting
+ * the app costs only the home menu.
  */
 import { type ComponentType, Suspense, use } from 'react';
 
-import { useApp, useTr } from './app_context_react';
-import { BackButton } from './back_button';
 import type { ScreenEntry } from './ui_controller';
 
 const preloaders: (() => Promise<unknown>)[] = [];
 
 /**
- * A screen's view from a module loaded apart; `pick` names its export. Once the module is in,
- * the screen draws in the same frame as the push, as if it had been in the bundle all along.
+ * A view from a module loaded apart; `pick` names its export. Once the module is in, the view
+ * draws in the same frame as whatever shows it, as if it had been in the bundle all along;
+ * until then it suspends, so it is drawn inside a `Suspense`.
  */
-function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
+export function lazyView<P extends object, M>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
   let view: ComponentType<P> | undefined;
   let loading: Promise<unknown> | undefined;
   const preload = () =>
@@ -22,7 +22,7 @@ function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (m: M) =>
       view = pick(m);
     }));
   preloaders.push(preload);
-  return function LazyScreen(props: P) {
+  return function LazyView(props: P) {
     if (view === undefined) use(preload());
     const View = view;
     return View === undefined ? null : <View {...props} />;
@@ -30,9 +30,9 @@ function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (m: M) =>
 }
 
 /**
- * Fetches every screen's code in idle moments after the home menu is drawn, so that a tap
- * never waits for it: one screen at a time, each asked for in an idle moment of its own once
- * the one before is in. Asked for all at once, the screens' fetches and the evaluation of
+ * Fetches the code of every screen, dialog and sheet in idle moments after the home menu is
+ * drawn, so that a tap never waits for it: one module at a time, each asked for in an idle
+ * moment of its own once the one before is in. Asked for all at once, the screens' fetches and the evaluation of
  * their modules bunch up into tasks that hold the page for longer than a frame.
  */
 export async function preloadScreens(): Promise<void> {
@@ -42,59 +42,63 @@ export async function preloadScreens(): Promise<void> {
   }
 }
 
-const DpDownload = lazyScreen(
+const DpDownload = lazyView(
   () => import('../dp_download/dp'),
   (m) => m.DpDownload,
 );
-const ViewPhotos = lazyScreen(
+const ViewPhotos = lazyView(
   () => import('../pages/photo/view_photo'),
   (m) => m.ViewPhotos,
 );
-const StoryMediaPlayerClass = lazyScreen(
+const StoryMediaPlayerClass = lazyView(
   () => import('../story_download/story_media_player'),
   (m) => m.StoryMediaPlayerClass,
 );
-const SelectedUserStoryList = lazyScreen(
+const SelectedUserStoryList = lazyView(
   () => import('../story_download/user_stories/selected_user_story_list'),
   (m) => m.SelectedUserStoryList,
 );
-const ViewStoryPhoto = lazyScreen(
+const ViewStoryPhoto = lazyView(
   () => import('../story_download/user_stories/view_story_photo'),
   (m) => m.ViewStoryPhoto,
 );
-const LocalMediaPlayerClass = lazyScreen(
+const LocalMediaPlayerClass = lazyView(
   () => import('../pages/video/media_player'),
   (m) => m.LocalMediaPlayerClass,
 );
-const Tab2 = lazyScreen(
+const Tab2 = lazyView(
   () => import('../screens/downloads_screen/tab2'),
   (m) => m.Tab2,
 );
-const CustomRadio = lazyScreen(
+const CustomRadio = lazyView(
   () => import('../screens/home_screen/language'),
   (m) => m.CustomRadio,
 );
-const Tab1 = lazyScreen(
+const Tab1 = lazyView(
   () => import('../screens/home_screen/tab1'),
   (m) => m.Tab1,
 );
-const WebViewExample = lazyScreen(
+const WebViewExample = lazyView(
   () => import('../screens/home_screen/web'),
   (m) => m.WebViewExample,
 );
-const MediaPlayerClass = lazyScreen(
+const MediaPlayerClass = lazyView(
   () => import('../screens/media_player'),
   (m) => m.MediaPlayerClass,
 );
-const Tab3 = lazyScreen(
+const Tab3 = lazyView(
   () => import('../screens/settings_screen/tab3'),
   (m) => m.Tab3,
 );
-const DownloadTabScreen = lazyScreen(
+const DownloadTabScreen = lazyView(
   () => import('../story_download/downloaded_stories/download_tab_screen'),
   (m) => m.DownloadTabScreen,
 );
-const UsersList = lazyScreen(
+const PlaceholderScreen = lazyView(
+  () => import('./placeholder_screen'),
+  (m) => m.PlaceholderScreen,
+);
+const UsersList = lazyView(
   () => import('../story_download/users_list/users_list'),
   (m) => m.UsersList,
 );
@@ -141,18 +145,4 @@ function Route({ entry }: { entry: ScreenEntry }) {
     case 'StoryMediaPlayerClass':
       return <StoryMediaPlayerClass args={entry.args} entryId={entry.id} />;
   }
-}
-
-/** Stands in for a feature screen that is not part of this build yet. */
-function PlaceholderScreen({ titleKey, entryId }: { titleKey: string; entryId: number }) {
-  const tr = useTr();
-  const { ui } = useApp();
-  return (
-    <div className="page">
-      <header className="title-bar">
-        <BackButton onBack={() => ui.popEntry(entryId)} />
-        <h1>{tr(titleKey)}</h1>
-      </header>
-    </div>
-  );
 }

@@ -1,15 +1,16 @@
-import { type PointerEvent, useRef, useState } from 'react';
+import { type PointerEvent, Suspense, useRef, useState } from 'react';
 
-import { DownloadOptionsSheet } from '../screens/downloads_screen/download_video_row';
-import { PostLoginSheet } from '../screens/home_screen/tab1_containers';
-import { SortStoriesSheet } from '../story_download/users_list/options_card';
-import { LoginSheet } from '../Utility/login_sheet';
 import { useApp } from './app_context_react';
-import type { SheetEntry } from './ui_controller';
+import { lazyView } from './routes';
 import { useObservable } from './use_observable';
 
 /** How far the sheet must be dragged down before it closes. */
 const dragCloseDistance = 80;
+
+const SheetContent = lazyView(
+  () => import('./sheet_content'),
+  (m) => m.SheetContent,
+);
 
 export function SheetLayer() {
   const { ui } = useApp();
@@ -41,21 +42,10 @@ export function SheetLayer() {
         onPointerUp={onUp}
         onPointerCancel={onUp}
       >
-        <SheetContent sheet={sheet} />
+        <Suspense fallback={null}>
+          <SheetContent sheet={sheet} />
+        </Suspense>
       </div>
     </div>
   );
-}
-
-function SheetContent({ sheet }: { sheet: SheetEntry }) {
-  switch (sheet.name) {
-    case 'login':
-      return <LoginSheet onLogin={sheet.args.onLogin} />;
-    case 'postLogin':
-      return <PostLoginSheet onLogin={sheet.args.onLogin} />;
-    case 'downloadOptions':
-      return <DownloadOptionsSheet options={sheet.args.options} />;
-    case 'sortStories':
-      return <SortStoriesSheet options={sheet.args.options} />;
-  }
 }

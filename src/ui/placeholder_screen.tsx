@@ -1,0 +1,16 @@
+/** Stands in for a feature screen that is not part of this build yet. */
+import { useApp, useTr } from './app_context_react';
+import { BackButton } from './back_button';
+
+export function PlaceholderScreen({ titleKey, entryId }: { titleKey: string; entryId: number }) {
+  const tr = useTr();
+  const { ui } = useApp();
+  return (
+    <div className="page">
+      <header className="title-bar">
+        <BackButton onBack={() => ui.popEntry(entryId)} />
+        <h1>{tr(titleKey)}</h1>
+      </header>
+    </div>
+  );
+}
