@@ -4,7 +4,7 @@
  *   the home menu's tiles painted after the page is opened, and the longest task until then and
  *   while the other screens' code is fetched after it (goal ≤ 50 ms);
  *   the downloads list at 10,000 and 100,000 records: the longest task of the start-up while
- *   the box opens, the time from tapping "downloads" to the first rows and the longest task
+ *   the box opens, the time from tapping "downloads" to a screenful of rows and the longest task
  *   meanwhile, the longest task while scrolling to the end (goals ≤ 50 ms), and the JS heap;
  *   the main chunk's size, and the size of all the code the page loaded until the tiles were
  *   painted (goal ≤ 150 KB gzip): the start is split into chunks, so the main chunk alone no
@@ -147,6 +147,30 @@ function whenShown(page: Page, selector: string, count = 1): Promise<number> {
   );
 }
 
+/**
+ * Waits, a frame at a time, until the rows of `list` fill its viewport (or all `count` rows are
+ * drawn); resolves with the page's clock then. The list may draw its first rows a few at a time.
+ */
+function whenFilled(page: Page, list: string, row: string, count: number): Promise<number> {
+  return pageNumber(
+    page,
+    `new Promise((resolve, reject) => {
+      const given = performance.now() + ${waitLimitMs};
+      const look = () => {
+        const element = document.querySelector(${JSON.stringify(list)});
+        const rows = element === null ? [] : element.querySelectorAll(${JSON.stringify(row)});
+        const last = rows[rows.length - 1];
+        const filled = last !== undefined &&
+          (rows.length >= ${count} || last.getBoundingClientRect().bottom >= element.getBoundingClientRect().bottom);
+        if (filled) resolve(performance.now());
+        else if (performance.now() > given) reject(new Error(${JSON.stringify(`${list} is not filled`)}));
+        else requestAnimationFrame(look);
+      };
+      look();
+    })`,
+  );
+}
+
 /** Scrolls the list from the top to its end in `steps` frames. */
 function scrollToEnd(page: Page, list: string, steps: number): Promise<unknown> {
   return page.evaluate(`(async () => {
@@ -235,11 +259,11 @@ async function downloadsList(browser: Browser, records: number): Promise<void> {
 
       await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
       await page.locator('[data-screen="Tab1"] .downloads-button').waitFor();
-      const rowsShown = whenShown(page, '[data-screen="Tab2"] .download-row');
+      const rowsShown = whenFilled(page, '[data-screen="Tab2"] .tab2-list', '.download-row', records);
       const tapped = await pageClock(page);
       await page.locator('[data-screen="Tab1"] .downloads-button').tap();
       const firstRows = await rowsShown;
-      line('  tap on "downloads" to the first rows', `${(firstRows - tapped).toFixed(0)} ms`, 'no goal');
+      line('  tap on "downloads" to a screen of rows', `${(firstRows - tapped).toFixed(0)} ms`, 'no goal');
       longestLine('  longest task meanwhile', await tasksBetween(page, tapped, firstRows));
       line(
         '  JS heap with the first rows',

@@ -20,8 +20,17 @@ export function BannerAd({ kind, onEvent }: { kind: BannerKind; onEvent?: (event
       personalized: true,
       onEvent: (event) => listener.current?.(event),
     });
-    quietly(platform.debugLog, banner.attach(element), 'banner');
-    return () => void banner.dispose();
+    // Attaching measures the host: once it is laid out, in the frame that first shows it,
+    // rather than here, which would lay the whole screen out in the task of the tap that opened it.
+    const laidOut = new ResizeObserver(() => {
+      laidOut.disconnect();
+      quietly(platform.debugLog, banner.attach(element), 'banner');
+    });
+    laidOut.observe(element);
+    return () => {
+      laidOut.disconnect();
+      void banner.dispose();
+    };
   }, [platform, kind]);
   return (
     <div ref={host} className={kind === 'MEDIUM_RECTANGLE' ? 'banner medium-rectangle' : 'banner adaptive'} />

@@ -1,7 +1,7 @@
 /** A picture that may be missing or unreadable, with a grey stand-in icon in its place. */
 import { useState } from 'react';
 
-import { IonIcon } from './ionic';
+import { InlineIcon } from './inline_icon';
 
 /**
  * The picture at `url`, or the grey `fallback` icon when there is no address or the
@@ -20,7 +20,7 @@ export function PictureOrIcon({
   if (url === null || url === '' || failedUrl === url) {
     return (
       <div className={`${className} picture-fallback`} data-fallback="">
-        <IonIcon icon={fallback} />
+        <InlineIcon icon={fallback} />
       </div>
     );
   }

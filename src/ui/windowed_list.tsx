@@ -2,10 +2,19 @@
  * A scrolling list of equal-height rows that draws only the rows in view, so hundreds or
  * thousands of rows scroll as smoothly as ten; optionally refreshed by pulling it down at the top.
  */
-import { type ReactNode, type TouchEvent, useDeferredValue, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  type TouchEvent,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { IonSpinner } from './ionic';
-import { drawnRows, type ListView } from './windowing';
+import { drawnRows, type ListView, nextRevealBudget, visibleRows } from './windowing';
 
 /** A view of no rows, for the first render. */
 const noView: ListView = { top: 0, height: 0 };
@@ -42,9 +51,11 @@ export function WindowedList({
   useEffect(() => {
     const element = viewport.current;
     if (element === null) return;
-    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
+    // The first size comes with the first layout, in the frame: measuring here would lay the
+    // screen out in the task of the tap that opened it.
+    const observer = new ResizeObserver(() =>
+      setView({ top: element.scrollTop, height: element.clientHeight }),
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -71,7 +82,21 @@ export function WindowedList({
   // across thousands of rows draws a screenful per frame, not twice as many rows.
   // At first only the rows in view: the list shows before its overscan is drawn.
   const settled = useDeferredValue(view, noView);
-  const rows = drawnRows(view, settled, count, rowHeight);
+  // The screen's frame shows in the frame of the tap; the rows follow in the next frames, the
+  // overscan last in a render that gives way to the frame. Each step is asked for as its render
+  // commits, so that it is drawn right after the frame that shows the step before.
+  const [budget, setBudget] = useState(0);
+  const near = visibleRows(view.top, view.height, count, rowHeight, 0);
+  const inView = near.end - near.start;
+  useLayoutEffect(() => {
+    if (budget === Infinity) return;
+    const next = nextRevealBudget(budget, inView);
+    const frame = requestAnimationFrame(() =>
+      next === Infinity ? startTransition(() => setBudget(next)) : setBudget(next),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [budget, inView]);
+  const rows = drawnRows(view, settled, count, rowHeight, budget);
   const indicatorShown = refreshing || pulled > 0;
   return (
     <div

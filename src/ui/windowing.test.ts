@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { drawnRows, overscanRows, visibleRows } from './windowing';
+import { drawnRows, nextRevealBudget, overscanRows, visibleRows } from './windowing';
 
 describe('visibleRows', () => {
   it.each([
@@ -48,5 +48,44 @@ describe('drawnRows', () => {
     ['the end of the list', view(99_700), view(99_700), [991, 992, 993, 994, 995, 996, 997, 998, 999]],
   ])('%s', (_name, now, settled, rows) => {
     expect(drawnRows(now, settled, 1000, rowHeight)).toEqual(rows);
+  });
+});
+
+describe('drawnRows within a budget', () => {
+  const rowHeight = 100;
+  const view = (top: number) => ({ top, height: 400 });
+  it.each([
+    ['none', view(0), 1000, 0, []],
+    ['the first row of a list at its top', view(0), 1000, 1, [0]],
+    // The rows in view come first, from the top of the view, before any overscan.
+    ['some of the rows in view, in the middle', view(5000), 1000, 3, [50, 51, 52]],
+    ['the rows in view and the overscan above them', view(5000), 1000, 6, [44, 45, 50, 51, 52, 53]],
+    [
+      'more than there are: the same rows as with no budget',
+      view(5000),
+      1000,
+      100,
+      [44, 45, 46, 47, 48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 58, 59],
+    ],
+    ['a list shorter than the budget', view(0), 3, 8, [0, 1, 2]],
+  ])('%s', (_name, at, count, budget, rows) => {
+    expect(drawnRows(at, at, count, rowHeight, budget)).toEqual(rows);
+  });
+});
+
+describe('nextRevealBudget', () => {
+  /** The budgets a list appearing with `inView` rows in its viewport goes through, frame by frame. */
+  function steps(inView: number): number[] {
+    const seen = [0];
+    while (seen.at(-1) !== Infinity && seen.length < 10)
+      seen.push(nextRevealBudget(seen.at(-1) ?? 0, inView));
+    return seen;
+  }
+  it.each([
+    ['a screenful of rows: none, one, the screenful, then the overscan too', 8, [0, 1, 8, Infinity]],
+    ['a single row in view', 1, [0, 1, Infinity]],
+    ['an empty list', 0, [0, 1, Infinity]],
+  ])('%s', (_name, inView, budgets) => {
+    expect(steps(inView)).toEqual(budgets);
   });
 });

@@ -30,12 +30,31 @@ export interface ListView {
  * The rows to draw, in order: those in view `now` without overscan, and the window of `settled`
  * (the view the list was last drawn in full for) with it. A far jump thus draws only a screenful
  * at once, keeping the rows already drawn; the new overscan follows in a later render.
+ * At most `budget` rows, those in view first from the top: see `nextRevealBudget`.
  */
-export function drawnRows(now: ListView, settled: ListView, count: number, rowHeight: number): number[] {
+export function drawnRows(
+  now: ListView,
+  settled: ListView,
+  count: number,
+  rowHeight: number,
+  budget = Infinity,
+): number[] {
   const near = visibleRows(now.top, now.height, count, rowHeight, 0);
   const wide = visibleRows(settled.top, settled.height, count, rowHeight);
   const rows = new Set<number>();
-  for (let i = wide.start; i < wide.end; i++) rows.add(i);
-  for (let i = near.start; i < near.end; i++) rows.add(i);
+  for (let i = near.start; i < near.end && rows.size < budget; i++) rows.add(i);
+  for (let i = wide.start; i < wide.end && rows.size < budget; i++) rows.add(i);
   return [...rows].sort((a, b) => a - b);
+}
+
+/**
+ * How many rows a list that has just appeared may draw in its next frame, after `budget` in
+ * this one, when `inView` rows fit in its viewport: it appears with none, draws one row, then
+ * the rows in view, and then all it wants (Infinity: the overscan too). The first row brings
+ * the fonts, pictures and code the page has not used yet; with a screenful beside it, that one
+ * frame would hold the screen still for longer than a tap may wait.
+ */
+export function nextRevealBudget(budget: number, inView: number): number {
+  if (budget === 0) return 1;
+  return budget < inView ? inView : Infinity;
 }

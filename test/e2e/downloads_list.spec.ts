@@ -1,8 +1,11 @@
-import { readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { buildBoxFile } from '../../bench/sample_library';
+import { overscanRows } from '../../src/ui/windowing';
+import { appFolders } from '../../src/Utility/phone_folders';
 import { type Device, eventsOf, expect, test } from './device';
 
 async function savedFiles(device: Device): Promise<string[]> {
@@ -144,7 +147,7 @@ test.describe('downloads list', () => {
     const video = rows.nth(0);
     const photo = rows.nth(1);
     // The placeholder icon is drawn, not only placed.
-    await expect(video.locator('.row-thumbnail.picture-fallback ion-icon svg')).toHaveCount(1);
+    await expect(video.locator('.row-thumbnail.picture-fallback svg path')).toHaveCount(1);
     expect(await video.locator('.row-thumbnail.picture-fallback').boundingBox()).toMatchObject({
       width: 100,
       height: 100,
@@ -152,5 +155,58 @@ test.describe('downloads list', () => {
     await expect(photo.locator('.row-thumbnail.picture-fallback')).toHaveCount(1);
     await expect(rows.locator('.owner-picture.picture-fallback')).toHaveCount(2);
     await page.screenshot({ path: test.info().outputPath('rows_without_pictures.png') });
+  });
+
+  test('a large library: the screen shows at once on the tap, then its rows from the top, a step a frame', async ({
+    page,
+    device,
+  }) => {
+    const documents = join(device.dir, appFolders.documents);
+    await mkdir(documents, { recursive: true });
+    await writeFile(join(documents, 'videobox.hive'), buildBoxFile(1000, 0));
+    await device.openApp(page);
+    await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
+    const downloads = page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'downloads' });
+    const screen = page.locator('[data-screen="Tab2"]');
+    // A first opening once the box is open; the one watched is the second.
+    await downloads.tap();
+    await expect(screen.locator('.download-row').first()).toBeVisible();
+    await screen.getByRole('button', { name: 'back' }).tap();
+    await expect(screen).toHaveCount(0);
+
+    // Each frame from the tap on: the downloads screen's title, and the rows drawn in it.
+    await page.evaluate(`
+      window.framesSeen = [];
+      const look = () => {
+        const screen = document.querySelector('[data-screen="Tab2"]');
+        window.framesSeen.push(screen === null ? null : {
+          title: screen.querySelector('h1')?.textContent ?? null,
+          rows: [...screen.querySelectorAll('[data-row]')]
+            .filter((slot) => slot.querySelector('.download-row') !== null)
+            .map((slot) => Number(slot.dataset.row)),
+        });
+        if (window.framesSeen.length < 90) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    `);
+    await downloads.tap();
+    await page.waitForFunction('window.framesSeen.length >= 90');
+    const frames =
+      await page.evaluate<({ title: string | null; rows: number[] } | null)[]>('window.framesSeen');
+    const inView = await page.evaluate<number>(`(() => {
+      const list = document.querySelector('[data-screen="Tab2"] .tab2-list');
+      return Math.ceil(list.clientHeight / list.querySelector('[data-row]').offsetHeight);
+    })()`);
+
+    const shown = frames.filter((f) => f !== null);
+    // The frame that first shows the screen has its title bar, and no row yet.
+    expect(shown[0]).toEqual({ title: 'Downloads', rows: [] });
+    // Then, one step a frame: the first row, those in view, and the overscan under them.
+    const steps = shown.map((f) => f.rows.join(',')).filter((rows, i, all) => rows !== all[i - 1]);
+    const upTo = (n: number) => Array.from({ length: n }, (_, i) => i).join(',');
+    expect(steps).toEqual(['', upTo(1), upTo(inView), upTo(inView + overscanRows)]);
+    // No frame in between went back to the post downloader.
+    expect(frames.slice(frames.indexOf(shown[0] ?? null))).not.toContain(null);
+    await page.screenshot({ path: test.info().outputPath('large_library.png') });
   });
 });

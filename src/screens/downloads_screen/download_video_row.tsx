@@ -2,6 +2,7 @@
 import { camera, ellipsisVertical, image, link, person, shareSocial, trash, videocam } from 'ionicons/icons';
 
 import { useTr } from '../../ui/app_context_react';
+import { InlineIcon } from '../../ui/inline_icon';
 import { IonIcon } from '../../ui/ionic';
 import { PictureOrIcon } from '../../ui/picture_or_icon';
 import type { DownloadOption, DownloadOptionIcon } from '../../ui/port';
@@ -13,22 +14,6 @@ const optionIcons: Readonly<Record<DownloadOptionIcon, string>> = {
   share: shareSocial,
   delete: trash,
 };
-
-/**
- * An icon of a row, drawn as a mask in the text colour. Scrolling far redraws a screen of
- * rows each frame, and an ion-icon builds a shadow root and parses its picture per instance.
- */
-function RowIcon({ icon, className, name }: { icon: string; className?: string; name?: string }) {
-  const picture = `url("${icon}")`;
-  return (
-    <span
-      className={className === undefined ? 'row-icon' : `row-icon ${className}`}
-      data-icon={name}
-      style={{ maskImage: picture, WebkitMaskImage: picture }}
-      aria-hidden="true"
-    />
-  );
-}
 
 export function ListContainer({
   visible,
@@ -63,7 +48,7 @@ export function ListContainer({
     >
       <div className="row-picture">
         <PictureOrIcon url={thumbnailUrl} className="row-thumbnail" fallback={isVideo ? videocam : image} />
-        <RowIcon
+        <InlineIcon
           icon={isVideo ? videocam : image}
           className="kind-icon"
           name={isVideo ? 'videocam' : 'image'}
@@ -83,7 +68,7 @@ export function ListContainer({
               onOptions();
             }}
           >
-            <RowIcon icon={ellipsisVertical} />
+            <InlineIcon icon={ellipsisVertical} />
           </button>
         </div>
         <p className="description">{description ?? ''}</p>
