@@ -1,7 +1,8 @@
 import { Suspense } from 'react';
 
 import { useApp } from './app_context_react';
-import { lazyView } from './routes';
+import { FailureBoundary, TryAgainButton } from './failure_boundary';
+import { lazyView } from './lazy_view';
 import { useObservable } from './use_observable';
 
 const DialogContent = lazyView(
@@ -10,7 +11,7 @@ const DialogContent = lazyView(
 );
 
 export function DialogLayer() {
-  const { ui } = useApp();
+  const { ui, platform } = useApp();
   useObservable(ui);
   return (
     <>
@@ -28,9 +29,15 @@ export function DialogLayer() {
             data-dialog={dialog.name}
             onClick={(e) => e.stopPropagation()}
           >
-            <Suspense fallback={null}>
-              <DialogContent dialog={dialog} />
-            </Suspense>
+            <FailureBoundary
+              what={`the ${dialog.name} dialog`}
+              log={platform.debugLog}
+              fallback={(retry) => <TryAgainButton onRetry={retry} />}
+            >
+              <Suspense fallback={null}>
+                <DialogContent dialog={dialog} />
+              </Suspense>
+            </FailureBoundary>
           </div>
         </div>
       ))}

@@ -3,44 +3,13 @@
  * is kept out of the start-up code and fetched once the home menu is up, so that starting
  * the app costs only the home menu.
  */
-import { type ComponentType, Suspense, use } from 'react';
+import { Suspense } from 'react';
 
+import { useApp } from './app_context_react';
+import { BackButton } from './back_button';
+import { FailureBoundary, TryAgainButton } from './failure_boundary';
+import { lazyView } from './lazy_view';
 import type { ScreenEntry } from './ui_controller';
-
-const preloaders: (() => Promise<unknown>)[] = [];
-
-/**
- * A view from a module loaded apart; `pick` names its export. Once the module is in, the view
- * draws in the same frame as whatever shows it, as if it had been in the bundle all along;
- * until then it suspends, so it is drawn inside a `Suspense`.
- */
-export function lazyView<P extends object, M>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
-  let view: ComponentType<P> | undefined;
-  let loading: Promise<unknown> | undefined;
-  const preload = () =>
-    (loading ??= load().then((m) => {
-      view = pick(m);
-    }));
-  preloaders.push(preload);
-  return function LazyView(props: P) {
-    if (view === undefined) use(preload());
-    const View = view;
-    return View === undefined ? null : <View {...props} />;
-  };
-}
-
-/**
- * Fetches the code of every screen, dialog and sheet in idle moments after the home menu is
- * drawn, so that a tap never waits for it: one module at a time, each asked for in an idle
- * moment of its own once the one before is in. Asked for all at once, the screens' fetches and the evaluation of
- * their modules bunch up into tasks that hold the page for longer than a frame.
- */
-export async function preloadScreens(): Promise<void> {
-  for (const preload of preloaders) {
-    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
-    await preload();
-  }
-}
 
 const DpDownload = lazyView(
   () => import('../dp_download/dp'),
@@ -104,11 +73,26 @@ const UsersList = lazyView(
 );
 
 export function RouteView({ entry }: { entry: ScreenEntry }) {
-  // A screen whose code is still loading shows as an empty page for that moment.
+  const { ui, platform } = useApp();
+  // A screen whose code is still loading shows as an empty page for that moment; one that
+  // failed shows its back arrow and "Try again".
   return (
-    <Suspense fallback={<div className="page" />}>
-      <Route entry={entry} />
-    </Suspense>
+    <FailureBoundary
+      what={`the ${entry.name} screen`}
+      log={platform.debugLog}
+      fallback={(retry) => (
+        <div className="page">
+          <header className="title-bar">
+            <BackButton onBack={() => ui.popEntry(entry.id)} />
+          </header>
+          <TryAgainButton onRetry={retry} />
+        </div>
+      )}
+    >
+      <Suspense fallback={<div className="page" />}>
+        <Route entry={entry} />
+      </Suspense>
+    </FailureBoundary>
   );
 }
 

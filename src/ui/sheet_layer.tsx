@@ -1,7 +1,8 @@
 import { type PointerEvent, Suspense, useRef, useState } from 'react';
 
 import { useApp } from './app_context_react';
-import { lazyView } from './routes';
+import { FailureBoundary, TryAgainButton } from './failure_boundary';
+import { lazyView } from './lazy_view';
 import { useObservable } from './use_observable';
 
 /** How far the sheet must be dragged down before it closes. */
@@ -13,7 +14,7 @@ const SheetContent = lazyView(
 );
 
 export function SheetLayer() {
-  const { ui } = useApp();
+  const { ui, platform } = useApp();
   useObservable(ui);
   const sheet = ui.sheet;
   const [drag, setDrag] = useState(0);
@@ -42,9 +43,15 @@ export function SheetLayer() {
         onPointerUp={onUp}
         onPointerCancel={onUp}
       >
-        <Suspense fallback={null}>
-          <SheetContent sheet={sheet} />
-        </Suspense>
+        <FailureBoundary
+          what={`the ${sheet.name} sheet`}
+          log={platform.debugLog}
+          fallback={(retry) => <TryAgainButton onRetry={retry} />}
+        >
+          <Suspense fallback={null}>
+            <SheetContent sheet={sheet} />
+          </Suspense>
+        </FailureBoundary>
       </div>
     </div>
   );

@@ -7,7 +7,8 @@ import { type ReactNode, useEffect } from 'react';
 
 import { useApp } from './app_context_react';
 import { DialogLayer } from './dialog_layer';
-import { preloadScreens, RouteView } from './routes';
+import { preloadViews } from './lazy_view';
+import { RouteView } from './routes';
 import { SheetLayer } from './sheet_layer';
 import { ToastLayer } from './toast_layer';
 import { useObservable } from './use_observable';
@@ -16,7 +17,7 @@ export function Shell({ home }: { home: ReactNode }) {
   const { ui, platform } = useApp();
   useObservable(ui);
   useEffect(() => platform.appLifecycle.onBackButton(() => ui.back()), [platform, ui]);
-  useEffect(() => void preloadScreens(), []);
+  useEffect(() => void preloadViews(platform.debugLog), [platform]);
   const top = ui.screens.at(-1);
   return (
     <div className="shell">
