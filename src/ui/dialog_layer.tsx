@@ -1,7 +1,5 @@
-import { Suspense } from 'react';
-
 import { useApp } from './app_context_react';
-import { FailureBoundary, TryAgainButton } from './failure_boundary';
+import { FrameContent } from './failure_boundary';
 import { lazyView } from './lazy_view';
 import { useObservable } from './use_observable';
 
@@ -11,7 +9,7 @@ const DialogContent = lazyView(
 );
 
 export function DialogLayer() {
-  const { ui, platform } = useApp();
+  const { ui } = useApp();
   useObservable(ui);
   return (
     <>
@@ -29,15 +27,9 @@ export function DialogLayer() {
             data-dialog={dialog.name}
             onClick={(e) => e.stopPropagation()}
           >
-            <FailureBoundary
-              what={`the ${dialog.name} dialog`}
-              log={platform.debugLog}
-              fallback={(retry) => <TryAgainButton onRetry={retry} />}
-            >
-              <Suspense fallback={null}>
-                <DialogContent dialog={dialog} />
-              </Suspense>
-            </FailureBoundary>
+            <FrameContent what={`the ${dialog.name} dialog`}>
+              <DialogContent dialog={dialog} />
+            </FrameContent>
           </div>
         </div>
       ))}

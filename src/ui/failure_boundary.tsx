@@ -3,10 +3,10 @@
  * the whole app down with it: in its place the boundary shows what `fallback` draws, and
  * "Try again" there draws the view anew, asking again for code that failed to load.
  */
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, Suspense } from 'react';
 
 import type { DebugLogPort } from '../platform/debug_log/port';
-import { useTr } from './app_context_react';
+import { useApp, useTr } from './app_context_react';
 import { forgetFailedLoads } from './lazy_view';
 
 interface FailureBoundaryProps {
@@ -46,5 +46,19 @@ export function TryAgainButton({ onRetry }: { onRetry: () => void }) {
         {tr('tryAgainText')}
       </button>
     </div>
+  );
+}
+
+/** The content of a dialog or a sheet: nothing while its code loads, "Try again" if it fails. */
+export function FrameContent({ what, children }: { what: string; children: ReactNode }) {
+  const { platform } = useApp();
+  return (
+    <FailureBoundary
+      what={what}
+      log={platform.debugLog}
+      fallback={(retry) => <TryAgainButton onRetry={retry} />}
+    >
+      <Suspense fallback={null}>{children}</Suspense>
+    </FailureBoundary>
   );
 }

@@ -1,7 +1,7 @@
-import { type PointerEvent, Suspense, useRef, useState } from 'react';
+import { type PointerEvent, useRef, useState } from 'react';
 
 import { useApp } from './app_context_react';
-import { FailureBoundary, TryAgainButton } from './failure_boundary';
+import { FrameContent } from './failure_boundary';
 import { lazyView } from './lazy_view';
 import { useObservable } from './use_observable';
 
@@ -14,7 +14,7 @@ const SheetContent = lazyView(
 );
 
 export function SheetLayer() {
-  const { ui, platform } = useApp();
+  const { ui } = useApp();
   useObservable(ui);
   const sheet = ui.sheet;
   const [drag, setDrag] = useState(0);
@@ -43,15 +43,9 @@ export function SheetLayer() {
         onPointerUp={onUp}
         onPointerCancel={onUp}
       >
-        <FailureBoundary
-          what={`the ${sheet.name} sheet`}
-          log={platform.debugLog}
-          fallback={(retry) => <TryAgainButton onRetry={retry} />}
-        >
-          <Suspense fallback={null}>
-            <SheetContent sheet={sheet} />
-          </Suspense>
-        </FailureBoundary>
+        <FrameContent what={`the ${sheet.name} sheet`}>
+          <SheetContent sheet={sheet} />
+        </FrameContent>
       </div>
     </div>
   );
