@@ -89,16 +89,33 @@ export function headerMap(o: Record<string, unknown>, key: string): [string, str
 
 const maxJsonBytes = 4 * 1024 * 1024;
 
-export async function readBody(req: IncomingMessage, limit = Number.POSITIVE_INFINITY): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
-    size += buf.length;
-    if (size > limit) throw new BadRequest(`The body is larger than ${limit} bytes`);
-    chunks.push(buf);
-  }
-  return Buffer.concat(chunks);
+/**
+ * The whole body. Read by its events rather than by async iteration: a bridge call's body
+ * is one small chunk, and iterating took a promise and a turn of the event loop per step.
+ * A body over `limit` is refused and the rest of it read and dropped, so that the refusal
+ * reaches the client on a connection that stays usable.
+ */
+export function readBody(req: IncomingMessage, limit = Number.POSITIVE_INFINITY): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: unknown): void => {
+      const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+      size += buf.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.resume();
+        reject(new BadRequest(`The body is larger than ${limit} bytes`));
+        return;
+      }
+      chunks.push(buf);
+    };
+    req.on('data', onData);
+    req.once('end', () =>
+      resolve(chunks.length === 1 && chunks[0] !== undefined ? chunks[0] : Buffer.concat(chunks)),
+    );
+    req.once('error', reject);
+  });
 }
 
 /**
@@ -123,10 +140,11 @@ export async function readJson(req: IncomingMessage): Promise<Record<string, unk
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
+  // Encoded once: measuring the text and then writing it encoded a large listing twice.
+  const body = Buffer.from(JSON.stringify(value));
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
+    'content-length': body.length,
     'cache-control': 'no-store',
   });
   res.end(body);

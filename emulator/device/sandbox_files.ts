@@ -3,7 +3,7 @@
  * under the sandbox root, and paths outside the phone's known roots are refused.
  */
 import { randomUUID } from 'node:crypto';
-import { constants, fstatSync, writeSync, type Stats } from 'node:fs';
+import { constants, fstatSync, lstatSync, writeSync, type Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -84,8 +84,8 @@ export class SandboxFiles implements FilesPort {
       // that for a fraction of walking the path's links again.
       if (appender !== undefined)
         return fileStat(fstatSync((appender.handle ?? (await appender.opening)).fd));
-      await this.refuseLinks(p);
-      const s = await fs.lstat(this.resolve(p));
+      this.refuseLinks(p);
+      const s = lstatSync(this.resolve(p));
       if (s.isSymbolicLink()) throw new FileError('denied', p, `Links are not followed: ${p}`);
       return fileStat(s);
     } catch (e) {
@@ -277,7 +277,7 @@ export class SandboxFiles implements FilesPort {
     await this.dropAppenders(this.resolve(from));
     await this.dropAppenders(this.resolve(to));
     await this.run(from, async () => {
-      await this.refuseLinks(to);
+      this.refuseLinks(to);
       const source = await this.holdFolder(from);
       try {
         const target = await this.holdFolder(to);
@@ -433,15 +433,18 @@ export class SandboxFiles implements FilesPort {
 
   /**
    * Refuses a path whose folders or final entry are links: a link inside the sandbox
-   * could point anywhere on this computer.
+   * could point anywhere on this computer. Each step is looked at without leaving the event
+   * loop: it is a look-up in the system's cache of names, and the steps of a story folder's
+   * path taken one turn of the thread pool at a time were most of the device server's part
+   * in a bridge call.
    */
-  private async refuseLinks(p: string): Promise<void> {
+  private refuseLinks(p: string): void {
     this.resolve(p);
     let current = this.root;
     for (const segment of phonePathSegments(p)) {
       current = path.join(current, segment);
       try {
-        if ((await fs.lstat(current)).isSymbolicLink())
+        if (lstatSync(current).isSymbolicLink())
           throw new FileError('denied', p, `Links are not followed: ${p}`);
       } catch (e) {
         if (isCode(e, 'ENOENT') || isCode(e, 'ENOTDIR')) return;
@@ -452,7 +455,7 @@ export class SandboxFiles implements FilesPort {
 
   private async run<T>(p: string, op: () => Promise<T>): Promise<T> {
     try {
-      await this.refuseLinks(p);
+      this.refuseLinks(p);
       return await op();
     } catch (e) {
       throw mapError(e, p);

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -243,6 +244,63 @@ describe('JSON API', () => {
     expect((await device.events()).map((e) => e.kind)).toEqual(['haptic', 'scan', 'push']);
     const r = await post('/device/bridge/record', { kind: 'reboot' });
     expect(r.status).toBe(400);
+  });
+});
+
+describe('connections', () => {
+  /** A keyed request on `agent`: its status, headers, body, and whether it went over a used connection. */
+  const send = (
+    agent: http.Agent,
+    route: string,
+    body?: string,
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string; reused: boolean }> =>
+    new Promise((resolve, reject) => {
+      const req = http.request(`${device.url}${route}`, {
+        agent,
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          [deviceKeyHeader]: device.server.key,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, reused: req.reusedSocket });
+        });
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('keeps an idle connection for minutes, and says so', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const first = await send(agent, '/device/bridge/connectivity');
+      expect(first).toMatchObject({ status: 200, reused: false });
+      expect(first.headers['keep-alive']).toBe('timeout=300');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await send(agent, '/device/bridge/connectivity')).toMatchObject({ status: 200, reused: true });
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('refuses a JSON body over its limit with a message, and the connection goes on', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const big = JSON.stringify({ line: 'x'.repeat(4 * 1024 * 1024) });
+      const refused = await send(agent, '/device/bridge/log', big);
+      expect(refused.status).toBe(400);
+      expect(JSON.parse(refused.text)).toEqual({
+        error: { code: 'badRequest', message: 'The body is larger than 4194304 bytes' },
+      });
+      expect(await send(agent, '/device/bridge/connectivity')).toMatchObject({ status: 200, reused: true });
+    } finally {
+      agent.destroy();
+    }
   });
 });
 

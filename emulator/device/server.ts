@@ -47,6 +47,8 @@ export interface DeviceServer {
 }
 
 const defaultBodyLimit = 2 * 1024 ** 3;
+/** How long an idle connection stays open. */
+const idleConnectionMs = 5 * 60_000;
 
 const defaultAppDir = fileURLToPath(new URL('../../dist', import.meta.url));
 
@@ -220,6 +222,10 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       }
     });
   });
+  // The app's page keeps its connections for its whole visit: Node's default of 5 s closed
+  // them at every pause, and the call after it waited for a new one. Chromium drops a used
+  // idle connection after 5 minutes; the server keeps it as long.
+  server.keepAliveTimeout = idleConnectionMs;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => {
