@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { concatBytes, frames, handMadeFrame, TempDevice } from '../../test/record_store_support';
+import { maxNesting } from '../recordstore/binary_writer';
 import { videoDataFieldNames, VideoDataModel, type VideoDataFields } from './video_data_model';
 
 let device: TempDevice;
@@ -98,9 +99,36 @@ describe('VideoDataModelAdapter', () => {
     expect(device.sizeOf('videobox.hive')).toBe(before.length);
   });
 
-  it('refuses to open a record whose field is not a text', async () => {
+  /** `levels` one-element lists around `inner`. */
+  function inLists(levels: number, inner: number[]): number[] {
+    return [...Array.from({ length: levels }, () => [10, 1, 0, 0, 0]).flat(), ...inner];
+  }
+
+  it.each<[string, number[]]>([
+    ['a truth value', [36, 1, 4, 3, 1]],
+    ['a list of texts', [36, 1, 4, 9, 1, 0, 0, 0, ...text('a').slice(1)]],
+    ['a record', [36, 1, 4, 36, 0]],
+  ])('refuses to open a record whose known field holds %s', async (_name, value) => {
     const store = await device.store();
-    device.writeFile('videobox.hive', handMadeFrame([36, 1, 4, 3, 1]));
+    device.writeFile('videobox.hive', handMadeFrame(value));
     await expect(store.openBox('videoBox')).rejects.toThrow('Field 4 of a download record is not a text.');
+  });
+
+  it.each<[string, number[]]>([
+    ['a known field whose list runs past the frame', [36, 1, 4, 10, 9, 0, 0, 0, 0]],
+    ['a text running past the frame', [36, 1, 3, 4, 9, 0, 0, 0, 97]],
+    ['texts nested one level deeper than allowed', inLists(maxNesting - 1, [36, 1, 0, ...text('a')])],
+  ])('counts %s as damage, as reading it would', async (_name, value) => {
+    const before = frames([0, new VideoDataModel(full)]);
+    const box = await openWith(concatBytes(before, handMadeFrame(value, 1)));
+    expect(box.keys).toEqual([0]);
+    expect(device.sizeOf('videobox.hive')).toBe(before.length);
+  });
+
+  it('opens a record nested as deep as allowed, its texts at the deepest level', async () => {
+    const box = await openWith(handMadeFrame(inLists(maxNesting - 2, [36, 1, 2, ...text('/v.mp4')])));
+    let value = box.get(0);
+    for (let level = 0; level < maxNesting - 2; level++) value = Array.isArray(value) ? value[0] : undefined;
+    expect(fieldsOf(value)).toEqual(fieldsOf(new VideoDataModel({ videoPath: '/v.mp4' })));
   });
 });

@@ -1,30 +1,13 @@
 /** Binary form of the download record: a field count, then (field number, typed value) pairs. */
+import { TypeByte } from '../recordstore/binary_writer';
 import { RecordStoreError } from '../recordstore/errors';
 import type { TypeAdapter, ValueReader, ValueWriter } from '../recordstore/type_adapter';
 import { videoDataFieldNames, VideoDataModel, type VideoDataFields } from './video_data_model';
 
 export const videoDataModelTypeId = 4;
 
-type FieldName = (typeof videoDataFieldNames)[number];
-
-/** Reads the numbered fields, handing each known one that is present to `onField`. */
-function readFields(reader: ValueReader, onField: (name: FieldName, value: string) => void): void {
-  const count = reader.readByte();
-  for (let i = 0; i < count; i++) {
-    const fieldNumber = reader.readByte();
-    const value = reader.read();
-    const name = videoDataFieldNames[fieldNumber];
-    // Field numbers beyond the known ones come from newer writers; their values are skipped.
-    if (name === undefined || value === null) continue;
-    if (typeof value !== 'string') {
-      throw new RecordStoreError('corrupt', `Field ${fieldNumber} of a download record is not a text.`);
-    }
-    onField(name, value);
-  }
-}
-
-function ignoreField(): void {
-  // Checking a record only walks its fields.
+function notText(fieldNumber: number): RecordStoreError {
+  return new RecordStoreError('corrupt', `Field ${fieldNumber} of a download record is not a text.`);
 }
 
 export const VideoDataModelAdapter: TypeAdapter<VideoDataModel> = {
@@ -41,13 +24,32 @@ export const VideoDataModelAdapter: TypeAdapter<VideoDataModel> = {
 
   read(reader: ValueReader): VideoDataModel {
     const fields: VideoDataFields = {};
-    readFields(reader, (name, value) => {
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const fieldNumber = reader.readByte();
+      const value = reader.read();
+      const name = videoDataFieldNames[fieldNumber];
+      // Field numbers beyond the known ones come from newer writers; their values are skipped.
+      if (name === undefined || value === null) continue;
+      if (typeof value !== 'string') throw notText(fieldNumber);
       fields[name] = value;
-    });
+    }
     return new VideoDataModel(fields);
   },
 
   check(reader: ValueReader): void {
-    readFields(reader, ignoreField);
+    // The checks of `read`, walking each value without building it.
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const fieldNumber = reader.readByte();
+      const typeByte = reader.skip();
+      if (
+        fieldNumber < videoDataFieldNames.length &&
+        typeByte !== TypeByte.string &&
+        typeByte !== TypeByte.null
+      ) {
+        throw notText(fieldNumber);
+      }
+    }
   },
 };

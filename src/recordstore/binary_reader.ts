@@ -82,6 +82,24 @@ export class BinaryReader implements ValueReader {
     return value;
   }
 
+  skip(): number {
+    const typeByte = this.bytes[this.pos] ?? -1;
+    if (typeByte === TypeByte.string && this.depth < maxNesting) {
+      // A text is the common field: checked in place, with the same bounds as `readTextValue`.
+      const start = this.pos + 5;
+      if (start > this.limit) throw notEnoughBytes();
+      const end = start + this.view.getUint32(this.pos + 1, true);
+      if (end > this.limit) throw notEnoughBytes();
+      this.pos = end;
+      return typeByte;
+    }
+    const checkOnly = this.checkOnly;
+    this.checkOnly = true;
+    this.read();
+    this.checkOnly = checkOnly;
+    return typeByte;
+  }
+
   /** A typed text: type byte, 4-byte byte count, UTF-8. */
   private readTextValue(): string {
     const start = this.pos + 5;

@@ -12,11 +12,16 @@ import {
   testRegistry,
   TempDevice,
 } from '../../test/record_store_support';
-import { maxNesting } from './binary_writer';
-import { loadSliceBytes } from './box';
+import { BinaryWriter, maxNesting, TypeByte } from './binary_writer';
+import { BoxObject } from './box_object';
+import { RecordStoreError } from './errors';
+import { loadStepBytes } from './box';
 import { fileOrderStep } from './key_order';
 import { LoadedFile } from './frames';
 import { RecordStore } from './record_store';
+import { sliceMs } from './time_slices';
+import { TypeRegistry } from './type_registry';
+import type { TypeAdapter } from './type_adapter';
 import { BoxDate, BoxObjectList, compareKeys, Double, type BoxKey } from './values';
 
 let device: TempDevice;
@@ -80,25 +85,6 @@ describe('opening', () => {
     await expect(store.openBox('')).rejects.toThrow('cannot be a box name');
   });
 
-  it('checks a file larger than a slice a slice at a time, pausing between and before the key order, and cuts damage in a later slice', async () => {
-    const big = 'x'.repeat(loadSliceBytes / 2);
-    const damaged = frames([4, 'damaged']);
-    damaged[damaged.length - 1] = (damaged[damaged.length - 1] ?? 0) ^ 1;
-    const intact = frames([0, big], [1, big], [2, big], [3, 'small']);
-    device.writeFile(boxFile, concatBytes(intact, damaged, frames([5, 'after'])));
-    let pauses = 0;
-    const store = new RecordStore(device.files, new RecordingLog(), () => {
-      pauses++;
-      return Promise.resolve();
-    });
-    await store.init(documentsFolder);
-    const box = await store.openBox('videoBox');
-    expect(pauses).toBe(2);
-    expect(box.keys).toEqual([0, 1, 2, 3]);
-    expect(box.get(3)).toBe('small');
-    expect(device.sizeOf(boxFile)).toBe(intact.length);
-  });
-
   it('opens a library too large for one step of the key order with what every frame in order leaves: records written again, deleted, a torn tail cut', async () => {
     const records = fileOrderStep + 5000;
     const entries: ([BoxKey, unknown] | [BoxKey])[] = [];
@@ -118,10 +104,17 @@ describe('opening', () => {
     const intact = frames(...entries);
     const torn = frames([records + 4, 'torn']).subarray(0, 9);
     let pauses = 0;
-    const store = new RecordStore(device.files, new RecordingLog(), () => {
-      pauses++;
-      return Promise.resolve();
-    });
+    // A clock that has always run a slice's time: every offered break is taken.
+    let ms = 0;
+    const store = new RecordStore(
+      device.files,
+      new RecordingLog(),
+      () => {
+        pauses++;
+        return Promise.resolve();
+      },
+      () => (ms += sliceMs),
+    );
     await store.init(documentsFolder);
     device.writeFile(boxFile, concatBytes(intact, torn));
     const box = await store.openBox('videoBox');
@@ -137,6 +130,123 @@ describe('opening', () => {
     await expect(new RecordStore(device.files).openBox('videoBox')).rejects.toThrow(
       'The record store is not initialised.',
     );
+  });
+});
+
+describe('opening a large file in time slices', () => {
+  /** A record whose check takes `msPerCheck` of the fake clock: the time a slow phone spends per frame. */
+  class Slow extends BoxObject {
+    constructor(readonly text: string) {
+      super();
+    }
+  }
+
+  interface Run {
+    box: Awaited<ReturnType<RecordStore['openBox']>>;
+    /** The fake time at each pause, and the time the open ended. */
+    pauses: number[];
+    end: number;
+    log: RecordingLog;
+  }
+
+  function slowStore(msPerCheck: number) {
+    const clock = { ms: 0 };
+    const pauses: number[] = [];
+    const adapter: TypeAdapter<Slow> = {
+      typeId: 6,
+      type: Slow,
+      write: (writer, slow) => writer.write(slow.text),
+      read: (reader) => {
+        const text = reader.read();
+        if (typeof text !== 'string') throw new RecordStoreError('corrupt', 'A slow record is a text.');
+        return new Slow(text);
+      },
+      check: (reader) => {
+        clock.ms += msPerCheck;
+        if (reader.skip() !== TypeByte.string)
+          throw new RecordStoreError('corrupt', 'A slow record is a text.');
+      },
+    };
+    const log = new RecordingLog();
+    const store = new RecordStore(
+      device.files,
+      log,
+      () => {
+        pauses.push(clock.ms);
+        return Promise.resolve();
+      },
+      () => clock.ms,
+    );
+    store.registerAdapter(adapter);
+    const registry = new TypeRegistry();
+    registry.register(adapter);
+    const writer = new BinaryWriter(registry);
+    /** A frame of `length` bytes under `key`. */
+    const frameOf = (key: number, length: number) => {
+      const empty = writer.frame(key, new Slow(''), false).length;
+      return writer.frame(key, new Slow('s'.repeat(length - empty)), false).slice();
+    };
+    const open = async (bytes: Uint8Array): Promise<Run> => {
+      await store.init(documentsFolder);
+      device.writeFile(boxFile, bytes);
+      const box = await store.openBox('videoBox');
+      return { box, pauses, end: clock.ms, log };
+    };
+    return { frameOf, open };
+  }
+
+  /** Frames of a quarter step each, keys 0 … n − 1: four to a step, boundaries on frame starts. */
+  const quarter = loadStepBytes / 4;
+
+  it.each([
+    ['a slow phone, 3 ms a frame: pauses between slices of about the slice time', 3],
+    ['a fast phone: checks everything in one slice, without a pause', 0],
+  ])('checks a file of many steps on %s', async (_name, msPerCheck) => {
+    const count = 40;
+    const { frameOf, open } = slowStore(msPerCheck);
+    const { box, pauses, end } = await open(
+      concatBytes(...Array.from({ length: count }, (_, i) => frameOf(i, quarter))),
+    );
+    expect(box.keys).toEqual(Array.from({ length: count }, (_, i) => i));
+    expect(box.get(count - 1)).toBeInstanceOf(Slow);
+    if (msPerCheck === 0) {
+      expect(pauses).toEqual([]);
+      return;
+    }
+    // Four frames to a step: a slice ends after the step that has run its time.
+    const stepMs = 4 * msPerCheck;
+    const starts = [0, ...pauses];
+    const slices = [...pauses, end].map((t, i) => t - (starts[i] ?? 0));
+    expect(pauses.length).toBeGreaterThanOrEqual(count / 4 - 1);
+    expect(Math.max(...slices)).toBeLessThanOrEqual(sliceMs + stepMs);
+    expect(slices.slice(0, -1).every((t) => t > 0)).toBe(true);
+  });
+
+  it.each([
+    ['starts right where a step ends and a pause falls', 4 * quarter],
+    ['runs across the end of a step', 4 * quarter - 100],
+    ['is the first frame after several slices', 8 * quarter],
+  ])('cuts a damaged frame that %s, and keeps every frame before it', async (_name, damagedAt) => {
+    const { frameOf, open } = slowStore(3);
+    const before: Uint8Array[] = [];
+    let size = 0;
+    while (size < damagedAt) {
+      const f = frameOf(before.length, Math.min(quarter, damagedAt - size));
+      before.push(f);
+      size += f.length;
+    }
+    expect(size).toBe(damagedAt);
+    const damaged = frameOf(before.length, quarter);
+    damaged[20] = (damaged[20] ?? 0) ^ 1;
+    const after = frameOf(before.length + 1, quarter);
+    const { box, pauses, log } = await open(concatBytes(...before, damaged, after));
+    expect(pauses.length).toBeGreaterThan(0);
+    expect(box.keys).toEqual(before.map((_, i) => i));
+    expect(box.values.every((v) => v instanceof Slow)).toBe(true);
+    expect(box.get(before.length)).toBeUndefined();
+    expect(box.get(before.length + 1)).toBeUndefined();
+    expect(device.sizeOf(boxFile)).toBe(damagedAt);
+    expect(log.lines).toContain('Recovering corrupted box.');
   });
 });
 

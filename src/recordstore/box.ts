@@ -11,6 +11,7 @@ import { copyFrames } from './compaction';
 import { RecordStoreError } from './errors';
 import { LoadedFile, type FrameSink } from './frames';
 import { KeyOrder } from './key_order';
+import type { TimeSlices } from './time_slices';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
 
@@ -37,11 +38,10 @@ export const deadEntriesFloor = 60;
 export const deadEntriesRatio = 0.15;
 
 /**
- * Bytes of the file checked at open between two pauses: a few milliseconds of checksums and
- * checks in a WebView, far from a long task (50 ms) even on a slow phone. The first slices
- * run cold, several times slower than the code will be once warm, which sets the size.
+ * Bytes of the file checked at open between two looks at the clock: a fraction of a
+ * millisecond of checksums and checks once warm, a few milliseconds cold.
  */
-export const loadSliceBytes = 1 << 20;
+export const loadStepBytes = 64 * 1024;
 
 /** A stored value and where its frame is in the box file (offset −1 until written). */
 interface Entry {
@@ -111,10 +111,10 @@ export class Box implements BoxHandle {
 
   /**
    * Fills memory from the file's bytes; resolves with the length of the intact part,
-   * which becomes the write position. The frames are checked a slice at a time, with
-   * `pause` between slices, so that a large box never holds the thread for long.
+   * which becomes the write position. The frames are checked a step at a time, with a
+   * break offered between steps, so that a large box never holds the thread for long.
    */
-  async load(bytes: Uint8Array, pause: () => Promise<void>): Promise<number> {
+  async load(bytes: Uint8Array, slices: TimeSlices): Promise<number> {
     const file = new LoadedFile(bytes, this.deps.registry);
     const keys: BoxKey[] = [];
     const found: (number | undefined)[] = [];
@@ -123,14 +123,14 @@ export class Box implements BoxHandle {
       found.push(deleted ? undefined : offset);
       if (typeof key === 'number' && key > this.counter) this.counter = key;
     };
-    let slice = file.parseSlice(sink, 0, loadSliceBytes);
-    while (!slice.finished) {
-      await pause();
-      slice = file.parseSlice(sink, slice.offset, slice.offset + loadSliceBytes);
+    let step = file.parseSlice(sink, 0, loadStepBytes);
+    while (!step.finished) {
+      await slices.offerBreak();
+      step = file.parseSlice(sink, step.offset, step.offset + loadStepBytes);
     }
-    const good = slice.offset;
-    await pause();
-    const { order, replaced } = await KeyOrder.fromFileOrder<Slot>(keys, found, pause);
+    const good = step.offset;
+    await slices.offerBreak();
+    const { order, replaced } = await KeyOrder.fromFileOrder<Slot>(keys, found, () => slices.offerBreak());
     this.opened = file;
     this.entries = order;
     this.dead = replaced;

@@ -20,29 +20,30 @@ export class KeyOrder<E> {
 
   /**
    * What frames in file order leave (the last frame of a key wins, an undefined value
-   * deletes it), and how many frames replaced or deleted an entry. The work runs
-   * `fileOrderStep` frames at a time with `pause` between, so that a large box never
-   * holds the thread for long: at open this code runs cold, far slower than it will later.
+   * deletes it), and how many frames replaced or deleted an entry. The work offers a
+   * break every `fileOrderStep` frames, so that a large box never holds the thread for
+   * long: at open this code runs cold, far slower than it will later. When the frames are
+   * already in key order, the order takes over the two arrays, which the caller leaves alone.
    */
   static async fromFileOrder<E>(
-    keys: readonly BoxKey[],
-    values: readonly (E | undefined)[],
-    pause: () => Promise<void>,
+    keys: BoxKey[],
+    values: (E | undefined)[],
+    offerBreak: () => Promise<void>,
     step = fileOrderStep,
   ): Promise<{ order: KeyOrder<E>; replaced: number }> {
     if (ascendingIntegers(keys) && allPresent(values)) {
       // Records added one after another and never deleted: the file is already in key order.
-      return { order: new KeyOrder([...keys], [...values], [], []), replaced: 0 };
+      return { order: new KeyOrder(keys, values, [], []), replaced: 0 };
     }
     const order = KeyOrder.empty<E>();
     let replaced = 0;
     // Integer keys come first in key order, so their frames are taken first.
     for (const kind of ['number', 'string'] as const) {
-      const positions = await framesInKeyOrder(keys, kind, pause, step);
+      const positions = await framesInKeyOrder(keys, kind, offerBreak, step);
       let stepEnd = step;
       for (let i = 0; i < positions.length;) {
         if (i >= stepEnd) {
-          await pause();
+          await offerBreak();
           stepEnd = i + step;
         }
         const key = keys[positions[i] ?? 0] ?? 0;
@@ -125,8 +126,8 @@ export class KeyOrder<E> {
   }
 }
 
-/** Frames taken between two pauses while the key order is built: a few milliseconds even cold. */
-export const fileOrderStep = 16_384;
+/** Frames taken between two offers of a break while the key order is built: a fraction of a slice even cold. */
+export const fileOrderStep = 4096;
 
 /**
  * The positions of the frames whose keys are of one kind, ordered by key and, within a key,
@@ -138,14 +139,14 @@ export const fileOrderStep = 16_384;
 async function framesInKeyOrder(
   keys: readonly BoxKey[],
   kind: 'number' | 'string',
-  pause: () => Promise<void>,
+  offerBreak: () => Promise<void>,
   step: number,
 ): Promise<number[]> {
   const run: number[] = [];
   const rest: number[] = [];
   let last: BoxKey | undefined;
   for (let i = 0; i < keys.length; i++) {
-    if (i > 0 && i % step === 0) await pause();
+    if (i > 0 && i % step === 0) await offerBreak();
     const key = keys[i] ?? 0;
     if (typeof key !== kind) continue;
     if (last === undefined || compareKeys(last, key) < 0) {
@@ -159,12 +160,12 @@ async function framesInKeyOrder(
   const keyOf = (i: number): BoxKey => keys[i] ?? 0;
   // Stable, so the frames of one key stay in file order.
   rest.sort((x, y) => compareKeys(keyOf(x), keyOf(y)));
-  await pause();
+  await offerBreak();
   const out: number[] = [];
   let r = 0;
   let o = 0;
   while (r < run.length && o < rest.length) {
-    if ((r + o) % step === step - 1) await pause();
+    if ((r + o) % step === step - 1) await offerBreak();
     const x = run[r] ?? 0;
     const y = rest[o] ?? 0;
     if ((compareKeys(keyOf(x), keyOf(y)) || x - y) < 0) {
@@ -181,7 +182,7 @@ async function framesInKeyOrder(
 }
 
 /** Whether the keys are all integers, strictly ascending. */
-function ascendingIntegers(keys: readonly BoxKey[]): keys is readonly number[] {
+function ascendingIntegers(keys: BoxKey[]): keys is number[] {
   let previous = -1;
   for (const key of keys) {
     if (typeof key !== 'number' || key <= previous) return false;
@@ -191,7 +192,7 @@ function ascendingIntegers(keys: readonly BoxKey[]): keys is readonly number[] {
 }
 
 /** Whether no frame is a deletion. */
-function allPresent<E>(values: readonly (E | undefined)[]): values is readonly E[] {
+function allPresent<E>(values: (E | undefined)[]): values is E[] {
   return !values.includes(undefined);
 }
 

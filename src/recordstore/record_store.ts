@@ -8,6 +8,7 @@ import { BinaryWriter } from './binary_writer';
 import { Box, type BoxPaths } from './box';
 import { RecordStoreError } from './errors';
 import type { TypeAdapter } from './type_adapter';
+import { TimeSlices } from './time_slices';
 import { TypeRegistry } from './type_registry';
 import { yieldToOtherTasks } from '../Utility/yield_to_other_tasks';
 
@@ -21,11 +22,15 @@ export class RecordStore {
   private readonly registry = new TypeRegistry();
   private readonly boxes = new Map<string, Promise<Box>>();
 
-  /** `pause` runs between the slices of a long open; by default other tasks get their turn. */
+  /**
+   * `pause` runs between the slices of a long open, by default giving other tasks their
+   * turn; `now` is the clock in milliseconds that times the slices.
+   */
   constructor(
     private readonly files: FilesPort,
     private readonly log: DebugLogPort = silentLog,
     private readonly pause: () => Promise<void> = yieldToOtherTasks,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   /** Uses `folder` for the box files, creating it with its parents when needed. */
@@ -97,7 +102,7 @@ export class RecordStore {
         log,
         onClose: () => this.boxes.delete(name),
       });
-      const good = await box.load(bytes, this.pause);
+      const good = await box.load(bytes, new TimeSlices(this.pause, this.now));
       if (good < bytes.length) {
         log.log('Recovering corrupted box.');
         await files.truncate(paths.box, good);

@@ -17,6 +17,11 @@ export interface ValueReader {
   readString(): string;
   /** A typed value. */
   read(): unknown;
+  /**
+   * Walks one typed value with every check `read` makes, builds nothing, and gives its type
+   * byte: how a `check` proves the kind of a field at a fraction of reading it.
+   */
+  skip(): number;
 }
 
 export interface TypeAdapter<T extends object> {
@@ -29,8 +34,9 @@ export interface TypeAdapter<T extends object> {
    * Walks one encoding with every check `read` makes, building nothing. Opening a box runs
    * it on every record, so a record type that is stored by the thousand should have one;
    * without it, `read` runs and its result is dropped. While checking, `reader.read()`
-   * gives "" for every text and undefined for a record whose type has a check: a check
-   * proves the layout and the kinds, not the content.
+   * gives "" for every text and undefined for a record whose type has a check, and
+   * `reader.skip()` gives just the type byte: a check proves the layout and the kinds, not
+   * the content.
    */
   check?(reader: ValueReader): void;
   write(writer: ValueWriter, value: T): void;
