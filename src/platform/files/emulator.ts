@@ -25,7 +25,7 @@ function isFileErrorCode(code: string): code is FileErrorCode {
 }
 
 /** Bytes of a file asked for in one answer when the whole file is read. */
-const readPartBytes = 2 << 20;
+export const readPartBytes = 2 << 20;
 
 export class EmulatorFiles implements FilesPort {
   constructor(private readonly bridge: DeviceBridge) {}
@@ -61,26 +61,41 @@ export class EmulatorFiles implements FilesPort {
   }
 
   /**
-   * A large file comes in parts of `readPartBytes`, each its own answer: the page takes in
-   * one answer's body in a single step, which for a 50 MB box file holds it still for
-   * longer than a frame many times over.
+   * A file comes in parts of `readPartBytes`, each its own answer: the page takes in one
+   * answer's body in a single step, which for a 50 MB box file holds it still for longer
+   * than a frame many times over. The first part is asked for before anything else, so a
+   * small file costs one round trip; only a first part that comes back full asks for the
+   * file's size, and the rest is read into one buffer of that size.
    */
   async read(path: string): Promise<Uint8Array> {
+    const first = await this.readRange(path, 0, readPartBytes);
+    if (first.length < readPartBytes) return first;
     const size = (await this.stat(path))?.size;
-    // A missing file, a folder or a small file: the server's one answer says it all.
-    if (size === undefined || size <= readPartBytes) return this.bytes(path, { path });
+    if (size === undefined)
+      throw new FileError('notFound', path, `The file was removed while it was read: ${path}`);
+    // Grown meanwhile, the file is read up to the size it had when asked; shrunk, it is what was read.
+    if (size <= first.length) return first;
     const out = new Uint8Array(size);
-    for (let at = 0; at < size; at += readPartBytes) {
-      const part = await this.readRange(path, at, Math.min(readPartBytes, size - at));
+    out.set(first);
+    for (let at = first.length; at < size;) {
+      const asked = Math.min(readPartBytes, size - at);
+      const part = await this.readRange(path, at, asked);
       out.set(part, at);
-      // The file got shorter meanwhile: what was there is what it holds.
-      if (at + part.length < Math.min(at + readPartBytes, size)) return out.slice(0, at + part.length);
+      at += part.length;
+      // The file got shorter meanwhile: what was there is what it holds, and nothing past it.
+      if (part.length < asked) return out.slice(0, at);
     }
     return out;
   }
 
   readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    return this.bytes(path, { path, offset, length });
+    return this.guard(
+      path,
+      async () =>
+        new Uint8Array(
+          await (await this.bridge.raw('GET files/read', { path, offset, length }, undefined)).arrayBuffer(),
+        ),
+    );
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
@@ -126,17 +141,6 @@ export class EmulatorFiles implements FilesPort {
     } catch (e) {
       throw fileError(e, path);
     }
-  }
-
-  private async bytes(
-    path: string,
-    query: { path: string; offset?: number; length?: number },
-  ): Promise<Uint8Array> {
-    return this.guard(
-      path,
-      async () =>
-        new Uint8Array(await (await this.bridge.raw('GET files/read', query, undefined)).arrayBuffer()),
-    );
   }
 }
 
