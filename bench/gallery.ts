@@ -1,8 +1,11 @@
 /**
  * Downloaded-stories benchmark, each figure against a baseline measured in the same run:
- *   scan        both story scans of a folder of 5,000 files through the app's files port (the
- *               emulator adapter over the device server, run in Chromium as the app runs it, and
- *               in Node) vs Node's readdir of the same folder, keeping the same endings (goal ≤ 2×)
+ *   scan        both story lists of a folder of 5,000 files filled as the first drawing of the
+ *               downloaded stories fills them (the photo and the video scan from one listing)
+ *               through the app's files port (the emulator adapter over the device server, run in
+ *               Chromium as the app runs it, and in Node) vs the same work with Node's readdir:
+ *               the app lists the folder once, so the baseline reads it once and keeps the same
+ *               endings from that one reading (goal ≤ 2×)
  *   thumbnail   one story video's thumbnail made by the app's generator in Chromium vs ffmpeg
  *               extracting the same frame as WebP at the same quality, when ffmpeg is installed
  *               (ratio printed, no goal yet)
@@ -22,8 +25,8 @@ import { mediaDir } from '../emulator/sample_service/media_library';
 import { createEmulatorPlatform } from '../src/platform/emulator';
 import { startApp, type StartedApp } from '../src/start_app';
 import { systemClock } from '../src/Utility/clock';
-import { createPhotoStoriesList, createVideoStoriesList } from '../src/Utility/common_functions';
 import { appFolders, storyDownloadFolder, thumbnailFolderNames } from '../src/Utility/phone_folders';
+import { bothStoryScans } from './story_scans';
 
 const fileCount = 5_000;
 const scanRounds = 10;
@@ -58,10 +61,8 @@ async function fillStoryFolder(sandbox: SandboxFiles): Promise<string> {
 }
 
 async function readdirScan(folder: string): Promise<void> {
-  for (const suffix of ['.jpg', '.mp4']) {
-    const names = await fs.readdir(folder);
-    names.map((n) => `${storyDownloadFolder}/${n}`).filter((p) => p.endsWith(suffix));
-  }
+  const paths = (await fs.readdir(folder)).map((n) => `${storyDownloadFolder}/${n}`);
+  for (const suffix of ['.jpg', '.mp4']) paths.filter((p) => p.endsWith(suffix));
 }
 
 /** The same scans through the emulator adapter in this Node process. */
@@ -69,10 +70,7 @@ async function nodeScanMs(ctx: StartedApp, videoPaths: readonly string[], rounds
   for (const path of videoPaths) ctx.shared.thumbnailList.set(path, null);
   const times: number[] = [];
   for (let i = 0; i <= rounds; i += 1) {
-    const took = await timed(async () => {
-      await createPhotoStoriesList(ctx);
-      await createVideoStoriesList(ctx);
-    });
+    const took = await timed(() => bothStoryScans(ctx));
     if (i > 0) times.push(took);
   }
   const [photos, videos] = [ctx.shared.imageStoryList.value.length, ctx.shared.videoStoryList.value.length];
@@ -114,12 +112,14 @@ async function scanBench(serverUrl: string, page: Page, folder: string): Promise
   }
   const roundTrip = await inPage(page, 'roundTripMs', [storyDownloadFolder, scanRounds]);
   const rounds = scanBatches * scanRounds;
-  console.log(`scan of a story folder of ${fileCount} files (2000 photos, 1000 videos), best of ${rounds}`);
+  console.log(
+    `both story lists from one listing of a folder of ${fileCount} files (2000 photos, 1000 videos), best of ${rounds}`,
+  );
   const line = (what: string, times: readonly number[]) =>
     console.log(
       `  ${what.padEnd(34)} ${best(times).toFixed(2).padStart(8)} ms  (median ${median(times).toFixed(2)})`,
     );
-  line('readdir', plain);
+  line('readdir (once)', plain);
   line('files port, in Chromium', browser);
   line('files port, Node adapter', node);
   line('one empty bridge call, in Chromium', roundTrip);

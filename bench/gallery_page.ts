@@ -5,11 +5,8 @@
 import { createEmulatorPlatform } from '../src/platform/emulator';
 import { startApp } from '../src/start_app';
 import { systemClock } from '../src/Utility/clock';
-import {
-  createPhotoStoriesList,
-  createVideoStoriesList,
-  storyThumbnailOptions,
-} from '../src/Utility/common_functions';
+import { storyThumbnailOptions } from '../src/Utility/common_functions';
+import { bothStoryScans } from './story_scans';
 
 async function thumbnailMs(videoPath: string, folder: string, rounds: number): Promise<number[]> {
   const { videoThumbnails } = createEmulatorPlatform(window.location.origin);
@@ -23,7 +20,7 @@ async function thumbnailMs(videoPath: string, folder: string, rounds: number): P
   return times;
 }
 
-/** Both story scans, timed per round; every video is given its map entry first, so no thumbnail is made. */
+/** Both story lists filled, timed per round; every video is given its map entry first, so no thumbnail is made. */
 let app: ReturnType<typeof startApp> | null = null;
 
 async function scanMs(videoPaths: readonly string[], rounds: number): Promise<number[]> {
@@ -33,8 +30,7 @@ async function scanMs(videoPaths: readonly string[], rounds: number): Promise<nu
   const times: number[] = [];
   for (let i = 0; i <= rounds; i += 1) {
     const start = performance.now();
-    await createPhotoStoriesList(ctx);
-    await createVideoStoriesList(ctx);
+    await bothStoryScans(ctx);
     // The first round warms up.
     if (i > 0) times.push(performance.now() - start);
   }

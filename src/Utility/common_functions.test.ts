@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { fakeWebp } from '../../test/fakes/memory_video_thumbnails';
 import { settle, startTestApp, type TestApp } from '../../test/fakes/test_context';
@@ -8,6 +8,7 @@ import {
   createVideoStoriesList,
   formatDecimal,
   getVideoThumbnail,
+  listStoryFolder,
   toMMSS,
 } from './common_functions';
 import { appFolders, storyDownloadFolder } from './phone_folders';
@@ -77,6 +78,41 @@ describe('story folder scans', () => {
     expect(app.shared.videoStoryList.value).toEqual(
       ['d.mp4', 'Åse Ødegård_20240302_1439.mp4'].map((n) => `${folder}/${n}`),
     );
+  });
+
+  it.each<[string, readonly string[]]>([
+    [
+      'photos, videos, partial downloads and other endings',
+      ['a.jpg', 'b.mp4.part', 'c.mp4', 'd.jpeg', 'e.JPG', 'f.jpg.part', 'g.mp4', 'h.png', 'i.jpg'],
+    ],
+    ['videos only', ['v2.mp4', 'v1.mp4']],
+    ['nothing the scans keep', ['x.part', 'y.webp']],
+    ['an empty folder', []],
+  ])('fills both lists from one listing as two scans of their own do (%s)', async (_what, names) => {
+    const [apart, shared] = [await appWith(names), await appWith(names)];
+    for (const app of [apart, shared]) app.platform.files.mkdirSync(folder);
+    await createPhotoStoriesList(apart);
+    await createVideoStoriesList(apart);
+    const list = vi.spyOn(shared.platform.files, 'list');
+    const listing = listStoryFolder(shared);
+    await Promise.all([createPhotoStoriesList(shared, listing), createVideoStoriesList(shared, listing)]);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(shared.shared.imageStoryList.value).toEqual(apart.shared.imageStoryList.value);
+    expect(shared.shared.videoStoryList.value).toEqual(apart.shared.videoStoryList.value);
+    expect([...shared.shared.thumbnailList.keys()]).toEqual([...apart.shared.thumbnailList.keys()]);
+  });
+
+  it('leaves both lists from a listing that failed, and tells the log once', async () => {
+    const app = await appWith(['a.jpg', 'b.mp4']);
+    await createPhotoStoriesList(app);
+    await createVideoStoriesList(app);
+    const [photos, videos] = [app.shared.imageStoryList.value, app.shared.videoStoryList.value];
+    app.platform.files.failNext = (op) => op === 'list';
+    const listing = listStoryFolder(app);
+    await Promise.all([createPhotoStoriesList(app, listing), createVideoStoriesList(app, listing)]);
+    expect(app.shared.imageStoryList.value).toBe(photos);
+    expect(app.shared.videoStoryList.value).toBe(videos);
+    expect(app.platform.debugLines.filter((l) => l.startsWith('story folder not listed'))).toHaveLength(1);
   });
 
   it('leaves both lists as they were when the folder is missing', async () => {

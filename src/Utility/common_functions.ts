@@ -65,21 +65,50 @@ export function getVideoThumbnail(
   );
 }
 
-/** Replaces `imageStoryList` with the story folder's photos; a folder that cannot be listed leaves it. */
-export async function createPhotoStoriesList(ctx: AppContext): Promise<void> {
-  const listed = await listStoryFolder(ctx, '.jpg');
-  if (listed !== null) replaceList(ctx.shared.imageStoryList, listed);
+/** A listing of the story folder: its entries in the folder's own order, or null when it cannot be listed. */
+export type StoryListing = Promise<readonly string[] | null>;
+
+/**
+ * Lists the story folder once, for one scan or for several that run together: the first
+ * drawing of the downloaded stories wants both lists, and one listing serves both scans.
+ */
+export async function listStoryFolder(ctx: AppContext): StoryListing {
+  try {
+    return await ctx.platform.files.list(storyDownloadFolder);
+  } catch (e) {
+    // No folder is the usual state before the first story download.
+    if (!(e instanceof FileError && e.code === 'notFound'))
+      ctx.platform.debugLog.log(`story folder not listed: ${String(e)}`);
+    return null;
+  }
 }
 
 /**
- * Replaces `videoStoryList` with the story folder's videos, then makes the thumbnails that
- * `thumbnailList` lacks, one video at a time, along the list this run stored. A thumbnail
- * failure ends the run at that video; the next run tries again.
+ * Replaces `imageStoryList` with the story folder's photos (the entries ending exactly with
+ * ".jpg", case and all, in the listing's order), from `listing` or else a listing made now;
+ * a folder that cannot be listed leaves the list.
  */
-export async function createVideoStoriesList(ctx: AppContext): Promise<void> {
+export async function createPhotoStoriesList(
+  ctx: AppContext,
+  listing: StoryListing = listStoryFolder(ctx),
+): Promise<void> {
+  const listed = await listing;
+  if (listed !== null) replaceList(ctx.shared.imageStoryList, withEnding(listed, '.jpg'));
+}
+
+/**
+ * Replaces `videoStoryList` with the story folder's videos (ending exactly with ".mp4"), from
+ * `listing` or else a listing made now, then makes the thumbnails that `thumbnailList`
+ * lacks, one video at a time, along the list this run stored. A thumbnail failure ends the
+ * run at that video; the next run tries again.
+ */
+export async function createVideoStoriesList(
+  ctx: AppContext,
+  listing: StoryListing = listStoryFolder(ctx),
+): Promise<void> {
   const { shared } = ctx;
-  const listed = await listStoryFolder(ctx, '.mp4');
-  if (listed !== null) replaceList(shared.videoStoryList, listed);
+  const listed = await listing;
+  if (listed !== null) replaceList(shared.videoStoryList, withEnding(listed, '.mp4'));
   for (const path of shared.videoStoryList.value) {
     if (shared.thumbnailList.has(path)) continue;
     try {
@@ -91,19 +120,8 @@ export async function createVideoStoriesList(ctx: AppContext): Promise<void> {
   }
 }
 
-/**
- * The story folder's entries whose path ends exactly with `suffix` (case counts), in the
- * folder's own order; null when the folder cannot be listed.
- */
-async function listStoryFolder(ctx: AppContext, suffix: string): Promise<string[] | null> {
-  try {
-    return (await ctx.platform.files.list(storyDownloadFolder)).filter((p) => p.endsWith(suffix));
-  } catch (e) {
-    // No folder is the usual state before the first story download.
-    if (!(e instanceof FileError && e.code === 'notFound'))
-      ctx.platform.debugLog.log(`story folder not listed: ${String(e)}`);
-    return null;
-  }
+function withEnding(paths: readonly string[], ending: string): string[] {
+  return paths.filter((p) => p.endsWith(ending));
 }
 
 /** A new listing becomes the list; an equal one leaves it, so its listeners hear only of changes. */

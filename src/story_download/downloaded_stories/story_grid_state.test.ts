@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
 import type { PermissionStatus } from '../../platform/permissions/port';
@@ -92,6 +92,29 @@ describe('opening the downloaded stories', () => {
       { kind: 'scan', path: postDownloadFolder },
     ]);
     expect(app.shared.storyController).toBe(screen.controller);
+  });
+
+  it('fills both lists at the first start from one listing of the story folder', async () => {
+    const app = await startTestApp((p) => {
+      p.files.mkdirSync(postDownloadFolder);
+      p.files.writeSync(photo('a'), 'jpeg');
+      p.files.writeSync(video('v'), 'mp4');
+      p.files.writeSync(`${folder}/w.mp4.part`, 'mp4');
+    });
+    const list = vi.spyOn(app.platform.files, 'list');
+    const screen = new DownloadTabScreenState(app, () => undefined);
+    screen.photos.start();
+    await settle();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(screen.photos.paths).toEqual([photo('a')]);
+    expect(screen.videos.paths).toEqual([video('v')]);
+    // A later start in the visit lists anew once access is granted.
+    app.platform.files.writeSync(photo('b'), 'jpeg');
+    screen.photos.dispose();
+    screen.photos.start();
+    await settle();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.photos.paths).toEqual([photo('a'), photo('b')]);
   });
 
   it('sets the title bar again on the next visit once the previous one has closed', async () => {

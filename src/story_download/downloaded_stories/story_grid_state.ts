@@ -73,6 +73,10 @@ export abstract class StoryGridState extends Observable {
   protected abstract get list(): Holder<readonly string[]>;
   /** The scan that refreshes the list. */
   protected abstract scan(): Promise<void>;
+  /** The scan started once storage access is granted: `scan` unless a grid has one at hand. */
+  protected scanOnceGranted(): Promise<void> {
+    return this.scan();
+  }
   /** True when the tabs' position has left this grid's tab far enough to end a selection. */
   protected abstract leftTab(position: number): boolean;
   /**
@@ -171,7 +175,7 @@ export abstract class StoryGridState extends Observable {
   /** Asks for storage access; once granted the list is scanned. */
   protected async checkPermission(): Promise<void> {
     const status = await checkPermission(this.ctx.platform);
-    if (status === 'granted') quietly(this.ctx.platform.debugLog, this.scan(), 'story scan');
+    if (status === 'granted') quietly(this.ctx.platform.debugLog, this.scanOnceGranted(), 'story scan');
     this.ctx.shared.storagePermissionStatus = status;
     this.notify();
   }
