@@ -9,6 +9,8 @@
  *   the main chunk's size, and the size of all the code the page loaded until the tiles were
  *   painted (goal ≤ 150 KB gzip): the start is split into chunks, so the main chunk alone no
  *   longer tells what a start costs.
+ * Each task over the goal is printed with the scripts that ran in it (the page's
+ * long-animation-frame entries: what called them, the function and its file).
  */
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -36,6 +38,8 @@ const scrollSteps = 60;
 interface LongTask {
   readonly start: number;
   readonly duration: number;
+  /** The scripts that ran in it, as the page's long-animation-frame entries name them. */
+  readonly scripts: string;
 }
 
 function line(label: string, value: string, goal: string): void {
@@ -47,6 +51,10 @@ function longestLine(label: string, tasks: readonly LongTask[]): void {
   const verdict = longest <= longTaskGoal ? 'meets' : 'MISSES';
   const count = tasks.filter((t) => t.duration > longTaskGoal).length;
   line(label, `${longest.toFixed(0)} ms`, `goal ≤ ${longTaskGoal} ms: ${verdict}; ${count} over it`);
+  for (const task of tasks.filter((t) => t.duration > longTaskGoal))
+    console.log(
+      `    ${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms: ${task.scripts || 'no script'}`,
+    );
 }
 
 /** The gzip size of the script that index.html loads. */
@@ -109,6 +117,19 @@ const longTaskRecorder = `
     for (const entry of list.getEntries())
       window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  window.benchScripts = [];
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries())
+      for (const s of frame.scripts) {
+        const invoker = s.invokerType === 'module-script' || s.invokerType === 'classic-script' ? s.invokerType : s.invoker;
+        const source = s.sourceURL.split('/').pop();
+        window.benchScripts.push({
+          start: s.startTime,
+          end: s.startTime + s.duration,
+          what: invoker + (s.sourceFunctionName ? ' ' + s.sourceFunctionName : '') + (source ? ' (' + source + ')' : '') + ' ' + Math.round(s.duration) + ' ms',
+        });
+      }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 `;
 
 async function pageNumber(page: Page, script: string): Promise<number> {
@@ -121,14 +142,28 @@ const pageClock = (page: Page): Promise<number> => pageNumber(page, 'performance
 
 async function tasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {
   const tasks: unknown = await page.evaluate(
-    `window.benchLongTasks.filter((t) => t.start + t.duration > ${from} && t.start < ${to})`,
+    `window.benchLongTasks
+      .filter((t) => t.start + t.duration > ${from} && t.start < ${to})
+      .map((t) => ({
+        ...t,
+        scripts: window.benchScripts
+          .filter((s) => s.end > t.start && s.start < t.start + t.duration)
+          .map((s) => s.what)
+          .join('; '),
+      }))`,
   );
   if (!Array.isArray(tasks)) throw new Error('no long tasks recorded');
   return tasks.filter(isLongTask);
 }
 
 function isLongTask(value: unknown): value is LongTask {
-  return typeof value === 'object' && value !== null && 'start' in value && 'duration' in value;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'start' in value &&
+    'duration' in value &&
+    'scripts' in value
+  );
 }
 
 /** Waits, a frame at a time, until `count` elements match `selector`; resolves with the page's clock then. */
@@ -292,7 +327,19 @@ async function main(): Promise<void> {
   console.log(`  (${(await readdir(path.join(dist, 'assets'))).length} files in dist/assets)`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      // Playwright drives the page through the debugger's Runtime domain, under which every
+      // Error made records its stack with source positions. V8 finds those positions by parsing
+      // the script again: the errors React's DOM module makes as it loads cost a second parse
+      // of its 200 KB, ~30 ms in one task that a phone without a debugger never runs (the
+      // module loads in 5-7 ms without the Runtime domain). Positions made at compile time
+      // leave the page's tasks as they are without a debugger.
+      '--js-flags=--no-enable-lazy-source-positions',
+    ],
   });
   try {
     await homeMenu(browser, dist);
