@@ -4,6 +4,7 @@
  * emulated key store, outside the app's files, so a copy of the app's files reveals nothing.
  */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -21,10 +22,15 @@ class JsonFile {
 
   constructor(readonly file: string) {}
 
-  async load(): Promise<Map<string, string>> {
+  /**
+   * Read, and written in `update`, without leaving the event loop: the file is a few hundred
+   * bytes, and the thread-pool turns of asynchronous file calls (open, stat, read or write,
+   * close, rename) were most of a preference call's time in the device server.
+   */
+  private load(): Map<string, string> {
     let raw: string;
     try {
-      raw = await fs.readFile(this.file, 'utf8');
+      raw = readFileSync(this.file, 'utf8');
     } catch (e) {
       if (e instanceof Error && 'code' in e && e.code === 'ENOENT') return new Map();
       throw e;
@@ -36,15 +42,22 @@ class JsonFile {
     return out;
   }
 
+  /** The values as they are now; a damaged file fails the promise. */
+  read(): Promise<Map<string, string>> {
+    return new Promise((resolve) => {
+      resolve(this.load());
+    });
+  }
+
   /** Changes run one after another so that no update is lost between load and save. */
   update(change: (values: Map<string, string>) => void): Promise<void> {
-    const run = this.queue.then(async () => {
-      const values = await this.load();
+    const run = this.queue.then(() => {
+      const values = this.load();
       change(values);
-      await fs.mkdir(path.dirname(this.file), { recursive: true });
+      mkdirSync(path.dirname(this.file), { recursive: true });
       const temp = `${this.file}.tmp`;
-      await fs.writeFile(temp, JSON.stringify(Object.fromEntries(values), null, 2));
-      await fs.rename(temp, this.file);
+      writeFileSync(temp, JSON.stringify(Object.fromEntries(values), null, 2));
+      renameSync(temp, this.file);
     });
     this.queue = run.catch(() => undefined);
     return run;
@@ -59,7 +72,7 @@ export class PlainPreferences implements TextStore {
   }
 
   async get(key: string): Promise<string | null> {
-    return (await this.json.load()).get(key) ?? null;
+    return (await this.json.read()).get(key) ?? null;
   }
 
   set(key: string, value: string): Promise<void> {
@@ -91,7 +104,7 @@ export class SecurePreferences implements TextStore {
   }
 
   async get(key: string): Promise<string | null> {
-    const sealed = (await this.json.load()).get(key);
+    const sealed = (await this.json.read()).get(key);
     if (sealed === undefined) return null;
     return this.open(key, sealed, await this.masterKey());
   }
