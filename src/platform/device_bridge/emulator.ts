@@ -147,11 +147,15 @@ export class DeviceBridge {
     return this.key;
   }
 
-  /** A request to the server carrying its key. */
+  /**
+   * A request to the server carrying its key. It carries no cookies: the key is what the
+   * server asks for, and leaving the browser's cookie store out spares Chromium 0.1-0.2 ms
+   * of an empty call's ~3 ms.
+   */
   private async keyed(path: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
     headers.set(deviceKeyHeader, await this.deviceKey());
-    return fetch(this.url(path), { ...init, headers });
+    return fetch(this.url(path), { ...init, headers, credentials: 'omit' });
   }
 
   /** Any answer of the server, failing with its `BridgeError` when the status is not 2xx. */
