@@ -665,6 +665,18 @@ describe('failed writes', () => {
     expect(again.values).toEqual(['zero', 'next', 'old']);
   });
 
+  it('fails a change whose look at the file size fails, writing nothing, and writes the next change', async () => {
+    const { faulty, box } = await faultyBox();
+    const size = device.sizeOf(boxFile);
+    faulty.failWhen = (op) => op === 'stat';
+    await expect(box.add('new')).rejects.toThrow('Injected failure of stat');
+    expect(box.values).toEqual(['zero', 'old']);
+    expect(device.sizeOf(boxFile)).toBe(size);
+    faulty.failWhen = () => false;
+    expect(await box.add('next')).toBe(1);
+    expect((await reopen(box)).values).toEqual(['zero', 'next', 'old']);
+  });
+
   it('keeps a later change of the same key when an earlier one fails', async () => {
     const { faulty, box } = await faultyBox();
     let appends = 0;

@@ -273,7 +273,9 @@ export class Box implements BoxHandle {
   private async write(change: Change): Promise<void> {
     const { files, paths } = this.deps;
     try {
-      await this.catchUp();
+      // Mostly the file still ends where this box's last write did, which one look at its size tells.
+      const size = this.broken || this.tornTail ? undefined : (await files.stat(paths.box))?.size;
+      if (size !== this.writePosition) await this.catchUp();
     } catch (e) {
       this.cancel(change);
       throw e;
