@@ -32,10 +32,12 @@ export class PhotosState extends StoryGridState {
     return createPhotoStoriesList(this.ctx);
   }
 
-  protected override scanOnceGranted(): Promise<void> {
+  protected override async scanOnceGranted(): Promise<void> {
     const listing = this.firstListing;
     this.firstListing = null;
-    return listing === null ? this.scan() : createPhotoStoriesList(this.ctx, listing);
+    // A listing that failed, as one made before storage access was granted may, is made again.
+    if (listing === null || (await listing) === null) return this.scan();
+    return createPhotoStoriesList(this.ctx, listing);
   }
 
   protected leftTab(position: number): boolean {

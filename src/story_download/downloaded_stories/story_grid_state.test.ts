@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
+import { FileError } from '../../platform/files/port';
 import type { PermissionStatus } from '../../platform/permissions/port';
 import { loadInterstitialAds } from '../../Utility/ad_manager';
 import { postDownloadFolder, storyDownloadFolder } from '../../Utility/phone_folders';
@@ -115,6 +116,21 @@ describe('opening the downloaded stories', () => {
     await settle();
     expect(list).toHaveBeenCalledTimes(2);
     expect(screen.photos.paths).toEqual([photo('a'), photo('b')]);
+  });
+
+  it('lists the folder again for the photos when the first listing of the visit failed', async () => {
+    const app = await startTestApp((p) => {
+      p.files.mkdirSync(postDownloadFolder);
+      p.files.writeSync(photo('a'), 'jpeg');
+    });
+    const list = vi
+      .spyOn(app.platform.files, 'list')
+      .mockRejectedValueOnce(new FileError('io', folder, 'Cannot list: no access yet'));
+    const screen = new DownloadTabScreenState(app, () => undefined);
+    screen.photos.start();
+    await settle();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.photos.paths).toEqual([photo('a')]);
   });
 
   it('sets the title bar again on the next visit once the previous one has closed', async () => {
