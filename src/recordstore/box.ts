@@ -116,8 +116,13 @@ export class Box implements BoxHandle {
    */
   async load(bytes: Uint8Array, slices: TimeSlices): Promise<number> {
     const file = new LoadedFile(bytes, this.deps.registry);
-    const keys: BoxKey[] = [];
-    const found: (number | undefined)[] = [];
+    // Each step's frames go to lists of their own, joined at the end into lists of the exact
+    // size: a list grown a frame at a time to 100,000 entries is copied again and again into
+    // fresh memory, and the first touch of fresh memory costs more than the copying.
+    const stepKeys: BoxKey[][] = [];
+    const stepFound: (number | undefined)[][] = [];
+    let keys: BoxKey[] = [];
+    let found: (number | undefined)[] = [];
     const sink: FrameSink = (key, deleted, offset) => {
       keys.push(key);
       found.push(deleted ? undefined : offset);
@@ -125,12 +130,20 @@ export class Box implements BoxHandle {
     };
     let step = file.parseSlice(sink, 0, loadStepBytes);
     while (!step.finished) {
+      stepKeys.push(keys);
+      stepFound.push(found);
+      keys = [];
+      found = [];
       await slices.offerBreak();
       step = file.parseSlice(sink, step.offset, step.offset + loadStepBytes);
     }
     const good = step.offset;
     await slices.offerBreak();
-    const { order, replaced } = await KeyOrder.fromFileOrder<Slot>(keys, found, () => slices.offerBreak());
+    const { order, replaced } = await KeyOrder.fromFileOrder<Slot>(
+      ([] as BoxKey[]).concat(...stepKeys, keys),
+      ([] as (number | undefined)[]).concat(...stepFound, found),
+      () => slices.offerBreak(),
+    );
     this.opened = file;
     this.entries = order;
     this.dead = replaced;
