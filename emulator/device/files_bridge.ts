@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import type { JsonRoute } from '../../src/platform/device_bridge/routes';
+import { type JsonRoute, listingSeparator } from '../../src/platform/device_bridge/routes';
 import { FileError, type FileLock } from '../../src/platform/files/port';
 import type { JsonHandlers, RawHandlers } from './bridge_handlers';
 import { BadRequest, count, flag, sendError, sendJson, text } from './json_input';
@@ -70,7 +70,6 @@ export class FilesBridge {
       await this.files.mkdir(text(b, 'path'), { recursive: flag(b, 'recursive') });
       return {};
     },
-    'POST files/list': async (b) => ({ names: await this.files.entryNames(text(b, 'path')) }),
     'POST files/truncate': async (b) => {
       await this.files.truncate(text(b, 'path'), count(b, 'size'));
       return {};
@@ -99,7 +98,16 @@ export class FilesBridge {
   };
 
   /** Reads and writes of raw bytes. */
-  readonly raw: RawHandlers<'GET files/read' | 'PUT files/write' | 'POST files/append'> = {
+  readonly raw: RawHandlers<'GET files/list' | 'GET files/read' | 'PUT files/write' | 'POST files/append'> = {
+    'GET files/list': async (_req, res, query) => {
+      const body = Buffer.from((await this.files.entryNames(need(query, 'path'))).join(listingSeparator));
+      res.writeHead(200, {
+        'content-type': 'text/plain; charset=utf-8',
+        'content-length': body.length,
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+    },
     'GET files/read': async (_req, res, query) => {
       const p = need(query, 'path');
       const offset = query.get('offset');

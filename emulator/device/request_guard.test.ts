@@ -107,7 +107,7 @@ describe('requests a page of another origin can send', () => {
   });
 
   it.each(attacks.filter(([, , status]) => status !== 415))(
-    'refuses to read the web view cookies or secure preferences with %s',
+    "refuses to read the web view cookies, secure preferences or a folder's listing with %s",
     async (_case, headersOf, status) => {
       await device.platform().securePreferences.set('sessionid', 'secret-1');
       const read = await send(
@@ -124,6 +124,13 @@ describe('requests a page of another origin can send', () => {
         headersOf(own()),
       );
       expect(cookies.status).toBe(status);
+      const listing = await send(
+        'GET',
+        `/device/bridge/files/list?path=${encodeURIComponent(path.posix.dirname(file))}`,
+        headersOf(own()),
+      );
+      expect(listing.status).toBe(status);
+      expect(listing.body).not.toContain('kept.txt');
     },
   );
 

@@ -137,7 +137,9 @@ export class SandboxFiles implements FilesPort {
   /** The names of `list`'s entries. */
   async entryNames(p: string): Promise<string[]> {
     const entries = await this.run(p, () => fs.readdir(this.resolve(p), { withFileTypes: true }));
-    return entries.filter((e) => !e.isSymbolicLink()).map((e) => e.name);
+    const names: string[] = [];
+    for (const entry of entries) if (!entry.isSymbolicLink()) names.push(entry.name);
+    return names;
   }
 
   async read(p: string): Promise<Uint8Array> {

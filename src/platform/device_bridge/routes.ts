@@ -82,8 +82,6 @@ export interface JsonRoutes {
   'POST files/exists': Route<{ path: string }, { value: boolean }>;
   'POST files/stat': Route<{ path: string }, { value: FileStat | null }>;
   'POST files/mkdir': Route<{ path: string; recursive: boolean }, Done>;
-  /** The names of the folder's entries, in the file system's order, as the plugin's readdir gives them. */
-  'POST files/list': Route<{ path: string }, { names: readonly string[] }>;
   'POST files/truncate': Route<{ path: string; size: number }, Done>;
   'POST files/rename': Route<{ from: string; to: string }, Done>;
   'POST files/delete': Route<{ path: string }, Done>;
@@ -124,6 +122,13 @@ interface RawShape<Q extends Query, Body> {
  * and its request body (a JSON object, raw bytes, or none).
  */
 export type RawRoutes = {
+  /**
+   * The names of the folder's entries, in the file system's order, as the plugin's readdir
+   * gives them: UTF-8 text, the names joined by NUL (which no name holds), empty for an empty
+   * folder. A GET with a query rather than JSON both ways: Chromium then sends no body, and
+   * joining and splitting 5,000 names costs less than encoding and parsing them as JSON.
+   */
+  'GET files/list': RawShape<{ path: string }, undefined>;
   'GET files/read': RawShape<{ path: string; offset?: number; length?: number }, undefined>;
   'PUT files/write': RawShape<{ path: string }, Uint8Array>;
   'POST files/append': RawShape<{ path: string }, Uint8Array>;
@@ -135,6 +140,9 @@ export type RawRoutes = {
 export type RawRoute = keyof RawRoutes;
 export type RawQueryOf<R extends RawRoute> = RawRoutes[R]['query'];
 export type RawBodyOf<R extends RawRoute> = RawRoutes[R]['body'];
+
+/** What joins the names in the answer of `GET files/list`: no file name holds it. */
+export const listingSeparator = '\0';
 
 /** The method and path of a route key. */
 export function routeParts(route: JsonRoute | RawRoute): { method: string; path: string } {

@@ -1,12 +1,6 @@
 /** The files port in the device emulator: the phone's storage is the device server's sandbox. */
-import {
-  BridgeError,
-  booleanOf,
-  isObject,
-  textOf,
-  textsOf,
-  type DeviceBridge,
-} from '../device_bridge/emulator';
+import { BridgeError, booleanOf, isObject, textOf, type DeviceBridge } from '../device_bridge/emulator';
+import { listingSeparator } from '../device_bridge/routes';
 import { entryPaths } from './phone_path';
 import { FileError, type FileErrorCode, type FileLock, type FilesPort, type FileStat } from './port';
 
@@ -56,8 +50,10 @@ export class EmulatorFiles implements FilesPort {
   }
 
   async list(path: string): Promise<string[]> {
-    const listed = await this.guard(path, () => this.bridge.call('POST files/list', { path }));
-    return entryPaths(path, textsOf(listed, 'names'));
+    const names = await this.guard(path, async () =>
+      (await this.bridge.raw('GET files/list', { path }, undefined)).text(),
+    );
+    return entryPaths(path, names === '' ? [] : names.split(listingSeparator));
   }
 
   /**
