@@ -14,7 +14,8 @@ async function savedFiles(device: Device): Promise<string[]> {
 
 async function thumbnails(device: Device): Promise<string[]> {
   const folder = join(device.dir, 'storage/emulated/0/Android/data/com.fennomar.app/files/FennomarThumbnail');
-  return readdir(folder).catch(() => []);
+  // A picture still on its way is a hidden temporary file beside it.
+  return (await readdir(folder).catch(() => [])).filter((name) => !name.startsWith('.'));
 }
 
 /** Downloads the sample posts one after the other through the link field, then opens the list. */

@@ -14,7 +14,10 @@ async function savedFiles(device: Device): Promise<string[]> {
 
 /** The pictures the engine keeps beside the downloads, in the sandbox of the phone. */
 async function pictures(device: Device, folder: string): Promise<string[]> {
-  return readdir(join(device.dir, externalApp, folder)).catch(() => []);
+  // A picture still on its way is a hidden temporary file beside it.
+  return (await readdir(join(device.dir, externalApp, folder)).catch(() => [])).filter(
+    (name) => !name.startsWith('.'),
+  );
 }
 
 async function shareIn(page: Page, device: Device, code: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { confirmLoginNotice, eventsOf, expect, logInFromStoriesTile, test, type Device } from './device';
 
@@ -12,6 +12,19 @@ const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad', exa
 async function storyFiles(device: Device): Promise<string[]> {
   const { files } = await device.api<{ files: { path: string }[] }>('GET', 'downloads');
   return files.map((f) => f.path).filter((p) => p.startsWith(`${storyFolder}/`));
+}
+
+/**
+ * Taps one of the player's controls, showing them first when hidden. The controls hide 4 s
+ * after the earliest tap that showed them, so on a busy machine they can go between a look
+ * and the tap: then the tap is tried again with the controls shown anew.
+ */
+async function tapPlayerControl(player: Locator, name: string): Promise<void> {
+  const button = player.getByRole('button', { name, exact: true });
+  await expect(async () => {
+    if (!(await button.isVisible())) await player.locator('.player-stage').tap();
+    await button.tap({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** Logs in and opens Sunna Bakes' stories (a photo, a video, a photo), closing the interstitial that follows. */
@@ -68,20 +81,18 @@ test.describe("one account's stories", () => {
     await expect(player.locator('video')).toHaveJSProperty('paused', false);
     await player.locator('.player-stage').tap();
     await page.screenshot({ path: test.info().outputPath('story_player.png') });
-    await player.getByRole('button', { name: 'save', exact: true }).tap();
+    await tapPlayerControl(player, 'save');
     await expect(waiting.locator('.waiting-progress')).toHaveText(/^\d+%$/);
     await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
     await expect
       .poll(async () => (await storyFiles(device)).filter((p) => p.endsWith('.mp4')))
       .toHaveLength(1);
-    await player.locator('.player-stage').tap();
-    await player.getByRole('button', { name: 'share', exact: true }).tap();
+    await tapPlayerControl(player, 'share');
     await expect.poll(() => eventsOf(device, 'share'), { timeout: 15_000 }).toHaveLength(1);
     const [share] = await eventsOf(device, 'share');
     expect(share?.shareKind).toBe('video');
     expect(share?.paths).toEqual([expect.stringMatching(/\/cache\/tempVideo\.mp4$/)]);
-    await player.locator('.player-stage').tap();
-    await player.getByRole('button', { name: 'back', exact: true }).tap();
+    await tapPlayerControl(player, 'back');
     // The second return: an interstitial again (the player's own and the screen's are one).
     await closeAd(page);
 
