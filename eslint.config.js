@@ -10,8 +10,33 @@ const nativeBridgeOnly = {
   message: 'Only the Capacitor adapters talk to the native bridge.',
 };
 
-/** Node-only files inside src/ besides tests: the decoder tests' fixture reader. */
-const nodeOnlyInSrc = ['src/screens/services/test_support.ts'];
+/** The folders of the features, which every folder below them serves. */
+const featureFolders = ['src/screens', 'src/story_download', 'src/dp_download', 'src/pages'];
+/** The floors under the features: the services wing, the utilities, the ports, the store, the session. */
+const lowerFolders = [
+  'src/services',
+  'src/Utility',
+  'src/platform',
+  'src/recordstore',
+  'src/session',
+  'src/ui/port.ts',
+];
+
+const layerZones = [
+  {
+    // Views (.tsx), the shell itself and the start-up that builds it are left out.
+    target: ['src/!(start_app).ts', 'src/!(ui)/**/*.ts'],
+    from: 'src/ui',
+    except: ['./port.ts'],
+    message: 'Screen state and services ask the shell for things through the Ui port only.',
+  },
+  {
+    target: 'src/recordstore',
+    from: ['src/models', 'src/Utility', 'emulator'],
+    message:
+      "The record store is the engine alone: records, the screens' utilities and the emulator plug into it from outside.",
+  },
+];
 
 export default tseslint.config(
   {
@@ -61,23 +86,24 @@ export default tseslint.config(
     // record store's engine knows neither the records stored in it nor the emulator.
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
+    },
+  },
+  {
+    // The floors under the features never reach up into one; tests may drive a feature from anywhere.
+    files: lowerFolders.map((folder) => (folder.endsWith('.ts') ? folder : `${folder}/**`)),
+    ignores: ['src/**/*.test.ts'],
+    rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
           basePath: import.meta.dirname,
           zones: [
+            ...layerZones,
             {
-              // Views (.tsx), the shell itself and the start-up that builds it are left out.
-              target: ['src/!(start_app).ts', 'src/!(ui)/**/*.ts'],
-              from: 'src/ui',
-              except: ['./port.ts'],
-              message: 'Screen state and services ask the shell for things through the Ui port only.',
-            },
-            {
-              target: 'src/recordstore',
-              from: ['src/models', 'emulator'],
-              message:
-                'The record store is the engine alone: records and the emulator plug into it from outside.',
+              target: lowerFolders,
+              from: featureFolders,
+              message: 'A lower folder serves the features and never imports one (type imports included).',
             },
           ],
         },
@@ -87,7 +113,7 @@ export default tseslint.config(
   {
     // App code runs in the phone's WebView: Node modules only in tests and Node-only tools.
     files: ['src/**'],
-    ignores: ['src/**/*.test.ts', ...nodeOnlyInSrc],
+    ignores: ['src/**/*.test.ts'],
     rules: { 'import-x/no-nodejs-modules': 'error' },
   },
   {

@@ -12,7 +12,7 @@ import { startTransition } from 'react';
 import { selectPlatform } from './platform/select_platform';
 import { systemClock } from './Utility/clock';
 import type { TranslationTable } from './Utility/localization';
-import { yieldToOtherTasks } from './Utility/yield_to_other_tasks';
+import { yieldToOtherTasks } from './services/yield_to_other_tasks';
 
 async function loadTable(tag: string): Promise<TranslationTable> {
   const response = await fetch(`assets/translations/${tag}.json`);

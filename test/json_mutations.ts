@@ -5,7 +5,7 @@
  */
 import { LosslessNumber, parse, stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from '../src/screens/services/json_parse';
+import { JsonDecodeError } from '../src/services/json_parse';
 
 /** The kinds of json_fields that refuse values, by name. */
 export type TypedKind = 'integer' | 'number' | 'string' | 'boolean' | 'record' | 'list';

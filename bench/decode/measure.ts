@@ -7,7 +7,7 @@ import { parse as losslessParse } from 'lossless-json';
 
 import { VideoData, videoDataFromJson } from '../../src/screens/services/video_data';
 import { VideoData2, VideoData2FromJson } from '../../src/screens/services/video_data2';
-import { parseJsonObject } from '../../src/screens/services/json_parse';
+import { parseJsonObject } from '../../src/services/json_parse';
 
 export interface Answer {
   readonly name: string;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { deviceKeyHeader } from '../../src/platform/device_bridge/routes';
 import { createEmulatorPlatform } from '../../src/platform/emulator';
-import { shortcodeToPk } from '../../src/screens/services/media_pk';
+import { shortcodeToPk } from '../../src/services/media_pk';
 import { eventually } from '../../test/contracts/controls';
 import { isRecord } from './json_input';
 import { startDeviceServer, type DeviceServer } from './server';

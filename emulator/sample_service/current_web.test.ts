@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { embeddedMedia } from '../../src/screens/services/current_post';
-import { shortcodeToPk } from '../../src/screens/services/media_pk';
+import { shortcodeToPk } from '../../src/services/media_pk';
 import { defaultCurrentSwitches } from './current_web';
 import { startSampleService, type SampleService } from './server';
 import { isObject, listAt, logInDemo, parseExact, send, textAt, webHost } from './test_support';

@@ -4,13 +4,13 @@
  * requests answer with a rate limit or a check.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { shortcodeToPk } from '../../src/screens/services/media_pk';
 import type { SamplePost } from './catalogue_types';
 import { parseCookieHeader } from './cookies';
 import { sendJson } from './http_replies';
 import { toJsonText } from './json_text';
 import type { LoginContext } from './login';
 import { mobileAnswer, mobileItem } from './post_answers';
+import { pkOfShortcode } from './shortcodes';
 
 export interface CurrentSwitches {
   /** Classic lookups ("?__a=1") answer 404, as the service does today. */
@@ -28,13 +28,7 @@ export function defaultCurrentSwitches(): CurrentSwitches {
 const mediaInfoPath = /^\/api\/v1\/media\/(\d{1,25})\/info\/?$/;
 
 function postOfPk(posts: readonly SamplePost[], pk: string): SamplePost | undefined {
-  return posts.find((post) => {
-    try {
-      return shortcodeToPk(post.code).toString() === pk;
-    } catch {
-      return false;
-    }
-  });
+  return posts.find((post) => pkOfShortcode(post.code) === pk);
 }
 
 /** The signal switches, for any request of today's interface; true when one answered. */

@@ -3,7 +3,7 @@
  * is retried on its own: asking again at once only prolongs a rate limit or a check.
  */
 import type { AppContext } from '../app_context';
-import type { ServiceSignal } from '../screens/services/service_signals';
+import type { ServiceSignal } from '../services/service_signals';
 import { isLoggedIn } from '../session/credentials';
 import { showToast } from './constants';
 

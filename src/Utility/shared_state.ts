@@ -7,7 +7,6 @@ import type { PermissionStatus } from '../platform/permissions/port';
 import type { Box } from '../recordstore/box';
 import type { RecordStore } from '../recordstore/record_store';
 import { settings, type ServiceStrategy } from '../settings';
-import type { StoryTabController } from '../story_download/downloaded_stories/story_tab_controller';
 import { KeyedQueue } from './keyed_queue';
 import { Holder } from './observable';
 import type { RatingDialog } from './rating_dialog';
@@ -15,6 +14,12 @@ import type { RatingDialog } from './rating_dialog';
 /** A value of the diagnostic map, as the issue report writes it. */
 export type DiagnosticValue = string | number | boolean | null | readonly DiagnosticValue[];
 export type DiagnosticMap = ReadonlyMap<string, DiagnosticValue>;
+
+/** A screen's tab controller as others may use it: the selected tab, and a way to select another. */
+export interface TabSelection {
+  readonly index: number;
+  select(index: number): void;
+}
 
 export class SharedState {
   initializede = false;
@@ -37,7 +42,7 @@ export class SharedState {
   /** Video thumbnails being made, by video path: a second request for one joins the first. */
   readonly thumbnailJobs = new KeyedQueue<string | null>(2);
   /** The downloaded-stories screen's tab controller; the latest visit's stays until the next. */
-  storyController: StoryTabController | null = null;
+  storyController: TabSelection | null = null;
   /** Starts of the story photo grid in this visit of the downloaded-stories screen. */
   storyPhotoScreen = 0;
   deviceData: DiagnosticMap = new Map();

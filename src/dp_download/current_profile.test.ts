@@ -5,7 +5,7 @@ import type { SampleService } from '../../emulator/sample_service/server';
 import { MemoryPlatform, textResponse } from '../../test/fakes/memory_platform';
 import { loggedInToSampleService, sampleServiceHandler } from '../../test/sample_service_http';
 import type { HttpResponse } from '../platform/http/port';
-import { parseJsonObject } from '../screens/services/json_parse';
+import { parseJsonObject } from '../services/json_parse';
 import { settings, type ServiceStrategy } from '../settings';
 import { currentProfile, exactMatchId, infoToDpData, InfoAnswer, TopsearchAnswer } from './current_profile';
 import type { DpData } from './dp_data';

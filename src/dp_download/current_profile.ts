@@ -3,12 +3,7 @@
  * exact user-name match, then the account's info with its large picture. Without one: the web
  * profile info, which the service hands to visitors only now and then.
  */
-import {
-  getCurrent,
-  appWwwClaim,
-  type CurrentPorts,
-  type WwwClaim,
-} from '../screens/services/current_request';
+import { getCurrent, appWwwClaim, type CurrentPorts, type WwwClaim } from '../services/current_request';
 import {
   jsonBoolean,
   jsonInteger,
@@ -17,9 +12,9 @@ import {
   record,
   type Infer,
   type Kind,
-} from '../screens/services/json_fields';
-import { integerOf, mismatch, parseJsonObject, stringOf } from '../screens/services/json_parse';
-import { serviceSignal, ServiceSignalled } from '../screens/services/service_signals';
+} from '../services/json_fields';
+import { integerOf, mismatch, parseJsonObject, stringOf } from '../services/json_parse';
+import { serviceSignal, ServiceSignalled } from '../services/service_signals';
 import { isLoggedIn } from '../session/credentials';
 import { User, type DpData } from './dp_data';
 

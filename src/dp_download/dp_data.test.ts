@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { instagramFixture as fixtureText } from '../../test/instagram_fixtures';
 import { withValueAt } from '../../test/json_mutations';
-import { JsonDecodeError } from '../screens/services/json_parse';
+import { JsonDecodeError } from '../services/json_parse';
 import { dpDataFromJson } from './dp_data';
 
 const everyKey = fixtureText('profile_every_key.json');

@@ -2,8 +2,8 @@
  * The profile lookup's answer: the account in the graph shape. The profile picture screen
  * reads its user name and the address of its large picture; the rest is kept as decoded.
  */
-import { jsonBoolean, jsonInteger, jsonString, record, type Infer } from '../screens/services/json_fields';
-import { parseJsonObject } from '../screens/services/json_parse';
+import { jsonBoolean, jsonInteger, jsonString, record, type Infer } from '../services/json_fields';
+import { parseJsonObject } from '../services/json_parse';
 
 export const EdgeFollowedBy = record({ count: jsonInteger });
 export type EdgeFollowedBy = Infer<typeof EdgeFollowedBy>;

@@ -10,7 +10,7 @@ import { MemoryPlatform, textResponse } from '../../test/fakes/memory_platform';
 import { HttpError } from '../platform/http/port';
 import { createEmulatorPlatform } from '../platform/emulator';
 import { instagramFixture as fixtureText } from '../../test/instagram_fixtures';
-import { JsonDecodeError } from '../screens/services/json_parse';
+import { JsonDecodeError } from '../services/json_parse';
 import { DpNetwork, ProfileTextError, profileLookupAddress, type DpNetworkOptions } from './dp_networking';
 
 const web = 'https://www.instagram.com';

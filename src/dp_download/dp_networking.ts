@@ -5,8 +5,8 @@
 import type { DebugLogPort } from '../platform/debug_log/port';
 import type { HttpPort } from '../platform/http/port';
 import type { SecurePreferencesPort } from '../platform/secure_preferences/port';
-import { ServiceSignalled } from '../screens/services/service_signals';
-import { runStrategy } from '../screens/services/service_strategy';
+import { ServiceSignalled } from '../services/service_signals';
+import { runStrategy } from '../services/service_strategy';
 import { settings, type ServiceStrategy } from '../settings';
 import { currentProfile } from './current_profile';
 import { dpDataFromJson, type DpData } from './dp_data';

@@ -5,7 +5,7 @@
 import type { AppContext } from '../app_context';
 import type { AdEvent } from '../platform/ads/port';
 import type { DownloadProgress } from '../platform/downloads/port';
-import { createMediaSaver, type MediaSaver } from '../screens/services/media_saver';
+import { createMediaSaver, type MediaSaver } from '../services/media_saver';
 import { isInstagramUrl } from '../screens/services/insta_model';
 import { colors } from '../Utility/theme';
 import { showAd } from '../Utility/ad_manager';
@@ -16,7 +16,7 @@ import { Observable } from '../Utility/observable';
 import { postDownloadFolder } from '../Utility/phone_folders';
 import { requestStorageOrExplain } from '../Utility/show_alert';
 import { showServiceSignal } from '../Utility/service_signal_notice';
-import { ServiceSignalled } from '../screens/services/service_signals';
+import { ServiceSignalled } from '../services/service_signals';
 import { WaitingDialogControl } from '../Utility/waiting_dialog';
 import type { DpData } from './dp_data';
 import { DpNetwork } from './dp_networking';

@@ -3,7 +3,7 @@
  * loading box until playback has begun, and share, save and mute in the top bar.
  */
 import type { AppContext } from '../app_context';
-import { mediaAddress } from '../screens/services/media_saver';
+import { mediaAddress } from '../services/media_saver';
 import { MediaPlayerState, type PlayerVideo } from '../screens/media_player_state';
 import type { UserStoriesModel } from './story_api_services/user_stories_model';
 import { startStorySave, startStoryShare } from './story_utilities';

@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../app_context';
 import type { DownloadProgress } from '../platform/downloads/port';
-import { createMediaSaver, mediaAddress, type MediaSaveError } from '../screens/services/media_saver';
+import { createMediaSaver, mediaAddress, type MediaSaveError } from '../services/media_saver';
 import { AppUtil } from '../Utility/apputil';
 import { showToast } from '../Utility/constants';
 import { Holder } from '../Utility/observable';

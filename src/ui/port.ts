@@ -2,9 +2,9 @@
  * What screen state may ask of the interface. The shell implements it with a stack of
  * screens (lower ones stay mounted) and one overlay layer for dialogs, sheets and toasts.
  * Screens, dialogs and sheets are named here with their arguments, so state code never
- * touches a view.
+ * touches a view. A feature whose screens take its own records adds them to `Routes` from its
+ * folder (a module augmentation), so that this port never imports a feature.
  */
-import type { UserStoriesModel } from '../story_download/story_api_services/user_stories_model';
 import type { Holder } from '../Utility/observable';
 import type { RatingDialog } from '../Utility/rating_dialog';
 
@@ -41,10 +41,6 @@ export interface Routes {
     readonly paths: readonly string[];
     readonly sourceTag: string;
   };
-  /** The pager over one account's stories, at `position`. */
-  ViewStoryPhoto: { readonly saveShown: boolean; readonly position: number; readonly reel: UserStoriesModel };
-  /** The player of the video story at `position`, streamed from the service. */
-  StoryMediaPlayerClass: { readonly reel: UserStoriesModel; readonly position: number };
 }
 
 export type RouteName = keyof Routes;

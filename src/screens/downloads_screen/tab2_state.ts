@@ -8,7 +8,7 @@ import { settings } from '../../settings';
 import type { DownloadOption } from '../../ui/port';
 import { showToast } from '../../Utility/constants';
 import { Observable } from '../../Utility/observable';
-import { postPageAddress } from '../services/post_link';
+import { postPageAddress } from '../../services/post_link';
 import { openSavedFile } from './open_saved_file';
 
 export class Tab2State extends Observable {

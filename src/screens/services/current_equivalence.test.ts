@@ -15,10 +15,11 @@ import type { SamplePost } from '../../../emulator/sample_service/catalogue_type
 import { createEmulatorPlatform } from '../../platform/emulator';
 import type { Platform } from '../../platform/platform';
 import { SharedState } from '../../Utility/shared_state';
-import { planPost, type PostFile, type PostPlan } from '../home_screen/post_files';
+import type { PostFile, PostPlan } from '../../services/post_files';
+import { planPost } from './post_plan';
 import { lookupCurrentPost } from './current_post';
 import { InstaModel, type PostKind } from './insta_model';
-import { parseJsonObject, type JsonObject } from './json_parse';
+import { parseJsonObject, type JsonObject } from '../../services/json_parse';
 import { VideoData } from './video_data';
 import { VideoData2 } from './video_data2';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform, textResponse } from '../../../test/fakes/memory_platform';
 import type { HeaderList } from '../../platform/http/port';
-import { planPost } from '../home_screen/post_files';
+import { planPost } from './post_plan';
 import { embeddedMedia, lookupCurrentPost } from './current_post';
 import { VideoData } from './video_data';
 import { VideoData2 } from './video_data2';

@@ -5,11 +5,11 @@
  */
 import { isLoggedIn } from '../../session/credentials';
 import { settings } from '../../settings';
-import { getCurrent, type CurrentPorts, type WwwClaim, appWwwClaim } from './current_request';
+import { getCurrent, type CurrentPorts, type WwwClaim, appWwwClaim } from '../../services/current_request';
 import { postCode } from './insta_model';
-import { isJsonObject, parseJsonObject, type JsonObject } from './json_parse';
-import { shortcodeToPk } from './media_pk';
-import { serviceSignal, type ServiceSignal } from './service_signals';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../../services/json_parse';
+import { shortcodeToPk } from '../../services/media_pk';
+import { serviceSignal, type ServiceSignal } from '../../services/service_signals';
 
 export type CurrentPostResult =
   | { readonly kind: 'answer'; readonly answer: JsonObject }

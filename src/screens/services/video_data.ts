@@ -11,8 +11,8 @@ import {
   listOf,
   record,
   type Infer,
-} from './json_fields';
-import { parseJsonObject } from './json_parse';
+} from '../../services/json_fields';
+import { parseJsonObject } from '../../services/json_parse';
 
 export const Candidate = record({ width: jsonInteger, height: jsonInteger, url: jsonString });
 export type Candidate = Infer<typeof Candidate>;

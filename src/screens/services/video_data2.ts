@@ -2,8 +2,16 @@
  * The post lookup's answer in the graph shape ("graphql" → "shortcode_media").
  * Same reading rules as the mobile-interface shape; the two families share no records.
  */
-import { jsonBoolean, jsonInteger, jsonNumber, jsonString, listOf, record, type Infer } from './json_fields';
-import { parseJsonObject } from './json_parse';
+import {
+  jsonBoolean,
+  jsonInteger,
+  jsonNumber,
+  jsonString,
+  listOf,
+  record,
+  type Infer,
+} from '../../services/json_fields';
+import { parseJsonObject } from '../../services/json_parse';
 
 export const PurpleNode = record({ text: jsonString });
 export type PurpleNode = Infer<typeof PurpleNode>;

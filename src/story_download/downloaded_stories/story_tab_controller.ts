@@ -3,12 +3,13 @@
  * position while the user swipes or a tab change animates (0 the first tab, 1 the second).
  */
 import { Observable } from '../../Utility/observable';
+import type { TabSelection } from '../../Utility/shared_state';
 
 export const photoTabIndex = 0;
 export const videoTabIndex = 1;
 export const storyTabCount = 2;
 
-export class StoryTabController extends Observable {
+export class StoryTabController extends Observable implements TabSelection {
   private selected = photoTabIndex;
   private offset = photoTabIndex;
   private readonly positionListeners = new Set<(position: number) => void>();

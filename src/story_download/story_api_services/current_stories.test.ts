@@ -6,8 +6,8 @@ import { MemoryPlatform, textResponse } from '../../../test/fakes/memory_platfor
 import { loggedInToSampleService } from '../../../test/sample_service_http';
 import type { HttpResponse } from '../../platform/http/port';
 import { HttpError } from '../../platform/http/port';
-import { JsonDecodeError, parseJsonObject } from '../../screens/services/json_parse';
-import { ServiceSignalled } from '../../screens/services/service_signals';
+import { JsonDecodeError, parseJsonObject } from '../../services/json_parse';
+import { ServiceSignalled } from '../../services/service_signals';
 import { settings, type ServiceStrategy } from '../../settings';
 import { currentReel, currentTray, reelOfAnswer } from './current_stories';
 import { StoryDataHelper } from './story_data_helper';

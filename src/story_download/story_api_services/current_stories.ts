@@ -3,12 +3,7 @@
  * account's reel inside an answer that can carry several (keyed by reel id, or as a list).
  */
 import type { HttpResponse } from '../../platform/http/port';
-import {
-  getCurrent,
-  appWwwClaim,
-  type CurrentPorts,
-  type WwwClaim,
-} from '../../screens/services/current_request';
+import { getCurrent, appWwwClaim, type CurrentPorts, type WwwClaim } from '../../services/current_request';
 import {
   isJsonObject,
   JsonDecodeError,
@@ -16,8 +11,8 @@ import {
   mismatch,
   parseJsonObject,
   type JsonObject,
-} from '../../screens/services/json_parse';
-import { serviceSignal, ServiceSignalled } from '../../screens/services/service_signals';
+} from '../../services/json_parse';
+import { serviceSignal, ServiceSignalled } from '../../services/service_signals';
 import { isLoggedIn } from '../../session/credentials';
 import { storyDataFromJson, type StoryData } from './story_data';
 import { jsonText } from './story_kinds';

@@ -11,7 +11,7 @@ import {
   sharingFrictionKeys,
   videoVersionKeys,
   type StoryKind,
-} from './story_test_keys';
+} from '../../../test/story_test_keys';
 
 const everyKey = instagramFixture('story_tray_every_key.json');
 

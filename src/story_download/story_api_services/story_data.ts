@@ -10,8 +10,8 @@ import {
   listOf,
   record,
   type Infer,
-} from '../../screens/services/json_fields';
-import { parseJsonObject } from '../../screens/services/json_parse';
+} from '../../services/json_fields';
+import { parseJsonObject } from '../../services/json_parse';
 import { jsonText, mediaRecords } from './story_kinds';
 
 const media = mediaRecords();

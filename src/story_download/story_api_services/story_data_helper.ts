@@ -1,5 +1,5 @@
 /** The reels tray: the accounts with current stories for the logged-in user. */
-import { runStrategy } from '../../screens/services/service_strategy';
+import { runStrategy } from '../../services/service_strategy';
 import { settings } from '../../settings';
 import { currentTray } from './current_stories';
 import type { StoryClientOptions } from './story_client_options';

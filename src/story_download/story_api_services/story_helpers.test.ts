@@ -11,7 +11,7 @@ import { MemoryPlatform, textResponse } from '../../../test/fakes/memory_platfor
 import { createEmulatorPlatform } from '../../platform/emulator';
 import { HttpError } from '../../platform/http/port';
 import type { Platform } from '../../platform/platform';
-import { JsonDecodeError } from '../../screens/services/json_parse';
+import { JsonDecodeError } from '../../services/json_parse';
 import { StoryDataHelper } from './story_data_helper';
 import type { StoryClientOptions } from './story_client_options';
 import { storyUserAgent } from './story_feed_request';

@@ -11,8 +11,8 @@ import {
   listOf,
   record,
   type FilledKind,
-} from '../../screens/services/json_fields';
-import { numberLiteralOf, plainJson, stringOf } from '../../screens/services/json_parse';
+} from '../../services/json_fields';
+import { numberLiteralOf, plainJson, stringOf } from '../../services/json_parse';
 
 /**
  * Any JSON value as text: a number as its literal ("1", "1717400100", all digits of a 64-bit id),

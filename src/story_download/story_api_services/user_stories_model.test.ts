@@ -9,7 +9,7 @@ import {
   sharingFrictionKeys,
   videoVersionKeys,
   type StoryKind,
-} from './story_test_keys';
+} from '../../../test/story_test_keys';
 import { emptyUserStoriesModel, userStoriesModelFromJson } from './user_stories_model';
 
 const everyKey = instagramFixture('story_reel_every_key.json');

@@ -1,5 +1,5 @@
 /** One account's reel: its current stories. */
-import { runStrategy } from '../../screens/services/service_strategy';
+import { runStrategy } from '../../services/service_strategy';
 import { settings } from '../../settings';
 import { currentReel } from './current_stories';
 import type { StoryClientOptions } from './story_client_options';

@@ -5,7 +5,7 @@
 import type { AppContext } from '../../app_context';
 import { PhotoPagerState } from '../../pages/photo/view_photo_state';
 import { thumbnailRequest, type ThumbnailRequest } from '../../pages/video/thumbnail_request';
-import { mediaAddress } from '../../screens/services/media_saver';
+import { mediaAddress } from '../../services/media_saver';
 import type { Routes } from '../../ui/port';
 import { openViewer } from '../../Utility/open_viewer';
 import type { UserStoriesModel } from '../story_api_services/user_stories_model';

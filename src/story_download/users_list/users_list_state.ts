@@ -12,7 +12,7 @@ import { quietly } from '../../Utility/quietly';
 import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
 import { showServiceSignal } from '../../Utility/service_signal_notice';
-import { ServiceSignalled } from '../../screens/services/service_signals';
+import { ServiceSignalled } from '../../services/service_signals';
 import { openDownloadTabScreen } from '../downloaded_stories/download_tab_screen_state';
 import { emptyStoryData, type StoryData, type Tray } from '../story_api_services/story_data';
 import { StoryDataHelper } from '../story_api_services/story_data_helper';

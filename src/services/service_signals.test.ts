@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textResponse } from '../../../test/fakes/memory_platform';
+import { textResponse } from '../../test/fakes/memory_platform';
 import { serviceSignal } from './service_signals';
 
 function answer(status: number, body: string, location?: string) {

@@ -15,7 +15,7 @@
  * else should look inside it.
  */
 import { LosslessNumber } from 'lossless-json';
-import { settings } from '../../settings';
+import { settings } from '../settings';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 

@@ -3,7 +3,7 @@
  * one form alone, or ("auto") the classic one with a single try of today's form where the
  * classic one would end in failure.
  */
-import type { ServiceStrategy } from '../../settings';
+import type { ServiceStrategy } from '../settings';
 import { ServiceSignalled } from './service_signals';
 
 /** One form of a lookup: its result, null when the service refused it, or a failure. */

@@ -2,8 +2,8 @@
  * What an answer of today's web interface says beyond "no": the service is slowing this
  * device down, the session has ended, or it wants the user to clear a check on its login page.
  */
-import type { HttpResponse } from '../../platform/http/port';
-import { settings } from '../../settings';
+import type { HttpResponse } from '../platform/http/port';
+import { settings } from '../settings';
 
 export type ServiceSignal = 'rateLimited' | 'sessionEnded' | 'checkpoint';
 

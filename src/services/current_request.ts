@@ -3,12 +3,12 @@
  * browser, the web app's ids, the claim the service last handed out, and the session
  * cookies when someone logged in. Credentials are read again for every request.
  */
-import type { DebugLogPort } from '../../platform/debug_log/port';
-import type { HeaderList, HttpPort, HttpResponse } from '../../platform/http/port';
-import { checkHeaderList } from '../../platform/http/wire';
-import type { SecurePreferencesPort } from '../../platform/secure_preferences/port';
-import { isLoggedIn, readCredentials } from '../../session/credentials';
-import { settings } from '../../settings';
+import type { DebugLogPort } from '../platform/debug_log/port';
+import type { HeaderList, HttpPort, HttpResponse } from '../platform/http/port';
+import { checkHeaderList } from '../platform/http/wire';
+import type { SecurePreferencesPort } from '../platform/secure_preferences/port';
+import { isLoggedIn, readCredentials } from '../session/credentials';
+import { settings } from '../settings';
 
 export interface CurrentPorts {
   readonly http: HttpPort;

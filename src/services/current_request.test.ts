@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPlatform, textResponse } from '../../../test/fakes/memory_platform';
-import { HttpError } from '../../platform/http/port';
+import { MemoryPlatform, textResponse } from '../../test/fakes/memory_platform';
+import { HttpError } from '../platform/http/port';
 import { currentHeaders, getCurrent, type WwwClaim } from './current_request';
 
 const common = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFiles } from '../../../test/fakes/memory_files';
+import { MemoryFiles } from '../../test/fakes/memory_files';
 import { baseName, cutToBytes, fileName, freePath, maxNameBytes, safeNamePart } from './file_names';
 
 describe('baseName', () => {

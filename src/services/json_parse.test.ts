@@ -1,7 +1,7 @@
 import { LosslessNumber, parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { instagramFixture } from '../../../test/instagram_fixtures';
-import { settings } from '../../settings';
+import { instagramFixture } from '../../test/instagram_fixtures';
+import { settings } from '../settings';
 import {
   doubleOf,
   integerOf,

@@ -3,53 +3,17 @@
  * The files are produced one at a time, so a post whose later elements are missing
  * still yields the earlier ones before the failure surfaces.
  */
-import type { CarouselMedia, Item, VideoData } from '../services/video_data';
-import type { FluffyNode, ShortcodeMedia, VideoData2 } from '../services/video_data2';
-
-/** The kind of a saved file: videos are saved as ".mp4", photos as ".jpg". */
-export type FileKind = 'GraphVideo' | 'GraphImage';
-
-export interface PostFields {
-  readonly ownerName: string;
-  readonly ownerPictureUrl: string;
-  /** "" without a caption; absent when the caption has no text. */
-  readonly description: string | undefined;
-  /** Seconds; 0 when the answer gives none. */
-  readonly durationSeconds: number;
-}
-
-export interface PostFile {
-  readonly mediaId: string | undefined;
-  readonly mediaUrl: string;
-  readonly thumbnailUrl: string;
-  readonly kind: FileKind;
-}
-
-export interface PostPlan {
-  readonly fields: PostFields;
-  readonly files: Iterable<PostFile>;
-}
-
-/** The answer lacks a value the download needs (a list position, the owner, an address). */
-export class PostShapeError extends Error {
-  override readonly name = 'PostShapeError';
-  readonly code = 'missingValue';
-}
-
-function present<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new PostShapeError(`The answer has no ${what}.`);
-  return value;
-}
-
-function at<T>(list: readonly T[] | undefined, index: number, what: string): T {
-  return present(list?.[index], `${what} at position ${index}`);
-}
-
-/**
- * How a file's variant is chosen: by the positions the classic answers keep their sizes at,
- * or, for today's answers (whose lists come in no fixed order), the largest by width × height.
- */
-export type VariantPick = 'byIndex' | 'largest';
+import {
+  at,
+  largest,
+  present,
+  type PostFields,
+  type PostFile,
+  type PostPlan,
+  type VariantPick,
+} from '../../services/post_files';
+import type { CarouselMedia, Item, VideoData } from './video_data';
+import type { FluffyNode, ShortcodeMedia, VideoData2 } from './video_data2';
 
 /** The post and its files, or null when the answer is in neither shape. */
 export function planPost(
@@ -82,27 +46,6 @@ function mobilePlan(item: Item): PostPlan {
 
 function largestPlan(item: Item): PostPlan {
   return { fields: mobileFields(item), files: largestFiles(item) };
-}
-
-interface Sized {
-  readonly width?: bigint | undefined;
-  readonly height?: bigint | undefined;
-  readonly url?: string | undefined;
-}
-
-/** The variant with an address and the most pixels; the first of equals. */
-function largest<T extends Sized>(list: readonly T[] | undefined, what: string): T {
-  let best: T | undefined;
-  let bestArea = -1n;
-  for (const variant of list ?? []) {
-    if (variant.url === undefined) continue;
-    const area = (variant.width ?? 0n) * (variant.height ?? 0n);
-    if (area > bestArea) {
-      best = variant;
-      bestArea = area;
-    }
-  }
-  return present(best, what);
 }
 
 function largestFile(element: Item | CarouselMedia): PostFile | null {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { FakeClock } from '../../../test/fakes/fake_clock';
-import { MemoryPlatform, textResponse, type DownloadSource } from '../../../test/fakes/memory_platform';
-import { DownloadError, type DownloadProgress } from '../../platform/downloads/port';
+import { FakeClock } from '../../test/fakes/fake_clock';
+import { MemoryPlatform, textResponse, type DownloadSource } from '../../test/fakes/memory_platform';
+import { DownloadError, type DownloadProgress } from '../platform/downloads/port';
 import { createMediaSaver, mediaAddress, type MediaRequest } from './media_saver';
 
 const folder = '/storage/emulated/0/Download/Corvalo';

@@ -1,5 +1,5 @@
 /** Helpers for the tests of the two story decoders (not used by the app). */
-import type { TypedKeys, TypedKind } from '../../../test/json_mutations';
+import type { TypedKeys, TypedKind } from './json_mutations';
 
 /** How a story answer reads a key, as the decoders' tables name it. */
 export type StoryKind = 'text' | 'string' | 'bool' | 'real' | 'raw' | 'record' | 'list';

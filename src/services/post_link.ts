@@ -3,7 +3,7 @@
  * looks for the service's name anywhere in the text, so a stored link may be any text at
  * all; only an address on the service's own web host is launched as it was typed.
  */
-import { settings } from '../../settings';
+import { settings } from '../settings';
 
 /** The web host with and without its "www" label. */
 export function isServiceWebHost(host: string): boolean {

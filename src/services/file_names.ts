@@ -3,7 +3,7 @@
  * made safe for a path, short enough for the file system, and never the name of a file
  * already saved.
  */
-import type { FilesPort } from '../../platform/files/port';
+import type { FilesPort } from '../platform/files/port';
 
 /** The longest file name (one path segment) the phone's file systems take, in bytes of UTF-8. */
 export const maxNameBytes = 255;

@@ -2,11 +2,11 @@
  * Saving a file of the service onto the phone: the post downloader, the story saver and the
  * profile-picture saver all go through here, so that they name, transfer and clean up alike.
  */
-import type { DownloadProgress } from '../../platform/downloads/port';
-import type { HeaderList } from '../../platform/http/port';
-import type { Platform } from '../../platform/platform';
-import { settings } from '../../settings';
-import type { Clock } from '../../Utility/clock';
+import type { DownloadProgress } from '../platform/downloads/port';
+import type { HeaderList } from '../platform/http/port';
+import type { Platform } from '../platform/platform';
+import { settings } from '../settings';
+import type { Clock } from '../Utility/clock';
 import { baseName, freePath } from './file_names';
 import { hasControlCharacter, isServiceWebHost } from './post_link';
 

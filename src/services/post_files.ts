@@ -1,0 +1,70 @@
+/**
+ * What a looked-up post is made of, whichever answer shape it came in: the post's fields and
+ * its files, each with the address to transfer and the thumbnail to keep beside it.
+ */
+
+/** The kind of a saved file: videos are saved as ".mp4", photos as ".jpg". */
+export type FileKind = 'GraphVideo' | 'GraphImage';
+
+export interface PostFields {
+  readonly ownerName: string;
+  readonly ownerPictureUrl: string;
+  /** "" without a caption; absent when the caption has no text. */
+  readonly description: string | undefined;
+  /** Seconds; 0 when the answer gives none. */
+  readonly durationSeconds: number;
+}
+
+export interface PostFile {
+  readonly mediaId: string | undefined;
+  readonly mediaUrl: string;
+  readonly thumbnailUrl: string;
+  readonly kind: FileKind;
+}
+
+export interface PostPlan {
+  readonly fields: PostFields;
+  readonly files: Iterable<PostFile>;
+}
+
+/** The answer lacks a value the download needs (a list position, the owner, an address). */
+export class PostShapeError extends Error {
+  override readonly name = 'PostShapeError';
+  readonly code = 'missingValue';
+}
+
+export function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new PostShapeError(`The answer has no ${what}.`);
+  return value;
+}
+
+export function at<T>(list: readonly T[] | undefined, index: number, what: string): T {
+  return present(list?.[index], `${what} at position ${index}`);
+}
+
+/**
+ * How a file's variant is chosen: by the positions the classic answers keep their sizes at,
+ * or, for today's answers (whose lists come in no fixed order), the largest by width × height.
+ */
+export type VariantPick = 'byIndex' | 'largest';
+
+export interface Sized {
+  readonly width?: bigint | undefined;
+  readonly height?: bigint | undefined;
+  readonly url?: string | undefined;
+}
+
+/** The variant with an address and the most pixels; the first of equals. */
+export function largest<T extends Sized>(list: readonly T[] | undefined, what: string): T {
+  let best: T | undefined;
+  let bestArea = -1n;
+  for (const variant of list ?? []) {
+    if (variant.url === undefined) continue;
+    const area = (variant.width ?? 0n) * (variant.height ?? 0n);
+    if (area > bestArea) {
+      best = variant;
+      bestArea = area;
+    }
+  }
+  return present(best, what);
+}
