@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { FileStat } from '../files/port';
-import { CapacitorDownloads, downloadErrorCode, toProgress } from './capacitor';
+import { CapacitorDownloads, downloadErrorCode, toProgress, transferErrorText } from './capacitor';
 import { DownloadError, type DownloadProgress } from './port';
 
 type ProgressEvent = {
@@ -12,12 +12,21 @@ type ProgressEvent = {
   lengthComputable: boolean;
 };
 
+/** The Java exceptions a transfer can end with, as the transfer library's mapper tells them apart. */
+type Thrown =
+  | 'java.net.UnknownHostException'
+  | 'javax.net.ssl.SSLHandshakeException'
+  | 'java.net.ProtocolException'
+  | 'java.net.ConnectException'
+  | 'java.net.SocketTimeoutException'
+  | 'java.io.FileNotFoundException'
+  | 'java.lang.IllegalStateException';
+
 /** How a scripted transfer ends, in the terms of the transfer library's results and exceptions. */
 type Ending =
   | { kind: 'complete' }
   | { kind: 'httpError'; status: number; body: string }
-  | { kind: 'connectionError' }
-  | { kind: 'exception'; text: string };
+  | { kind: 'thrown'; exception: Thrown };
 
 interface Script {
   /** The length the server announces, or -1 when it does not. */
@@ -28,7 +37,12 @@ interface Script {
   ending: Ending;
 }
 
-// Models node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt and FileTransferErrors.kt
+// Models node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt
+// and FileTransferErrors.kt, over the transfer library the plugin's android/build.gradle names
+// (io.ionic.libs:ionfiletransfer-android:1.0.3): its mapErrorToIONFLTRException turns a
+// FileNotFoundException into FileDoesNotExist, a ConnectException or SocketTimeoutException
+// into ConnectionError, any other IOException into TransferError ("Error during file transfer",
+// the cause's text dropped) and anything else into UnknownError; HttpError carries the status.
 const plugin = vi.hoisted(() => {
   const progressUpdateInterval = 100;
   const listeners = new Set<(event: ProgressEvent) => void>();
@@ -74,15 +88,28 @@ const plugin = vi.hoisted(() => {
           ...where,
         };
       }
-      case 'connectionError':
-        return { code: code(8), message: 'Failed to connect to server.', ...where };
-      case 'exception':
-        return {
+      case 'thrown': {
+        // IONFLTRException's message is fixed per class; genericError sends it as the exception.
+        const generic = (text: string) => ({
           code: code(11),
-          message: `The operation failed with an error - ${ending.text}`,
-          exception: ending.text,
+          message: `The operation failed with an error - ${text}`,
+          exception: text,
           ...where,
-        };
+        });
+        switch (ending.exception) {
+          case 'java.io.FileNotFoundException':
+            return { code: code(7), message: 'Operation failed because file does not exist.', ...where };
+          case 'java.net.ConnectException':
+          case 'java.net.SocketTimeoutException':
+            return { code: code(8), message: 'Failed to connect to server.', ...where };
+          case 'java.net.UnknownHostException':
+          case 'javax.net.ssl.SSLHandshakeException':
+          case 'java.net.ProtocolException':
+            return generic('Error during file transfer');
+          case 'java.lang.IllegalStateException':
+            return generic('An unknown error occurred while trying to run the operation');
+        }
+      }
     }
   }
 
@@ -257,57 +284,109 @@ describe('failures', () => {
     });
   });
 
-  it.each<[string, Ending, boolean, string, RegExp]>([
-    ['a refused status', { kind: 'httpError', status: 404, body: 'Not found' }, true, 'status', /status 404/],
+  it.each<[string, Ending, number[], boolean, string, RegExp]>([
+    [
+      'a refused status',
+      { kind: 'httpError', status: 404, body: 'Not found' },
+      [],
+      true,
+      'status',
+      /status 404/,
+    ],
     [
       'a non-2xx answer with an empty body',
       { kind: 'httpError', status: 403, body: '' },
+      [],
       true,
       'status',
       /status 403/,
     ],
-    ['an answer not modified', { kind: 'httpError', status: 304, body: '' }, true, 'status', /status 304/],
-    ['no connection', { kind: 'connectionError' }, false, 'offline', /connect/],
-    ['an unreachable server', { kind: 'connectionError' }, true, 'unreachable', /connect/],
     [
-      'a broken stream',
-      { kind: 'exception', text: 'unexpected end of stream' },
+      'an answer not modified',
+      { kind: 'httpError', status: 304, body: '' },
+      [],
       true,
-      'broken',
-      /end of stream/,
+      'status',
+      /status 304/,
+    ],
+    [
+      'no connection',
+      { kind: 'thrown', exception: 'java.net.ConnectException' },
+      [],
+      false,
+      'offline',
+      /connect/,
+    ],
+    [
+      'a refused connection',
+      { kind: 'thrown', exception: 'java.net.ConnectException' },
+      [],
+      true,
+      'unreachable',
+      /connect/,
+    ],
+    [
+      'a connection that timed out',
+      { kind: 'thrown', exception: 'java.net.SocketTimeoutException' },
+      [],
+      true,
+      'unreachable',
+      /connect/,
     ],
     [
       'an unknown host',
-      {
-        kind: 'exception',
-        text: 'Unable to resolve host "scontent.cdninstagram.com": No address associated with hostname',
-      },
+      { kind: 'thrown', exception: 'java.net.UnknownHostException' },
+      [],
       true,
       'unreachable',
-      /resolve host/,
+      /Error during file transfer/,
     ],
     [
       'a TLS failure',
-      {
-        kind: 'exception',
-        text: 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
-      },
+      { kind: 'thrown', exception: 'javax.net.ssl.SSLHandshakeException' },
+      [],
       true,
       'unreachable',
-      /Trust anchor/,
+      /Error during file transfer/,
     ],
     [
-      'an exception while offline',
-      { kind: 'exception', text: 'Software caused connection abort' },
+      'a stream that breaks off after some bytes',
+      { kind: 'thrown', exception: 'java.net.ProtocolException' },
+      [100],
+      true,
+      'broken',
+      /Error during file transfer/,
+    ],
+    [
+      'an IO failure while offline',
+      { kind: 'thrown', exception: 'java.net.ProtocolException' },
+      [100],
       false,
       'offline',
-      /abort/,
+      /Error during file transfer/,
     ],
-  ])('maps %s to DownloadError', async (_case, ending, connected, code, message) => {
-    script(url, 1000, [100], ending);
+    [
+      'a target that cannot be opened',
+      { kind: 'thrown', exception: 'java.io.FileNotFoundException' },
+      [],
+      true,
+      'io',
+      /does not exist/,
+    ],
+    [
+      'a fault that is no IOException',
+      { kind: 'thrown', exception: 'java.lang.IllegalStateException' },
+      [100],
+      true,
+      'io',
+      /unknown error/,
+    ],
+  ])('maps %s to DownloadError', async (_case, ending, chunks, connected, code, message) => {
+    script(url, 1000, chunks, ending);
     const failure = await failureOf(downloads(connected).download(url, path, {}));
     expect(failure).toBeInstanceOf(DownloadError);
     expect(failure).toMatchObject({ code, message: expect.stringMatching(message) as unknown });
+    expect(failure).toHaveProperty('cause.data.source', url);
     expect(plugin.listeners.size).toBe(0);
   });
 
@@ -323,12 +402,19 @@ describe('failures', () => {
   });
 
   it.each([
-    ['OS-PLUG-FLTR-0004', true, 'unreachable'],
-    ['OS-PLUG-FLTR-0005', true, 'unreachable'],
-    ['OS-PLUG-FLTR-0006', true, 'io'],
-    ['OS-PLUG-FLTR-0011', false, 'offline'],
-    ['something else', true, 'io'],
-  ])('reads plugin code %s (connected: %s) as %s', (code, connected, expected) => {
-    expect(downloadErrorCode({ code }, connected)).toBe(expected);
-  });
+    ['OS-PLUG-FLTR-0004', {}, true, 0, 'unreachable'],
+    ['OS-PLUG-FLTR-0005', {}, true, 0, 'unreachable'],
+    ['OS-PLUG-FLTR-0006', {}, true, 0, 'io'],
+    ['OS-PLUG-FLTR-0011', { exception: transferErrorText }, false, 0, 'offline'],
+    ['OS-PLUG-FLTR-0011', { exception: transferErrorText }, true, 0, 'unreachable'],
+    ['OS-PLUG-FLTR-0011', { exception: transferErrorText }, true, 1, 'broken'],
+    ['OS-PLUG-FLTR-0011', { exception: 'Cannot create directory at /x' }, true, 0, 'io'],
+    ['OS-PLUG-FLTR-0011', {}, false, 0, 'io'],
+    ['something else', {}, true, 0, 'io'],
+  ])(
+    'reads plugin code %s with %j (connected: %s, %d bytes in) as %s',
+    (code, data, connected, received, expected) => {
+      expect(downloadErrorCode({ code, data }, { connected, received })).toBe(expected);
+    },
+  );
 });

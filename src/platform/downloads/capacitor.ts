@@ -10,10 +10,14 @@
  *   events: a transfer that has heard nothing for `quietProgressMs` reports the size of its
  *   file instead. The last event repeats the final size as the total, so the announced
  *   length is taken from the first event that knows it.
- * - Codes (FileTransferErrors.kt): a failed connection is 0008; an unknown host or a TLS
- *   failure can also come as the generic 0011 carrying the exception's text, which is
- *   recognised here as unreachable rather than a broken transfer; any non-2xx answer, with
- *   a body or not, is 0010 (304 is 0009).
+ * - Codes (FileTransferErrors.kt over the transfer library's exception mapper): a refused
+ *   connection or a timeout is 0008; every other IOException (an unknown host, a TLS
+ *   failure, a stream that breaks off) is the library's TransferError, sent as the generic
+ *   0011 whose `exception` is only "Error during file transfer", the cause's text lost.
+ *   Such a failure counts as unreachable when no byte of the body had arrived and as broken
+ *   once some had; any other 0011 (an unknown error, a folder that cannot be made) is a
+ *   local fault. Any non-2xx answer, with a body or not, is 0010 with its `httpStatus`
+ *   (304 is 0009).
  * - A transfer that ends before the announced length is caught here as well as natively:
  *   the file's size is checked against the announced length, and a shorter file fails
  *   with `broken`.
@@ -31,25 +35,30 @@ import { DownloadError, type DownloadErrorCode, type DownloadProgress, type Down
 /** How long a transfer goes without a progress event before it measures its file itself. */
 export const quietProgressMs = 300;
 
-/** Exception texts of a host that cannot be resolved or a TLS connection that failed. */
-const unreachableText =
-  /unable to resolve host|unknownhost|ssl|tls|certificate|trust anchor|certpath|handshake/i;
+/** The `exception` of a 0011 that the library made of an IOException (IONFLTRException.TransferError). */
+export const transferErrorText = 'Error during file transfer';
 
-function exceptionText(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return '';
-  const data: unknown = Reflect.get(error, 'data');
-  const fromData: unknown =
-    typeof data === 'object' && data !== null ? Reflect.get(data, 'exception') : undefined;
-  return `${typeof fromData === 'string' ? fromData : ''} ${field(error, 'message')}`;
+function errorData(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? Reflect.get(error, 'data') : undefined;
 }
 
-/** The plugin's "OS-PLUG-FLTR-nnnn" codes. */
-export function downloadErrorCode(error: unknown, connected: boolean): DownloadErrorCode {
-  const code = field(error, 'code');
-  if (code === 'OS-PLUG-FLTR-0011' && unreachableText.test(exceptionText(error))) {
-    return connected ? 'unreachable' : 'offline';
-  }
-  switch (code) {
+function dataField(error: unknown, name: string): unknown {
+  const data = errorData(error);
+  return typeof data === 'object' && data !== null ? Reflect.get(data, name) : undefined;
+}
+
+/** What the transfer had seen when it failed: the connection, and the body bytes that arrived. */
+export interface FailureContext {
+  readonly connected: boolean;
+  readonly received: number;
+}
+
+/** The port's code for the plugin's "OS-PLUG-FLTR-nnnn" rejection. */
+export function downloadErrorCode(
+  error: unknown,
+  { connected, received }: FailureContext,
+): DownloadErrorCode {
+  switch (field(error, 'code')) {
     case 'OS-PLUG-FLTR-0008':
       return connected ? 'unreachable' : 'offline';
     case 'OS-PLUG-FLTR-0004':
@@ -59,17 +68,16 @@ export function downloadErrorCode(error: unknown, connected: boolean): DownloadE
     case 'OS-PLUG-FLTR-0010':
       return 'status';
     case 'OS-PLUG-FLTR-0011':
-      return connected ? 'broken' : 'offline';
+      if (dataField(error, 'exception') !== transferErrorText) return 'io';
+      if (!connected) return 'offline';
+      return received > 0 ? 'broken' : 'unreachable';
     default:
       return 'io';
   }
 }
 
 function httpStatusOf(error: unknown): number | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const data: unknown = Reflect.get(error, 'data');
-  if (typeof data !== 'object' || data === null) return undefined;
-  const status: unknown = Reflect.get(data, 'httpStatus');
+  const status = dataField(error, 'httpStatus');
   return typeof status === 'number' ? status : undefined;
 }
 
@@ -126,7 +134,11 @@ export class CapacitorDownloads implements DownloadsPort {
     try {
       await FileTransfer.downloadFile({ url, path, headers, progress: true });
     } catch (error) {
-      const code = downloadErrorCode(error, await this.isConnected());
+      const written = await this.files.stat(path).catch(() => null);
+      const code = downloadErrorCode(error, {
+        connected: await this.isConnected(),
+        received: Math.max(heard.received, written?.size ?? 0),
+      });
       const status = httpStatusOf(error);
       const reason = status === undefined ? field(error, 'message') || String(error) : `status ${status}`;
       throw new DownloadError(code, `Download of ${url} failed: ${reason}`, { cause: error });
