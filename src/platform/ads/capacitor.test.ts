@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { AdEvent } from './port';
 
@@ -11,10 +11,14 @@ const admob = vi.hoisted(() => {
     for (const l of listeners.get(name) ?? []) l(info);
   };
   /** The plugin's one native banner: the options it was created with. */
-  const native: { banner: { adId: string; position: string; margin: number } | null; reloads: number } = {
-    banner: null,
-    reloads: 0,
-  };
+  const native: {
+    banner: { adId: string; position: string; margin: number } | null;
+    reloads: number;
+    /** Whether the next banner load finds an ad. */
+    fill: boolean;
+    /** Until when the UI thread is busy: work posted to it runs then, in the order posted. */
+    uiBusyUntil: number;
+  } = { banner: null, reloads: 0, fill: true, uiBusyUntil: 0 };
   /** The interstitials the SDK has loaded, by unit, and whether the next load finds an ad. */
   const interstitials = {
     fill: true,
@@ -24,7 +28,7 @@ const admob = vi.hoisted(() => {
     dismiss: () => undefined as unknown,
   };
   /** Work the plugin posts to the UI thread runs after the call has resolved. */
-  const onUiThread = (work: () => void) => setTimeout(work, 0);
+  const onUiThread = (work: () => void) => setTimeout(work, Math.max(0, native.uiBusyUntil - Date.now()));
   const record = (name: string) =>
     vi.fn((options?: unknown) => {
       calls.push([name, options]);
@@ -43,6 +47,13 @@ const admob = vi.hoisted(() => {
       const created = native.banner;
       onUiThread(() => {
         if (native.banner !== created) return;
+        if (!native.fill) {
+          // onAdFailedToLoad: the view goes, its zero size is reported, then the failure.
+          native.banner = null;
+          emit('bannerAdSizeChanged', { width: 0, height: 0 });
+          emit('bannerAdFailedToLoad', { code: 3, message: 'No fill.' });
+          return;
+        }
         emit('bannerAdSizeChanged', { width: 320, height: options.adSize === 'MEDIUM_RECTANGLE' ? 250 : 56 });
         emit('bannerAdLoaded', {});
       });
@@ -131,8 +142,15 @@ vi.mock('@capacitor-community/admob', () => ({
   BannerAdSize: { MEDIUM_RECTANGLE: 'MEDIUM_RECTANGLE', ADAPTIVE_BANNER: 'ADAPTIVE_BANNER' },
 }));
 
-const { CapacitorAds, bannerEventOf, bannerPlacement, interstitialEventOf, pluginMargin } =
-  await import('./capacitor');
+const {
+  CapacitorAds,
+  bannerEventOf,
+  bannerPlacement,
+  interstitialEventOf,
+  pluginMargin,
+  removalTimeoutMs,
+  showTimeoutMs,
+} = await import('./capacitor');
 const { BannerAdPluginEvents, BannerAdPosition, InterstitialAdPluginEvents } =
   await import('@capacitor-community/admob');
 
@@ -156,8 +174,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 beforeEach(() => {
   admob.calls.length = 0;
   admob.listeners.clear();
-  admob.native.banner = null;
-  admob.native.reloads = 0;
+  Object.assign(admob.native, { banner: null, reloads: 0, fill: true, uiBusyUntil: 0 });
   Object.assign(admob.interstitials, { fill: true, prepared: new Set(), last: null });
 });
 
@@ -318,13 +335,14 @@ describe('banners', () => {
     expect(admob.native.banner).toEqual({ adId: 'c', position: 'BOTTOM_CENTER', margin: 250 });
   });
 
-  it('shows the next banner after the shown one failed to load, without a reload', async () => {
+  it('reports a failed load to the banner that was asked for, and shows the next one without a reload', async () => {
     const ads = new CapacitorAds(screen());
+    const seen: AdEvent[] = [];
     const failing = ads.createBanner({
       unitId: 'x',
       kind: 'ADAPTIVE_BANNER',
       personalized: true,
-      onEvent: () => undefined,
+      onEvent: (e) => seen.push(e),
     });
     const next = ads.createBanner({
       unitId: 'y',
@@ -332,12 +350,58 @@ describe('banners', () => {
       personalized: true,
       onEvent: () => undefined,
     });
+    admob.native.fill = false;
     await failing.attach(host(740, 800));
-    // onAdFailedToLoad drops the native banner and reports a zero size.
-    admob.native.banner = null;
-    admob.emit(BannerAdPluginEvents.SizeChanged, { width: 0, height: 0 });
+    await settle();
+    expect(seen).toEqual(['failedToLoad']);
+    expect(admob.native.banner).toBeNull();
+    admob.native.fill = true;
     await next.attach(host(740, 800));
     expect(admob.native.banner).toEqual({ adId: 'y', position: 'BOTTOM_CENTER', margin: 0 });
+    expect(admob.native.reloads).toBe(0);
+    expect(admob.calls.filter(([name]) => name === 'removeBanner')).toEqual([]);
+  });
+
+  describe('with a UI thread too busy to remove a banner within the timeout', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      // The late removal lands while the second waits: the next banner is shown then.
+      ['just past the timeout', removalTimeoutMs + 500, 2],
+      // Both removals time out: the show meets the old banner and does not settle, the old
+      // banner goes at last, and a removal and a show follow.
+      ['past two timeouts', 2 * removalTimeoutMs + 500, 4],
+    ])(
+      'removes again, then shows the next banner and keeps the chain going (busy %s)',
+      async (_case, busy, removals) => {
+        const ads = new CapacitorAds(screen());
+        const make = (unitId: string) =>
+          ads.createBanner({ unitId, kind: 'ADAPTIVE_BANNER', personalized: true, onEvent: () => undefined });
+        const [home, list, viewer] = [make('home'), make('list'), make('viewer')];
+        await home.attach(host(740, 800));
+        await vi.advanceTimersByTimeAsync(10);
+        admob.native.uiBusyUntil = Date.now() + busy;
+        const settled = { list: false, viewer: false };
+        void list.attach(host(740, 800)).then(() => (settled.list = true));
+        await vi.advanceTimersByTimeAsync(busy + 4 * removalTimeoutMs + showTimeoutMs);
+        expect(settled.list).toBe(true);
+        expect(admob.native.banner?.adId).toBe('list');
+        expect(admob.calls.filter(([name]) => name === 'removeBanner')).toHaveLength(removals);
+
+        void viewer.attach(host(56, 112)).then(() => (settled.viewer = true));
+        await vi.advanceTimersByTimeAsync(100);
+        expect(settled.viewer).toBe(true);
+        expect(admob.native.banner).toEqual({ adId: 'viewer', position: 'TOP_CENTER', margin: 56 });
+        void viewer.dispose();
+        await vi.advanceTimersByTimeAsync(100);
+        expect(admob.native.banner?.adId).toBe('list');
+      },
+    );
   });
 
   it.each([

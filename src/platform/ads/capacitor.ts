@@ -13,7 +13,12 @@
  *   (same size, place and unit; the call never settles). Screens stay mounted under the one
  *   on top, so attached banners form a stack: the latest attach is shown after the banner
  *   before it is removed, and disposing it removes it and shows the one below again.
- *   Banner events go to the banner shown.
+ *   Banner events go to the banner last asked for: a failed load reports the zero size
+ *   (the view dropped) before the failure itself (BannerExecutor.onAdFailedToLoad).
+ * - A removal is done later on the UI thread and reported by a zero size. One not reported
+ *   within `removalTimeoutMs` is asked for again before the next banner is shown; a
+ *   `showBanner` that does not settle within `showTimeoutMs` met a banner still there, and
+ *   is followed by one more removal and show. No call the chain waits for can hang it.
  * - From Android 15 on the plugin's insets listener adds the system bars' insets to the
  *   margin; the adapter asks for that much less, and where the host is closer to the edge
  *   than the inset it grows the host by the difference so the banner stays inside it. The
@@ -151,8 +156,28 @@ export interface BannerScreen {
 /** From this SDK level on the plugin adds the system bars' insets to the margin itself. */
 export const insetsAddedFromSdk = 35;
 
-/** How long a removal may take on the UI thread before the next banner is shown anyway. */
-const removalTimeoutMs = 2000;
+/** How long a removal may take on the UI thread before it is asked for again. */
+export const removalTimeoutMs = 2000;
+
+/** How long `showBanner` may take to settle; one that does not only reloaded a banner still there. */
+export const showTimeoutMs = 2000;
+
+/** Resolves to whether `promise` settled within `ms`; a rejection is passed on. */
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    promise.then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
 
 function cssPixels(name: string): number {
   const value = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name));
@@ -189,6 +214,10 @@ export class CapacitorAds implements AdsPort {
   private changes: Promise<void> = Promise.resolve();
   /** The banner the plugin holds a native view for (it keeps at most one). */
   private shown: CapacitorBanner | null = null;
+  /** The banner last asked for: the plugin's banner events are its own. */
+  private eventTarget: CapacitorBanner | null = null;
+  /** The banner whose last load failed; only a new attach or dispose asks for it again. */
+  private failed: CapacitorBanner | null = null;
   private overflow = 0;
   private removed: (() => void) | null = null;
   currentInterstitial: CapacitorInterstitial | null = null;
@@ -213,6 +242,7 @@ export class CapacitorAds implements AdsPort {
     const at = this.banners.indexOf(banner);
     if (at >= 0) this.banners.splice(at, 1);
     this.banners.push(banner);
+    this.failed = null;
     return this.change();
   }
 
@@ -221,6 +251,7 @@ export class CapacitorAds implements AdsPort {
     const at = this.banners.indexOf(banner);
     if (at < 0) return this.changes;
     this.banners.splice(at, 1);
+    this.failed = null;
     return this.change();
   }
 
@@ -241,24 +272,37 @@ export class CapacitorAds implements AdsPort {
     const wanted = this.banners.at(-1) ?? null;
     if (this.shown === wanted) return;
     if (this.shown !== null) await this.remove();
-    if (wanted !== null) await this.show(wanted);
+    if (wanted === null || wanted === this.failed) return;
+    if (await this.show(wanted)) return;
+    await this.remove();
+    if (!(await this.show(wanted))) this.shown = null;
   }
 
+  /** Removes the native banner, asking once more when the first removal goes unreported. */
   private async remove(): Promise<void> {
-    const gone = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, removalTimeoutMs);
+    if (!(await this.removeOnce())) await this.removeOnce();
+    this.shown = null;
+    this.eventTarget = null;
+  }
+
+  private async removeOnce(): Promise<boolean> {
+    const gone = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        this.removed = null;
+        resolve(false);
+      }, removalTimeoutMs);
       this.removed = () => {
         clearTimeout(timer);
-        resolve();
+        resolve(true);
       };
     });
     await AdMob.removeBanner();
-    await gone;
-    this.shown = null;
+    return gone;
   }
 
-  private async show(banner: CapacitorBanner): Promise<void> {
-    if (banner.host === null) return;
+  /** Shows `banner`; false when the plugin did not settle the call in time. */
+  private async show(banner: CapacitorBanner): Promise<boolean> {
+    if (banner.host === null) return true;
     const placement = bannerPlacement(banner.host.getBoundingClientRect(), this.screen.height());
     const { margin, overflow } = pluginMargin(placement, this.screen.insets(), await this.screen.sdkInt());
     this.overflow = overflow;
@@ -266,7 +310,8 @@ export class CapacitorAds implements AdsPort {
       banner.host.style.minHeight = `${mediumRectangleHeight + overflow}px`;
     }
     this.shown = banner;
-    await AdMob.showBanner({
+    this.eventTarget = banner;
+    const shown = AdMob.showBanner({
       adId: banner.options.unitId,
       adSize:
         banner.options.kind === 'MEDIUM_RECTANGLE'
@@ -276,15 +321,29 @@ export class CapacitorAds implements AdsPort {
       position: placement.position,
       margin,
     });
+    return settlesWithin(shown, showTimeoutMs);
   }
 
-  /** A zero size means the plugin has dropped its native banner (removed, or failed to load). */
+  /**
+   * A zero size means the plugin has dropped its native banner: removed as asked, failed to
+   * load (the failure event follows), or removed by a removal asked for again after a
+   * timeout that ran late on the UI thread, after the next banner's view was made. A drop
+   * not asked for is looked at again once the failure would have arrived: a banner that
+   * did not fail is shown again.
+   */
   private onSize(height: number): void {
     if (height <= 0) {
       const removed = this.removed;
       this.removed = null;
-      if (removed !== null) removed();
-      else this.shown = null;
+      if (removed !== null) {
+        removed();
+        return;
+      }
+      this.shown = null;
+      setTimeout(() => {
+        // A show that fails here leaves the banner away until the next attach or dispose.
+        this.change().catch(() => undefined);
+      }, removalTimeoutMs);
       return;
     }
     const host = this.shown?.host;
@@ -299,7 +358,8 @@ export class CapacitorAds implements AdsPort {
   private async addListeners(): Promise<void> {
     const toBanner = (name: BannerAdPluginEvents) => () => {
       const event = bannerEventOf(name);
-      if (event !== null) this.shown?.options.onEvent(event);
+      if (name === BannerAdPluginEvents.FailedToLoad) this.failed = this.eventTarget;
+      if (event !== null) this.eventTarget?.options.onEvent(event);
     };
     const toInterstitial = (name: InterstitialAdPluginEvents) => () => {
       const event = interstitialEventOf(name);
