@@ -33,7 +33,10 @@ export class Holder<T> extends Observable {
     this.notify();
   }
 
-  /** Tells the listeners that the value changed inside (a record was added to the box). */
+  /**
+   * Tells the listeners that the value changed inside. A box tells of its own writes
+   * (`Box.subscribe`); the post downloader still calls this after adding its record.
+   */
   notifyListeners(): void {
     this.notify();
   }

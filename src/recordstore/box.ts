@@ -1,9 +1,10 @@
 /**
  * One open box: every key in memory in key order, each value decoded from the file's bytes
- * when asked for, every change appended to the box file as one write, and the file
- * compacted when enough of it is dead.
+ * when asked for, every change appended to the box file as one write and told to the box's
+ * listeners once it is there, and the file compacted when enough of it is dead.
  */
 import type { DebugLogPort } from '../platform/debug_log/port';
+import { Emitter } from '../platform/emitter';
 import type { FileLock, FilesPort } from '../platform/files/port';
 import { BinaryWriter, checkKey } from './binary_writer';
 import { BoxObject, type BoxHandle } from './box_object';
@@ -72,6 +73,13 @@ function fileEntry(source: LoadedFile, at: number, offset: number, length: numbe
  */
 type Slot = Entry | number;
 
+/** A change of one key that is in the box file: the box's own, once written, or another writer's, once taken in. */
+export interface BoxChange {
+  readonly key: BoxKey;
+  /** True when the key's entry is gone. */
+  readonly deleted: boolean;
+}
+
 /** A change applied to memory whose write has not finished yet. */
 interface Change {
   readonly key: BoxKey;
@@ -101,6 +109,7 @@ export class Box implements BoxHandle {
   private closed = false;
   private readonly pending: Change[] = [];
   private queue: Promise<void> = Promise.resolve();
+  private readonly changes = new Emitter<BoxChange>();
 
   constructor(deps: BoxDeps) {
     this.deps = deps;
@@ -235,6 +244,22 @@ export class Box implements BoxHandle {
     await this.enqueue(() => this.runCompaction());
   }
 
+  /**
+   * Calls `listener` after each change that reached the file, in the order of the file; a
+   * change whose write fails is not told, since memory goes back to what was told before.
+   * The returned function removes the listener. A listener that throws is logged and
+   * fails nothing.
+   */
+  subscribe(listener: (change: BoxChange) => void): () => void {
+    return this.changes.on((change) => {
+      try {
+        listener(change);
+      } catch (e) {
+        this.deps.log.log(`A listener of box "${this.name}" failed: ${messageOf(e)}`);
+      }
+    });
+  }
+
   /** Waits for pending writes, then releases the lock and deletes the lock file. */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -301,14 +326,13 @@ export class Box implements BoxHandle {
       throw e;
     }
     this.commit(change);
+    this.changes.emit({ key: change.key, deleted: change.after === undefined });
     if (this.dead > deadEntriesFloor && this.dead > deadEntriesRatio * this.entries.size) {
       try {
         await this.runCompaction();
       } catch (e) {
         // The change itself is written; a compaction that failed is tried again after the next change.
-        this.deps.log.log(
-          `Compaction of box "${this.name}" failed: ${e instanceof Error ? e.message : String(e)}`,
-        );
+        this.deps.log.log(`Compaction of box "${this.name}" failed: ${messageOf(e)}`);
       }
     }
   }
@@ -366,6 +390,7 @@ export class Box implements BoxHandle {
     }
     for (const [key, entry] of found) this.takeForeign(key, entry);
     this.writePosition = base + good;
+    for (const [key, entry] of found) this.changes.emit({ key, deleted: entry === undefined });
   }
 
   /** Applies a frame that another writer appended, as if it had been read at open. */
@@ -500,6 +525,10 @@ export class Box implements BoxHandle {
 /** The entry's value if it is at hand without decoding. */
 function heldValue(entry: Entry): unknown {
   return entry.source === undefined ? entry.value : entry.decoded?.deref();
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 function detach(value: unknown): void {

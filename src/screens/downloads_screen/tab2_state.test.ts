@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
 import { concatBytes, frames } from '../../../test/record_store_support';
 import { VideoDataModel } from '../../models/video_data_model';
+import type { Box } from '../../recordstore/box';
+import { openNamedBox } from '../../Utility/constants';
 import { appFolders } from '../../Utility/phone_folders';
 import { Tab2State } from './tab2_state';
 
@@ -60,15 +62,61 @@ describe('the downloads list', () => {
   });
 
   it('lists the records in key order and shows one added later at the end', async () => {
-    const { app, box, owners } = await list(3);
+    const { box, state, owners } = await list(3);
     expect(owners()).toEqual(['owner1', 'owner2', 'owner3']);
     await box.put(10, record(10));
     await box.put(5, record(5));
     expect(owners()).toEqual(['owner1', 'owner2', 'owner3', 'owner5', 'owner10']);
-    // Not waited for, as the download engine adds: the row is there at once.
-    void box.add(record(11));
-    app.shared.videoBox.notifyListeners();
+    // Not waited for: the row is there at once, and the list redraws once the box has written it.
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    const adding = box.add(record(11));
     expect(owners()).toEqual(['owner1', 'owner2', 'owner3', 'owner5', 'owner10', 'owner11']);
+    expect(redraws).toBe(0);
+    await adding;
+    expect(redraws).toBe(1);
+  });
+
+  it.each<[string, (box: Box) => Promise<unknown>, number]>([
+    ['an add', (box) => box.add(record(9)), 3],
+    ['a delete', (box) => box.delete(0), 1],
+    ['a put over a record', (box) => box.put(1, record(8)), 2],
+  ])('redraws on %s made elsewhere, and only once it is written', async (_name, write, rows) => {
+    const { box, state } = await list(2);
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    await write(box);
+    expect(redraws).toBe(1);
+    expect(state.rowCount).toBe(rows);
+  });
+
+  it('does not redraw for a write elsewhere that fails', async () => {
+    const { app, box, state } = await list(2);
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    app.platform.files.failNext = (op) => op === 'append';
+    await expect(box.add(record(3))).rejects.toThrow();
+    expect(redraws).toBe(0);
+    expect(state.rowCount).toBe(2);
+  });
+
+  it('follows the box that replaces the one in the holder, and hears no box once disposed', async () => {
+    const { app, box, state } = await list(1);
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    const other = await openNamedBox(app, 'otherDownloads');
+    app.shared.videoBox.value = other;
+    expect(redraws).toBe(1);
+    expect(state.rowCount).toBe(0);
+    await box.add(record(2));
+    expect(redraws).toBe(1);
+    await other.add(record(3));
+    expect(redraws).toBe(2);
+    expect(state.recordAt(0)?.ownerName).toBe('owner3');
+    state.dispose();
+    await other.add(record(4));
+    app.shared.videoBox.value = box;
+    expect(redraws).toBe(2);
   });
 
   it('deleting the third of five keeps the other four in order, and the files', async () => {
@@ -99,6 +147,9 @@ describe('the downloads list', () => {
     sheetOption(app, 'deleteButtonText')();
     await settle();
     expect(owners()).toEqual(['owner1', 'owner2']);
+    // Said so in the log, and no "Deleted" for it.
+    expect(app.ui.toast).toBeNull();
+    expect(app.platform.debugLines.some((l) => l.startsWith('download record not deleted:'))).toBe(true);
   });
 });
 

@@ -1,9 +1,11 @@
 /**
  * The downloads list: one row per download record, in the order the records were added,
- * with each row's open action and options.
+ * with each row's open action and options. It redraws when the box tells of a change,
+ * whoever made it, and when the box itself is opened or replaced.
  */
 import type { AppContext } from '../../app_context';
 import { VideoDataModel } from '../../models/video_data_model';
+import type { Box } from '../../recordstore/box';
 import { settings } from '../../settings';
 import type { DownloadOption } from '../../ui/port';
 import { showToast } from '../../Utility/constants';
@@ -12,15 +14,31 @@ import { postPageAddress } from '../../services/post_link';
 import { openSavedFile } from './open_saved_file';
 
 export class Tab2State extends Observable {
-  private readonly unsubscribe: () => void;
+  private readonly stopHolder: () => void;
+  /** The box whose changes redraw the list, and how to stop hearing them. */
+  private watched: Box | null = null;
+  private stopBox: () => void = () => undefined;
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this.unsubscribe = ctx.shared.videoBox.subscribe(() => this.notify());
+    const holder = ctx.shared.videoBox;
+    this.watch(holder.value);
+    this.stopHolder = holder.subscribe(() => {
+      this.watch(holder.value);
+      this.notify();
+    });
   }
 
   dispose(): void {
-    this.unsubscribe();
+    this.stopHolder();
+    this.watch(null);
+  }
+
+  private watch(box: Box | null): void {
+    if (box === this.watched) return;
+    this.stopBox();
+    this.watched = box;
+    this.stopBox = box === null ? () => undefined : box.subscribe(() => this.notify());
   }
 
   /** How many rows the list has, one per entry of the box; null while the box is not open yet. */
@@ -99,27 +117,24 @@ export class Tab2State extends Observable {
   /** Only the record goes; the file and its pictures stay where they are. */
   private async delete(record: VideoDataModel): Promise<void> {
     this.ctx.ui.closeBottomSheet();
-    const removing = this.removeRecord(record);
-    showToast(this.ctx, this.ctx.localization.t('videoDeletedText'));
-    await removing;
+    if (await this.removeRecord(record)) showToast(this.ctx, this.ctx.localization.t('videoDeletedText'));
   }
 
   /**
-   * Removes the record by its key, which is its row's position in key order; the key
-   * stays right even if the list changed between the tap and this moment.
+   * Removes the record by the key it is stored under, which stays right even if the list
+   * changed between the tap and this moment; true once the deletion is written. The row
+   * goes when the box tells of it; a deletion that fails leaves the record and its row.
    */
-  private async removeRecord(record: VideoDataModel): Promise<void> {
+  private async removeRecord(record: VideoDataModel): Promise<boolean> {
     const box = this.ctx.shared.videoBox.value;
     const key = record.key;
-    if (box === null || key === undefined || record.box !== box) return;
-    const removing = box.delete(key);
-    this.ctx.shared.videoBox.notifyListeners();
+    if (box === null || key === undefined || record.box !== box) return false;
     try {
-      await removing;
+      await box.delete(key);
+      return true;
     } catch (e) {
-      // The box put the record back; show it again.
       this.ctx.platform.debugLog.log(`download record not deleted: ${String(e)}`);
-      this.ctx.shared.videoBox.notifyListeners();
+      return false;
     }
   }
 
