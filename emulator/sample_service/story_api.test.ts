@@ -1,10 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RecordKind } from '../../src/services/json_fields';
+import { StoryData, storyDataFromJson } from '../../src/story_download/story_api_services/story_data';
+import { jsonText } from '../../src/story_download/story_api_services/story_kinds';
+import {
+  UserStoriesModel,
+  userStoriesModelFromJson,
+} from '../../src/story_download/story_api_services/user_stories_model';
+import { declaredValues, type DeclaredValue } from '../../test/declared_keys';
 import { startSampleService, type SampleService } from './server';
 import {
   apiHost,
   at,
   isObject,
-  type JsonKind,
   jsonKind,
   listAt,
   logInDemo,
@@ -39,190 +46,7 @@ function api(path: string, cookie?: string): Promise<SampleReply> {
   });
 }
 
-// How the story format reads each key.
-type Kind = 'text' | 'string' | 'bool' | 'real' | 'raw' | 'record' | 'list';
-type Schema = Record<string, Kind>;
-
-const allowed: Record<Kind, JsonKind[]> = {
-  // "text" accepts anything; what the service sends there is always a scalar.
-  text: ['integer', 'decimal', 'string', 'boolean'],
-  string: ['string'],
-  bool: ['boolean'],
-  real: ['integer', 'decimal'],
-  raw: ['null', 'boolean', 'integer', 'decimal', 'string', 'array', 'object'],
-  record: ['object'],
-  list: ['array'],
-};
-
-const shared = {
-  imageVersions2: { candidates: 'list' },
-  candidate: { width: 'text', height: 'text', url: 'string', scans_profile: 'string' },
-  videoVersion: { type: 'text', width: 'text', height: 'text', url: 'string', id: 'string' },
-  sharingFrictionInfo: { should_have_sharing_friction: 'bool', bloks_app_url: 'raw' },
-} satisfies Record<string, Schema>;
-
-const trayModel = {
-  storyData: { tray: 'list' },
-  tray: {
-    id: 'text',
-    latest_reel_media: 'text',
-    expiring_at: 'text',
-    seen: 'text',
-    can_reply: 'bool',
-    can_gif_quick_reply: 'bool',
-    can_reshare: 'bool',
-    reel_type: 'string',
-    is_sensitive_vertical_ad: 'bool',
-    user: 'record',
-    has_besties_media: 'bool',
-    latest_besties_reel_media: 'text',
-    media_count: 'text',
-    has_video: 'bool',
-    has_fan_club_media: 'bool',
-    has_pride_media: 'bool',
-    items: 'list',
-  },
-  reelMentionUser: {
-    pk: 'text',
-    username: 'string',
-    full_name: 'string',
-    is_private: 'bool',
-    profile_pic_url: 'string',
-    profile_pic_id: 'string',
-    is_verified: 'bool',
-    follow_friction_type: 'text',
-    friendship_status: 'record',
-  },
-  friendshipStatus: {
-    muting: 'bool',
-    is_muting_reel: 'bool',
-    following: 'bool',
-    is_bestie: 'bool',
-    outgoing_request: 'bool',
-  },
-  item: {
-    taken_at: 'text',
-    pk: 'real',
-    id: 'string',
-    device_timestamp: 'text',
-    media_type: 'text',
-    code: 'string',
-    client_cache_key: 'string',
-    filter_type: 'text',
-    image_versions2: 'record',
-    original_width: 'text',
-    original_height: 'text',
-    caption_position: 'text',
-    is_reel_media: 'bool',
-    photo_of_you: 'bool',
-    can_see_insights_as_brand: 'bool',
-    video_versions: 'list',
-    has_audio: 'bool',
-    video_duration: 'real',
-    caption: 'raw',
-    organic_tracking_token: 'string',
-    expiring_at: 'text',
-    imported_taken_at: 'text',
-    sharing_friction_info: 'record',
-    product_type: 'string',
-    is_in_profile_grid: 'bool',
-    profile_grid_control_enabled: 'bool',
-    deleted_reason: 'text',
-    integrity_review_decision: 'string',
-    music_metadata: 'raw',
-    user: 'record',
-    can_reshare: 'bool',
-    can_reply: 'bool',
-    story_static_models: 'list',
-    supports_reel_reactions: 'bool',
-    can_send_custom_emojis: 'bool',
-    show_one_tap_fb_share_tooltip: 'bool',
-    is_unified_video: 'bool',
-    caption_is_edited: 'bool',
-    like_and_view_counts_disabled: 'bool',
-    is_commercial: 'bool',
-    commerciality_status: 'string',
-    is_paid_partnership: 'bool',
-    playlist_eligibility: 'bool',
-    reel_mentions: 'list',
-  },
-  itemUser: { pk: 'text', is_private: 'bool' },
-} satisfies Record<string, Schema>;
-
-const reelModel = {
-  userStoriesModel: { id: 'text', user: 'record', items: 'list', media_count: 'text', status: 'string' },
-  user: {
-    pk: 'text',
-    username: 'string',
-    full_name: 'string',
-    is_private: 'bool',
-    profile_pic_url: 'string',
-    profile_pic_id: 'string',
-    follow_friction_type: 'text',
-  },
-  item: {
-    taken_at: 'text',
-    pk: 'real',
-    id: 'string',
-    device_timestamp: 'text',
-    media_type: 'text',
-    code: 'string',
-    client_cache_key: 'string',
-    image_versions2: 'record',
-    original_width: 'text',
-    original_height: 'text',
-    caption_position: 'text',
-    is_reel_media: 'bool',
-    photo_of_you: 'bool',
-    can_see_insights_as_brand: 'bool',
-    caption: 'raw',
-    organic_tracking_token: 'string',
-    expiring_at: 'text',
-    sharing_friction_info: 'record',
-    product_type: 'string',
-    video_versions: 'list',
-    has_audio: 'bool',
-    video_duration: 'real',
-    show_one_tap_fb_share_tooltip: 'bool',
-    filter_type: 'text',
-    is_unified_video: 'bool',
-    user: 'record',
-    caption_is_edited: 'bool',
-    like_and_view_counts_disabled: 'bool',
-    is_commercial: 'bool',
-    commerciality_status: 'string',
-    is_paid_partnership: 'bool',
-    playlist_eligibility: 'bool',
-    is_terminal_video_segment: 'bool',
-    is_non_terminal_video_segment: 'bool',
-    segmented_video_group_id: 'string',
-    is_in_profile_grid: 'bool',
-    profile_grid_control_enabled: 'bool',
-    deleted_reason: 'text',
-    integrity_review_decision: 'string',
-    music_metadata: 'raw',
-    can_reshare: 'bool',
-    can_reply: 'bool',
-    story_static_models: 'list',
-    supports_reel_reactions: 'bool',
-    can_send_custom_emojis: 'bool',
-  },
-  itemUser: {
-    pk: 'text',
-    username: 'string',
-    full_name: 'string',
-    is_private: 'bool',
-    profile_pic_url: 'string',
-    profile_pic_id: 'string',
-    is_verified: 'bool',
-    follow_friction_type: 'text',
-    has_anonymous_profile_picture: 'bool',
-    is_unpublished: 'bool',
-    is_favorite: 'bool',
-    account_badges: 'list',
-  },
-} satisfies Record<string, Schema>;
-
+/** Keys of a story item that only a video carries. */
 const videoOnlyKeys = [
   'video_versions',
   'has_audio',
@@ -232,44 +56,29 @@ const videoOnlyKeys = [
   'segmented_video_group_id',
 ];
 
-/** Every listed key present (optional ones aside) with a value the format reads without failing. */
-function check(
-  where: string,
-  object: Record<string, unknown>,
-  schema: Schema,
-  optional: string[] = [],
+const isPhotoItem = (item: unknown) => textAt(item, 'media_type') === '1';
+
+/**
+ * What the answer lacks of the keys the app's declaration reads, at every object of it the
+ * declaration reaches (those `optional` allows aside), and the text keys it sends as a list or
+ * an object: the service sends a scalar there. The kinds themselves the app's decoder checks.
+ */
+function problemsOf(
+  declaration: RecordKind<unknown>,
+  answer: unknown,
+  optional: (value: DeclaredValue) => boolean = () => false,
 ): string[] {
-  const problems: string[] = [];
-  for (const [key, kind] of Object.entries(schema)) {
-    if (!(key in object)) {
-      if (!optional.includes(key)) problems.push(`${where}.${key}: missing`);
-      continue;
-    }
-    const found = jsonKind(object[key]);
-    if (found !== 'null' && !allowed[kind].includes(found))
-      problems.push(`${where}.${key}: ${found}, read as ${kind}`);
-  }
-  return problems;
+  return declaredValues(declaration, answer, [jsonText]).flatMap((value) => {
+    if (!value.present) return optional(value) ? [] : [`${value.path}: missing`];
+    const found = jsonKind(value.value);
+    return value.declared === jsonText && (found === 'array' || found === 'object')
+      ? [`${value.path}: ${found}, read as text`]
+      : [];
+  });
 }
 
-function checkMedia(where: string, item: Record<string, unknown>): string[] {
-  const problems = [
-    ...check(`${where}.image_versions2`, objectAt(item, 'image_versions2'), shared.imageVersions2),
-    ...check(
-      `${where}.sharing_friction_info`,
-      objectAt(item, 'sharing_friction_info'),
-      shared.sharingFrictionInfo,
-    ),
-  ];
-  for (const candidate of listAt(item, 'image_versions2', 'candidates').filter(isObject)) {
-    problems.push(...check(`${where}.candidate`, candidate, shared.candidate));
-  }
-  const versions = item.video_versions;
-  for (const version of Array.isArray(versions) ? versions.filter(isObject) : []) {
-    problems.push(...check(`${where}.video_version`, version, shared.videoVersion));
-  }
-  return problems;
-}
+const photoWithoutVideoKeys = ({ key, holder }: DeclaredValue) =>
+  typeof key === 'string' && videoOnlyKeys.includes(key) && isPhotoItem(holder);
 
 describe('without a session', () => {
   it.each([
@@ -294,31 +103,16 @@ describe('the reels tray', () => {
   it('lists the story accounts in the tray format', async () => {
     const reply = await api('/api/v1/feed/reels_tray/', session);
     expect(reply.status).toBe(200);
-    const answer = objectAt(parseExact(reply.text));
-    const problems = check('tray answer', answer, trayModel.storyData);
-    for (const [index, entry] of listAt(answer, 'tray').filter(isObject).entries()) {
-      problems.push(...check(`tray.${index}`, entry, trayModel.tray, ['items', 'user']));
-      if ('user' in entry) {
-        const user = objectAt(entry, 'user');
-        problems.push(...check(`tray.${index}.user`, user, trayModel.reelMentionUser, ['pk']));
-        problems.push(
-          ...check(
-            `tray.${index}.friendship`,
-            objectAt(user, 'friendship_status'),
-            trayModel.friendshipStatus,
-          ),
-        );
-      }
-      const items = entry.items;
-      for (const item of Array.isArray(items) ? items.filter(isObject) : []) {
-        const type = textAt(item, 'media_type');
-        problems.push(
-          ...check(`tray.${index}.item`, item, trayModel.item, type === '1' ? videoOnlyKeys : []),
-        );
-        problems.push(...check(`tray.${index}.item.user`, objectAt(item, 'user'), trayModel.itemUser));
-        problems.push(...checkMedia(`tray.${index}.item`, item));
-      }
-    }
+    expect(() => storyDataFromJson(reply.text)).not.toThrow();
+    const problems = problemsOf(
+      StoryData,
+      parseExact(reply.text),
+      (value) =>
+        // Only the first entry has its items; one entry has no user, one a user without pk.
+        /^tray\[\d+\]\.(items|user)$/.test(value.path) ||
+        /^tray\[\d+\]\.user\.pk$/.test(value.path) ||
+        photoWithoutVideoKeys(value),
+    );
     expect(problems).toEqual([]);
   });
 
@@ -450,19 +244,10 @@ describe("an account's reel", () => {
     const entry = service.catalogue.storyAccounts.find((candidate) => candidate.account.id === id);
     const reply = await api(`/api/v1/feed/user/${id}/reel_media/`, session);
     expect(reply.status).toBe(200);
+    expect(() => userStoriesModelFromJson(reply.text)).not.toThrow();
     const answer = objectAt(parseExact(reply.text));
-    const problems = [
-      ...check('reel', answer, reelModel.userStoriesModel),
-      ...check('reel.user', objectAt(answer, 'user'), reelModel.user),
-    ];
+    expect(problemsOf(UserStoriesModel, answer, photoWithoutVideoKeys)).toEqual([]);
     const items = listAt(answer, 'items').filter(isObject);
-    for (const [index, item] of items.entries()) {
-      const type = textAt(item, 'media_type');
-      problems.push(...check(`item.${index}`, item, reelModel.item, type === '1' ? videoOnlyKeys : []));
-      problems.push(...check(`item.${index}.user`, objectAt(item, 'user'), reelModel.itemUser));
-      problems.push(...checkMedia(`item.${index}`, item));
-    }
-    expect(problems).toEqual([]);
     expect(textAt(answer, 'media_count')).toBe(String(items.length));
     expect(textAt(answer, 'user', 'full_name')).toBe(entry?.account.fullName);
     const read = items.map((item) => ({

@@ -47,8 +47,10 @@
  *     absent: () => 'null',
  *   };
  *
- * A decoder's tests state its every-key answer and the kind of each path once, and let
- * `describeMutations` (test/json_mutations.ts) try every wrong JSON type at every path.
+ * A decoder's tests state its every-key answer once and let `describeMutations`
+ * (test/json_mutations.ts) try every wrong JSON type at every path; a record's `shape` and a
+ * list's `element` let them take the paths and their kinds from the declaration itself
+ * (`declaredKeys`, test/declared_keys.ts).
  */
 import {
   doubleOf,
@@ -79,6 +81,13 @@ export type Infer<K> = K extends Kind<infer T> ? T : never;
 export interface RecordKind<R> extends Kind<R> {
   /** Decodes one JSON object; `path` is where it sits in the answer, for the failure. */
   fromJson(json: JsonObject, path?: string): R;
+  /** The declared keys with the kind of each, in declaration order, as the declaration gave them. */
+  readonly shape: Shape;
+}
+
+/** The kind of a list: `element` reads each of its elements. */
+export interface ListKind<T> extends Kind<T[]> {
+  readonly element: Kind<T>;
 }
 
 export const jsonString: Kind<string> = {
@@ -114,8 +123,9 @@ export const jsonNumber: Kind<number> = {
 
 export const jsonAny: Kind<unknown> = { read: (value) => plainJson(value) };
 
-export function listOf<T>(element: Kind<T>): Kind<T[]> {
+export function listOf<T>(element: Kind<T>): ListKind<T> {
   return {
+    element,
     read(value) {
       if (!Array.isArray(value)) throw mismatch('array', value);
       if (value.length > maxListLength) {
@@ -137,6 +147,7 @@ export function listOf<T>(element: Kind<T>): Kind<T[]> {
   };
 }
 
+/** A record's declaration: each key with its kind. */
 type Shape = Readonly<Record<string, Kind<unknown>>>;
 
 /** "profile_pic_url" → "profilePicUrl", "__typename" → "typename". */
@@ -232,6 +243,7 @@ export function record<const S extends Shape>(shape: S): RecordKind<RecordOf<S>>
   }
 
   return {
+    shape: Object.freeze({ ...shape }),
     read,
     fromJson(json, path = '') {
       try {

@@ -1,125 +1,20 @@
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 
+import { declaredKeys } from '../../../test/declared_keys';
 import { instagramFixture } from '../../../test/instagram_fixtures';
 import { decodeError, describeMutations, withValueAt } from '../../../test/json_mutations';
-import { emptyStoryData, storyDataFromJson } from './story_data';
-import {
-  allKeys,
-  candidateKeys,
-  keysAt,
-  sharingFrictionKeys,
-  videoVersionKeys,
-  type StoryKind,
-} from '../../../test/story_test_keys';
+import { emptyStoryData, StoryData, storyDataFromJson } from './story_data';
+import { jsonText } from './story_kinds';
 
 const everyKey = instagramFixture('story_tray_every_key.json');
 
-const trayKeys: Record<string, StoryKind> = {
-  id: 'text',
-  latest_reel_media: 'text',
-  expiring_at: 'text',
-  seen: 'text',
-  can_reply: 'bool',
-  can_gif_quick_reply: 'bool',
-  can_reshare: 'bool',
-  reel_type: 'string',
-  is_sensitive_vertical_ad: 'bool',
-  user: 'record',
-  has_besties_media: 'bool',
-  latest_besties_reel_media: 'text',
-  media_count: 'text',
-  has_video: 'bool',
-  has_fan_club_media: 'bool',
-  has_pride_media: 'bool',
-  items: 'list',
-};
-const userKeys: Record<string, StoryKind> = {
-  pk: 'text',
-  username: 'string',
-  full_name: 'string',
-  is_private: 'bool',
-  profile_pic_url: 'string',
-  profile_pic_id: 'string',
-  is_verified: 'bool',
-  follow_friction_type: 'text',
-  friendship_status: 'record',
-};
-const friendshipKeys: Record<string, StoryKind> = {
-  muting: 'bool',
-  is_muting_reel: 'bool',
-  following: 'bool',
-  is_bestie: 'bool',
-  outgoing_request: 'bool',
-};
-const itemKeys: Record<string, StoryKind> = {
-  taken_at: 'text',
-  pk: 'real',
-  id: 'string',
-  device_timestamp: 'text',
-  media_type: 'text',
-  code: 'string',
-  client_cache_key: 'string',
-  filter_type: 'text',
-  image_versions2: 'record',
-  original_width: 'text',
-  original_height: 'text',
-  caption_position: 'text',
-  is_reel_media: 'bool',
-  photo_of_you: 'bool',
-  can_see_insights_as_brand: 'bool',
-  video_versions: 'list',
-  has_audio: 'bool',
-  video_duration: 'real',
-  caption: 'raw',
-  organic_tracking_token: 'string',
-  expiring_at: 'text',
-  imported_taken_at: 'text',
-  sharing_friction_info: 'record',
-  product_type: 'string',
-  is_in_profile_grid: 'bool',
-  profile_grid_control_enabled: 'bool',
-  deleted_reason: 'text',
-  integrity_review_decision: 'string',
-  music_metadata: 'raw',
-  user: 'record',
-  can_reshare: 'bool',
-  can_reply: 'bool',
-  story_static_models: 'list',
-  supports_reel_reactions: 'bool',
-  can_send_custom_emojis: 'bool',
-  show_one_tap_fb_share_tooltip: 'bool',
-  is_unified_video: 'bool',
-  caption_is_edited: 'bool',
-  like_and_view_counts_disabled: 'bool',
-  is_commercial: 'bool',
-  commerciality_status: 'string',
-  is_paid_partnership: 'bool',
-  playlist_eligibility: 'bool',
-  reel_mentions: 'list',
-};
-
 const item = 'tray[0].items[0]';
-const mention = `${item}.reel_mentions[0]`;
 
-describeMutations('storyDataFromJson: every key of the tray model', {
+describeMutations('storyDataFromJson: every declared key of the tray model', {
   decode: storyDataFromJson,
   answer: everyKey,
-  ...allKeys(
-    keysAt('', { tray: 'list' }),
-    keysAt('tray[0]', trayKeys),
-    keysAt('tray[0].user', userKeys),
-    keysAt('tray[0].user.friendship_status', friendshipKeys),
-    keysAt(item, itemKeys),
-    keysAt(`${item}.image_versions2`, { candidates: 'list' }),
-    keysAt(`${item}.image_versions2.candidates[0]`, candidateKeys),
-    keysAt(`${item}.video_versions[0]`, videoVersionKeys),
-    keysAt(`${item}.sharing_friction_info`, sharingFrictionKeys),
-    keysAt(`${item}.user`, { pk: 'text', is_private: 'bool' }),
-    keysAt(mention, { display_type: 'string', user: 'record' }),
-    keysAt(`${mention}.user`, userKeys),
-    keysAt(`${mention}.user.friendship_status`, friendshipKeys),
-  ),
+  ...declaredKeys(StoryData, everyKey, [jsonText]),
 });
 
 describe('storyDataFromJson', () => {

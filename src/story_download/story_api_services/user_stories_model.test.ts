@@ -1,104 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
+import { declaredKeys } from '../../../test/declared_keys';
 import { instagramFixture } from '../../../test/instagram_fixtures';
 import { decodeError, describeMutations, withValueAt } from '../../../test/json_mutations';
-import {
-  allKeys,
-  candidateKeys,
-  keysAt,
-  sharingFrictionKeys,
-  videoVersionKeys,
-  type StoryKind,
-} from '../../../test/story_test_keys';
-import { emptyUserStoriesModel, userStoriesModelFromJson } from './user_stories_model';
+import { jsonText } from './story_kinds';
+import { emptyUserStoriesModel, UserStoriesModel, userStoriesModelFromJson } from './user_stories_model';
 
 const everyKey = instagramFixture('story_reel_every_key.json');
 
-const modelUserKeys: Record<string, StoryKind> = {
-  pk: 'text',
-  username: 'string',
-  full_name: 'string',
-  is_private: 'bool',
-  profile_pic_url: 'string',
-  profile_pic_id: 'string',
-  follow_friction_type: 'text',
-};
-const itemKeys: Record<string, StoryKind> = {
-  taken_at: 'text',
-  pk: 'real',
-  id: 'string',
-  device_timestamp: 'text',
-  media_type: 'text',
-  code: 'string',
-  client_cache_key: 'string',
-  image_versions2: 'record',
-  original_width: 'text',
-  original_height: 'text',
-  caption_position: 'text',
-  is_reel_media: 'bool',
-  photo_of_you: 'bool',
-  can_see_insights_as_brand: 'bool',
-  caption: 'raw',
-  organic_tracking_token: 'string',
-  expiring_at: 'text',
-  sharing_friction_info: 'record',
-  product_type: 'string',
-  video_versions: 'list',
-  has_audio: 'bool',
-  video_duration: 'real',
-  show_one_tap_fb_share_tooltip: 'bool',
-  filter_type: 'text',
-  is_unified_video: 'bool',
-  user: 'record',
-  caption_is_edited: 'bool',
-  like_and_view_counts_disabled: 'bool',
-  is_commercial: 'bool',
-  commerciality_status: 'string',
-  is_paid_partnership: 'bool',
-  playlist_eligibility: 'bool',
-  is_terminal_video_segment: 'bool',
-  is_non_terminal_video_segment: 'bool',
-  segmented_video_group_id: 'string',
-  is_in_profile_grid: 'bool',
-  profile_grid_control_enabled: 'bool',
-  deleted_reason: 'text',
-  integrity_review_decision: 'string',
-  music_metadata: 'raw',
-  can_reshare: 'bool',
-  can_reply: 'bool',
-  story_static_models: 'list',
-  supports_reel_reactions: 'bool',
-  can_send_custom_emojis: 'bool',
-};
-const itemUserKeys: Record<string, StoryKind> = {
-  pk: 'text',
-  username: 'string',
-  full_name: 'string',
-  is_private: 'bool',
-  profile_pic_url: 'string',
-  profile_pic_id: 'string',
-  is_verified: 'bool',
-  follow_friction_type: 'text',
-  has_anonymous_profile_picture: 'bool',
-  is_unpublished: 'bool',
-  is_favorite: 'bool',
-  account_badges: 'list',
-};
-
-describeMutations('userStoriesModelFromJson: every key of the reel model', {
+describeMutations('userStoriesModelFromJson: every declared key of the reel model', {
   decode: userStoriesModelFromJson,
   answer: everyKey,
-  ...allKeys(
-    keysAt('', { id: 'text', user: 'record', items: 'list', media_count: 'text', status: 'string' }),
-    keysAt('user', modelUserKeys),
-    keysAt('items[0]', itemKeys),
-    keysAt('items[0].image_versions2', { candidates: 'list' }),
-    keysAt('items[0].image_versions2.candidates[0]', candidateKeys),
-    keysAt('items[0].image_versions2.candidates[1]', candidateKeys),
-    keysAt('items[0].video_versions[0]', videoVersionKeys),
-    keysAt('items[0].sharing_friction_info', sharingFrictionKeys),
-    keysAt('items[0].user', itemUserKeys),
-  ),
+  ...declaredKeys(UserStoriesModel, everyKey, [jsonText]),
 });
 
 describe('userStoriesModelFromJson', () => {
