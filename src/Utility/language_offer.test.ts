@@ -25,7 +25,7 @@ function codeOf(name: string): string {
 }
 
 describe('language list', () => {
-  it('names the same seventeen locales that start-up can choose', () => {
+  it('names the same locales that start-up can choose', () => {
     expect([...availableLanguages.map((l) => l.code)].sort()).toEqual(
       supportedLocales.map(localeCode).sort(),
     );

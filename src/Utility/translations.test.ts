@@ -1,14 +1,13 @@
 /** The translation tables are data: each must carry every text of the English table. */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
+import { translationFolder, translationTags } from '../../test/translation_tables';
 import { localeTag, supportedLocales } from './locales';
 
-const folder = new URL('../../public/assets/translations/', import.meta.url);
-
 function readTable(tag: string): Record<string, unknown> {
-  const parsed: unknown = JSON.parse(readFileSync(new URL(`${tag}.json`, folder), 'utf8'));
+  const parsed: unknown = JSON.parse(readFileSync(new URL(`${tag}.json`, translationFolder), 'utf8'));
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
     throw new Error(`${tag}.json is not a JSON object`);
   return Object.fromEntries(Object.entries(parsed));
@@ -24,8 +23,7 @@ const tags = supportedLocales.map(localeTag);
 
 describe('translation tables', () => {
   it('are one file per supported locale and nothing else', () => {
-    const files = readdirSync(folder).filter((f) => f.endsWith('.json'));
-    expect(files.sort()).toEqual(tags.map((t) => `${t}.json`).sort());
+    expect(translationTags()).toEqual([...tags].sort());
   });
 
   it.each(tags)('%s holds exactly the keys of en-US', (tag) => {

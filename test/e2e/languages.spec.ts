@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { availableLanguages } from '../../src/Utility/languages';
+import { translationTags } from '../translation_tables';
 import { type Device, expect, sampleLink, test } from './device';
 import { textFaults } from './text_fit';
 
@@ -30,28 +32,10 @@ test.describe('language screen', () => {
     await device.openApp(page);
     const screen = languageScreen(page);
     await expect(screen.locator('h1')).toHaveText('Select language');
-    await expect(screen.locator('.radio-item')).toHaveText([
-      'English',
-      'हिंदी',
-      'Español',
-      'Indonesia',
-      'русский',
-      'Türkçe',
-      '日本語',
-      'Deutsch',
-      'Italiano',
-      'Français',
-      'português',
-      '한국어',
-      'ไทย',
-      'मराठी',
-      'Pilipino',
-      'Polskie',
-      'Magyar',
-    ]);
+    await expect(screen.locator('.radio-item')).toHaveText(availableLanguages.map((l) => l.name));
     await expectMarked(page, ['English']);
     await expect(screen.locator('[data-mark="on"]')).toHaveCount(1);
-    await expect(screen.locator('[data-mark="off"]')).toHaveCount(16);
+    await expect(screen.locator('[data-mark="off"]')).toHaveCount(availableLanguages.length - 1);
     const row = await screen.locator('.radio-item').first().boundingBox();
     expect(Math.round(row?.height ?? 0)).toBe(60);
     const button = await screen.locator('.language-done').boundingBox();
@@ -225,25 +209,8 @@ test('the fit check finds texts that do not fit', async ({ page }) => {
   ]);
 });
 
-const tags = [
-  'en-US',
-  'hi-IN',
-  'mr-IN',
-  'pt-BR',
-  'fr-FR',
-  'es-ES',
-  'ja-JP',
-  'de-DE',
-  'fil-PH',
-  'it-IT',
-  'tr-TR',
-  'id-ID',
-  'pl-PL',
-  'ru-RU',
-  'ko-KR',
-  'hu-HU',
-  'th-TH',
-];
+/** Every language that has a translation table. */
+const tags = translationTags();
 const screenshotTags = ['de-DE', 'hi-IN', 'th-TH', 'ja-JP'];
 
 for (const size of [

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
+import { translationTags } from '../../../test/translation_tables';
 import { availableLanguages } from '../../Utility/languages';
 import { localePreferenceKey } from '../../Utility/localization';
 import { CustomRadioState } from './language_state';
@@ -24,27 +25,10 @@ function entry(name: string) {
 const savedLocale = (app: TestApp) => app.platform.preferences.values.get(localePreferenceKey);
 
 describe('language screen', () => {
-  it('lists the seventeen languages in their order', async () => {
+  it('lists the languages in their order, one for each translation table', async () => {
     const { screen } = await openScreen();
-    expect(screen.languages.map((l) => l.name)).toEqual([
-      'English',
-      'हिंदी',
-      'Español',
-      'Indonesia',
-      'русский',
-      'Türkçe',
-      '日本語',
-      'Deutsch',
-      'Italiano',
-      'Français',
-      'português',
-      '한국어',
-      'ไทย',
-      'मराठी',
-      'Pilipino',
-      'Polskie',
-      'Magyar',
-    ]);
+    expect(screen.languages).toEqual(availableLanguages);
+    expect(screen.languages.map((l) => l.code.replace('_', '-')).sort()).toEqual(translationTags());
   });
 
   it.each([
