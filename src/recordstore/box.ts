@@ -1,17 +1,18 @@
 /**
- * One open box: every key in memory in key order, each value decoded from the file's bytes
- * when asked for, every change appended to the box file as one write and told to the box's
- * listeners once it is there, and the file compacted when enough of it is dead.
+ * One open box: its changes applied to memory at once (the index, box_index.ts) and queued
+ * for the file, each appended as one write and told to the box's listeners once it is
+ * there; frames another writer appended taken in before each write; and the file
+ * compacted (compaction.ts) when enough of it is dead.
  */
 import type { DebugLogPort } from '../platform/debug_log/port';
 import { Emitter } from '../platform/emitter';
 import type { FileLock, FilesPort } from '../platform/files/port';
 import { BinaryWriter, checkKey } from './binary_writer';
+import { BoxIndex, fileEntry, valueEntry, type Entry } from './box_index';
 import { BoxObject, type BoxHandle } from './box_object';
-import { copyFrames } from './compaction';
+import { rewriteWithFrames } from './compaction';
 import { RecordStoreError } from './errors';
 import { LoadedFile, type FrameSink } from './frames';
-import { KeyOrder } from './key_order';
 import type { TimeSlices } from './time_slices';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
@@ -44,35 +45,6 @@ export const deadEntriesRatio = 0.15;
  */
 export const loadStepBytes = 64 * 1024;
 
-/** A stored value and where its frame is in the box file (offset −1 until written). */
-interface Entry {
-  /** The value as stored in this session; undefined for an entry read from the file. */
-  value: unknown;
-  offset: number;
-  length: number;
-  /**
-   * For an entry read from the file: the bytes that hold its frame, at `at`. Its value is
-   * decoded from there whenever asked for and not kept, so a box of any size costs the
-   * memory of its file, whatever has been read from it.
-   */
-  source: LoadedFile | undefined;
-  at: number;
-  /** The object last decoded from `source`, while anyone holds it: an entry has one object at a time. */
-  decoded: WeakRef<object> | undefined;
-}
-
-function fileEntry(source: LoadedFile, at: number, offset: number, length: number): Entry {
-  return { value: undefined, offset, length, source, at, decoded: undefined };
-}
-
-/**
- * What the key order holds per key: an entry, or for an entry untouched since open just
- * the offset of its frame in the file as read then (and still in the file, until a
- * compaction moves it). A box of 100,000 records opens without building 100,000 objects;
- * a slot becomes an entry when its value is decoded into an object or its key changes.
- */
-type Slot = Entry | number;
-
 /** A change of one key that is in the box file: the box's own, once written, or another writer's, once taken in. */
 export interface BoxChange {
   readonly key: BoxKey;
@@ -96,10 +68,7 @@ export class Box implements BoxHandle {
   readonly name: string;
   private readonly deps: BoxDeps;
   private readonly writer: BinaryWriter;
-  private entries = KeyOrder.empty<Slot>();
-  /** The file as read at open: where the frames of untouched slots are. */
-  private opened: LoadedFile;
-  private valuesCache: readonly unknown[] | undefined;
+  private readonly index: BoxIndex;
   private counter = -1;
   private dead = 0;
   private writePosition = 0;
@@ -115,7 +84,7 @@ export class Box implements BoxHandle {
     this.deps = deps;
     this.name = deps.name;
     this.writer = new BinaryWriter(deps.registry);
-    this.opened = new LoadedFile(new Uint8Array(0), deps.registry);
+    this.index = new BoxIndex(this, new LoadedFile(new Uint8Array(0), deps.registry));
   }
 
   /**
@@ -148,20 +117,18 @@ export class Box implements BoxHandle {
     }
     const good = step.offset;
     await slices.offerBreak();
-    const { order, replaced } = await KeyOrder.fromFileOrder<Slot>(
+    this.dead = await this.index.fill(
+      file,
       ([] as BoxKey[]).concat(...stepKeys, keys),
       ([] as (number | undefined)[]).concat(...stepFound, found),
       () => slices.offerBreak(),
     );
-    this.opened = file;
-    this.entries = order;
-    this.dead = replaced;
     this.writePosition = good;
     return good;
   }
 
   get length(): number {
-    return this.entries.size;
+    return this.index.size;
   }
 
   /** Frames in the file that no longer hold a live entry (since open or the last compaction). */
@@ -174,38 +141,30 @@ export class Box implements BoxHandle {
   }
 
   get(key: BoxKey): unknown {
-    const slot = this.entries.get(key);
-    return slot === undefined ? undefined : this.valueOf(key, slot);
+    return this.index.get(key);
   }
 
   /** The value at `index` of the key order, or undefined; decodes that value alone. */
   getAt(index: number): unknown {
-    const key = this.entries.keyAt(index);
-    const slot = this.entries.valueAt(index);
-    return key === undefined || slot === undefined ? undefined : this.valueOf(key, slot);
+    return this.index.getAt(index);
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.entries.has(key);
+    return this.index.has(key);
   }
 
   /** All keys in key order: integer keys ascending, then text keys in code-unit order. */
   get keys(): readonly BoxKey[] {
-    return this.entries.keys();
+    return this.index.keys;
   }
 
   keyAt(index: number): BoxKey | undefined {
-    return this.entries.keyAt(index);
+    return this.index.keyAt(index);
   }
 
   /** All values in key order; this decodes every one, where `getAt` decodes one. */
   get values(): readonly unknown[] {
-    if (this.valuesCache === undefined) {
-      const out: unknown[] = [];
-      this.entries.forEach((slot, key) => out.push(this.valueOf(key, slot)));
-      this.valuesCache = out;
-    }
-    return this.valuesCache;
+    return this.index.values;
   }
 
   /** Stores the value under the next integer key; resolves with that key once written. */
@@ -226,14 +185,14 @@ export class Box implements BoxHandle {
   async delete(key: BoxKey): Promise<void> {
     this.checkWritable();
     checkKey(key);
-    if (this.entries.has(key)) await this.change(key, null, true);
+    if (this.index.has(key)) await this.change(key, null, true);
   }
 
   /** Deletes the entry at `index` of the key order. */
   async deleteAt(index: number): Promise<void> {
     const key = Number.isInteger(index) ? this.keyAt(index) : undefined;
     if (key === undefined) {
-      throw new RecordStoreError('badIndex', `No entry at position ${index} of ${this.entries.size}.`);
+      throw new RecordStoreError('badIndex', `No entry at position ${index} of ${this.index.size}.`);
     }
     await this.delete(key);
   }
@@ -295,15 +254,13 @@ export class Box implements BoxHandle {
     const fresh = typeof key === 'number' && key > this.counter;
     const change: Change = {
       key,
-      before: fresh ? undefined : this.entryOf(key),
-      after: deleted
-        ? undefined
-        : { value, offset: -1, length: frame.length, source: undefined, at: -1, decoded: undefined },
+      before: fresh ? undefined : this.index.entryOf(key),
+      after: deleted ? undefined : valueEntry(value, frame.length),
       frame,
       counterBefore: this.counter,
     };
     if (fresh) this.counter = key;
-    this.setEntry(key, change.after, change.before);
+    this.index.set(key, change.after, change.before);
     this.pending.push(change);
     return this.enqueue(() => this.write(change));
   }
@@ -327,7 +284,7 @@ export class Box implements BoxHandle {
     }
     this.commit(change);
     this.changes.emit({ key: change.key, deleted: change.after === undefined });
-    if (this.dead > deadEntriesFloor && this.dead > deadEntriesRatio * this.entries.size) {
+    if (this.dead > deadEntriesFloor && this.dead > deadEntriesRatio * this.index.size) {
       try {
         await this.runCompaction();
       } catch (e) {
@@ -352,7 +309,7 @@ export class Box implements BoxHandle {
       // The later change already replaced what this one stored; it now stands on what was there before.
       later.before = change.before;
     } else {
-      this.setEntry(change.key, change.before, change.after);
+      this.index.set(change.key, change.before, change.after);
     }
     if (this.pending.length === 0) this.counter = change.counterBefore;
   }
@@ -396,54 +353,29 @@ export class Box implements BoxHandle {
   /** Applies a frame that another writer appended, as if it had been read at open. */
   private takeForeign(key: BoxKey, entry: Entry | undefined): void {
     const pending = this.pending.find((c) => c.key === key);
-    const committed = pending === undefined ? this.entryOf(key) : pending.before;
+    const committed = pending === undefined ? this.index.entryOf(key) : pending.before;
     if (committed !== undefined) this.dead++;
     if (typeof key === 'number') {
       if (key > this.counter) this.counter = key;
       for (const c of this.pending) if (key > c.counterBefore) c.counterBefore = key;
     }
     if (pending === undefined) {
-      this.setEntry(key, entry, committed);
+      this.index.set(key, entry, committed);
     } else {
       // The pending change lands after this frame, so it still wins; should it fail, this frame's value is what is left.
-      if (committed !== undefined) detach(heldValue(committed));
+      if (committed !== undefined) this.index.forget(committed);
       pending.before = entry;
     }
-  }
-
-  /** Sets or removes the key's entry, keeping the key order and the records' box and key in step. */
-  private setEntry(key: BoxKey, entry: Entry | undefined, previous: Entry | undefined): void {
-    const replaced = previous === undefined ? undefined : heldValue(previous);
-    if (replaced !== undefined && replaced !== entry?.value) detach(replaced);
-    if (entry === undefined) {
-      this.entries.delete(key);
-    } else {
-      this.entries.set(key, entry);
-      this.attach(heldValue(entry), key);
-    }
-    this.valuesCache = undefined;
   }
 
   private async runCompaction(): Promise<void> {
     const { files, paths, log } = this.deps;
     await this.catchUp();
     const live = this.committedEntries();
-    let size: number;
-    try {
-      size = await copyFrames(files, paths.box, paths.compaction, live);
-    } catch (e) {
-      await deleteQuietly(files, paths.compaction);
-      throw e;
-    }
-    try {
-      await files.rename(paths.compaction, paths.box);
-    } catch (e) {
-      // An atomic rename leaves the old file; a port that deletes the target first may not.
-      if (!(await existsQuietly(files, paths.box))) this.broken = true;
-      else await deleteQuietly(files, paths.compaction);
+    const size = await rewriteWithFrames(files, paths, live, (fileLost) => {
+      if (fileLost) this.broken = true;
       log.log(`Compaction of box "${this.name}" could not replace its file.`);
-      throw e;
-    }
+    });
     let offset = 0;
     for (const entry of live) {
       entry.offset = offset;
@@ -467,11 +399,9 @@ export class Box implements BoxHandle {
       pendingKeys.add(change.key);
       if (change.before !== undefined && change.before.offset >= 0) out.push(change.before);
     }
-    this.entries.forEach((slot, key) => {
-      if (pendingKeys.has(key)) return;
-      // A compaction gives every frame a new offset, so every slot becomes an entry.
-      const entry = this.materialize(key, slot);
-      if (entry.offset >= 0) out.push(entry);
+    // A compaction gives every frame a new offset, so every slot becomes an entry.
+    this.index.forEachEntry((entry, key) => {
+      if (!pendingKeys.has(key) && entry.offset >= 0) out.push(entry);
     });
     out.sort((a, b) => a.offset - b.offset);
     return out;
@@ -486,67 +416,8 @@ export class Box implements BoxHandle {
   private checkWritable(): void {
     if (this.closed) throw new RecordStoreError('closed', `The box "${this.name}" is closed.`);
   }
-
-  /** The key's entry, made from its slot when that is untouched since open. */
-  private entryOf(key: BoxKey): Entry | undefined {
-    const slot = this.entries.get(key);
-    return slot === undefined ? undefined : this.materialize(key, slot);
-  }
-
-  private materialize(key: BoxKey, slot: Slot): Entry {
-    if (typeof slot !== 'number') return slot;
-    const entry = fileEntry(this.opened, slot, slot, this.opened.frameLength(slot));
-    this.entries.set(key, entry);
-    return entry;
-  }
-
-  /** The slot's value; one read from the file is decoded unless its last decoded object is still held. */
-  private valueOf(key: BoxKey, slot: Slot): unknown {
-    if (typeof slot === 'number') {
-      return this.remember(key, slot, this.opened.valueAt(slot, this.opened.frameLength(slot)));
-    }
-    if (slot.source === undefined) return slot.value;
-    return slot.decoded?.deref() ?? this.remember(key, slot, slot.source.valueAt(slot.at, slot.length));
-  }
-
-  /** Keeps a decoded object weakly in its entry: while anyone holds it, it is the one given. */
-  private remember(key: BoxKey, slot: Slot, value: unknown): unknown {
-    if (typeof value !== 'object' || value === null) return value;
-    this.materialize(key, slot).decoded = new WeakRef(value);
-    this.attach(value, key);
-    return value;
-  }
-
-  private attach(value: unknown, key: BoxKey): void {
-    if (value instanceof BoxObject) value.attachTo(this, key);
-  }
-}
-
-/** The entry's value if it is at hand without decoding. */
-function heldValue(entry: Entry): unknown {
-  return entry.source === undefined ? entry.value : entry.decoded?.deref();
 }
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function detach(value: unknown): void {
-  if (value instanceof BoxObject) value.attachTo(undefined, undefined);
-}
-
-async function deleteQuietly(files: FilesPort, path: string): Promise<void> {
-  try {
-    await files.delete(path);
-  } catch {
-    // Whatever is left is deleted at the next open.
-  }
-}
-
-async function existsQuietly(files: FilesPort, path: string): Promise<boolean> {
-  try {
-    return await files.exists(path);
-  } catch {
-    return true;
-  }
 }

@@ -1,4 +1,7 @@
-/** Copies the live frames of a box file into a fresh file, in file order, unchanged. */
+/**
+ * Compaction's work on the files: the live frames of a box file copied into a fresh file,
+ * in file order, unchanged, and that file renamed over the box file.
+ */
 import type { FilesPort } from '../platform/files/port';
 import { RecordStoreError } from './errors';
 
@@ -12,6 +15,45 @@ export const compactionBufferSize = 4 << 20;
 export interface FrameSpan {
   readonly offset: number;
   readonly length: number;
+}
+
+/** The box file and the compaction file beside it. */
+export interface CompactionPaths {
+  readonly box: string;
+  readonly compaction: string;
+}
+
+/**
+ * Replaces the box file with one holding only `frames` (sorted by offset), written to the
+ * compaction file first and renamed into place; resolves with the new file's length. A
+ * failed copy deletes the compaction file. A failed rename calls `swapFailed`, telling
+ * whether the box file is gone with it (a port that deletes the target first), and
+ * deletes the compaction file only when the box file is still there. Either failure is
+ * thrown on.
+ */
+export async function rewriteWithFrames(
+  files: FilesPort,
+  paths: CompactionPaths,
+  frames: readonly FrameSpan[],
+  swapFailed: (fileLost: boolean) => void,
+): Promise<number> {
+  let size: number;
+  try {
+    size = await copyFrames(files, paths.box, paths.compaction, frames);
+  } catch (e) {
+    await deleteQuietly(files, paths.compaction);
+    throw e;
+  }
+  try {
+    await files.rename(paths.compaction, paths.box);
+  } catch (e) {
+    // An atomic rename leaves the old file; a port that deletes the target first may not.
+    const fileLost = !(await existsQuietly(files, paths.box));
+    if (!fileLost) await deleteQuietly(files, paths.compaction);
+    swapFailed(fileLost);
+    throw e;
+  }
+  return size;
 }
 
 /**
@@ -81,4 +123,20 @@ function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
     at += p.length;
   }
   return out;
+}
+
+async function deleteQuietly(files: FilesPort, path: string): Promise<void> {
+  try {
+    await files.delete(path);
+  } catch {
+    // Whatever is left is deleted at the next open.
+  }
+}
+
+async function existsQuietly(files: FilesPort, path: string): Promise<boolean> {
+  try {
+    return await files.exists(path);
+  } catch {
+    return true;
+  }
 }
