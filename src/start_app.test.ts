@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
 import { startTestApp } from '../test/fakes/test_context';
-import { Tab1State } from './screens/home_screen/tab1_state';
 import { serviceStrategyPreferenceKey, settings } from './settings';
 
 describe('the service strategy at start', () => {
@@ -12,12 +11,11 @@ describe('the service strategy at start', () => {
     ['"auto"', 'auto', 'auto', false],
     ['a name of no strategy', 'newest', settings.serviceStrategy, true],
     ['a name in other letters', 'Classic', settings.serviceStrategy, true],
-  ] as const)('with %s the post downloader runs %s', async (_name, stored, expected, logged) => {
+  ] as const)('with %s the lookups run %s', async (_name, stored, expected, logged) => {
     const app = await startTestApp((p) => {
       if (stored !== null) p.preferences.values.set(serviceStrategyPreferenceKey, stored);
     });
-    expect(app.shared.serviceStrategy).toBe(expected);
-    expect(new Tab1State(app, '').strategy).toBe(expected);
+    expect(app.lookups.post.strategy).toBe(expected);
     expect(app.platform.debugLines.some((l) => l.includes('no service strategy'))).toBe(logged);
   });
 
@@ -26,6 +24,6 @@ describe('the service strategy at start', () => {
       p.preferences.values.set(serviceStrategyPreferenceKey, 'classic');
       p.preferences.failing = true;
     });
-    expect(app.shared.serviceStrategy).toBe(settings.serviceStrategy);
+    expect(app.lookups.post.strategy).toBe(settings.serviceStrategy);
   });
 });

@@ -1,10 +1,13 @@
 /**
- * Start-up, in order: localisation, the service strategy, the ad SDK, the stored permission status, the record
+ * Start-up, in order: localisation, the lookup clients under the service strategy, the ad SDK, the stored permission status, the record
  * store, the portrait lock — then the interface. Steps that may fail quietly do.
  */
-import type { AppContext } from './app_context';
+import type { AppContext, Lookups } from './app_context';
+import { profileLookup } from './dp_download/dp_lookup';
 import type { Platform } from './platform/platform';
-import { isServiceStrategy, serviceStrategyPreferenceKey } from './settings';
+import { createPostLookups } from './screens/services/post_lookups';
+import { isServiceStrategy, serviceStrategyPreferenceKey, settings, type ServiceStrategy } from './settings';
+import { storyLookups } from './story_download/story_api_services/story_lookups';
 import { UiController } from './ui/ui_controller';
 import type { Clock } from './Utility/clock';
 import { openBox } from './Utility/constants';
@@ -23,10 +26,13 @@ export async function startApp(
 ): Promise<StartedApp> {
   const localization = await Localization.start(platform.preferences, platform.locale, loadTable);
   const shared = new SharedState();
-  const strategy = await platform.preferences.get(serviceStrategyPreferenceKey).catch(() => null);
-  if (strategy !== null && isServiceStrategy(strategy)) shared.serviceStrategy = strategy;
-  else if (strategy !== null) platform.debugLog.log(`no service strategy "${strategy}": the setting holds`);
-  const ctx: StartedApp = { platform, ui: new UiController(clock), shared, localization, clock };
+  const strategy = await serviceStrategy(platform);
+  const lookups: Lookups = {
+    post: createPostLookups(platform, shared, strategy),
+    ...storyLookups(platform, strategy),
+    ...profileLookup(platform, strategy),
+  };
+  const ctx: StartedApp = { platform, ui: new UiController(clock), shared, localization, clock, lookups };
   quietly(platform.debugLog, platform.ads.initialize(), 'ad SDK');
   quietly(
     platform.debugLog,
@@ -40,4 +46,13 @@ export async function startApp(
     .lockPortrait()
     .catch((e: unknown) => platform.debugLog.log(`orientation: ${String(e)}`));
   return ctx;
+}
+
+/** The setting, unless the preferences name another strategy. */
+async function serviceStrategy(platform: Platform): Promise<ServiceStrategy> {
+  const stored = await platform.preferences.get(serviceStrategyPreferenceKey).catch(() => null);
+  if (stored === null) return settings.serviceStrategy;
+  if (isServiceStrategy(stored)) return stored;
+  platform.debugLog.log(`no service strategy "${stored}": the setting holds`);
+  return settings.serviceStrategy;
 }

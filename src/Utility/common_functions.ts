@@ -1,5 +1,5 @@
 /**
- * Formatting of play times, the connection test, the start-up device data, and the scans of
+ * The connection test, the start-up device data, and the scans of
  * the story folder with the thumbnails of its videos.
  */
 import type { AppContext } from '../app_context';
@@ -8,16 +8,6 @@ import type { VideoThumbnailOptions } from '../platform/video_thumbnails/port';
 import { refreshDeviceData } from './constants';
 import type { Holder } from './observable';
 import { storyDownloadFolder, thumbnailFolderNames } from './phone_folders';
-
-/** Two digits at least: 7 → "07", 10 → "10". */
-export function formatDecimal(n: number): string {
-  return n > 9 ? String(n) : `0${n}`;
-}
-
-/** Whole seconds as "mm:ss"; minutes are not capped (6000 → "100:00"). */
-export function toMMSS(seconds: number): string {
-  return `${formatDecimal(Math.floor(seconds / 60))}:${formatDecimal(seconds % 60)}`;
-}
 
 export async function checkInternetConnection(ctx: AppContext): Promise<boolean> {
   try {

@@ -12,6 +12,8 @@ export interface SignalLogin {
   readonly sheet: 'login' | 'postLogin';
   /** Runs when the login page closes with someone logged in. */
   readonly afterLogin: () => void;
+  /** Runs when the login page closes with nobody logged in; nothing by default. */
+  readonly loggedOut?: () => void;
 }
 
 export function showServiceSignal(ctx: AppContext, signal: ServiceSignal, login: SignalLogin): void {
@@ -36,6 +38,7 @@ export function showServiceSignal(ctx: AppContext, signal: ServiceSignal, login:
             .then(() => isLoggedIn(platform.securePreferences))
             .then((loggedIn) => {
               if (loggedIn) login.afterLogin();
+              else login.loggedOut?.();
             })
             .catch((e: unknown) => platform.debugLog.log(`after login: ${String(e)}`));
         },

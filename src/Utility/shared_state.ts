@@ -6,7 +6,6 @@ import type { Interstitial } from '../platform/ads/port';
 import type { PermissionStatus } from '../platform/permissions/port';
 import type { Box } from '../recordstore/box';
 import type { RecordStore } from '../recordstore/record_store';
-import { settings, type ServiceStrategy } from '../settings';
 import { KeyedQueue } from './keyed_queue';
 import { Holder } from './observable';
 import type { RatingDialog } from './rating_dialog';
@@ -26,8 +25,6 @@ export class SharedState {
   newDownload = false;
   currentBackPressTime: number | null = null;
   selectedLanguage = 'English';
-  /** Which requests the lookups send: the setting, unless start-up found another in the preferences. */
-  serviceStrategy: ServiceStrategy = settings.serviceStrategy;
   /** The last known storage-permission status; null until start-up has read it. */
   storagePermissionStatus: PermissionStatus | null = null;
   /**

@@ -3,7 +3,8 @@
  * exact user-name match, then the account's info with its large picture. Without one: the web
  * profile info, which the service hands to visitors only now and then.
  */
-import { getCurrent, appWwwClaim, type CurrentPorts, type WwwClaim } from '../services/current_request';
+import type { LookupPorts } from '../services/lookup_ports';
+import { getCurrent, appWwwClaim, type WwwClaim } from '../services/current_request';
 import {
   jsonBoolean,
   jsonInteger,
@@ -97,7 +98,7 @@ export function infoToDpData(answer: InfoAnswer): DpData | null {
 
 /** The body of a 200 answer, null for a refusal; a signal ends the lookup with `ServiceSignalled`. */
 async function currentText(
-  ports: CurrentPorts,
+  ports: LookupPorts,
   path: string,
   loggedIn: boolean,
   claim: WwwClaim,
@@ -110,7 +111,7 @@ async function currentText(
 
 /** The profile of a user name through today's interface; null when the service has none to give. */
 export async function currentProfile(
-  ports: CurrentPorts,
+  ports: LookupPorts,
   name: string,
   claim: WwwClaim = appWwwClaim,
 ): Promise<DpData | null> {

@@ -2,9 +2,7 @@
  * The profile lookup: turns a profile link or a user name into the web host's lookup
  * address and reads the answer. It is sent without cookies or any other header.
  */
-import type { DebugLogPort } from '../platform/debug_log/port';
-import type { HttpPort } from '../platform/http/port';
-import type { SecurePreferencesPort } from '../platform/secure_preferences/port';
+import type { LookupPorts } from '../services/lookup_ports';
 import { ServiceSignalled } from '../services/service_signals';
 import { runStrategy } from '../services/service_strategy';
 import { settings, type ServiceStrategy } from '../settings';
@@ -101,16 +99,9 @@ export function profileUserName(text: string, hosts: ProfileHosts = defaultHosts
   return checkedName(name.replace(/^@/, ''));
 }
 
-/** What a lookup needs of the platform; the whole `Platform` satisfies it. */
-export interface DpPorts {
-  readonly http: HttpPort;
-  readonly securePreferences: SecurePreferencesPort;
-  readonly debugLog: DebugLogPort;
-}
-
 export interface DpNetworkOptions {
   readonly hosts?: ProfileHosts;
-  readonly strategy?: ServiceStrategy;
+  readonly strategy: ServiceStrategy;
 }
 
 export class DpNetwork {
@@ -118,11 +109,11 @@ export class DpNetwork {
   private readonly strategy: ServiceStrategy;
 
   constructor(
-    private readonly ports: DpPorts,
-    options: DpNetworkOptions = {},
+    private readonly ports: LookupPorts,
+    options: DpNetworkOptions,
   ) {
     this.hosts = options.hosts ?? defaultHosts;
-    this.strategy = options.strategy ?? settings.serviceStrategy;
+    this.strategy = options.strategy;
   }
 
   /**

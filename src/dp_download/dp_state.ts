@@ -10,8 +10,10 @@ import { isInstagramUrl } from '../screens/services/insta_model';
 import { colors } from '../Utility/theme';
 import { showAd } from '../Utility/ad_manager';
 import { AppUtil } from '../Utility/apputil';
-import { checkDeviceInfo, checkInternetConnection } from '../Utility/common_functions';
-import { firstTimeLanguageCheck, getStoredPreferences, showToast } from '../Utility/constants';
+import { checkInternetConnection } from '../Utility/common_functions';
+import { firstTimeLanguageCheck, showToast } from '../Utility/constants';
+import { endFailedLookup } from '../Utility/lookup_failure';
+import { quietly } from '../Utility/quietly';
 import { Observable } from '../Utility/observable';
 import { postDownloadFolder } from '../Utility/phone_folders';
 import { requestStorageOrExplain } from '../Utility/show_alert';
@@ -19,7 +21,6 @@ import { showServiceSignal } from '../Utility/service_signal_notice';
 import { ServiceSignalled } from '../services/service_signals';
 import { WaitingDialogControl } from '../Utility/waiting_dialog';
 import type { DpData } from './dp_data';
-import { DpNetwork } from './dp_networking';
 
 /** How long after a save the interstitial is asked for. */
 export const adDelayMs = 600;
@@ -74,9 +75,9 @@ export class DpDownloadState extends Observable {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.quietly(this.checkPermission(), 'permission check');
+    quietly(this.ctx.platform.debugLog, this.checkPermission(), 'permission check');
     this.listenToDataChange();
-    this.quietly(this.initPlatformState(), 'folder scan');
+    quietly(this.ctx.platform.debugLog, this.initPlatformState(), 'folder scan');
   }
 
   /** The screen is closed: it stops following the connection and asks for no advertisement. */
@@ -211,9 +212,7 @@ export class DpDownloadState extends Observable {
     this.showWaitingDialog();
     let failure: Error;
     try {
-      const answer = await new DpNetwork(this.ctx.platform, {
-        strategy: this.ctx.shared.serviceStrategy,
-      }).getProfileData(this.lookedUpText);
+      const answer = await this.ctx.lookups.profile.getProfileData(this.lookedUpText);
       this.lastAnswer = answer;
       const user = answer?.graphql?.user;
       if (user === undefined) throw new ProfileLookupFailed('noProfile', 'The lookup found no profile.');
@@ -238,10 +237,10 @@ export class DpDownloadState extends Observable {
       failure = e instanceof Error ? e : new Error(String(e));
     }
     this.removeWaitingDialog();
-    showToast(this.ctx, this.ctx.localization.t('errorTextForDP'));
-    await getStoredPreferences(this.ctx).catch(() => undefined);
-    await checkDeviceInfo(this.ctx).catch(() => undefined);
-    this.ctx.shared.logUrl = `${this.linkField} ${String(failure)}`;
+    await endFailedLookup(this.ctx, `${this.linkField} ${String(failure)}`, {
+      kind: 'toast',
+      textKey: 'errorTextForDP',
+    });
     this.notify();
   }
 
@@ -296,7 +295,7 @@ export class DpDownloadState extends Observable {
     this.cancelAd?.();
     this.cancelAd = this.ctx.clock.after(adDelayMs, () => {
       this.cancelAd = null;
-      this.quietly(showAd(this.ctx), 'interstitial');
+      quietly(this.ctx.platform.debugLog, showAd(this.ctx), 'interstitial');
     });
   }
 
@@ -317,9 +316,5 @@ export class DpDownloadState extends Observable {
   private dismissKeyboard(): void {
     this.keyboardDismissals += 1;
     this.notify();
-  }
-
-  private quietly(task: Promise<unknown>, what: string): void {
-    void task.catch((e: unknown) => this.ctx.platform.debugLog.log(`${what} failed: ${String(e)}`));
   }
 }

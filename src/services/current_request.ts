@@ -3,18 +3,12 @@
  * browser, the web app's ids, the claim the service last handed out, and the session
  * cookies when someone logged in. Credentials are read again for every request.
  */
-import type { DebugLogPort } from '../platform/debug_log/port';
-import type { HeaderList, HttpPort, HttpResponse } from '../platform/http/port';
-import { checkHeaderList } from '../platform/http/wire';
+import type { LookupPorts } from './lookup_ports';
+import type { HeaderList, HttpResponse } from '../platform/http/port';
 import type { SecurePreferencesPort } from '../platform/secure_preferences/port';
+import { checkHeaderList } from '../platform/http/wire';
 import { isLoggedIn, readCredentials } from '../session/credentials';
 import { settings } from '../settings';
-
-export interface CurrentPorts {
-  readonly http: HttpPort;
-  readonly securePreferences: SecurePreferencesPort;
-  readonly debugLog: DebugLogPort;
-}
 
 /** The claim the service wants sent back; "0" until it sent one. */
 export interface WwwClaim {
@@ -55,7 +49,7 @@ export async function currentHeaders(store: SecurePreferencesPort, claim: WwwCla
  * split the request.
  */
 export async function getCurrent(
-  ports: CurrentPorts,
+  ports: LookupPorts,
   path: string,
   claim: WwwClaim = appWwwClaim,
 ): Promise<HttpResponse> {

@@ -5,6 +5,9 @@
  */
 import { settings } from '../settings';
 
+/** Kind segment of the classic lookup: "p" first, "reel" when the download retries; IGTV links always use "tv". */
+export type PostKind = 'p' | 'reel';
+
 /** The web host with and without its "www" label. */
 export function isServiceWebHost(host: string): boolean {
   const h = host.toLowerCase();

@@ -105,10 +105,6 @@ export interface AppMessages {
   connectivity: { connected: boolean };
 }
 
-export function isAppTopic(value: string): value is AppTopic {
-  return appTopics.some((t) => t === value);
-}
-
 type Query = Readonly<Record<string, string | number | undefined>>;
 type NoQuery = Record<string, never>;
 interface RawShape<Q extends Query, Body> {

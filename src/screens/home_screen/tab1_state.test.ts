@@ -6,7 +6,7 @@ import { textResponse, type MemoryPlatform } from '../../../test/fakes/memory_pl
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
 import { VideoDataModel } from '../../models/video_data_model';
 import type { HttpResponse } from '../../platform/http/port';
-import { settings } from '../../settings';
+import { serviceStrategyPreferenceKey, settings } from '../../settings';
 import { notAvailableText, pleaseLoginText, storiesNotSupportedText, Tab1State } from './tab1_state';
 
 const folder = '/storage/emulated/0/Download/Fennomar';
@@ -1080,8 +1080,8 @@ describe('the current strategy', () => {
     const h = await harness((p) => {
       serveBoth(p, classic, current);
       for (const [k, v] of Object.entries(stored)) p.securePreferences.values.set(k, v);
+      p.preferences.values.set(serviceStrategyPreferenceKey, strategy);
     });
-    h.state.strategy = strategy;
     await downloadLink(h, carouselLink);
     const requested = h.app.platform.httpRequests.map((r) => r.url);
     return { h, requested, currentCalls: requested.filter((u) => u === mediaInfo || u === postPage) };
@@ -1138,8 +1138,8 @@ describe('the current strategy', () => {
       serveBoth(p, 404, { [mediaInfo]: textResponse(200, carousel) });
       p.downloadSources.set(last, { bytes: encode('x'.repeat(400)), breakAt: 200 });
       p.securePreferences.values.set('sessionid', 's1');
+      p.preferences.values.set(serviceStrategyPreferenceKey, 'current');
     });
-    h.state.strategy = 'current';
     await downloadLink(h, carouselLink);
     expect(h.state.cardPhase).toBe('failed');
     expect(h.records()).toHaveLength(2);
@@ -1162,8 +1162,8 @@ describe('the current strategy', () => {
       };
       media(p, carousel);
       p.securePreferences.values.set('sessionid', 's1');
+      p.preferences.values.set(serviceStrategyPreferenceKey, 'auto');
     });
-    h.state.strategy = 'auto';
     await downloadLink(h, carouselLink);
     const lookups = h.app.platform.httpRequests
       .map((r) => r.url)

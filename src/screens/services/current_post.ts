@@ -3,9 +3,10 @@
  * post in the mobile shape; logged out, the post page embeds the same media object in its
  * prefetched data. Either way the result is one answer in the mobile shape.
  */
+import type { LookupPorts } from '../../services/lookup_ports';
 import { isLoggedIn } from '../../session/credentials';
 import { settings } from '../../settings';
-import { getCurrent, type CurrentPorts, type WwwClaim, appWwwClaim } from '../../services/current_request';
+import { getCurrent, type WwwClaim, appWwwClaim } from '../../services/current_request';
 import { postCode } from './insta_model';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../services/json_parse';
 import { shortcodeToPk } from '../../services/media_pk';
@@ -19,7 +20,7 @@ export type CurrentPostResult =
 const refused: CurrentPostResult = { kind: 'refused' };
 
 export async function lookupCurrentPost(
-  ports: CurrentPorts,
+  ports: LookupPorts,
   link: string,
   claim: WwwClaim = appWwwClaim,
 ): Promise<CurrentPostResult> {

@@ -6,8 +6,8 @@ import {
   LookupLinkError,
   lookupAddress,
   type LookupDiagnostics,
-  type PostKind,
 } from './insta_model';
+import type { PostKind } from '../../services/post_link';
 
 const web = 'https://www.instagram.com';
 

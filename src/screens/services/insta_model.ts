@@ -2,11 +2,10 @@
  * Turns a post, reel or IGTV link into the service's lookup address and sends the lookup.
  * Also the link test the post downloader applies before any lookup.
  */
+import type { LookupPorts } from '../../services/lookup_ports';
 import { settings } from '../../settings';
-import { NetworkHelper, type LookupPorts } from './networking';
-
-/** Kind segment of the lookup: "p" first, "reel" when the engine retries; IGTV links always use "tv". */
-export type PostKind = 'p' | 'reel';
+import type { PostKind } from '../../services/post_link';
+import { NetworkHelper } from './networking';
 
 /** The part of the shared state a lookup reports to: the last lookup address, for the issue report. */
 export interface LookupDiagnostics {

@@ -2,17 +2,9 @@
  * The HTTP GET of the post lookup, sent with the session cookies the login page captured.
  * The cookie values are read again for every lookup, since a login may happen in between.
  */
-import type { DebugLogPort } from '../../platform/debug_log/port';
-import { HttpError, type HeaderList, type HttpPort } from '../../platform/http/port';
-import type { SecurePreferencesPort } from '../../platform/secure_preferences/port';
+import type { LookupPorts } from '../../services/lookup_ports';
+import { HttpError, type HeaderList } from '../../platform/http/port';
 import { credentialKeys, readCredential } from '../../session/credentials';
-
-/** What a lookup needs of the platform; the whole `Platform` satisfies it. */
-export interface LookupPorts {
-  readonly http: HttpPort;
-  readonly securePreferences: SecurePreferencesPort;
-  readonly debugLog: DebugLogPort;
-}
 
 /** A stored value with a line break would split the request into headers of its own choosing. */
 const headerBreaker = /[\r\n\0]/;

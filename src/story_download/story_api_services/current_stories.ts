@@ -2,8 +2,9 @@
  * The story feeds of today's web interface: the tray in the classic tray's shape, and one
  * account's reel inside an answer that can carry several (keyed by reel id, or as a list).
  */
+import type { LookupPorts } from '../../services/lookup_ports';
 import type { HttpResponse } from '../../platform/http/port';
-import { getCurrent, appWwwClaim, type CurrentPorts, type WwwClaim } from '../../services/current_request';
+import { getCurrent, appWwwClaim, type WwwClaim } from '../../services/current_request';
 import {
   isJsonObject,
   JsonDecodeError,
@@ -25,7 +26,7 @@ export function currentReelPath(userId: string): string {
 }
 
 /** The answer's text for status 200, null for a refusal; a signal ends the lookup with `ServiceSignalled`. */
-async function currentFeed(ports: CurrentPorts, path: string, claim: WwwClaim): Promise<string | null> {
+async function currentFeed(ports: LookupPorts, path: string, claim: WwwClaim): Promise<string | null> {
   const loggedIn = await isLoggedIn(ports.securePreferences);
   const response: HttpResponse = await getCurrent(ports, path, claim);
   const signal = serviceSignal(response, { loggedIn, mediaInfo: false });
@@ -34,7 +35,7 @@ async function currentFeed(ports: CurrentPorts, path: string, claim: WwwClaim): 
 }
 
 export async function currentTray(
-  ports: CurrentPorts,
+  ports: LookupPorts,
   claim: WwwClaim = appWwwClaim,
 ): Promise<StoryData | null> {
   const text = await currentFeed(ports, currentTrayPath, claim);
@@ -42,7 +43,7 @@ export async function currentTray(
 }
 
 export async function currentReel(
-  ports: CurrentPorts,
+  ports: LookupPorts,
   userId: string,
   claim: WwwClaim = appWwwClaim,
 ): Promise<UserStoriesModel | null> {

@@ -1,17 +1,17 @@
 /** The reels tray: the accounts with current stories for the logged-in user. */
 import { runStrategy } from '../../services/service_strategy';
-import { settings } from '../../settings';
 import { currentTray } from './current_stories';
 import type { StoryClientOptions } from './story_client_options';
-import { getStoryFeed, type StoryPorts } from './story_feed_request';
+import type { LookupPorts } from '../../services/lookup_ports';
+import { getStoryFeed } from './story_feed_request';
 import { storyDataFromJson, type StoryData } from './story_data';
 
 export const reelsTrayPath = '/api/v1/feed/reels_tray/';
 
 export class StoryDataHelper {
   constructor(
-    private readonly ports: StoryPorts,
-    private readonly options: StoryClientOptions = {},
+    private readonly ports: LookupPorts,
+    private readonly options: StoryClientOptions,
   ) {}
 
   /**
@@ -21,7 +21,7 @@ export class StoryDataHelper {
    */
   getStoryData(): Promise<StoryData | null> {
     return runStrategy(
-      this.options.strategy ?? settings.serviceStrategy,
+      this.options.strategy,
       () => this.classicTray(),
       () => currentTray(this.ports),
       (e) => this.ports.debugLog.log(`current tray failed: ${e instanceof Error ? e.name : 'error'}`),

@@ -2,22 +2,14 @@
  * The one GET both story feeds send to the private mobile interface: the session cookie pair and
  * the old iPhone app's User-Agent, nothing else. The credentials are read again for every request.
  */
-import type { DebugLogPort } from '../../platform/debug_log/port';
-import type { HeaderList, HttpPort } from '../../platform/http/port';
+import type { LookupPorts } from '../../services/lookup_ports';
+import type { HeaderList } from '../../platform/http/port';
 import { checkHeaderList } from '../../platform/http/wire';
-import type { SecurePreferencesPort } from '../../platform/secure_preferences/port';
 import { credentialKeys, readCredential } from '../../session/credentials';
 import { settings } from '../../settings';
 
 export const storyUserAgent =
   'Instagram 9.5.2 (iPhone7,2; iPhone OS 9_3_3; en_US; en-US; scale=2.00; 750x1334) AppleWebKit/420+';
-
-/** What a story request needs of the platform; the whole `Platform` satisfies it. */
-export interface StoryPorts {
-  readonly http: HttpPort;
-  readonly securePreferences: SecurePreferencesPort;
-  readonly debugLog: DebugLogPort;
-}
 
 /**
  * The answer text for status 200, null for any other status (whose body is not looked at).
@@ -25,7 +17,7 @@ export interface StoryPorts {
  * credential holds a line break that would split the request.
  */
 export async function getStoryFeed(
-  ports: StoryPorts,
+  ports: LookupPorts,
   path: string,
   apiHost: string = settings.apiHost,
 ): Promise<string | null> {

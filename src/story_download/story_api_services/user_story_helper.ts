@@ -1,9 +1,9 @@
 /** One account's reel: its current stories. */
 import { runStrategy } from '../../services/service_strategy';
-import { settings } from '../../settings';
 import { currentReel } from './current_stories';
 import type { StoryClientOptions } from './story_client_options';
-import { getStoryFeed, type StoryPorts } from './story_feed_request';
+import type { LookupPorts } from '../../services/lookup_ports';
+import { getStoryFeed } from './story_feed_request';
 import { userStoriesModelFromJson, type UserStoriesModel } from './user_stories_model';
 
 export type AccountIdErrorCode = 'pathStep';
@@ -32,8 +32,8 @@ export function reelPath(userId: string): string {
 
 export class UserStoryHelper {
   constructor(
-    private readonly ports: StoryPorts,
-    private readonly options: StoryClientOptions = {},
+    private readonly ports: LookupPorts,
+    private readonly options: StoryClientOptions,
   ) {}
 
   /**
@@ -45,7 +45,7 @@ export class UserStoryHelper {
     // An id that is no path segment is refused before either form sends anything.
     const path = reelPath(userId);
     return runStrategy(
-      this.options.strategy ?? settings.serviceStrategy,
+      this.options.strategy,
       () => this.classicReel(path),
       () => currentReel(this.ports, userId),
       (e) => this.ports.debugLog.log(`current reel failed: ${e instanceof Error ? e.name : 'error'}`),

@@ -4,18 +4,15 @@
  */
 import type { AppContext } from '../../app_context';
 import { showAd } from '../../Utility/ad_manager';
-import { checkDeviceInfo } from '../../Utility/common_functions';
-import { getStoredPreferences } from '../../Utility/constants';
+import { endFailedLookup, failureDialog } from '../../Utility/lookup_failure';
 import { Observable } from '../../Utility/observable';
 import { openViewer } from '../../Utility/open_viewer';
 import { quietly } from '../../Utility/quietly';
-import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { showServiceSignal } from '../../Utility/service_signal_notice';
 import { mediaAddress } from '../../services/media_saver';
 import { ServiceSignalled } from '../../services/service_signals';
 import { thumbnailRequest, type ThumbnailRequest } from '../../pages/video/thumbnail_request';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
-import { UserStoryHelper } from '../story_api_services/user_story_helper';
 import { emptyUserStoriesModel, type UserStoriesModel } from '../story_api_services/user_stories_model';
 import { storyItemCount } from './story_items';
 
@@ -66,9 +63,7 @@ export class SelectedUserStoryListState extends Observable {
   async _geUserStories(): Promise<void> {
     this.showWaitingDialog();
     try {
-      const answer = await new UserStoryHelper(this.ctx.platform, {
-        strategy: this.ctx.shared.serviceStrategy,
-      }).getUserStoryData(this.userId);
+      const answer = await this.ctx.lookups.userReel.getUserStoryData(this.userId);
       if (answer === null) {
         this.reelAnswer = null;
         await this.lookupFailed(`no reel for account ${this.userId}`);
@@ -144,10 +139,7 @@ export class SelectedUserStoryListState extends Observable {
 
   private async lookupFailed(reason: string): Promise<void> {
     this.removeWaitingDialog();
-    SeperatedFunctions.errorDialogue(this.ctx);
-    await getStoredPreferences(this.ctx).catch(() => undefined);
-    await checkDeviceInfo(this.ctx).catch(() => undefined);
-    this.ctx.shared.logUrl = ` ${reason}`;
+    await endFailedLookup(this.ctx, ` ${reason}`, failureDialog);
     this.notify();
   }
 }

@@ -5,17 +5,16 @@
 import type { AppContext } from '../../app_context';
 import type { SortOption } from '../../ui/port';
 import { loadInterstitialAds } from '../../Utility/ad_manager';
-import { checkDeviceInfo, checkInternetConnection } from '../../Utility/common_functions';
-import { getStoredPreferences, showToast } from '../../Utility/constants';
+import { checkInternetConnection } from '../../Utility/common_functions';
+import { showToast } from '../../Utility/constants';
+import { endFailedLookup, failureDialog } from '../../Utility/lookup_failure';
 import { Observable } from '../../Utility/observable';
 import { quietly } from '../../Utility/quietly';
-import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
 import { showServiceSignal } from '../../Utility/service_signal_notice';
 import { ServiceSignalled } from '../../services/service_signals';
 import { openDownloadTabScreen } from '../downloaded_stories/download_tab_screen_state';
 import { emptyStoryData, type StoryData, type Tray } from '../story_api_services/story_data';
-import { StoryDataHelper } from '../story_api_services/story_data_helper';
 import { loginNoticeDue, noticeDelayMs, showNotificationPopUp } from './login_notice';
 import { matchingEntries, sortEntries, type StorySort } from './users_list_order';
 
@@ -95,9 +94,7 @@ export class UsersListState extends Observable {
     this.showWaitingDialog();
     let answer: StoryData | null;
     try {
-      answer = await new StoryDataHelper(ctx.platform, {
-        strategy: ctx.shared.serviceStrategy,
-      }).getStoryData();
+      answer = await ctx.lookups.storyTray.getStoryData();
     } catch (e) {
       await this.loadFailed(e);
       return;
@@ -134,11 +131,8 @@ export class UsersListState extends Observable {
       showServiceSignal(ctx, error.code, { sheet: 'login', afterLogin: () => void this._getStoriesData() });
       return;
     }
-    SeperatedFunctions.errorDialogue(ctx);
-    await getStoredPreferences(ctx).catch(() => undefined);
-    await checkDeviceInfo(ctx).catch(() => undefined);
-    ctx.shared.logUrl = String(error);
     ctx.platform.debugLog.log(`story tray failed: ${String(error)}`);
+    await endFailedLookup(ctx, String(error), failureDialog);
   }
 
   private async noticeIfDue(): Promise<void> {
