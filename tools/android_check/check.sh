@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # `npm run check:android`: what of the phone build can be checked without an Android SDK.
-# The web build, `cap sync android`, and a javac compile of our Java against Capacitor's.
+# The web build, `cap sync android`, a javac compile of our Java against Capacitor's, and
+# the option keys our plugins read and return against those the TypeScript adapters use.
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/../.." && pwd)"
@@ -39,4 +40,8 @@ mapfile -t sources < <(find android/app/src/main/java -name '*.java' | sort)
 javac --release 17 -proc:none -implicit:none \
   -d "$out" -sourcepath "$capacitor:$here/stubs" "${sources[@]}"
 echo "compiled ${#sources[@]} sources"
+
+echo "== option keys: our plugins' Java against the TypeScript adapters that register them"
+# javac takes call.getString("uri") where the page sends "path"; this step does not.
+npx tsx "$here/check_option_keys.ts"
 echo "check:android passed"
