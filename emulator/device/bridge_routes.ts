@@ -132,6 +132,10 @@ export class BridgeRoutes {
     const preferences = textStoreHandlers(deps.preferences);
     const securePreferences = textStoreHandlers(deps.securePreferences);
     this.json = {
+      'POST app/start': async () => {
+        await deps.filesBridge.releaseAllLocks();
+        return done;
+      },
       'GET paths': () => deps.folders,
       'GET permission': () => ({ status: state.permission }),
       'POST permission/request': () => {

@@ -180,3 +180,113 @@ describe('bad input', () => {
     expect(r.body).not.toContain(appDir);
   });
 });
+
+describe('loads by elements of other pages', () => {
+  const shown = `/device/files?path=${encodeURIComponent(file)}`;
+  const picture = `/device/bridge/http/image?url=${encodeURIComponent('https://scontent.cdninstagram.com/p.jpg')}`;
+  const page = '/device/webview/www.instagram.com/accounts/logout/';
+  const host = (): Record<string, string> => ({ host: new URL(device.url).host });
+
+  beforeEach(() => {
+    device.fixture.serve('scontent.cdninstagram.com', '/p.jpg', {
+      status: 200,
+      headers: [['Content-Type', 'image/jpeg']],
+      body: new TextEncoder().encode('jpeg'),
+    });
+    device.fixture.serve('www.instagram.com', '/accounts/logout/', {
+      status: 200,
+      headers: [['Content-Type', 'text/plain']],
+      body: new TextEncoder().encode('logged out'),
+    });
+  });
+
+  it.each([
+    ['a file', shown],
+    ['a network picture', picture],
+    ['the panel stream', '/device/api/stream'],
+    ['a web view page', page],
+  ])('refuses %s to another site and to another port of this one', async (_case, route) => {
+    for (const site of ['cross-site', 'same-site']) {
+      const r = await send('GET', route, { ...host(), 'sec-fetch-site': site });
+      expect(r.status).toBe(403);
+      expect(JSON.parse(r.body)).toMatchObject({ error: { code: 'foreignPage' } });
+      expect(r.body).not.toContain('kept');
+    }
+    expect(device.fixture.requests.some((q) => q.path === '/accounts/logout/')).toBe(false);
+  });
+
+  it.each([
+    ['a file', shown, 'kept'],
+    ['a network picture', picture, 'jpeg'],
+  ])(
+    'shows %s to its own pages, to an address opened by hand and to other clients',
+    async (_case, route, body) => {
+      const sites: Record<string, string>[] = [
+        { 'sec-fetch-site': 'same-origin' },
+        { 'sec-fetch-site': 'none' },
+        {},
+      ];
+      for (const site of sites) {
+        const r = await send('GET', route, { ...host(), ...site });
+        expect(r).toEqual({ status: 200, body });
+      }
+    },
+  );
+
+  it('shows a web view page to its own frame, an address opened by hand and a keyed client only', async () => {
+    const allowed: Record<string, string>[] = [
+      { 'sec-fetch-site': 'same-origin' },
+      { 'sec-fetch-site': 'none' },
+      { [deviceKeyHeader]: device.server.key },
+    ];
+    for (const headers of allowed) {
+      expect(await send('GET', page, { ...host(), ...headers })).toEqual({ status: 200, body: 'logged out' });
+    }
+    const keyless = await send('GET', page, host());
+    expect(keyless.status).toBe(403);
+    // A key does not stand in for the browser's word that another page asked.
+    const keyedForeign = await send('GET', page, {
+      ...host(),
+      'sec-fetch-site': 'same-site',
+      [deviceKeyHeader]: device.server.key,
+    });
+    expect(keyedForeign.status).toBe(403);
+  });
+
+  it('never passes the device key on to the service', async () => {
+    await send('GET', page, { ...host(), [deviceKeyHeader]: device.server.key });
+    const forwarded = device.fixture.requests.at(-1)?.headers.map(([name, value]) => `${name}: ${value}`);
+    expect(forwarded?.join('\n')).not.toContain(device.server.key);
+  });
+});
+
+describe('app starts', () => {
+  const lockFile = '/storage/emulated/0/Download/Fennomar/held.lock';
+
+  async function lockHeld(): Promise<boolean> {
+    const r = await send('POST', '/device/bridge/files/lock', own(), JSON.stringify({ path: lockFile }));
+    if (r.status === 200) {
+      const { value } = JSON.parse(r.body) as { value: string };
+      await send('POST', '/device/bridge/files/unlock', own(), JSON.stringify({ lock: value }));
+    }
+    return r.status === 423;
+  }
+
+  it('are announced by the app through a keyed call, not by a load of its page', async () => {
+    await device.platform().files.lock(lockFile);
+    for (const route of ['/app/', '/app/some/route', '/']) {
+      expect((await send('GET', route, { host: new URL(device.url).host })).status).toBe(200);
+    }
+    const { [deviceKeyHeader]: _key, ...keyless } = own();
+    expect((await send('POST', '/device/bridge/app/start', keyless, '{}')).status).toBe(403);
+    expect(await lockHeld()).toBe(true);
+    expect((await send('POST', '/device/bridge/app/start', own(), '{}')).status).toBe(200);
+    expect(await lockHeld()).toBe(false);
+  });
+
+  it.each(['/', '/app', '/app/', '/app/some/route'])('forbid other origins to frame %s', async (route) => {
+    const r = await fetch(`${device.url}${route}`, { redirect: 'manual' });
+    expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+    expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+});

@@ -2,12 +2,14 @@
  * Who may talk to the device server. It runs on a developer's desktop, where any web page in
  * the desktop's browser can send requests to loopback: only requests naming the server itself
  * (no rebinding through another host name), from its own pages (no other origin), and, for the
- * API and the bridge, carrying the key of this start are answered.
+ * API and the bridge, carrying the key of this start are answered. Loads by page elements send
+ * neither Origin nor key: the browser's `Sec-Fetch-Site` tells those of other pages apart.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { bridgeBase, deviceKeyHeader } from '../../src/platform/device_bridge/routes';
+import { webViewPrefix } from './webview_proxy';
 
 export interface GuardRefusal {
   status: number;
@@ -29,6 +31,26 @@ function needsKey(method: string, pathname: string): boolean {
   if (isElementLoad(method, pathname)) return false;
   return pathname.startsWith('/device/api/') || pathname.startsWith(bridgeBase);
 }
+
+/**
+ * Whether the browser says the request comes from a page of another origin. Loopback pages on
+ * other ports are `same-site`; `none` is an address the user opened; a client other than a
+ * browser sends no such header.
+ */
+function fromOtherPage(site: string | string[] | undefined): boolean {
+  return site === 'cross-site' || site === 'same-site';
+}
+
+/** From the server's own pages, or opened by the user: the only pages the web view shows. */
+function fromOwnPage(site: string | string[] | undefined): boolean {
+  return site === 'same-origin' || site === 'none';
+}
+
+const otherPage: GuardRefusal = {
+  status: 403,
+  code: 'foreignPage',
+  message: 'Loads by pages of other origins are refused',
+};
 
 export class RequestGuard {
   /** A fresh key each start: a page of an earlier start (or of another server) holds none. */
@@ -54,7 +76,20 @@ export class RequestGuard {
     if (origin !== undefined && !this.isOwnOrigin(origin)) {
       return { status: 403, code: 'foreignOrigin', message: 'Requests from other origins are refused' };
     }
-    if (needsKey(req.method ?? 'GET', pathname) && !this.carriesKey(req.headers[deviceKeyHeader])) {
+    const method = req.method ?? 'GET';
+    const site = req.headers['sec-fetch-site'];
+    // Element loads answer what a page may show (a file, a picture) but must not tell another
+    // origin whether a file exists or how large it is.
+    if (isElementLoad(method, pathname) && fromOtherPage(site)) return otherPage;
+    // The web view's pages act on the service's session (a logout is a GET): only the app's
+    // own frame, an address the user opened, or a keyed client reaches them.
+    if (
+      pathname.startsWith(webViewPrefix) &&
+      !fromOwnPage(site) &&
+      (site !== undefined || !this.carriesKey(req.headers[deviceKeyHeader]))
+    )
+      return otherPage;
+    if (needsKey(method, pathname) && !this.carriesKey(req.headers[deviceKeyHeader])) {
       return {
         status: 403,
         code: 'noKey',

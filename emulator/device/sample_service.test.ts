@@ -48,7 +48,7 @@ describe('with the sample service', () => {
   });
 
   it('logs in through the web view and captures the session cookies in its jar only', async () => {
-    const platform = createEmulatorPlatform(server.url, { webFrame: fetchFrame });
+    const platform = createEmulatorPlatform(server.url, { webFrame: fetchFrame(server.key) });
     await platform.webView.cookies.clearAll();
     const page = await platform.webView.open();
     const finished: string[] = [];
@@ -57,10 +57,10 @@ describe('with the sample service', () => {
     await eventually(() => expect(finished).toEqual(['https://www.instagram.com/accounts/login/']));
 
     const { username, password } = await demoAccount();
-    // What the browser sends when the user submits the rewritten form.
+    // What the browser sends when the user submits the rewritten form of the web view's frame.
     const reply = await fetch(`${server.url}/device/webview/www.instagram.com/accounts/login/`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
       body: new URLSearchParams({ username, password }).toString(),
       redirect: 'manual',
     });

@@ -50,6 +50,16 @@ const defaultBodyLimit = 2 * 1024 ** 3;
 /** How long an idle connection stays open. */
 const idleConnectionMs = 5 * 60_000;
 
+/**
+ * The panel (with the demo passwords) and the app are framed only by the server's own pages:
+ * another page framing them could lead a click onto a control of its choosing, or start a
+ * second app on the same files.
+ */
+const ownFramesOnly = {
+  'content-security-policy': "frame-ancestors 'self'",
+  'x-frame-options': 'SAMEORIGIN',
+} as const;
+
 const defaultAppDir = fileURLToPath(new URL('../../dist', import.meta.url));
 
 const staticTypes: Readonly<Record<string, string>> = {
@@ -129,11 +139,14 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       const stat = await fs.stat(candidate).catch(() => null);
       if (stat?.isFile() === true) file = candidate;
     }
-    if (file.endsWith(`${path.sep}index.html`)) await filesBridge.releaseAllLocks();
-    await serveFile(res, file);
+    await serveFile(res, file, ownFramesOnly);
   };
 
-  const serveFile = async (res: http.ServerResponse, file: string): Promise<void> => {
+  const serveFile = async (
+    res: http.ServerResponse,
+    file: string,
+    extra: Readonly<Record<string, string>> = {},
+  ): Promise<void> => {
     const stat = await fs.stat(file).catch(() => null);
     if (stat === null) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
@@ -144,6 +157,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       'content-type': staticTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'content-length': stat.size,
       'cache-control': 'no-cache',
+      ...extra,
     });
     createReadStream(file).pipe(res);
   };
@@ -170,7 +184,11 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     }
     if (pathname === '/') {
       const page = phoneFramePage();
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        ...ownFramesOnly,
+      });
       res.end(page);
       return;
     }
@@ -181,7 +199,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     )
       return serveFile(res, path.join(appDir, 'favicon.svg'));
     if (pathname === '/app') {
-      res.writeHead(302, { location: '/app/' });
+      res.writeHead(302, { location: '/app/', ...ownFramesOnly });
       res.end();
       return;
     }

@@ -31,21 +31,26 @@ export interface TestDevice {
   close(): Promise<void>;
 }
 
-/** Stands in for the iframe in Node: fetches the page (following redirects) and reports where it ended. */
-export const fetchFrame: WebFrameFactory = ({ onLoad }) => {
-  let alive = true;
-  return {
-    navigate: (src) => {
-      void fetch(src).then(async (r) => {
-        await r.arrayBuffer();
-        if (alive) onLoad(r.url);
-      });
-    },
-    remove: () => {
-      alive = false;
-    },
+/**
+ * Stands in for the iframe in Node: fetches the page (following redirects) and reports where it
+ * ended. Node sends no `Sec-Fetch-Site`, so the frame shows the server's key instead.
+ */
+export const fetchFrame =
+  (key: string): WebFrameFactory =>
+  ({ onLoad }) => {
+    let alive = true;
+    return {
+      navigate: (src) => {
+        void fetch(src, { headers: { [deviceKeyHeader]: key } }).then(async (r) => {
+          await r.arrayBuffer();
+          if (alive) onLoad(r.url);
+        });
+      },
+      remove: () => {
+        alive = false;
+      },
+    };
   };
-};
 
 function isActionList(v: unknown): v is RecordedAction[] {
   if (!Array.isArray(v)) return false;
@@ -95,7 +100,7 @@ export async function startTestDevice(
     deviceDir,
     fixture,
     network,
-    platform: () => createEmulatorPlatform(server.url, { webFrame: fetchFrame }),
+    platform: () => createEmulatorPlatform(server.url, { webFrame: fetchFrame(server.key) }),
     api,
     events: async () => {
       const { json } = await api('GET', 'events');

@@ -37,6 +37,8 @@ const droppedRequestHeaders = new Set([
   'if-modified-since',
   'referer',
   'origin',
+  // The device's own key never leaves for the service.
+  deviceKeyHeader,
 ]);
 
 const droppedResponseHeaders = new Set([

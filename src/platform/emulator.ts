@@ -33,7 +33,20 @@ export function createEmulatorPlatform(
   baseUrl: string,
   options: { webFrame?: WebFrameFactory } = {},
 ): Platform {
+  return platformOver(new DeviceBridge(baseUrl), options);
+}
+
+/**
+ * The platform of an app start in the browser: the device server hears of the start before
+ * any port is used, and lets go of the file locks of the app this one replaces.
+ */
+export async function startEmulatorPlatform(baseUrl: string): Promise<Platform> {
   const bridge = new DeviceBridge(baseUrl);
+  await bridge.call('POST app/start');
+  return platformOver(bridge, {});
+}
+
+function platformOver(bridge: DeviceBridge, options: { webFrame?: WebFrameFactory }): Platform {
   const files = new EmulatorFiles(bridge);
   return {
     files,

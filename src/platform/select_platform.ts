@@ -11,6 +11,6 @@ export async function selectPlatform(): Promise<Platform> {
     const { createCapacitorPlatform } = await import('./capacitor');
     return createCapacitorPlatform();
   }
-  const { createEmulatorPlatform } = await import('./emulator');
-  return createEmulatorPlatform(window.location.origin);
+  const { startEmulatorPlatform } = await import('./emulator');
+  return startEmulatorPlatform(window.location.origin);
 }

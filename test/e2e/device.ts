@@ -13,6 +13,8 @@ export interface Device {
   readonly url: string;
   readonly dir: string;
   api<T = unknown>(method: 'GET' | 'PUT' | 'POST', path: string, body?: unknown): Promise<T>;
+  /** A keyed call of the device bridge, as the app sends it: its status and JSON answer. */
+  bridge(path: string, body: unknown): Promise<{ status: number; json: unknown }>;
   /** Opens the bare app and waits for the home menu. */
   openApp(page: Page): Promise<void>;
 }
@@ -34,6 +36,14 @@ export const test = base.extend<{ device: Device }>({
         if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
         const text = await response.text();
         return (text === '' ? undefined : JSON.parse(text)) as T;
+      },
+      bridge: async (path, body) => {
+        const response = await fetch(`${server.url}/device/bridge/${path}`, {
+          method: 'POST',
+          body: JSON.stringify(body),
+          headers: { 'content-type': 'application/json', [deviceKeyHeader]: server.key },
+        });
+        return { status: response.status, json: await response.json() };
       },
       openApp: async (page) => {
         await page.goto(`${server.url}/app/`);

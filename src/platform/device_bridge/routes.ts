@@ -52,6 +52,12 @@ export type TextStoreName = 'preferences' | 'secure-preferences';
 
 /** Routes with JSON in and JSON out, by "METHOD path" under `bridgeBase`. */
 export interface JsonRoutes {
+  /**
+   * The app's page has started: a new app process, whose start ends the one before it (the
+   * server drops that one's file locks). Said by the app itself, never inferred from a load of
+   * its page, which any other page could cause.
+   */
+  'POST app/start': Bare<Done>;
   'GET paths': Bare<{ documents: string; temporary: string; externalApp: string }>;
   'GET permission': Bare<{ status: PermissionStatus }>;
   'POST permission/request': Bare<{ status: PermissionStatus }>;
