@@ -42,7 +42,7 @@ beforeAll(async () => {
   // The login form as the web view posts it; its cookies land in the web view's jar.
   await fetch(`${server.url}/device/webview/www.instagram.com/accounts/login/`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
     body: new URLSearchParams({ username: account.username, password }).toString(),
     redirect: 'manual',
   });

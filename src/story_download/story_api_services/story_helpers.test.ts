@@ -193,7 +193,7 @@ describe('the story helpers against the sample service', () => {
     const { username } = catalogue.login.demo.account;
     await fetch(`${server.url}/device/webview/www.instagram.com/accounts/login/`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
       body: new URLSearchParams({ username, password: catalogue.login.demo.password }).toString(),
       redirect: 'manual',
     });
