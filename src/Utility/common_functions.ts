@@ -5,6 +5,7 @@
 import type { AppContext } from '../app_context';
 import { FileError } from '../platform/files/port';
 import type { VideoThumbnailOptions } from '../platform/video_thumbnails/port';
+import { AppUtil } from './apputil';
 import { refreshDeviceData } from './constants';
 import type { Holder } from './observable';
 import { storyDownloadFolder, thumbnailFolderNames } from './phone_folders';
@@ -27,11 +28,8 @@ export async function checkDeviceInfo(ctx: AppContext): Promise<void> {
 export const storyThumbnailOptions: VideoThumbnailOptions = { quality: 10, timeMs: 0 };
 
 /** The story video thumbnails' folder under the app's external folder, made when missing; ends with "/". */
-export async function createFolderForThumbnail(ctx: AppContext): Promise<string> {
-  const { files, paths } = ctx.platform;
-  const folder = `${await paths.externalApp()}/${thumbnailFolderNames.storyVideo}`;
-  if (!(await files.exists(folder))) await files.mkdir(folder, { recursive: true });
-  return `${folder}/`;
+export function createFolderForThumbnail(ctx: AppContext): Promise<string> {
+  return new AppUtil(ctx.platform).createFolderForThumbnail(thumbnailFolderNames.storyVideo);
 }
 
 /**

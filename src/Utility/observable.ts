@@ -32,12 +32,4 @@ export class Holder<T> extends Observable {
     this.current = next;
     this.notify();
   }
-
-  /**
-   * Tells the listeners that the value changed inside. A box tells of its own writes
-   * (`Box.subscribe`); the post downloader still calls this after adding its record.
-   */
-  notifyListeners(): void {
-    this.notify();
-  }
 }

@@ -327,10 +327,8 @@ export class Tab1State extends Observable {
 
   /** Start-up opens the box without waiting; a download that beats it waits rather than losing its record. */
   private async recordDownload(record: VideoDataModel): Promise<void> {
-    const { shared } = this.ctx;
-    const box = shared.videoBox.value ?? (await openBox(this.ctx));
+    const box = this.ctx.shared.videoBox.value ?? (await openBox(this.ctx));
     await box.add(record);
-    shared.videoBox.notifyListeners();
   }
 
   /** The card and the dialogs follow the download. */

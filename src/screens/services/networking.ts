@@ -3,11 +3,9 @@
  * The cookie values are read again for every lookup, since a login may happen in between.
  */
 import type { LookupPorts } from '../../services/lookup_ports';
-import { HttpError, type HeaderList } from '../../platform/http/port';
+import type { HeaderList } from '../../platform/http/port';
+import { checkHeaderList } from '../../platform/http/wire';
 import { credentialKeys, readCredential } from '../../session/credentials';
-
-/** A stored value with a line break would split the request into headers of its own choosing. */
-const headerBreaker = /[\r\n\0]/;
 
 export class NetworkHelper {
   constructor(
@@ -26,14 +24,8 @@ export class NetworkHelper {
       ['Cookie', `ds_user_id=${dsUserId};sessionid=${sessionId}`],
       ['User-Agent', 'Mozilla'],
     ];
-    for (const [name, value] of headers) {
-      if (headerBreaker.test(value)) {
-        throw new HttpError(
-          'badHeader',
-          `The stored session makes the ${name} header unsafe; the lookup was not sent.`,
-        );
-      }
-    }
+    // A stored value with a line break would split the request into headers of its own choosing.
+    checkHeaderList(headers);
     const response = await this.ports.http.get(this.url, headers);
     if (response.status === 200) return response.text;
     this.ports.debugLog.log(`post lookup ${this.url} answered with status ${response.status}`);

@@ -2,6 +2,7 @@
  * The tab controller of the downloaded-stories screen: the selected tab, and the tabs'
  * position while the user swipes or a tab change animates (0 the first tab, 1 the second).
  */
+import { Emitter } from '../../platform/emitter';
 import { Observable } from '../../Utility/observable';
 import type { TabSelection } from '../../Utility/shared_state';
 
@@ -12,7 +13,7 @@ export const storyTabCount = 2;
 export class StoryTabController extends Observable implements TabSelection {
   private selected = photoTabIndex;
   private offset = photoTabIndex;
-  private readonly positionListeners = new Set<(position: number) => void>();
+  private readonly moves = new Emitter<number>();
 
   get index(): number {
     return this.selected;
@@ -35,12 +36,11 @@ export class StoryTabController extends Observable implements TabSelection {
     const next = Math.min(storyTabCount - 1, Math.max(0, position));
     if (next === this.offset) return;
     this.offset = next;
-    for (const l of [...this.positionListeners]) l(next);
+    this.moves.emit(next);
   }
 
   /** Hears every move of the pages; the result stops listening. */
   onPosition(listener: (position: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
+    return this.moves.on(listener);
   }
 }
