@@ -210,7 +210,10 @@ export class BridgeRoutes {
       'POST cookies/get': (b) => ({ value: jar.cookiesFor(parseAddress(text(b, 'url'))) }),
       'POST webview/load': (b) => {
         const url = text(b, 'url');
-        parseAddress(url);
+        const { protocol } = parseAddress(url);
+        // The frame shows pages of the service's hosts; a script address would run in the app's origin.
+        if (protocol !== 'https:' && protocol !== 'http:')
+          throw new BadRequest(`The web view opens only http and https addresses, not ${protocol}`);
         return { src: webView.prepareLoad(url, headerMap(b, 'headers')) };
       },
       'POST webview/clear-cache': () => done,

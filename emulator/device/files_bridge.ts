@@ -10,8 +10,8 @@ import { pipeline } from 'node:stream/promises';
 import { type JsonRoute, listingSeparator } from '../../src/platform/device_bridge/routes';
 import { FileError, type FileLock } from '../../src/platform/files/port';
 import type { JsonHandlers, RawHandlers } from './bridge_handlers';
-import { BadRequest, count, flag, sendError, sendJson, text } from './json_input';
-import { type SandboxFiles, TooLarge } from './sandbox_files';
+import { BadRequest, count, flag, sendError, sendJson, text, TooLarge } from './json_input';
+import type { SandboxFiles } from './sandbox_files';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
@@ -226,6 +226,8 @@ function need(query: URLSearchParams, key: string): string {
 }
 
 function whole(v: string, key: string): number {
-  if (!/^\d+$/.test(v)) throw new BadRequest(`"${key}" must be a whole number of at least 0`);
-  return Number(v);
+  const n = /^\d+$/.test(v) ? Number(v) : Number.NaN;
+  if (!Number.isSafeInteger(n))
+    throw new BadRequest(`"${key}" must be a whole number from 0 to ${Number.MAX_SAFE_INTEGER}`);
+  return n;
 }

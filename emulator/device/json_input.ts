@@ -20,6 +20,13 @@ export class Refusal extends Error {
   }
 }
 
+/** A body larger than its route allows. */
+export class TooLarge extends Refusal {
+  constructor(limit: number) {
+    super(413, 'tooLarge', `The body is larger than ${limit} bytes`);
+  }
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -105,7 +112,7 @@ export function readBody(req: IncomingMessage, limit = Number.POSITIVE_INFINITY)
       if (size > limit) {
         req.off('data', onData);
         req.resume();
-        reject(new BadRequest(`The body is larger than ${limit} bytes`));
+        reject(new TooLarge(limit));
         return;
       }
       chunks.push(buf);

@@ -116,6 +116,8 @@ export async function handleDownload(
   const address = text(body, 'url');
   const phonePath = text(body, 'path');
   const headers = headerPairs(body, 'headers');
+  // A path the sandbox refuses is answered as every files route answers it, before the stream.
+  files.resolve(phonePath);
   res.writeHead(200, { 'content-type': 'application/x-ndjson; charset=utf-8', 'cache-control': 'no-store' });
   const line = (value: unknown): void => {
     res.write(`${JSON.stringify(value)}\n`);
@@ -185,7 +187,11 @@ export async function handleDownload(
       return true;
     });
   } catch (e) {
-    fail({ code: 'io', message: e instanceof FileError ? e.message : `Cannot write ${phonePath}` });
+    fail(
+      e instanceof FileError
+        ? { code: e.code, message: e.message }
+        : { code: 'io', message: `Cannot write ${phonePath}` },
+    );
   }
   if (res.destroyed) return;
   line(outcome.failure === undefined ? { done: true, bytes: outcome.received } : { error: outcome.failure });

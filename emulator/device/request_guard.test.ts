@@ -179,6 +179,90 @@ describe('bad input', () => {
     expect(r.status).toBe(400);
     expect(r.body).not.toContain(appDir);
   });
+
+  const read = (query: string): string =>
+    `/device/bridge/files/read?path=${encodeURIComponent(file)}&${query}`;
+  const unsafe = String(Number.MAX_SAFE_INTEGER + 2);
+  const tooLong = `${path.posix.dirname(file)}/${'n'.repeat(256)}.mp4`;
+
+  it.each<[string, string, string, string | undefined, number, string]>([
+    [
+      'a read offset past the safe integers',
+      'GET',
+      read(`offset=${unsafe}&length=1`),
+      undefined,
+      400,
+      'badRequest',
+    ],
+    [
+      'a read length past the safe integers',
+      'GET',
+      read(`offset=0&length=${unsafe}`),
+      undefined,
+      400,
+      'badRequest',
+    ],
+    [
+      'a read offset of 2^64',
+      'GET',
+      read('offset=18446744073709551616&length=1'),
+      undefined,
+      400,
+      'badRequest',
+    ],
+    [
+      'a JSON body over its 4 MiB',
+      'PUT',
+      '/device/bridge/clipboard',
+      JSON.stringify({ text: 'x'.repeat(4 * 1024 * 1024) }),
+      413,
+      'tooLarge',
+    ],
+    ...[
+      'javascript:alert(document.domain)',
+      'data:text/html,<script>1</script>',
+      'file:///etc/passwd',
+      'intent://x#Intent;end',
+    ].map((url): [string, string, string, string, number, string] => [
+      `a web view load of ${url.split(':')[0] ?? ''}:`,
+      'POST',
+      '/device/bridge/webview/load',
+      JSON.stringify({ url, headers: {} }),
+      400,
+      'badRequest',
+    ]),
+    [
+      'a download to a name over 255 bytes',
+      'POST',
+      '/device/bridge/downloads',
+      JSON.stringify({ url: 'https://scontent.cdninstagram.com/x.mp4', path: tooLong, headers: [] }),
+      403,
+      'denied',
+    ],
+    [
+      'a write to a name over 255 bytes',
+      'PUT',
+      `/device/bridge/files/write?path=${encodeURIComponent(tooLong)}`,
+      'x',
+      403,
+      'denied',
+    ],
+  ])('refuses %s with its 4xx and changes nothing', async (_case, method, route, body, status, code) => {
+    const r = await send(method, route, own(), body);
+    expect(r.status).toBe(status);
+    expect(JSON.parse(r.body)).toMatchObject({ error: { code } });
+    await unchanged();
+  });
+
+  it('answers a header block over the limit with 431 and its reason, as the other refusals', async () => {
+    for (const size of [20_000, 70_000, 300_000]) {
+      const r = await send('GET', '/device/bridge/connectivity', { ...own(), 'x-big': 'a'.repeat(size) });
+      expect(r.status).toBe(431);
+      expect(JSON.parse(r.body)).toMatchObject({ error: { code: 'headersTooLarge' } });
+    }
+    // The server goes on answering.
+    expect((await send('GET', '/device/bridge/connectivity', own())).status).toBe(200);
+  });
 });
 
 describe('loads by elements of other pages', () => {

@@ -15,7 +15,7 @@ import {
 } from '../../src/platform/files/phone_path';
 import { FileError, type FileLock, type FilesPort, type FileStat } from '../../src/platform/files/port';
 import { appDataFolder, sharedStorage } from '../../src/Utility/phone_folders';
-import { Refusal } from './json_input';
+import { Refusal, TooLarge } from './json_input';
 
 /** The phone folders the sandbox holds. */
 export const phoneRoots = [sharedStorage, appDataFolder] as const;
@@ -28,13 +28,6 @@ const syncAppendLimit = 64 * 1024;
 const nameLimit = 255;
 /** How many phone paths keep their sandbox path at hand (see `resolve`). */
 const resolvedLimit = 256;
-
-/** A body larger than its route allows. */
-export class TooLarge extends Refusal {
-  constructor(limit: number) {
-    super(413, 'tooLarge', `The body is larger than ${limit} bytes`);
-  }
-}
 
 export class SandboxFiles implements FilesPort {
   private readonly locks = new Map<string, string>();

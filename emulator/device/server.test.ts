@@ -293,9 +293,9 @@ describe('connections', () => {
     try {
       const big = JSON.stringify({ line: 'x'.repeat(4 * 1024 * 1024) });
       const refused = await send(agent, '/device/bridge/log', big);
-      expect(refused.status).toBe(400);
+      expect(refused.status).toBe(413);
       expect(JSON.parse(refused.text)).toEqual({
-        error: { code: 'badRequest', message: 'The body is larger than 4194304 bytes' },
+        error: { code: 'tooLarge', message: 'The body is larger than 4194304 bytes' },
       });
       expect(await send(agent, '/device/bridge/connectivity')).toMatchObject({ status: 200, reused: true });
     } finally {

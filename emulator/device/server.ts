@@ -13,6 +13,7 @@ import { bridgeBase, deviceKeyPath } from '../../src/platform/device_bridge/rout
 import { appDataFolder, appFolders, downloadFolder } from '../../src/Utility/phone_folders';
 import { startSampleService } from '../sample_service/server';
 import { BridgeRoutes } from './bridge_routes';
+import { ClientErrors } from './client_errors';
 import { CookieJar } from './cookie_jar';
 import { DeviceState } from './device_state';
 import { ApiRoutes } from './api_routes';
@@ -225,7 +226,9 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     sendError(res, 404, 'notFound', `No such device address: ${method} ${pathname}`);
   };
 
+  const clientErrors = new ClientErrors();
   const server = http.createServer((req, res) => {
+    clientErrors.answeringOn(req.socket, res);
     route(req, res).catch((e: unknown) => {
       if (res.headersSent) {
         res.destroy();
@@ -244,6 +247,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   // them at every pause, and the call after it waited for a new one. Chromium drops a used
   // idle connection after 5 minutes; the server keeps it as long.
   server.keepAliveTimeout = idleConnectionMs;
+  server.on('clientError', clientErrors.answer);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => {

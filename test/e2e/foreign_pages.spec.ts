@@ -1,7 +1,8 @@
 /**
  * The device server against a page of another origin in the same browser (another loopback
  * port, the same site): what its elements, frames and navigations load from the server must
- * change nothing and tell it nothing.
+ * change nothing and tell it nothing. And what the browser sends that the server cannot take
+ * is answered, not cut off.
  */
 import { copyFile, mkdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -162,4 +163,20 @@ test('a foreign page neither frames the panel or the app nor ends the running ap
     status: 423,
     json: { error: { code: 'locked' } },
   });
+});
+
+test("a header block over the server's limit is answered 431 with its reason, not cut off", async ({
+  page,
+  device,
+}) => {
+  await page.goto(`${device.url}/device/api/state`);
+  const answers = await page.evaluate(async () =>
+    Promise.all(
+      [20_000, 70_000, 200_000].map(async (size) => {
+        const r = await fetch('/device/bridge/connectivity', { headers: { 'x-big': 'a'.repeat(size) } });
+        return `${r.status} ${(await r.text()).includes('headersTooLarge') ? 'headersTooLarge' : ''}`;
+      }),
+    ),
+  );
+  expect(answers).toEqual(Array(3).fill('431 headersTooLarge'));
 });
