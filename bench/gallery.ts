@@ -24,7 +24,7 @@ import { SandboxFiles } from '../emulator/device/sandbox_files';
 import { mediaDir } from '../emulator/sample_service/media_library';
 import { createEmulatorPlatform } from '../src/platform/emulator';
 import { startApp, type StartedApp } from '../src/start_app';
-import { systemClock } from '../src/Utility/clock';
+import { systemClock } from '../src/platform/clock';
 import { appFolders, storyDownloadFolder, thumbnailFolderNames } from '../src/Utility/phone_folders';
 import { bothStoryScans } from './story_scans';
 

@@ -4,7 +4,7 @@
  */
 import { createEmulatorPlatform } from '../src/platform/emulator';
 import { startApp } from '../src/start_app';
-import { systemClock } from '../src/Utility/clock';
+import { systemClock } from '../src/platform/clock';
 import { storyThumbnailOptions } from '../src/Utility/common_functions';
 import { bothStoryScans } from './story_scans';
 

@@ -2,7 +2,7 @@
 import type { Platform } from './platform/platform';
 import type { PostLookups } from './services/post_download';
 import type { Ui } from './ui/port';
-import type { Clock } from './Utility/clock';
+import type { Clock } from './platform/clock';
 import type { Localization } from './Utility/localization';
 import type { SharedState } from './Utility/shared_state';
 

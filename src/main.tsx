@@ -10,9 +10,9 @@ import './ui/app.css';
 import { startTransition } from 'react';
 
 import { selectPlatform } from './platform/select_platform';
-import { systemClock } from './Utility/clock';
+import { systemClock } from './platform/clock';
 import type { TranslationTable } from './Utility/localization';
-import { yieldToOtherTasks } from './services/yield_to_other_tasks';
+import { yieldToOtherTasks } from './platform/yield_to_other_tasks';
 
 async function loadTable(tag: string): Promise<TranslationTable> {
   const response = await fetch(`assets/translations/${tag}.json`);

@@ -9,7 +9,7 @@ import { createPostLookups } from './screens/services/post_lookups';
 import { isServiceStrategy, serviceStrategyPreferenceKey, settings, type ServiceStrategy } from './settings';
 import { storyLookups } from './story_download/story_api_services/story_lookups';
 import { UiController } from './ui/ui_controller';
-import type { Clock } from './Utility/clock';
+import type { Clock } from './platform/clock';
 import { openBox } from './Utility/constants';
 import { Localization, type TranslationLoader } from './Utility/localization';
 import { quietly } from './Utility/quietly';

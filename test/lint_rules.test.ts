@@ -105,13 +105,13 @@ describe('layers', () => {
     [
       'the record store importing a utility is reported',
       'src/recordstore/planted.ts',
-      "import type { Clock } from '../Utility/clock';\nexport type Time = Clock;\n",
+      "import { postDownloadFolder } from '../Utility/phone_folders';\nexport const folder = postDownloadFolder;\n",
       ['import-x/no-restricted-paths'],
     ],
     [
-      'the record store importing the services wing passes',
+      'the record store importing the task pause passes',
       'src/recordstore/planted.ts',
-      "import { yieldToOtherTasks } from '../services/yield_to_other_tasks';\nexport const pause = yieldToOtherTasks;\n",
+      "import { yieldToOtherTasks } from '../platform/yield_to_other_tasks';\nexport const pause = yieldToOtherTasks;\n",
       [],
     ],
     [

@@ -1,6 +1,7 @@
 /** The app's download and thumbnail folders, created when missing. */
 import type { Platform } from '../platform/platform';
-import { postDownloadFolder, storyDownloadFolder } from './phone_folders';
+import type { PostFolders } from '../services/post_download';
+import { postDownloadFolder, storyDownloadFolder, thumbnailFolderNames } from './phone_folders';
 
 export class AppUtil {
   constructor(private readonly platform: Platform) {}
@@ -37,4 +38,14 @@ export class AppUtil {
     }
     return path;
   }
+}
+
+/** The folders of a post download: the download folder, and the thumbnails' and owner pictures' folders. */
+export function postFolders(platform: Platform): PostFolders {
+  const util = new AppUtil(platform);
+  return {
+    downloads: () => util.createFolderInAppDocDir(),
+    thumbnails: () => util.createFolderForThumbnail(thumbnailFolderNames.post),
+    ownerPictures: () => util.createFolderForThumbnail(thumbnailFolderNames.ownerPicture),
+  };
 }

@@ -10,7 +10,7 @@ import { RecordStoreError } from './errors';
 import type { TypeAdapter } from './type_adapter';
 import { TimeSlices } from './time_slices';
 import { TypeRegistry } from './type_registry';
-import { yieldToOtherTasks } from '../services/yield_to_other_tasks';
+import { yieldToOtherTasks } from '../platform/yield_to_other_tasks';
 
 /** The data-file extension of box files; the compaction file appends "c". */
 export const boxFileExtension = '.hive';

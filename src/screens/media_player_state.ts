@@ -4,7 +4,7 @@
  * adds its buttons and its source; `MediaPlayerClassState` is the downloads one.
  */
 import type { AppContext } from '../app_context';
-import { toMMSS } from '../Utility/play_time';
+import { toMMSS } from '../services/play_time';
 import { Observable } from '../Utility/observable';
 
 /** What the player needs of the element that decodes and draws the video; times in ms. */

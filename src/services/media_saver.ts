@@ -6,7 +6,7 @@ import type { DownloadProgress } from '../platform/downloads/port';
 import type { HeaderList } from '../platform/http/port';
 import type { Platform } from '../platform/platform';
 import { settings } from '../settings';
-import type { Clock } from '../Utility/clock';
+import type { Clock } from '../platform/clock';
 import { baseName, freePath } from './file_names';
 import { hasControlCharacter, isServiceWebHost } from './post_link';
 

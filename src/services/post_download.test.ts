@@ -4,7 +4,7 @@ import { FakeClock } from '../../test/fakes/fake_clock';
 import { MemoryPlatform, textResponse } from '../../test/fakes/memory_platform';
 import type { VideoDataModel } from '../models/video_data_model';
 import type { ServiceStrategy } from '../settings';
-import { AppUtil } from '../Utility/apputil';
+import { postFolders } from '../Utility/apputil';
 import { createMediaSaver } from './media_saver';
 import {
   downloadPost,
@@ -84,7 +84,7 @@ async function run(
     link,
     lookups,
     saver: createMediaSaver(platform, new FakeClock(new Date(2024, 0, 2, 9, 5, 7).getTime())),
-    folders: new AppUtil(platform),
+    folders: postFolders(platform),
     record: async (record) => {
       await Promise.resolve();
       records.push(record);
@@ -174,7 +174,7 @@ describe('the post download', () => {
     const records: VideoDataModel[] = [];
     const saving = {
       saver: createMediaSaver(platform, new FakeClock()),
-      folders: new AppUtil(platform),
+      folders: postFolders(platform),
       record: (record: VideoDataModel) => Promise.resolve(void records.push(record)),
       debugLog: platform.debugLog,
     };
@@ -201,7 +201,7 @@ describe('the post download', () => {
     const saved = await savePostFile(
       {
         saver: createMediaSaver(platform, new FakeClock()),
-        folders: new AppUtil(platform),
+        folders: postFolders(platform),
         record: () => Promise.reject(new Error('disk full')),
         debugLog: platform.debugLog,
       },

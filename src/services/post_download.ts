@@ -8,9 +8,7 @@ import type { DownloadProgress } from '../platform/downloads/port';
 import type { HeaderList } from '../platform/http/port';
 import { VideoDataModel } from '../models/video_data_model';
 import type { ServiceStrategy } from '../settings';
-import type { AppUtil } from '../Utility/apputil';
-import { toMMSS } from '../Utility/play_time';
-import { thumbnailFolderNames } from '../Utility/phone_folders';
+import { toMMSS } from './play_time';
 import type { MediaSaver } from './media_saver';
 import type { FileKind, PostFields, PostFile, PostPlan } from './post_files';
 import type { PostKind } from './post_link';
@@ -82,10 +80,20 @@ export type PostDownloadResult =
   /** Every attempt failed; `loggedIn` is the session as the last attempt found it. */
   | { readonly kind: 'failed'; readonly error: unknown; readonly loggedIn: boolean };
 
+/** The folders a post's files go into, made when missing. */
+export interface PostFolders {
+  /** The download folder of the saved files. */
+  downloads(): Promise<string>;
+  /** The folder of the saved files' thumbnails. */
+  thumbnails(): Promise<string>;
+  /** The folder of their owners' pictures. */
+  ownerPictures(): Promise<string>;
+}
+
 /** Where a post's files go and how its records are kept. */
 export interface PostSaving {
   readonly saver: MediaSaver;
-  readonly folders: Pick<AppUtil, 'createFolderInAppDocDir' | 'createFolderForThumbnail'>;
+  readonly folders: PostFolders;
   /** Writes a download record; fails when it is not written. */
   readonly record: (record: VideoDataModel) => Promise<void>;
   readonly debugLog: DebugLogPort;
@@ -214,7 +222,7 @@ export async function savePostFile(
 ): Promise<SavedPostFile | null> {
   const { file, fields } = planned;
   onProgress({ kind: 'file', planned });
-  const folder = await saving.folders.createFolderInAppDocDir();
+  const folder = await saving.folders.downloads();
   const saved = await saving.saver.saveMedia({
     address: file.mediaUrl,
     folder,
@@ -228,8 +236,8 @@ export async function savePostFile(
     return null;
   }
   onProgress({ kind: 'fileSaved', planned, path: saved.path });
-  const ownerPicturePath = await savePicture(saving, fields.ownerPictureUrl, fields, 'ownerPicture');
-  const thumbnailPath = await savePicture(saving, file.thumbnailUrl, fields, 'post');
+  const ownerPicturePath = await savePicture(saving, fields.ownerPictureUrl, fields, 'ownerPictures');
+  const thumbnailPath = await savePicture(saving, file.thumbnailUrl, fields, 'thumbnails');
   const record = new VideoDataModel({
     thumbnailPath: thumbnailPath ?? undefined,
     ownerProfilePicPath: ownerPicturePath ?? undefined,
@@ -258,14 +266,13 @@ async function savePicture(
   { saver, folders, debugLog }: PostSaving,
   address: string,
   fields: PostFields,
-  kind: keyof Pick<typeof thumbnailFolderNames, 'post' | 'ownerPicture'>,
+  kind: 'thumbnails' | 'ownerPictures',
 ): Promise<string | null> {
-  const folderName = thumbnailFolderNames[kind];
   let folder: string;
   try {
-    folder = await folders.createFolderForThumbnail(folderName);
+    folder = await folders[kind]();
   } catch (e) {
-    debugLog.log(`picture for ${folderName} not saved: ${e instanceof Error ? e.name : 'error'}`);
+    debugLog.log(`picture for ${kind} not saved: ${e instanceof Error ? e.name : 'error'}`);
     return null;
   }
   return saver.savePicture(address, folder, fields.ownerName, '.png');

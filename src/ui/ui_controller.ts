@@ -2,7 +2,7 @@
  * The interface's navigation stack and overlays as plain state: the React shell draws
  * from it, and unit tests drive screen state against it and look at what was shown.
  */
-import type { Clock } from '../Utility/clock';
+import type { Clock } from '../platform/clock';
 import { Observable } from '../Utility/observable';
 import type { DialogName, Dialogs, RouteName, Routes, SheetName, Sheets, Ui } from './port';
 

@@ -1,5 +1,5 @@
 /** A clock that moves only when the test says so. */
-import type { Clock } from '../../src/Utility/clock';
+import type { Clock } from '../../src/platform/clock';
 
 export class FakeClock implements Clock {
   private time: number;

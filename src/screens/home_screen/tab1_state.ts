@@ -20,9 +20,9 @@ import {
 } from '../../services/post_download';
 import { isLoggedIn } from '../../session/credentials';
 import { colors } from '../../Utility/theme';
-import { AppUtil } from '../../Utility/apputil';
+import { postFolders } from '../../Utility/apputil';
 import { checkInternetConnection } from '../../Utility/common_functions';
-import { toMMSS } from '../../Utility/play_time';
+import { toMMSS } from '../../services/play_time';
 import { firstTimeLanguageCheck, openBox, showToast } from '../../Utility/constants';
 import { endFailedLookup, failureDialog } from '../../Utility/lookup_failure';
 import { Observable } from '../../Utility/observable';
@@ -319,7 +319,7 @@ export class Tab1State extends Observable {
     const { platform } = this.ctx;
     return {
       saver: this.saver,
-      folders: new AppUtil(platform),
+      folders: postFolders(platform),
       record: (record) => this.recordDownload(record),
       debugLog: platform.debugLog,
     };
