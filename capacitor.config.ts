@@ -15,6 +15,10 @@ const config = {
     // The app's own requests go through the RawHttp plugin; the WebView's fetch stays the
     // WebView's (it only reads local files and the translation tables).
     CapacitorHttp: { enabled: false },
+    // The window's insets are the app's own SafeArea plugin's (SafeAreaPlugin.java): the banner
+    // plugin replaces SystemBars' insets listener with its own from the first banner on.
+    // Light icons on the bars, over the window's dark background (res/values/colors.xml).
+    SystemBars: { insetsHandling: 'disable', style: 'DARK' },
   },
 } as const;
 

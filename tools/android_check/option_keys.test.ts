@@ -9,7 +9,9 @@ import { javaPluginKeys, keyMismatches, typeScriptPluginKeys } from './option_ke
 const root = join(import.meta.dirname, '../..');
 const javaFolder = join(root, 'android/app/src/main/java/com/fennomar/app');
 const tsconfig = join(root, 'tsconfig.json');
-const adapters = ['http', 'media_scanner'].map((port) => join(root, 'src/platform', port, 'capacitor.ts'));
+const adapters = ['ads', 'http', 'media_scanner'].map((port) =>
+  join(root, 'src/platform', port, 'capacitor.ts'),
+);
 
 const ourJava = readdirSync(javaFolder)
   .filter((name) => name.endsWith('.java'))
@@ -37,13 +39,16 @@ function adapter(body: string) {
 }
 
 describe('option keys of our plugins', () => {
-  it('match between the Java plugins and the adapters, the result read through a helper the call is handed to', () => {
+  it('match between the Java plugins and the adapters, results read through the helpers that make them', () => {
     const java = javaPluginKeys(ourJava);
     expect(keyMismatches(java, ourTypeScript)).toEqual([]);
     expect(java.get('RawHttp')?.get('get')).toEqual({
       options: new Set(['url', 'headers']),
       result: new Set(['status', 'headers', 'data']),
     });
+    expect(java.get('SafeArea')?.get('get')?.result).toEqual(
+      new Set(['top', 'bottom', 'bannerTop', 'bannerBottom']),
+    );
     expect(ourTypeScript.get('MediaScanner')?.get('scanFile')).toEqual({
       options: new Set(['path']),
       result: new Set(['uri']),
@@ -72,6 +77,13 @@ describe('option keys of our plugins', () => {
       planted('RawHttpPlugin.java', 'result.put("data"', 'result.put("body"'),
       [
         'RawHttp.get: TypeScript reads "data" of the result, which Java never puts (it puts "status", "headers", "body")',
+      ],
+    ],
+    [
+      'a result key put under another name in the helper that builds the result',
+      planted('SafeAreaPlugin.java', 'result.put("bannerTop"', 'result.put("bannerTopInset"'),
+      [
+        'SafeArea.get: TypeScript reads "bannerTop" of the result, which Java never puts (it puts "top", "bottom", "bannerTopInset", "bannerBottom")',
       ],
     ],
     [
@@ -105,6 +117,7 @@ describe('option keys of our plugins', () => {
       'MediaScanner.scanFile: TypeScript sends "mimeType", which Java never reads',
       'MediaScanner.scanFile: TypeScript reads "size" of the result, which Java never puts (it puts "uri")',
       'RawHttp: no TypeScript adapter registers it',
+      'SafeArea: no TypeScript adapter registers it',
     ]);
   });
 

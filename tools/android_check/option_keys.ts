@@ -95,6 +95,13 @@ function javaKeys(method: JavaMethod, all: readonly JavaMethod[], seen = new Set
         result.add(key);
       }
     }
+    // A result a helper builds: `call.resolve(measuredObject())`.
+    for (const [, builder = ''] of method.body.matchAll(
+      new RegExp(`\\b${call}\\.resolve\\(\\s*(\\w+)\\(\\s*\\)\\s*\\)`, 'g'),
+    )) {
+      const body = all.find((m) => m.name === builder)?.body ?? '';
+      for (const [, key = ''] of body.matchAll(/\b\w+\.put\(\s*"([^"]*)"/g)) result.add(key);
+    }
     // Helpers the call is handed to: `fetch(call, …)`.
     for (const [, helper = ''] of method.body.matchAll(
       new RegExp(`\\b(\\w+)\\((?=[^;]*\\b${call}\\b)`, 'g'),
@@ -191,6 +198,18 @@ export function typeScriptPluginKeys(files: readonly string[], tsconfig: string)
   return plugins;
 }
 
+/**
+ * The `@PluginMethod`s every plugin inherits from Capacitor's Plugin.java; the interfaces name
+ * them (`addListener`, …) with the JS side's own arguments.
+ */
+const inheritedMethods = new Set([
+  'addListener',
+  'removeListener',
+  'removeAllListeners',
+  'checkPermissions',
+  'requestPermissions',
+]);
+
 const listed = (keys: Iterable<string>) => [...keys].map((k) => `"${k}"`).join(', ') || 'none';
 
 /** What does not match between the Java plugins and the TypeScript adapters: one line each. */
@@ -222,7 +241,7 @@ export function keyMismatches(java: PluginKeys, typeScript: PluginKeys): string[
       }
     }
     for (const method of tsMethodKeys.keys()) {
-      if (!javaMethodKeys.has(method))
+      if (!javaMethodKeys.has(method) && !inheritedMethods.has(method))
         problems.push(`${plugin}.${method}: no @PluginMethod of that name in Java`);
     }
   }

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { AndroidWindow, type Sides } from '../../../test/fakes/android_window';
+import capacitorConfig from '../../../capacitor.config';
 import type { AdEvent } from './port';
 
 // Models node_modules/@capacitor-community/admob/android/src/main/java/com/getcapacitor/community/admob/banner/BannerExecutor.java
-// and interstitial/AdInterstitialExecutor.java with InterstitialAdCallbackAndListeners.kt beside it.
+// and interstitial/AdInterstitialExecutor.java with InterstitialAdCallbackAndListeners.kt beside it;
+// the window they place banners in is test/fakes/android_window.ts, which also models our
+// SafeAreaPlugin.java (the SafeArea plugin below).
 const admob = vi.hoisted(() => {
   const listeners = new Map<string, ((info?: unknown) => void)[]>();
   const calls: [string, unknown][] = [];
@@ -18,7 +22,9 @@ const admob = vi.hoisted(() => {
     fill: boolean;
     /** Until when the UI thread is busy: work posted to it runs then, in the order posted. */
     uiBusyUntil: number;
-  } = { banner: null, reloads: 0, fill: true, uiBusyUntil: 0 };
+    /** The window the banner is placed in, when a test models it. */
+    window: AndroidWindow | null;
+  } = { banner: null, reloads: 0, fill: true, uiBusyUntil: 0, window: null };
   /** The interstitials the SDK has loaded, by unit, and whether the next load finds an ad. */
   const interstitials = {
     fill: true,
@@ -44,6 +50,7 @@ const admob = vi.hoisted(() => {
         return new Promise<void>(() => undefined);
       }
       native.banner = { adId: options.adId, position: options.position, margin: options.margin };
+      native.window?.showBanner(options.position, options.margin);
       const created = native.banner;
       onUiThread(() => {
         if (native.banner !== created) return;
@@ -65,6 +72,7 @@ const admob = vi.hoisted(() => {
         onUiThread(() => {
           if (native.banner === null) return;
           native.banner = null;
+          native.window?.removeBanner();
           emit('bannerAdSizeChanged', { width: 0, height: 0 });
         });
       }
@@ -114,10 +122,35 @@ const admob = vi.hoisted(() => {
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
   };
-  return { AdMob, calls, emit, interstitials, listeners, native };
+  // Our SafeAreaPlugin.java over the modelled window: `redispatch` runs on the UI thread,
+  // after the work posted before it, and the insets pass follows.
+  const SafeArea = {
+    get: () => Promise.resolve({ ...(native.window?.reported ?? {}) }),
+    redispatch: () =>
+      new Promise<void>((resolve) => {
+        onUiThread(() => {
+          resolve();
+          native.window?.dispatch();
+        });
+      }),
+    addListener: (event: string, listener: (insets: unknown) => void) => {
+      if (event !== 'change') throw new Error(`SafeArea has no ${event} event`);
+      native.window?.safeAreaChanges.on(listener);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+  };
+  return { AdMob, SafeArea, calls, emit, interstitials, listeners, native };
 });
 vi.mock('@capacitor/device', () => ({
-  Device: { getInfo: () => Promise.resolve({ androidSDKVersion: 34 }) },
+  Device: {
+    getInfo: () => Promise.resolve({ androidSDKVersion: admob.native.window?.setup.sdkInt ?? 34 }),
+  },
+}));
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => {
+    if (name !== 'SafeArea') throw new Error(`no fake for the plugin ${name}`);
+    return admob.SafeArea;
+  },
 }));
 vi.mock('@capacitor-community/admob', () => ({
   AdMob: admob.AdMob,
@@ -160,12 +193,14 @@ function host(top: number, bottom: number): HTMLElement {
   return element as unknown as HTMLElement;
 }
 
-/** A screen 800 dp tall with a 24 dp status bar and a 48 dp navigation bar. */
-function screen(sdkInt = 34) {
+/** A screen 800 dp tall whose window insets do not change. */
+function screen(sdkInt = 34, insets = { top: 0, bottom: 0, bannerTop: 0, bannerBottom: 0 }) {
   return {
     height: () => 800,
-    insets: () => ({ top: 24, bottom: 48 }),
+    insets: () => Promise.resolve(insets),
     sdkInt: () => Promise.resolve(sdkInt),
+    onChange: () => Promise.resolve(),
+    redispatch: () => Promise.resolve(),
   };
 }
 
@@ -174,7 +209,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 beforeEach(() => {
   admob.calls.length = 0;
   admob.listeners.clear();
-  Object.assign(admob.native, { banner: null, reloads: 0, fill: true, uiBusyUntil: 0 });
+  Object.assign(admob.native, { banner: null, reloads: 0, fill: true, uiBusyUntil: 0, window: null });
   Object.assign(admob.interstitials, { fill: true, prepared: new Set(), last: null });
 });
 
@@ -405,27 +440,31 @@ describe('banners', () => {
   });
 
   it.each([
-    ['below Android 15 the margin is the measured one', 34, 'TOP_CENTER', 100, { margin: 100, overflow: 0 }],
-    ['a top host clear of the status bar', 35, 'TOP_CENTER', 100, { margin: 76, overflow: 0 }],
-    ['a top host under the status bar', 35, 'TOP_CENTER', 10, { margin: 0, overflow: 14 }],
-    ['a bottom host above the navigation bar', 36, 'BOTTOM_CENTER', 60, { margin: 12, overflow: 0 }],
-    ['a bottom host at the screen edge', 35, 'BOTTOM_CENTER', 0, { margin: 0, overflow: 48 }],
-  ] as const)('plugin margin: %s', (_case, sdkInt, position, margin, expected) => {
-    expect(
-      pluginMargin({ position: BannerAdPosition[position], margin }, { top: 24, bottom: 48 }, sdkInt),
-    ).toEqual(expected);
-  });
-
-  it('on Android 15 keeps a bottom banner inside its host by growing the host by the inset overflow', async () => {
-    const ads = new CapacitorAds(screen(35));
-    const element = host(740, 800);
-    await ads
-      .createBanner({ unitId: 'u', kind: 'ADAPTIVE_BANNER', personalized: true, onEvent: () => undefined })
-      .attach(element);
-    expect(admob.native.banner).toEqual({ adId: 'u', position: 'BOTTOM_CENTER', margin: 0 });
-    await settle();
-    expect(element.style.minHeight).toBe(`${56 + 48}px`);
-  });
+    ['below Android 15 the plugin adds nothing', 34, 'TOP_CENTER', 100, [0, 0, 24, 48], 100],
+    [
+      'a top banner: the plugin adds the status bar the WebView sits below',
+      35,
+      'TOP_CENTER',
+      100,
+      [24, 48, 24, 48],
+      100,
+    ],
+    ['a cutout deeper than the status bar', 35, 'TOP_CENTER', 0, [40, 48, 24, 48], 16],
+    ['a bottom banner: the plugin adds the navigation bar', 36, 'BOTTOM_CENTER', 60, [24, 48, 24, 48], 60],
+    ['a bottom banner over the keyboard', 35, 'BOTTOM_CENTER', 0, [24, 300, 24, 300], 0],
+    ['a fraction of a dp', 35, 'BOTTOM_CENTER', 10.3, [24, 47.6, 24, 47.5], 10],
+  ] as const)(
+    'plugin margin: %s',
+    (_case, sdkInt, position, margin, [top, bottom, bannerTop, bannerBottom], expected) => {
+      expect(
+        pluginMargin(
+          { position: BannerAdPosition[position], margin },
+          { top, bottom, bannerTop, bannerBottom },
+          sdkInt,
+        ),
+      ).toBe(expected);
+    },
+  );
 
   it('disposing a banner that is not shown leaves the shown one alone', async () => {
     const ads = new CapacitorAds(screen());
@@ -446,6 +485,120 @@ describe('banners', () => {
     admob.calls.length = 0;
     await a.dispose();
     expect(admob.calls).toEqual([]);
+  });
+});
+
+/** SystemBars' insets handling as capacitor.config.ts sets it (Capacitor's default is "css"). */
+const systemBarsInsetsHandling = (capacitorConfig.plugins as { SystemBars?: { insetsHandling?: string } })
+  .SystemBars?.insetsHandling;
+
+describe('banners in the window, edge to edge from Android 15 on', () => {
+  let phone: AndroidWindow;
+  const resizeListeners = new Set<() => void>();
+
+  function openWindow(sdkInt: number, webViewMajor: number, cutoutTop: number): void {
+    phone = new AndroidWindow({
+      sdkInt,
+      webViewMajor,
+      insetsHandling: systemBarsInsetsHandling,
+    });
+    phone.cutoutTop = cutoutTop;
+    phone.dispatch();
+    admob.native.window = phone;
+    phone.resizes.on(() => {
+      for (const listener of resizeListeners) listener();
+    });
+    vi.stubGlobal('window', {
+      get innerHeight() {
+        return phone.pageHeight();
+      },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'resize') resizeListeners.add(listener);
+      },
+    });
+    // The page as SystemBars writes its --safe-area-inset-* properties into it.
+    vi.stubGlobal('document', { documentElement: {} });
+    vi.stubGlobal('getComputedStyle', () => ({
+      getPropertyValue: (name: string) => phone.css.get(name) ?? '',
+    }));
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resizeListeners.clear();
+  });
+
+  /** A 56 dp host docked to the page's top or bottom edge, where the layout has it now. */
+  function dockedHost(edge: 'top' | 'bottom'): HTMLElement {
+    const rect = () =>
+      edge === 'top' ? { top: 0, bottom: 56 } : { top: phone.pageHeight() - 56, bottom: phone.pageHeight() };
+    return { style: { minHeight: '' }, getBoundingClientRect: rect } as unknown as HTMLElement;
+  }
+
+  /** The banner sits on the host's docked edge, and the page fills what the bars, the cutout and the keyboard leave. */
+  function expectPlaced(edge: 'top' | 'bottom'): void {
+    const frame = phone.webView();
+    expect(phone.bannerEdge()).toBe(edge === 'top' ? frame.top : frame.bottom);
+    const unsafe: Sides = phone.unsafe();
+    expect(frame).toEqual({ top: unsafe.top, bottom: phone.height - unsafe.bottom });
+  }
+
+  it.each([
+    [35, 139, 'bottom', 0],
+    [35, 141, 'bottom', 0],
+    [36, 139, 'top', 0],
+    [36, 141, 'top', 0],
+    [35, 141, 'top', 40],
+  ] as const)(
+    'Android %i, WebView %i: a %s banner (cutout %i dp) stays on its host through the first banner, the keyboard and rotations',
+    async (sdkInt, webViewMajor, edge, cutoutTop) => {
+      openWindow(sdkInt, webViewMajor, cutoutTop);
+      const ads = new CapacitorAds();
+      await ads.initialize();
+      await ads
+        .createBanner({ unitId: 'u', kind: 'ADAPTIVE_BANNER', personalized: true, onEvent: () => undefined })
+        .attach(dockedHost(edge));
+      await settle();
+      expectPlaced(edge);
+      for (const step of [
+        () => phone.openKeyboard(200),
+        () => phone.rotate(),
+        () => phone.closeKeyboard(),
+        () => phone.rotate(),
+      ]) {
+        step();
+        await settle();
+        expectPlaced(edge);
+      }
+      expect(admob.native.reloads).toBe(0);
+    },
+  );
+
+  it('places a banner again when a rotation moves its host', async () => {
+    openWindow(35, 141, 0);
+    const ads = new CapacitorAds();
+    await ads.initialize();
+    // A host 100 dp above the page's bottom in portrait, 20 dp in landscape.
+    const element = {
+      style: { minHeight: '' },
+      getBoundingClientRect: () => {
+        const above = phone.landscape ? 20 : 100;
+        return { top: phone.pageHeight() - above - 56, bottom: phone.pageHeight() - above };
+      },
+    } as unknown as HTMLElement;
+    await ads
+      .createBanner({ unitId: 'u', kind: 'ADAPTIVE_BANNER', personalized: true, onEvent: () => undefined })
+      .attach(element);
+    await settle();
+    expect(phone.bannerEdge()).toBe(phone.webView().bottom - 100);
+    phone.rotate();
+    await settle();
+    expect(phone.bannerEdge()).toBe(phone.webView().bottom - 20);
+    expect(admob.calls.map(([name]) => name).filter((name) => name.endsWith('Banner'))).toEqual([
+      'showBanner',
+      'removeBanner',
+      'showBanner',
+    ]);
   });
 });
 

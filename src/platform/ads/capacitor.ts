@@ -7,8 +7,10 @@
  *   height is set to the banner's height: 250 for the medium rectangle, the size the SDK
  *   reports for the adaptive banner) and the banner is docked over the host's rectangle
  *   as measured at `attach`: from the top edge when the host lies in the upper half of
- *   the screen, else from the bottom edge. A host that scrolls or moves afterwards leaves
- *   the banner where it was; hosts are meant to sit in fixed parts of a screen.
+ *   the screen, else from the bottom edge. A host that scrolls leaves the banner where it
+ *   was; hosts are meant to sit in fixed parts of a screen. When the window's insets or the
+ *   WebView's size change (the keyboard, a rotation), the banner is placed again if its
+ *   place has changed (the plugin cannot move a banner: it is removed and shown again).
  * - There is one native banner at a time, and `showBanner` while it exists only reloads it
  *   (same size, place and unit; the call never settles). Screens stay mounted under the one
  *   on top, so attached banners form a stack: the latest attach is shown after the banner
@@ -19,10 +21,13 @@
  *   within `removalTimeoutMs` is asked for again before the next banner is shown; a
  *   `showBanner` that does not settle within `showTimeoutMs` met a banner still there, and
  *   is followed by one more removal and show. No call the chain waits for can hang it.
- * - From Android 15 on the plugin's insets listener adds the system bars' insets to the
- *   margin; the adapter asks for that much less, and where the host is closer to the edge
- *   than the inset it grows the host by the difference so the banner stays inside it. The
- *   insets are the ones Capacitor hands the page (`--safe-area-inset-*`).
+ * - The banner is placed in the window, the WebView inside it: from Android 15 on the app's
+ *   SafeArea plugin (SafeAreaPlugin.java, below) keeps the WebView clear of the system bars,
+ *   the cutout and the keyboard, and the banner plugin's own insets listener adds the bars'
+ *   and the keyboard's insets to the margin it was given (BannerExecutor.showBanner). The
+ *   margin asked for is the host's distance from the WebView's edge, plus the WebView's
+ *   distance from the window's, less what the plugin adds. The plugin applies its insets on
+ *   the next dispatch only, so one is asked for after each banner is shown.
  * - Events are plugin-wide. Interstitial events go to the interstitial that loaded last.
  *   The plugin has no "is loaded" query; it is tracked from the load and show events.
  *   There is no click event for either format, so "clicked" is never reported; "opened"
@@ -35,6 +40,7 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
+import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 
 import type { AdEvent, AdsPort, Banner, BannerKind, Interstitial } from './port';
@@ -143,17 +149,32 @@ class CapacitorInterstitial implements Interstitial {
   }
 }
 
+/** The window's insets as the SafeArea plugin reports them, in dp; all 0 below Android 15. */
+export interface WindowInsets {
+  /** How far the WebView's top edge lies below the window's. */
+  readonly top: number;
+  /** How far the WebView's bottom edge lies above the window's (navigation bar or keyboard). */
+  readonly bottom: number;
+  /** What the banner plugin adds to a top banner's margin from Android 15 on. */
+  readonly bannerTop: number;
+  /** What it adds to a bottom banner's margin. */
+  readonly bannerBottom: number;
+}
+
 /** What the adapter measures of the screen to place a banner. */
 export interface BannerScreen {
   /** The WebView's height in CSS px (= dp). */
   height(): number;
-  /** The system bars' insets in dp as Capacitor hands them to the page. */
-  insets(): { readonly top: number; readonly bottom: number };
+  insets(): Promise<WindowInsets>;
   /** Android's SDK level. */
   sdkInt(): Promise<number>;
+  /** Calls `listener` whenever the window's insets or the WebView's size change. */
+  onChange(listener: () => void): Promise<void>;
+  /** Has the insets dispatched again, so that the banner plugin applies them to a new banner. */
+  redispatch(): Promise<void>;
 }
 
-/** From this SDK level on the plugin adds the system bars' insets to the margin itself. */
+/** From this SDK level on the plugin adds the window's insets to the margin itself. */
 export const insetsAddedFromSdk = 35;
 
 /** How long a removal may take on the UI thread before it is asked for again. */
@@ -179,32 +200,46 @@ function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> 
   });
 }
 
-function cssPixels(name: string): number {
-  const value = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name));
-  return Number.isFinite(value) ? value : 0;
+/** The app's own native plugin "SafeArea" (`SafeAreaPlugin.java`, registered in `MainActivity`). */
+interface SafeAreaPlugin {
+  get(): Promise<WindowInsets>;
+  redispatch(): Promise<void>;
+  addListener(event: 'change', listener: (insets: WindowInsets) => void): Promise<unknown>;
 }
+
+const SafeArea = registerPlugin<SafeAreaPlugin>('SafeArea');
 
 const webViewScreen: BannerScreen = {
   height: () => window.innerHeight,
-  insets: () => ({ top: cssPixels('--safe-area-inset-top'), bottom: cssPixels('--safe-area-inset-bottom') }),
+  insets: () => SafeArea.get(),
   sdkInt: async () => (await Device.getInfo()).androidSDKVersion ?? 0,
+  onChange: async (listener) => {
+    window.addEventListener('resize', () => listener());
+    await SafeArea.addListener('change', () => listener());
+  },
+  redispatch: () => SafeArea.redispatch(),
 };
 
 /**
- * The margin to ask of the plugin so that the banner lands at `placement`, and how far
- * the banner then reaches past the host's own edge. From Android 15 on, the plugin's
- * own insets listener adds the status bar's inset to a top margin and the navigation
- * bar's to a bottom margin (BannerExecutor.showBanner); a host closer to that edge than
- * the inset gets the banner pushed inwards by the difference.
+ * The margin to ask of the plugin so that the banner lands at `placement`, given in the
+ * WebView: the banner's parent is the window, and from Android 15 on the plugin adds its own
+ * insets (BannerExecutor.showBanner). The WebView is kept clear of at least those, so the
+ * margin never comes out below the placement's.
  */
 export function pluginMargin(
   placement: { position: BannerAdPosition; margin: number },
-  insets: { readonly top: number; readonly bottom: number },
+  insets: WindowInsets,
   sdkInt: number,
-): { margin: number; overflow: number } {
-  if (sdkInt < insetsAddedFromSdk) return { margin: placement.margin, overflow: 0 };
-  const inset = Math.round(placement.position === BannerAdPosition.TOP_CENTER ? insets.top : insets.bottom);
-  return { margin: Math.max(0, placement.margin - inset), overflow: Math.max(0, inset - placement.margin) };
+): number {
+  const top = placement.position === BannerAdPosition.TOP_CENTER;
+  const added = sdkInt < insetsAddedFromSdk ? 0 : top ? insets.bannerTop : insets.bannerBottom;
+  return Math.max(0, Math.round(placement.margin + (top ? insets.top : insets.bottom) - added));
+}
+
+/** Where a banner is asked for: the plugin's position and margin. */
+interface BannerPlace {
+  readonly position: BannerAdPosition;
+  readonly margin: number;
 }
 
 export class CapacitorAds implements AdsPort {
@@ -218,7 +253,8 @@ export class CapacitorAds implements AdsPort {
   private eventTarget: CapacitorBanner | null = null;
   /** The banner whose last load failed; only a new attach or dispose asks for it again. */
   private failed: CapacitorBanner | null = null;
-  private overflow = 0;
+  /** Where the shown banner was asked for. */
+  private shownAt: BannerPlace | null = null;
   private removed: (() => void) | null = null;
   currentInterstitial: CapacitorInterstitial | null = null;
 
@@ -270,18 +306,29 @@ export class CapacitorAds implements AdsPort {
   private async reconcile(): Promise<void> {
     await this.listen();
     const wanted = this.banners.at(-1) ?? null;
-    if (this.shown === wanted) return;
+    const host = wanted?.host ?? null;
+    const place = host === null ? null : await this.placeOver(host);
+    const unmoved =
+      place === null || (this.shownAt?.position === place.position && this.shownAt.margin === place.margin);
+    if (this.shown === wanted && unmoved) return;
     if (this.shown !== null) await this.remove();
-    if (wanted === null || wanted === this.failed) return;
-    if (await this.show(wanted)) return;
+    if (wanted === null || place === null || wanted === this.failed) return;
+    if (await this.show(wanted, place)) return;
     await this.remove();
-    if (!(await this.show(wanted))) this.shown = null;
+    if (!(await this.show(wanted, place))) this.shown = null;
+  }
+
+  private async placeOver(host: HTMLElement): Promise<BannerPlace> {
+    const placement = bannerPlacement(host.getBoundingClientRect(), this.screen.height());
+    const margin = pluginMargin(placement, await this.screen.insets(), await this.screen.sdkInt());
+    return { position: placement.position, margin };
   }
 
   /** Removes the native banner, asking once more when the first removal goes unreported. */
   private async remove(): Promise<void> {
     if (!(await this.removeOnce())) await this.removeOnce();
     this.shown = null;
+    this.shownAt = null;
     this.eventTarget = null;
   }
 
@@ -300,16 +347,10 @@ export class CapacitorAds implements AdsPort {
     return gone;
   }
 
-  /** Shows `banner`; false when the plugin did not settle the call in time. */
-  private async show(banner: CapacitorBanner): Promise<boolean> {
-    if (banner.host === null) return true;
-    const placement = bannerPlacement(banner.host.getBoundingClientRect(), this.screen.height());
-    const { margin, overflow } = pluginMargin(placement, this.screen.insets(), await this.screen.sdkInt());
-    this.overflow = overflow;
-    if (banner.options.kind === 'MEDIUM_RECTANGLE') {
-      banner.host.style.minHeight = `${mediumRectangleHeight + overflow}px`;
-    }
+  /** Shows `banner` at `place`; false when the plugin did not settle the call in time. */
+  private async show(banner: CapacitorBanner, place: BannerPlace): Promise<boolean> {
     this.shown = banner;
+    this.shownAt = place;
     this.eventTarget = banner;
     const shown = AdMob.showBanner({
       adId: banner.options.unitId,
@@ -318,10 +359,12 @@ export class CapacitorAds implements AdsPort {
           ? BannerAdSize.MEDIUM_RECTANGLE
           : BannerAdSize.ADAPTIVE_BANNER,
       npa: !banner.options.personalized,
-      position: placement.position,
-      margin,
+      position: place.position,
+      margin: place.margin,
     });
-    return settlesWithin(shown, showTimeoutMs);
+    if (!(await settlesWithin(shown, showTimeoutMs))) return false;
+    await this.screen.redispatch();
+    return true;
   }
 
   /**
@@ -347,7 +390,7 @@ export class CapacitorAds implements AdsPort {
       return;
     }
     const host = this.shown?.host;
-    if (host !== null && host !== undefined) host.style.minHeight = `${height + this.overflow}px`;
+    if (host !== null && host !== undefined) host.style.minHeight = `${height}px`;
   }
 
   private listen(): Promise<void> {
@@ -375,6 +418,8 @@ export class CapacitorAds implements AdsPort {
       if (event !== null) current.options.onEvent(event);
     };
     await Promise.all([
+      // A show that fails here leaves the banner away until the next attach or dispose.
+      this.screen.onChange(() => void this.change().catch(() => undefined)),
       AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => this.onSize(size.height)),
       AdMob.addListener(BannerAdPluginEvents.Loaded, toBanner(BannerAdPluginEvents.Loaded)),
       AdMob.addListener(BannerAdPluginEvents.FailedToLoad, toBanner(BannerAdPluginEvents.FailedToLoad)),

@@ -4,6 +4,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.res.Configuration;
 import android.os.Bundle;
+import android.view.Window;
 
 public class Activity extends Context {
     public native Intent getIntent();
@@ -39,4 +40,6 @@ public class Activity extends Context {
     public native void onConfigurationChanged(Configuration newConfig);
 
     public native void onDetachedFromWindow();
+
+    public native Window getWindow();
 }

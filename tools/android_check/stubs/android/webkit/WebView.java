@@ -1,4 +1,5 @@
 package android.webkit;
 
-public class WebView {
-}
+import android.widget.AbsoluteLayout;
+
+public class WebView extends AbsoluteLayout {}

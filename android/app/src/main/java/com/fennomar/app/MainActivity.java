@@ -20,6 +20,7 @@ public class MainActivity extends BridgeActivity {
 
         registerPlugin(MediaScannerPlugin.class);
         registerPlugin(RawHttpPlugin.class);
+        registerPlugin(SafeAreaPlugin.class);
         super.onCreate(savedInstanceState);
 
         // CapacitorCookies installed the web view's cookie jar as the process's cookie
