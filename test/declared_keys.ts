@@ -9,6 +9,7 @@ import { isLosslessNumber, parse } from 'lossless-json';
 import {
   jsonAny,
   jsonBoolean,
+  jsonId,
   jsonInteger,
   jsonNumber,
   jsonString,
@@ -50,6 +51,7 @@ const scalarKinds = new Map<Kind<unknown>, TypedKind>([
   [jsonString, 'string'],
   [jsonBoolean, 'boolean'],
   [jsonInteger, 'integer'],
+  [jsonId, 'id'],
   [jsonNumber, 'number'],
 ]);
 

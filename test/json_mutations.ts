@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonDecodeError } from '../src/services/json_parse';
 
 /** The kinds of json_fields that refuse values, by name. */
-export type TypedKind = 'integer' | 'number' | 'string' | 'boolean' | 'record' | 'list';
+export type TypedKind = 'integer' | 'id' | 'number' | 'string' | 'boolean' | 'record' | 'list';
 
 /** Every key a decoder reads, with its kind, as paths into the every-key answer. */
 export type TypedKeys = readonly (readonly [path: string, kind: TypedKind])[];
@@ -20,6 +20,14 @@ export const wrongValues: Readonly<Record<TypedKind, readonly (readonly [value: 
     [new LosslessNumber('1.5'), 'number'],
     [new LosslessNumber('12.0'), 'number'],
     [true, 'boolean'],
+  ],
+  id: [
+    ['12a', 'string'],
+    ['', 'string'],
+    [new LosslessNumber('-3'), 'integer'],
+    [new LosslessNumber('1.5'), 'number'],
+    [true, 'boolean'],
+    [{}, 'object'],
   ],
   number: [
     ['1.5', 'string'],
@@ -53,6 +61,7 @@ export const wrongValues: Readonly<Record<TypedKind, readonly (readonly [value: 
 
 const expectedName: Readonly<Record<TypedKind, string>> = {
   integer: 'integer',
+  id: 'integer or text of digits',
   number: 'number',
   string: 'string',
   boolean: 'boolean',

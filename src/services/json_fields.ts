@@ -113,6 +113,23 @@ export const jsonInteger: Kind<bigint> = {
   },
 };
 
+/** Ids written as a text of digits; at most as long as any 128-bit integer's. */
+const idDigits = /^\d{1,39}$/;
+
+/**
+ * An id (a media, account or comment pk) as the service writes it: an integer in one answer, a
+ * text of digits in another (today's web answers, story trays). Either way its exact digits.
+ */
+export const jsonId: Kind<string> = {
+  read(value) {
+    const integer = integerOf(value);
+    if (integer !== undefined && integer >= 0n) return integer.toString();
+    const text = stringOf(value);
+    if (text !== undefined && idDigits.test(text)) return text;
+    throw mismatch('integer or text of digits', value);
+  },
+};
+
 export const jsonNumber: Kind<number> = {
   read(value) {
     const number = doubleOf(value);

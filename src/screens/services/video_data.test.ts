@@ -48,11 +48,11 @@ describe('videoDataFromJson on the captured carousel answer', () => {
     expect(candidate?.url).toMatch(picture);
   });
 
-  it('keeps integers exact and stores "number" keys as floating-point values', () => {
+  it('keeps integers and ids exact', () => {
     expect(item?.deviceTimestamp).toBe(1590428682383417n);
-    expect(item?.user?.pk).toBe(305701719n);
-    expect(item?.pk).toBe(Number('2317006284167526179'));
-    expect(item?.caption?.mediaId).toBe(Number('2317006284167526179'));
+    expect(item?.user?.pk).toBe('305701719');
+    expect(item?.pk).toBe('2317006284167526179');
+    expect(item?.caption?.mediaId).toBe('2317006284167526179');
     expect(data.numResults).toBe(1n);
     expect(data.moreAvailable).toBe(false);
   });
@@ -95,7 +95,7 @@ describe('videoDataFromJson on an answer with every key', () => {
     );
     expect(item?.caption?.user?.growthFrictionInfo?.interventions).toBeDefined();
     expect(item?.caption?.user?.followFrictionType).toBe(-1n);
-    expect(item?.caption?.pk).toBe(Number('17900000000000000001'));
+    expect(item?.caption?.pk).toBe('17900000000000000001');
     expect(item?.commentInformTreatment?.text).toBe('');
     expect(item?.productType).toBe('carousel_container');
   });
@@ -141,10 +141,12 @@ describe('videoDataFromJson reading rules', () => {
     );
   });
 
-  it('keeps the digits of an integer beyond 2^53', () => {
-    expect(videoDataFromJson('{"items":[{"user":{"pk":9007199254740993}}]}').items?.[0]?.user?.pk).toBe(
-      9007199254740993n,
-    );
+  it.each([
+    ['an integer beyond 2^53', '9007199254740993'],
+    ["a text of digits, as today's web answers write ids", '"9007199254740993"'],
+  ])('keeps the digits of an id given as %s', (_form, literal) => {
+    const item = videoDataFromJson(`{"items":[{"pk":${literal},"user":{"pk":${literal}}}]}`).items?.[0];
+    expect([item?.pk, item?.user?.pk]).toEqual(['9007199254740993', '9007199254740993']);
   });
 
   it('ignores keys it does not list, whatever their type', () => {
@@ -194,7 +196,7 @@ const typedKeys: TypedKeys = [
   ['auto_load_more_enabled', 'boolean'],
   ['items[0]', 'record'],
   ['items[0].taken_at', 'integer'],
-  ['items[0].pk', 'number'],
+  ['items[0].pk', 'id'],
   ['items[0].id', 'string'],
   ['items[0].device_timestamp', 'integer'],
   ['items[0].media_type', 'integer'],
@@ -218,11 +220,11 @@ const typedKeys: TypedKeys = [
   ['items[0].carousel_media[1].video_versions[0].url', 'string'],
   ['items[0].carousel_media[1].original_width', 'integer'],
   ['items[0].carousel_media[1].original_height', 'integer'],
-  ['items[0].carousel_media[1].pk', 'number'],
+  ['items[0].carousel_media[1].pk', 'id'],
   ['items[0].carousel_media[1].carousel_parent_id', 'string'],
   ['items[0].carousel_media[1].commerciality_status', 'string'],
   ['items[0].user', 'record'],
-  ['items[0].user.pk', 'integer'],
+  ['items[0].user.pk', 'id'],
   ['items[0].user.username', 'string'],
   ['items[0].user.full_name', 'string'],
   ['items[0].user.is_private', 'boolean'],
@@ -256,8 +258,8 @@ const typedKeys: TypedKeys = [
   ['items[0].play_count', 'integer'],
   ['items[0].fb_play_count', 'integer'],
   ['items[0].caption', 'record'],
-  ['items[0].caption.pk', 'number'],
-  ['items[0].caption.user_id', 'integer'],
+  ['items[0].caption.pk', 'id'],
+  ['items[0].caption.user_id', 'id'],
   ['items[0].caption.text', 'string'],
   ['items[0].caption.type', 'integer'],
   ['items[0].caption.created_at', 'integer'],
@@ -268,7 +270,7 @@ const typedKeys: TypedKeys = [
   ['items[0].caption.did_report_as_spam', 'boolean'],
   ['items[0].caption.share_enabled', 'boolean'],
   ['items[0].caption.user', 'record'],
-  ['items[0].caption.user.pk', 'integer'],
+  ['items[0].caption.user.pk', 'id'],
   ['items[0].caption.user.username', 'string'],
   ['items[0].caption.user.full_name', 'string'],
   ['items[0].caption.user.is_private', 'boolean'],
@@ -281,7 +283,7 @@ const typedKeys: TypedKeys = [
   ['items[0].caption.user.growth_friction_info.interventions', 'record'],
   ['items[0].caption.user.account_badges', 'list'],
   ['items[0].caption.is_covered', 'boolean'],
-  ['items[0].caption.media_id', 'number'],
+  ['items[0].caption.media_id', 'id'],
   ['items[0].caption.private_reply_status', 'integer'],
   ['items[0].can_viewer_save', 'boolean'],
   ['items[0].organic_tracking_token', 'string'],

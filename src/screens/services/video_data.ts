@@ -5,6 +5,7 @@
 import {
   jsonAny,
   jsonBoolean,
+  jsonId,
   jsonInteger,
   jsonNumber,
   jsonString,
@@ -46,14 +47,14 @@ export const CarouselMedia = record({
   video_versions: listOf(VideoVersion),
   original_width: jsonInteger,
   original_height: jsonInteger,
-  pk: jsonNumber,
+  pk: jsonId,
   carousel_parent_id: jsonString,
   commerciality_status: jsonString,
 });
 export type CarouselMedia = Infer<typeof CarouselMedia>;
 
 export const ItemUser = record({
-  pk: jsonInteger,
+  pk: jsonId,
   username: jsonString,
   full_name: jsonString,
   is_private: jsonBoolean,
@@ -74,7 +75,7 @@ export const GrowthFrictionInfo = record({
 export type GrowthFrictionInfo = Infer<typeof GrowthFrictionInfo>;
 
 export const CaptionUser = record({
-  pk: jsonInteger,
+  pk: jsonId,
   username: jsonString,
   full_name: jsonString,
   is_private: jsonBoolean,
@@ -88,8 +89,8 @@ export const CaptionUser = record({
 export type CaptionUser = Infer<typeof CaptionUser>;
 
 export const Caption = record({
-  pk: jsonNumber,
-  user_id: jsonInteger,
+  pk: jsonId,
+  user_id: jsonId,
   text: jsonString,
   type: jsonInteger,
   created_at: jsonInteger,
@@ -101,7 +102,7 @@ export const Caption = record({
   share_enabled: jsonBoolean,
   user: CaptionUser,
   is_covered: jsonBoolean,
-  media_id: jsonNumber,
+  media_id: jsonId,
   private_reply_status: jsonInteger,
 });
 export type Caption = Infer<typeof Caption>;
@@ -124,7 +125,7 @@ export type CommentInformTreatment = Infer<typeof CommentInformTreatment>;
 /** One post. `mediaType`: 1 photo, 2 video, 8 carousel. */
 export const Item = record({
   taken_at: jsonInteger,
-  pk: jsonNumber,
+  pk: jsonId,
   id: jsonString,
   device_timestamp: jsonInteger,
   media_type: jsonInteger,

@@ -33,9 +33,9 @@ describe('storyDataFromJson', () => {
     expect(entry?.id).toBe('17841400000000123');
   });
 
-  it('keeps the keys nobody reads, an item pk as a double', () => {
+  it('keeps the keys nobody reads, an item pk as its exact digits', () => {
     const story = entry?.items?.[0];
-    expect(story?.pk).toBe(Number('3302000000000000777'));
+    expect(story?.pk).toBe('3302000000000000777');
     expect(story?.mediaType).toBe('2');
     expect(story?.deviceTimestamp).toBe('1717400100073021');
     expect(story?.videoVersions?.[0]).toEqual({
@@ -109,7 +109,13 @@ describe('storyDataFromJson', () => {
 
   it.each([
     ['a text where a bool is wanted, in the unread items', `${item}.can_reply`, 'true', 'boolean', 'string'],
-    ['a text under an item pk', `${item}.pk`, '3302000000000000777', 'number', 'string'],
+    [
+      'a text other than digits under an item pk',
+      `${item}.pk`,
+      '3302x',
+      'integer or text of digits',
+      'string',
+    ],
     ['a null element of the tray', 'tray[0]', null, 'object', 'null'],
     ['a null element of the items', item, null, 'object', 'null'],
     ['a list where the user belongs', 'tray[0].user', [], 'object', 'array'],

@@ -5,6 +5,7 @@
 import {
   jsonAny,
   jsonBoolean,
+  jsonId,
   jsonNumber,
   jsonString,
   listOf,
@@ -60,7 +61,7 @@ export type ItemUser = Infer<typeof ItemUser>;
 /** One story of a tray entry (the service prefetches them for a few entries). */
 export const Item = record({
   taken_at: jsonText,
-  pk: jsonNumber,
+  pk: jsonId,
   id: jsonString,
   device_timestamp: jsonText,
   media_type: jsonText,

@@ -34,11 +34,11 @@ describe('userStoriesModelFromJson', () => {
     );
   });
 
-  it('keeps an account pk as its exact text and an item pk as a double', () => {
+  it('keeps an account pk as its exact text and an item pk as its exact digits', () => {
     expect(reel.id).toBe('17841400000000123');
     expect(reel.user?.pk).toBe('17841400000000123');
     expect(story?.user?.pk).toBe('17841400000000123');
-    expect(story?.pk).toBe(Number('3302000000000000777'));
+    expect(story?.pk).toBe('3302000000000000777');
     expect(story?.user?.accountBadges).toEqual([]);
     expect(story?.segmentedVideoGroupId).toBe('3302000000000000777_seg');
   });
@@ -58,7 +58,13 @@ describe('userStoriesModelFromJson', () => {
   });
 
   it.each([
-    ['a text under an item pk', 'items[0].pk', '3302000000000000777', 'number', 'string'],
+    [
+      'a text other than digits under an item pk',
+      'items[0].pk',
+      '3302x',
+      'integer or text of digits',
+      'string',
+    ],
     ['a number where the status text belongs', 'status', 1, 'string', 'integer'],
     ['a null candidate', 'items[0].image_versions2.candidates[1]', null, 'object', 'null'],
     ['a text where the badges list belongs', 'items[0].user.account_badges', 'none', 'array', 'string'],

@@ -5,6 +5,7 @@
 import {
   jsonAny,
   jsonBoolean,
+  jsonId,
   jsonNumber,
   jsonString,
   listOf,
@@ -47,7 +48,7 @@ export type ItemUser = Infer<typeof ItemUser>;
 /** One story. `mediaType` "1" is a photo, "2" a video. */
 export const Item = record({
   taken_at: jsonText,
-  pk: jsonNumber,
+  pk: jsonId,
   id: jsonString,
   device_timestamp: jsonText,
   media_type: jsonText,
