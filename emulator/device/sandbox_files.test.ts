@@ -156,4 +156,102 @@ describe('append handles', () => {
     await files.closeHandles();
     await fs.rm(root, { recursive: true, force: true });
   });
+
+  describe('after the file changed behind the server', () => {
+    const folder = '/data/user/0/com.fennomar.app/files/boxes';
+    const p = `${folder}/box.hive`;
+    let root: string;
+    let away: string;
+    let files: SandboxFiles;
+    beforeEach(async () => {
+      root = await fs.mkdtemp(path.join(os.tmpdir(), 'sandbox-held-'));
+      away = await fs.mkdtemp(path.join(os.tmpdir(), 'sandbox-away-'));
+      files = new SandboxFiles(root);
+      await files.mkdir(folder, { recursive: true });
+      // The first append leaves its handle open for the next.
+      await files.append(p, new TextEncoder().encode('abc'));
+    });
+    afterEach(async () => {
+      await files.closeHandles();
+      await fs.rm(root, { recursive: true, force: true });
+      await fs.rm(away, { recursive: true, force: true });
+    });
+
+    const read = (file: string): Promise<string | null> => fs.readFile(file, 'utf8').catch(() => null);
+    const outcome = async (op: Promise<unknown>): Promise<string> =>
+      op.then(
+        () => 'done',
+        (e: unknown) => (e instanceof FileError ? e.code : String(e)),
+      );
+
+    it.each<
+      [
+        string,
+        (inside: string, away: string) => Promise<void>,
+        number | null | 'denied',
+        string,
+        string | null,
+        string | null,
+      ]
+    >([
+      // [case, act, stat then, append, file at the path after, file outside after]
+      [
+        'given a second name outside',
+        (inside, out) => fs.link(inside, path.join(out, 'box.hive')),
+        3,
+        'denied',
+        'abc',
+        'abc',
+      ],
+      [
+        'moved out',
+        (inside, out) => fs.rename(inside, path.join(out, 'box.hive')),
+        null,
+        'done',
+        'def',
+        'abc',
+      ],
+      ['removed', (inside) => fs.rm(inside), null, 'done', 'def', null],
+      [
+        "moved out with its folder, a link in the folder's place",
+        async (inside, out) => {
+          await fs.rename(path.dirname(inside), path.join(out, 'boxes'));
+          await fs.symlink(path.join(out, 'boxes'), path.dirname(inside));
+        },
+        'denied',
+        'denied',
+        // the path now leads through the link to the file outside, which stays as it was
+        'abc',
+        'abc',
+      ],
+      [
+        'replaced by another file',
+        async (inside, out) => {
+          await fs.writeFile(path.join(out, 'new'), 'new');
+          await fs.copyFile(path.join(out, 'new'), `${inside}.new`);
+          await fs.rename(`${inside}.new`, inside);
+        },
+        3,
+        'done',
+        'newdef',
+        null,
+      ],
+    ])(
+      'sends the next append to the file at the path, never the one held: %s',
+      async (_case, act, stat, append, inside, outside) => {
+        const file = path.join(root, p);
+        await act(file, away);
+        const size = await files.stat(p).then(
+          (s) => s?.size ?? null,
+          (e: unknown) => (e instanceof FileError ? e.code : String(e)),
+        );
+        expect(size).toBe(stat);
+        expect(await outcome(files.append(p, new TextEncoder().encode('def')))).toBe(append);
+        expect(await read(file)).toBe(inside);
+        expect(
+          (await read(path.join(away, 'boxes', 'box.hive'))) ?? (await read(path.join(away, 'box.hive'))),
+        ).toBe(outside);
+      },
+    );
+  });
 });

@@ -3,7 +3,16 @@
  * under the sandbox root, and paths outside the phone's known roots are refused.
  */
 import { randomUUID } from 'node:crypto';
-import { constants, fstatSync, lstatSync, writeSync, type Stats } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  lstatSync,
+  openSync,
+  readlinkSync,
+  writeSync,
+  type Stats,
+} from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -34,9 +43,10 @@ export class SandboxFiles implements FilesPort {
   /**
    * Open handles of files that are appended to, by sandbox path. A box file takes one
    * append per change, and opening the file (after checking each step of its path for
-   * links) for every append costs ten times the write itself. A handle stays bound to the
-   * file it was opened on, so the checks made then still hold; any operation that replaces,
-   * cuts or removes the file drops its handle first.
+   * links) for every append costs ten times the write itself. Any operation of the server
+   * that replaces, cuts or removes the file drops its handle first; what happens behind the
+   * server's back (the file moved out, removed, or given a second name) is seen at the next
+   * use, which checks that the handle still names the file at its path (see `heldStat`).
    */
   private readonly appenders = new Map<string, Appender>();
   /**
@@ -72,11 +82,15 @@ export class SandboxFiles implements FilesPort {
 
   async stat(p: string): Promise<FileStat | null> {
     try {
-      const appender = this.appenders.get(this.resolve(p));
+      const target = this.resolve(p);
+      const appender = this.appenders.get(target);
       // A box asks for its file's size before every append: the open append handle answers
-      // that for a fraction of walking the path's links again.
-      if (appender !== undefined)
-        return fileStat(fstatSync((appender.handle ?? (await appender.opening)).fd));
+      // that, once it is seen to still name the file at the path.
+      if (appender !== undefined) {
+        const held = this.heldStat(p, target, (appender.handle ?? (await appender.opening)).fd);
+        if (held !== null) return fileStat(held);
+        await this.dropAppenders(target, false);
+      }
       this.refuseLinks(p);
       const s = lstatSync(this.resolve(p));
       if (s.isSymbolicLink()) throw new FileError('denied', p, `Links are not followed: ${p}`);
@@ -127,9 +141,19 @@ export class SandboxFiles implements FilesPort {
     return entryPaths(p, await this.entryNames(p));
   }
 
-  /** The names of `list`'s entries. */
+  /**
+   * The names of `list`'s entries, read through the folder's checked descriptor (see
+   * `openChecked`): a folder swapped for a link meanwhile is refused, never listed through.
+   */
   async entryNames(p: string): Promise<string[]> {
-    const entries = await this.run(p, () => fs.readdir(this.resolve(p), { withFileTypes: true }));
+    const entries = await this.run(p, async () => {
+      const folder = await this.openChecked(this.resolve(p), p);
+      try {
+        return await fs.readdir(folder.self, { withFileTypes: true });
+      } finally {
+        await folder.close();
+      }
+    });
     const names: string[] = [];
     for (const entry of entries) if (!entry.isSymbolicLink()) names.push(entry.name);
     return names;
@@ -223,7 +247,14 @@ export class SandboxFiles implements FilesPort {
     const target = this.resolve(p);
     const cached = this.appenders.get(target);
     try {
-      const handle = cached?.handle ?? (await (cached ?? this.openAppender(p, target)).opening);
+      let handle = cached?.handle ?? (await cached?.opening);
+      if (handle !== undefined && this.heldStat(p, target, handle.fd) === null) {
+        // Moved out, removed or linked elsewhere: the data goes to the file at the path, opened
+        // (or made) anew with every check, never to the file the handle still names.
+        await this.dropAppenders(target, false);
+        handle = undefined;
+      }
+      handle ??= await this.openAppender(p, target).opening;
       if (data.length <= syncAppendLimit) {
         // A box frame is a few hundred bytes: writing it at once into the page cache costs a
         // tenth of a round trip through the thread pool, and blocks for no longer.
@@ -287,12 +318,11 @@ export class SandboxFiles implements FilesPort {
     });
   }
 
+  /** Removes the file or the folder with all it holds (see `removeEntry`). */
   async delete(p: string): Promise<void> {
-    await this.dropAppenders(this.resolve(p));
-    await this.inFolder(p, async (folder) => {
-      await fs.lstat(folder.entry);
-      await fs.rm(folder.entry, { recursive: true });
-    });
+    const target = this.resolve(p);
+    await this.dropAppenders(target);
+    await this.inFolder(p, (folder) => removeEntry(folder, path.basename(target)));
   }
 
   /** Closes every cached append handle (the sandbox is about to be reset or left). */
@@ -312,6 +342,20 @@ export class SandboxFiles implements FilesPort {
       if (oldest !== undefined && oldest !== target) void this.dropAppenders(oldest, false);
     }
     return appender;
+  }
+
+  /**
+   * The file an append handle holds, while it is still the one file at `p`: the same device
+   * and inode at the path, reached through no link, and no second name. Null when it is not
+   * (the handle is then of no use). One look at each step of the path, without leaving the
+   * event loop, as `stat` looks.
+   */
+  private heldStat(p: string, target: string, fd: number): Stats | null {
+    const held = fstatSync(fd);
+    if (held.nlink !== 1) return null;
+    this.refuseLinks(p);
+    const named = lstatSync(target, { throwIfNoEntry: false });
+    return named !== undefined && named.dev === held.dev && named.ino === held.ino ? held : null;
   }
 
   /** Closes the append handles of `target` and, when `below`, of everything under it. */
@@ -397,25 +441,29 @@ export class SandboxFiles implements FilesPort {
    */
   private async holdFolder(p: string): Promise<HeldFolder> {
     const target = this.resolve(p);
-    const folder = path.dirname(target);
-    const name = path.basename(target);
+    const folder = await this.openChecked(path.dirname(target), p);
+    return { ...folder, entry: folder.beside(path.basename(target)) };
+  }
+
+  /**
+   * The sandbox folder `folder` (for the phone path `p`), opened without following a link at
+   * its last step and checked to be that folder: its descriptor's real path. The open and the
+   * look at it are single system calls on a folder the kernel has at hand, made without
+   * leaving the event loop (two turns of the thread pool were a tenth of a listing's time).
+   */
+  private async openChecked(folder: string, p: string): Promise<OpenFolder> {
     const expected = path.join(await this.realRoot(), path.relative(this.root, folder));
     const refused = (): FileError => new FileError('denied', p, `Links are not followed: ${p}`);
     if (process.platform !== 'linux') {
       if ((await fs.realpath(folder)) !== expected) throw refused();
-      const beside = (entry: string): string => path.join(folder, entry);
-      return { entry: beside(name), beside, close: () => Promise.resolve() };
+      return folderByName(folder);
     }
-    const handle = await fs.open(folder, constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW);
-    try {
-      const through = `/proc/self/fd/${handle.fd}`;
-      if ((await fs.readlink(through)) !== expected) throw refused();
-      const beside = (entry: string): string => `${through}/${entry}`;
-      return { entry: beside(name), beside, close: () => handle.close() };
-    } catch (e) {
-      await handle.close();
-      throw e;
+    const opened = openFolder(folder);
+    if (readlinkSync(opened.self) !== expected) {
+      await opened.close();
+      throw refused();
     }
+    return opened;
   }
 
   private rootReal: Promise<string> | null = null;
@@ -464,12 +512,81 @@ interface Appender {
   handle: fs.FileHandle | undefined;
 }
 
-/** A folder held open while entries in it are used: `entry` names the entry asked for. */
-interface HeldFolder {
-  readonly entry: string;
-  /** Names another entry of the same folder. */
+/** A folder held open while it and its entries are used. */
+interface OpenFolder {
+  /** Names the folder itself (to read it). */
+  readonly self: string;
+  /** Names an entry of the folder. */
   beside(name: string): string;
   close(): Promise<void>;
+}
+
+/** The folder of an entry asked for, held open: `entry` names that entry. */
+interface HeldFolder extends OpenFolder {
+  readonly entry: string;
+}
+
+/** How often a removal looks again at an entry that changed under it before it gives up. */
+const removeAttempts = 8;
+
+/**
+ * Removes the entry `name` of `folder` (missing: `ENOENT`). A folder's content goes first, each
+ * entry reached through its folder opened inside the one above, never by a path from the
+ * root: a folder swapped for a link while the walk runs is not walked into, since each step
+ * opens its folder without following a link, and the link itself is what is then removed.
+ * An entry that changes kind under the walk (a folder that became a link, or filled again) is
+ * looked at again, a few times.
+ */
+async function removeEntry(folder: OpenFolder, name: string): Promise<void> {
+  const entry = folder.beside(name);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      if (!(await fs.lstat(entry)).isDirectory()) {
+        await fs.unlink(entry);
+        return;
+      }
+      const inner = process.platform === 'linux' ? openFolder(entry) : folderByName(entry);
+      try {
+        for (const child of await fs.readdir(inner.self)) {
+          await removeEntry(inner, child).catch((e: unknown) => {
+            if (!isCode(e, 'ENOENT')) throw e;
+          });
+        }
+      } finally {
+        await inner.close();
+      }
+      await fs.rmdir(entry);
+      return;
+    } catch (e) {
+      const changed = ['ELOOP', 'ENOTDIR', 'ENOTEMPTY', 'EISDIR', 'EPERM'].some((c) => isCode(e, c));
+      if (!changed || attempt === removeAttempts) throw e;
+    }
+  }
+}
+
+/**
+ * Opens the folder `folder` without following a link at its last step (on Linux): its entries
+ * are then named through the open descriptor (`/proc/self/fd/<fd>/<name>`, as `openat` would).
+ */
+function openFolder(folder: string): OpenFolder {
+  const fd = openSync(folder, constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW);
+  const through = `/proc/self/fd/${fd}`;
+  return {
+    self: through,
+    beside: (name) => `${through}/${name}`,
+    close: () => {
+      closeSync(fd);
+      return Promise.resolve();
+    },
+  };
+}
+
+/**
+ * Elsewhere a folder is named by its path, just seen to be no link: a swap between that look
+ * and the use is not seen (see `holdFolder`).
+ */
+function folderByName(folder: string): OpenFolder {
+  return { self: folder, beside: (name) => path.join(folder, name), close: () => Promise.resolve() };
 }
 
 /**

@@ -7,8 +7,9 @@ import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deviceKeyHeader } from '../../src/platform/device_bridge/routes';
 import { DownloadError } from '../../src/platform/downloads/port';
@@ -226,6 +227,123 @@ describe('links swapped in while requests run', () => {
     } finally {
       await fs.rm(sandboxPath(`${folder}/escape`));
     }
+  });
+});
+
+/**
+ * What the swapping thread runs: `real` swapped for a link to `outside` and back as fast as it
+ * goes, `outside` compared with its first look after every swap (the first change ends the
+ * run), and `real` filled again whenever a delete has taken it.
+ */
+const swapperCode = `
+const { workerData, parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+const path = require('node:path');
+const { real, outside, ms } = workerData;
+const look = () =>
+  fs.readdirSync(outside, { recursive: true }).sort().map((n) => {
+    const f = path.join(outside, n);
+    return fs.lstatSync(f).isFile() ? n + '=' + fs.readFileSync(f, 'utf8') : n + '/';
+  }).join('\\n');
+const fill = () => {
+  fs.mkdirSync(path.join(real, 'inner', 'deep'), { recursive: true });
+  for (const n of workerData.names) fs.writeFileSync(path.join(real, n), 'inside');
+};
+const before = look();
+let swaps = 0;
+let changed = null;
+const until = Date.now() + ms;
+while (Date.now() < until && changed === null) {
+  try {
+    if (!fs.existsSync(real) && !fs.existsSync(real + '.real')) fill();
+    fs.renameSync(real, real + '.real');
+    fs.symlinkSync(outside, real);
+    swaps++;
+    const during = look();
+    if (during !== before) changed = during;
+  } catch {}
+  try { fs.unlinkSync(real); } catch {}
+  try { fs.renameSync(real + '.real', real); } catch {}
+}
+parentPort.postMessage({ swaps, changed });
+`;
+
+/** Names on both sides of the swap: a walk led outside would find them there. */
+const mirrored = [
+  ...Array.from({ length: 17 }, (_, i) => `f${i}.txt`),
+  ...Array.from({ length: 17 }, (_, i) => `inner/f${i}.txt`),
+  ...Array.from({ length: 17 }, (_, i) => `inner/deep/f${i}.txt`),
+];
+
+describe('a folder swapped for a link while it is walked', () => {
+  let real: string;
+  let phonePath: string;
+  let far: string;
+
+  beforeEach(async () => {
+    phonePath = `${folder}/walked-${Date.now()}`;
+    real = sandboxPath(phonePath);
+    far = await fs.mkdtemp(path.join(os.tmpdir(), 'fennomar-far-'));
+    for (const side of [real, far]) {
+      await fs.mkdir(path.join(side, 'inner', 'deep'), { recursive: true });
+      for (const n of mirrored) await fs.writeFile(path.join(side, n), side === far ? 'outside' : 'inside');
+    }
+    await fs.writeFile(path.join(far, 'only-outside.txt'), 'outside');
+  });
+  afterEach(async () => {
+    await fs.rm(far, { recursive: true, force: true });
+  });
+
+  /** Runs `request` 16 at a time while the thread swaps, for `ms`; answers the count and the swaps. */
+  async function race(
+    request: () => Promise<unknown>,
+    ms: number,
+  ): Promise<{ requests: number; swaps: number }> {
+    const thread = new Worker(swapperCode, {
+      eval: true,
+      workerData: { real, outside: far, ms, names: mirrored },
+    });
+    const done = new Promise<{ swaps: number; changed: string | null }>((resolve, reject) => {
+      thread.once('message', resolve);
+      thread.once('error', reject);
+    });
+    const swapping = { running: true };
+    void done.finally(() => (swapping.running = false));
+    let requests = 0;
+    while (swapping.running) {
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          requests++;
+          await request().catch(() => undefined);
+        }),
+      );
+    }
+    const { swaps, changed } = await done;
+    await thread.terminate();
+    expect(changed).toBeNull();
+    return { requests, swaps };
+  }
+
+  it('never deletes anything outside while a recursive delete runs', { timeout: 20_000 }, async () => {
+    const before = await treeOf(far);
+    const { files } = device.platform();
+    const { requests, swaps } = await race(() => files.delete(phonePath), 2_000);
+    expect(requests).toBeGreaterThan(200);
+    expect(swaps).toBeGreaterThan(200);
+    expect(await treeOf(far)).toBe(before);
+  });
+
+  it('never lists the outside folder', { timeout: 20_000 }, async () => {
+    const before = await treeOf(far);
+    const { files } = device.platform();
+    const answers = new Set<string>();
+    const { requests } = await race(async () => {
+      for (const entry of await files.list(phonePath)) answers.add(path.posix.basename(entry));
+    }, 1_500);
+    expect(requests).toBeGreaterThan(200);
+    expect(answers).toContain('f0.txt');
+    expect(answers).not.toContain('only-outside.txt');
+    expect(await treeOf(far)).toBe(before);
   });
 });
 
