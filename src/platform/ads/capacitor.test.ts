@@ -492,7 +492,7 @@ describe('banners', () => {
 const systemBarsInsetsHandling = (capacitorConfig.plugins as { SystemBars?: { insetsHandling?: string } })
   .SystemBars?.insetsHandling;
 
-describe('banners in the window, edge to edge from Android 15 on', () => {
+describe('banners in the window, edge to edge from Android 15 on and fitted below it', () => {
   let phone: AndroidWindow;
   const resizeListeners = new Set<() => void>();
 
@@ -544,6 +544,8 @@ describe('banners in the window, edge to edge from Android 15 on', () => {
   }
 
   it.each([
+    // Below 15 the window keeps the bars and the keyboard out itself and the plugin adds nothing.
+    [34, 141, 'bottom', 0],
     [35, 139, 'bottom', 0],
     [35, 141, 'bottom', 0],
     [36, 139, 'top', 0],
