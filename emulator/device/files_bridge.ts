@@ -41,6 +41,9 @@ const statusOf: Readonly<Record<string, number>> = {
   io: 500,
 };
 
+/** Ranges up to this size are read into one buffer and sent at once (the app asks for 2 MiB parts). */
+const readAtOnceBytes = 4 * 1024 * 1024;
+
 export function sendFileError(res: ServerResponse, e: FileError): void {
   sendError(res, statusOf[e.code] ?? 500, e.code, e.message, e.path);
 }
@@ -112,10 +115,17 @@ export class FilesBridge {
       const p = need(query, 'path');
       const offset = query.get('offset');
       const length = query.get('length');
-      const bytes =
-        offset === null || length === null
-          ? await this.files.read(p)
-          : await this.files.readRange(p, whole(offset, 'offset'), whole(length, 'length'));
+      if (offset === null || length === null) {
+        await this.streamFile(res, p, 0, Number.POSITIVE_INFINITY);
+        return;
+      }
+      const start = whole(offset, 'offset');
+      const asked = whole(length, 'length');
+      if (asked > readAtOnceBytes) {
+        await this.streamFile(res, p, start, asked);
+        return;
+      }
+      const bytes = await this.files.readRange(p, start, asked);
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
       res.end(bytes);
     },
@@ -132,6 +142,26 @@ export class FilesBridge {
       sendJson(res, 200, {});
     },
   };
+
+  /**
+   * Sends up to `asked` bytes of the file from `start`, as they are read from its checked
+   * descriptor: a whole file of 400 MiB in one buffer was 400 MB more of the server's memory.
+   * The length is the file's when it was opened; a file cut shorter meanwhile ends the
+   * answer short of it, which the client sees as a broken answer, never as the whole file.
+   */
+  private async streamFile(res: ServerResponse, p: string, start: number, asked: number): Promise<void> {
+    const { handle, size } = await this.files.openToRead(p);
+    const end = Math.min(size, start + asked);
+    const count = Math.max(0, end - start);
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': count });
+    if (count === 0) {
+      await handle.close();
+      res.end();
+      return;
+    }
+    // The stream closes the handle when it ends or is torn down.
+    await pipeline(handle.createReadStream({ start, end: end - 1 }), res).catch(() => undefined);
+  }
 
   /** A body announced larger than the limit is refused before any of it is read (and then drained). */
   private refuseAnnouncedSize(req: IncomingMessage): void {

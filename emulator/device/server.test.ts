@@ -374,6 +374,69 @@ describe('display addresses', () => {
   });
 });
 
+describe('file reads', () => {
+  const folder = '/storage/emulated/0/Download/Fennomar';
+  const big = `${folder}/big.bin`;
+  const data = pattern(5 * 1024 * 1024 + 17);
+  const read = (p: string, range = ''): Promise<Response> =>
+    get(`/device/bridge/files/read?path=${encodeURIComponent(p)}${range}`);
+  beforeAll(async () => {
+    const { files } = device.platform();
+    await files.mkdir(folder, { recursive: true });
+    await files.write(big, data);
+  });
+
+  it.each<[string, string, number, number]>([
+    ['the whole file', '', 0, data.length],
+    ['a part the app asks for', '&offset=1000&length=2097152', 1000, 1000 + 2097152],
+    ['a part over 4 MiB', '&offset=7&length=5000000', 7, 5000007],
+    ['a part past the end', `&offset=${data.length - 10}&length=5000000`, data.length - 10, data.length],
+    ['a part beyond the end', `&offset=${data.length + 1}&length=5000000`, 0, 0],
+  ])('answers %s byte for byte', async (_case, range, start, end) => {
+    const r = await read(big, range);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-length')).toBe(String(end - start));
+    expect(Buffer.from(await r.arrayBuffer()).equals(Buffer.from(data.subarray(start, end)))).toBe(true);
+  });
+
+  it.each([
+    ['a folder', folder, 409, 'isADirectory'],
+    ['a missing file', `${folder}/none.bin`, 404, 'notFound'],
+  ])('refuses a whole read of %s with its code', async (_case, p, status, code) => {
+    const r = await read(p);
+    expect(r.status).toBe(status);
+    expect(await r.json()).toMatchObject({ error: { code } });
+  });
+
+  it('streams a whole file of 400 MiB without holding it', { timeout: 30_000 }, async () => {
+    const huge = `${folder}/huge.bin`;
+    const size = 400 * 1024 * 1024;
+    // Sparse: no disk space taken, read back as zeros.
+    const file = path.join(device.deviceDir, huge);
+    await fs.writeFile(file, '');
+    await fs.truncate(file, size);
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = before;
+    const watch = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers)), 5);
+    try {
+      const r = await read(huge);
+      expect(r.headers.get('content-length')).toBe(String(size));
+      const reader = r.body?.getReader();
+      let received = 0;
+      for (let part = await reader?.read(); part !== undefined && !part.done; part = await reader?.read()) {
+        received += part.value.length;
+        peak = Math.max(peak, process.memoryUsage().arrayBuffers);
+      }
+      expect(received).toBe(size);
+    } finally {
+      clearInterval(watch);
+      await fs.rm(file);
+    }
+    // The file held whole is 400 MiB more; streamed, what is in flight at once.
+    expect(peak - before).toBeLessThan(size / 2);
+  });
+});
+
 describe('virtual network', () => {
   it.each([
     'https://scontent-abc.cdninstagram.com/v/t51/x.jpg',
