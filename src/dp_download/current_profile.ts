@@ -17,6 +17,7 @@ import {
 import { integerOf, mismatch, parseJsonObject, stringOf } from '../services/json_parse';
 import { serviceSignal, ServiceSignalled } from '../services/service_signals';
 import { isLoggedIn } from '../session/credentials';
+import { bestPicture } from '../services/picture_choice';
 import { User, type DpData } from './dp_data';
 
 /** An account id as the service writes it today: a string of digits, or an integer. */
@@ -34,7 +35,7 @@ export const SearchUser = record({ pk: accountId, username: jsonString, full_nam
 export const TopsearchAnswer = record({ users: listOf(record({ user: SearchUser })) });
 export type TopsearchAnswer = Infer<typeof TopsearchAnswer>;
 
-const PictureVersion = record({ url: jsonString });
+const PictureVersion = record({ width: jsonInteger, height: jsonInteger, url: jsonString });
 
 export const InfoUser = record({
   pk: accountId,
@@ -74,11 +75,15 @@ export function exactMatchId(answer: TopsearchAnswer, name: string): string | nu
   return match?.pk !== undefined && digits.test(match.pk) ? match.pk : null;
 }
 
-/** The info answer in the profile lookup's record; its large picture is the HD one, else the last version. */
+/**
+ * The info answer in the profile lookup's record. Its large picture is the HD one, else the largest
+ * version; of versions that give no size, the last (the service lists them from small to large).
+ */
 export function infoToDpData(answer: InfoAnswer): DpData | null {
   const user = answer.user;
   if (user === undefined) return null;
-  const large = user.hdProfilePicUrlInfo?.url ?? user.hdProfilePicVersions?.at(-1)?.url;
+  const versions = [...(user.hdProfilePicVersions ?? [])].reverse();
+  const large = user.hdProfilePicUrlInfo?.url ?? bestPicture(versions)?.url;
   return {
     graphql: {
       user: {

@@ -44,27 +44,6 @@ export function at<T>(list: readonly T[] | undefined, index: number, what: strin
 
 /**
  * How a file's variant is chosen: by the positions the classic answers keep their sizes at,
- * or, for today's answers (whose lists come in no fixed order), the largest by width × height.
+ * or, for today's answers (whose lists come in no fixed order), by size (`picture_choice.ts`).
  */
 export type VariantPick = 'byIndex' | 'largest';
-
-export interface Sized {
-  readonly width?: bigint | undefined;
-  readonly height?: bigint | undefined;
-  readonly url?: string | undefined;
-}
-
-/** The variant with an address and the most pixels; the first of equals. */
-export function largest<T extends Sized>(list: readonly T[] | undefined, what: string): T {
-  let best: T | undefined;
-  let bestArea = -1n;
-  for (const variant of list ?? []) {
-    if (variant.url === undefined) continue;
-    const area = (variant.width ?? 0n) * (variant.height ?? 0n);
-    if (area > bestArea) {
-      best = variant;
-      bestArea = area;
-    }
-  }
-  return present(best, what);
-}

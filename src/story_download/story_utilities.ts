@@ -5,6 +5,7 @@
 import type { AppContext } from '../app_context';
 import type { DownloadProgress } from '../platform/downloads/port';
 import { createMediaSaver, mediaAddress, type MediaSaveError } from '../services/media_saver';
+import { bestPicture } from '../services/picture_choice';
 import { AppUtil } from '../Utility/apputil';
 import { showToast } from '../Utility/constants';
 import { Holder } from '../Utility/observable';
@@ -26,11 +27,17 @@ export interface StoryMedia {
   readonly extension: '.jpg' | '.mp4';
 }
 
-/** The full photo (candidate 0) or the video (version 0) of a story; null for any other kind of item. */
+/** The full photo of a story: its largest uncropped candidate; "" when it has none. */
+export function storyPicture(item: Item): string {
+  const original = { width: item.originalWidth, height: item.originalHeight };
+  return bestPicture(item.imageVersions2?.candidates, original)?.url ?? '';
+}
+
+/** The full photo or the video (version 0) of a story; null for any other kind of item. */
 export function storyMedia(item: Item | undefined): StoryMedia | null {
   switch (item?.mediaType) {
     case '1':
-      return { kind: 'image', address: item.imageVersions2?.candidates?.[0]?.url ?? '', extension: '.jpg' };
+      return { kind: 'image', address: storyPicture(item), extension: '.jpg' };
     case '2':
       return { kind: 'video', address: item.videoVersions?.[0]?.url ?? '', extension: '.mp4' };
     default:

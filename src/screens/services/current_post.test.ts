@@ -10,6 +10,34 @@ const cache = (media: unknown) =>
   JSON.stringify({
     require: [['RelayPrefetchedStreamCache', 'next', [], [{ data: { xig_polaris_media: media } }]]],
   });
+/** The post page query's answer, as newer pages prefetch it (pks as texts of digits). */
+const webInfo = (items: unknown) =>
+  JSON.stringify({
+    require: [
+      [
+        'ScheduledServerJS',
+        'handle',
+        null,
+        [
+          {
+            __bbox: {
+              require: [
+                [
+                  'RelayPrefetchedStreamCache',
+                  'next',
+                  [],
+                  [
+                    'adp_PolarisPostRootQueryRelayPreloader_1',
+                    { __bbox: { result: { data: { xdt_api__v1__media__shortcode__web_info: { items } } } } },
+                  ],
+                ],
+              ],
+            },
+          },
+        ],
+      ],
+    ],
+  });
 
 describe('embeddedMedia', () => {
   const media = { id: '1_2', media_type: 1 };
@@ -23,6 +51,21 @@ describe('embeddedMedia', () => {
       'past other scripts, attributes in any order',
       `<script>var x = "xig_polaris_media"</script><script data-sjs type="application/json">${cache({ if_not_gated_logged_out: media })}</script>`,
       media,
+    ],
+    [
+      "the post page query's answer, its first item",
+      `<script type="application/json" data-sjs>${webInfo([media, { id: 'other' }])}</script>`,
+      media,
+    ],
+    [
+      'a web info answer without items',
+      `<script type="application/json" data-sjs>${webInfo([])}</script>`,
+      null,
+    ],
+    [
+      'a web info answer whose items are no list',
+      `<script type="application/json" data-sjs>${webInfo({})}</script>`,
+      null,
     ],
     ['a gated post', `<script type="application/json" data-sjs>${cache({ if_gated: media })}</script>`, null],
     [
@@ -68,6 +111,59 @@ describe('the plan of an answer of today', () => {
     ]);
     // The classic rule reads a third candidate, which this answer lacks.
     expect(() => plan('byIndex')).toThrow(/candidates at position 2/);
+  });
+});
+
+describe('a logged-out post page in the web info form, as real pages send it', () => {
+  const cdn = 'https://scontent-ams2-1.cdninstagram.com/v/t51.2885-15';
+  const element = (pk: string, name: string) => ({
+    pk,
+    id: `${pk}_25025320`,
+    media_type: 1,
+    original_width: 1080,
+    original_height: 693,
+    image_versions2: {
+      candidates: [
+        { width: 1080, height: 1080, url: `${cdn}/${name}.jpg?stp=c193.0.693.693a_dst-jpg_e35_s1080x1080` },
+        { width: 1080, height: 693, url: `${cdn}/${name}.jpg?stp=dst-jpg_e35` },
+        { width: 640, height: 640, url: `${cdn}/${name}.jpg?stp=c193.0.693.693a_dst-jpg_e35_s640x640` },
+        { width: 640, height: 411, url: `${cdn}/${name}.jpg?stp=dst-jpg_e35_s640x640` },
+      ],
+    },
+  });
+  const item = {
+    pk: '3123000000000000001',
+    id: '3123000000000000001_25025320',
+    code: 'CtWebInfo01',
+    media_type: 8,
+    carousel_media_count: 2,
+    user: { pk: '25025320', pk_id: '25025320', username: 'ana', profile_pic_url: `${cdn}/ana.jpg` },
+    caption: {
+      pk: '17900000000000000002',
+      text: 'Hej',
+      user_id: '25025320',
+      media_id: '3123000000000000001',
+    },
+    carousel_media: [element('3123000000000000002', 'one'), element('3123000000000000003', 'two')],
+  };
+
+  it('is read, its text ids decode, and each photo is its uncropped largest', async () => {
+    const platform = new MemoryPlatform();
+    platform.httpHandler = () =>
+      textResponse(
+        200,
+        `<html><script type="application/json" data-sjs>${webInfo([item])}</script></html>`,
+        'text/html',
+      );
+    const result = await lookupCurrentPost(platform, 'https://www.instagram.com/p/CtWebInfo01/', {
+      value: '0',
+    });
+    if (result.kind !== 'answer') throw new Error(`no answer: ${result.kind}`);
+    const plan = planPost(VideoData.fromJson(result.answer), VideoData2.fromJson(result.answer), 'largest');
+    expect([...(plan?.files ?? [])].map((f) => [f.mediaId, f.mediaUrl])).toEqual([
+      ['3123000000000000002_25025320', `${cdn}/one.jpg?stp=dst-jpg_e35`],
+      ['3123000000000000003_25025320', `${cdn}/two.jpg?stp=dst-jpg_e35`],
+    ]);
   });
 });
 

@@ -36,6 +36,9 @@ export async function lookupCurrentPost(
   return media === null ? refused : { kind: 'answer', answer: { items: [media] } };
 }
 
+/** The keys the page's prefetched queries keep the media under. */
+const mediaKeys = ['xig_polaris_media', 'xdt_api__v1__media__shortcode__web_info'] as const;
+
 const scriptPattern = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
 /** A walk through the prefetch cache looks at no more values than this. */
 const maxVisited = 500_000;
@@ -45,7 +48,7 @@ export function embeddedMedia(page: string): JsonObject | null {
   if (page.length > settings.answerSizeLimit) return null;
   for (const [, attributes = '', content = ''] of page.matchAll(scriptPattern)) {
     if (!/\bdata-sjs\b/i.test(attributes) || !/type\s*=\s*"application\/json"/i.test(attributes)) continue;
-    if (!content.includes('xig_polaris_media')) continue;
+    if (!mediaKeys.some((key) => content.includes(key))) continue;
     let cache: JsonObject;
     try {
       cache = parseJsonObject(content);
@@ -65,11 +68,25 @@ function findMedia(root: unknown): JsonObject | null {
     if (Array.isArray(value)) {
       for (const element of value) pending.push(element);
     } else if (isJsonObject(value)) {
-      const polaris = value.xig_polaris_media;
-      if (isJsonObject(polaris) && isJsonObject(polaris.if_not_gated_logged_out))
-        return polaris.if_not_gated_logged_out;
+      const media = mediaOf(value);
+      if (media !== null) return media;
       pending.push(...Object.values(value));
     }
   }
   return null;
+}
+
+/**
+ * The media one prefetched query holds: the visitor's form of the post query
+ * (`xig_polaris_media.if_not_gated_logged_out`), or the web info query's first item
+ * (`xdt_api__v1__media__shortcode__web_info.items[0]`).
+ */
+function mediaOf(value: JsonObject): JsonObject | null {
+  const polaris = value.xig_polaris_media;
+  if (isJsonObject(polaris) && isJsonObject(polaris.if_not_gated_logged_out))
+    return polaris.if_not_gated_logged_out;
+  const webInfo = value.xdt_api__v1__media__shortcode__web_info;
+  if (!isJsonObject(webInfo) || !Array.isArray(webInfo.items)) return null;
+  const [first] = webInfo.items;
+  return isJsonObject(first) ? first : null;
 }

@@ -3,9 +3,9 @@
  * The files are produced one at a time, so a post whose later elements are missing
  * still yields the earlier ones before the failure surfaces.
  */
+import { bestPicture, largest } from '../../services/picture_choice';
 import {
   at,
-  largest,
   present,
   type PostFields,
   type PostFile,
@@ -49,7 +49,14 @@ function largestPlan(item: Item): PostPlan {
 }
 
 function largestFile(element: Item | CarouselMedia): PostFile | null {
-  const photo = () => largest(element.imageVersions2?.candidates, 'photo candidate');
+  const photo = () =>
+    present(
+      bestPicture(element.imageVersions2?.candidates, {
+        width: element.originalWidth,
+        height: element.originalHeight,
+      }),
+      'photo candidate',
+    );
   switch (element.mediaType) {
     case 1n: {
       const url = present(photo().url, 'photo address');
@@ -58,7 +65,7 @@ function largestFile(element: Item | CarouselMedia): PostFile | null {
     case 2n:
       return {
         mediaId: element.id,
-        mediaUrl: present(largest(element.videoVersions, 'video_versions').url, 'video address'),
+        mediaUrl: present(present(largest(element.videoVersions), 'video_versions').url, 'video address'),
         thumbnailUrl: photo().url ?? '',
         kind: 'GraphVideo',
       };

@@ -9,7 +9,7 @@ import { mediaAddress } from '../../services/media_saver';
 import type { Routes } from '../../ui/port';
 import { openViewer } from '../../Utility/open_viewer';
 import type { UserStoriesModel } from '../story_api_services/user_stories_model';
-import { startStorySave, startStoryShare } from '../story_utilities';
+import { startStorySave, startStoryShare, storyPicture } from '../story_utilities';
 import { storyItemCount } from './story_items';
 
 /**
@@ -38,7 +38,7 @@ export class ViewStoryPhotoState extends PhotoPagerState {
     this.saveShown = args.saveShown;
     this.reel = args.reel;
     this.pages = (args.reel.items ?? []).slice(0, count).map((item) => {
-      const url = mediaAddress(item.imageVersions2?.candidates?.[0]?.url ?? '');
+      const url = mediaAddress(storyPicture(item));
       const picture = url === null ? '' : ctx.platform.http.imageUrl(url);
       if (item.mediaType === '1') return { kind: 'photo', picture, video: '' };
       return { kind: 'video', picture, video: mediaAddress(item.videoVersions?.[0]?.url ?? '') ?? '' };
