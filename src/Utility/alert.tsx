@@ -3,6 +3,8 @@ import { close } from 'ionicons/icons';
 
 import { useApp, useTr } from '../ui/app_context_react';
 import { IonIcon, IonSpinner } from '../ui/ionic';
+import { labelKeys } from '../ui/labels';
+import { useFrameTitleId } from '../ui/modal_frame';
 import { useObservable } from '../ui/use_observable';
 import type { Holder } from './observable';
 import { colors } from './theme';
@@ -30,7 +32,7 @@ export function CustomAlertDialog({ onConfirm }: { onConfirm: (() => void) | nul
   const { ui } = useApp();
   return (
     <div className="alert-dialog dark">
-      <h2>{tr('fileNotFoundText')}</h2>
+      <h2 id={useFrameTitleId()}>{tr('fileNotFoundText')}</h2>
       <p>{tr('deleteFileInfoMessage')}</p>
       <div className="alert-actions">
         <button type="button" className="text-button" onClick={() => ui.closeDialog()}>
@@ -55,7 +57,7 @@ export function PermissionRequiredDialog({ onOpenSettings }: { onOpenSettings: (
   const tr = useTr();
   return (
     <div className="alert-dialog">
-      <h2>{tr('permissionRequiredText')}</h2>
+      <h2 id={useFrameTitleId()}>{tr('permissionRequiredText')}</h2>
       <p>{tr('permissionRequiredMessage')}</p>
       <div className="alert-actions">
         <button type="button" className="text-button accent" onClick={onOpenSettings}>
@@ -73,10 +75,15 @@ export function LookupFailureDialog({ onReportIssue }: { onReportIssue: () => vo
     <div className="lookup-failure inset-in">
       <div className="lookup-failure-box">
         <img src="images/sadGhost.png" alt="" className="sad-ghost" />
-        <p>{tr('issueText')}</p>
+        <p id={useFrameTitleId()}>{tr('issueText')}</p>
         <RaisedButtonCustom label="reportIssueText" color={colors.accent} onPressed={onReportIssue} />
       </div>
-      <button type="button" className="close-icon" aria-label="close" onClick={() => ui.closeDialog()}>
+      <button
+        type="button"
+        className="close-icon"
+        aria-label={tr(labelKeys.close)}
+        onClick={() => ui.closeDialog()}
+      >
         <IonIcon icon={close} />
       </button>
     </div>
@@ -88,13 +95,27 @@ export function WaitingDialog({ textKey, progress }: { textKey: string; progress
   return (
     <div className="waiting-dialog">
       <IonSpinner name="crescent" color="light" />
-      <span>{tr(textKey)}</span>
+      <span id={useFrameTitleId()}>{tr(textKey)}</span>
       {progress !== undefined && <TransferPercent progress={progress} />}
     </div>
   );
 }
 
+/** The transfer's percentage, and for screen readers a progress bar at that value. */
 function TransferPercent({ progress }: { progress: Holder<string> }) {
+  const tr = useTr();
   useObservable(progress);
-  return <span className="waiting-progress">{progress.value === '' ? '' : `${progress.value}%`}</span>;
+  const known = progress.value !== '';
+  return (
+    <span
+      className="waiting-progress"
+      role="progressbar"
+      aria-label={tr(labelKeys.downloadProgress)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={known ? Number(progress.value) : undefined}
+    >
+      {known ? `${progress.value}%` : ''}
+    </span>
+  );
 }

@@ -63,7 +63,8 @@ export class Localization extends Observable {
     return localeCode(this.current);
   }
 
-  t = (key: string): string => this.i18n.t(key);
+  /** The text of `key`, its `{{name}}` placeholders filled from `values`. */
+  t = (key: string, values?: Readonly<Record<string, string>>): string => this.i18n.t(key, values);
 
   /**
    * Switches the interface language now and remembers it for the next start. Of quick

@@ -3,13 +3,16 @@ import { lockClosed } from 'ionicons/icons';
 
 import { useTr } from '../ui/app_context_react';
 import { IonIcon } from '../ui/ionic';
+import { useFrameTitleId } from '../ui/modal_frame';
 
 export function LoginSheet({ onLogin }: { onLogin: () => void }) {
   const tr = useTr();
   return (
     <div className="login-sheet">
       <IonIcon icon={lockClosed} className="login-lock" />
-      <p className="login-title">{tr('To get your stories, you need to login to your account')}</p>
+      <p className="login-title" id={useFrameTitleId()}>
+        {tr('To get your stories, you need to login to your account')}
+      </p>
       <p className="login-subtitle">{tr('loginTextNewTwo')}</p>
       <button type="button" className="login-button" onClick={onLogin}>
         {tr('loginButtonText')}

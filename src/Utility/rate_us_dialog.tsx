@@ -2,7 +2,9 @@
 import { close, star } from 'ionicons/icons';
 import { type PointerEvent, useMemo } from 'react';
 
-import { useApp } from '../ui/app_context_react';
+import { useApp, useTr } from '../ui/app_context_react';
+import { labelKeys } from '../ui/labels';
+import { useFrameTitleId } from '../ui/modal_frame';
 import { IonIcon } from '../ui/ionic';
 import { useObservable } from '../ui/use_observable';
 import { cancelRatingDialog, RatingBar, starCount, submitRatingDialog } from './rate_us';
@@ -11,6 +13,7 @@ import './rate_us_dialog.css';
 
 export function RateUsDialogView({ dialog }: { dialog: RatingDialog }) {
   const { ui } = useApp();
+  const tr = useTr();
   // A new bar each time the dialog is drawn: no star selected, the response at 1.
   const bar = useMemo(() => new RatingBar(), []);
   return (
@@ -19,7 +22,7 @@ export function RateUsDialogView({ dialog }: { dialog: RatingDialog }) {
         <button
           type="button"
           className="rate-us-close"
-          aria-label="close"
+          aria-label={tr(labelKeys.close)}
           onClick={() => cancelRatingDialog(ui, dialog)}
         >
           <IonIcon icon={close} />
@@ -28,7 +31,9 @@ export function RateUsDialogView({ dialog }: { dialog: RatingDialog }) {
       <div className="rate-us-picture">
         <img src={dialog.image} alt="" />
       </div>
-      <h2 className="rate-us-title">{dialog.title}</h2>
+      <h2 className="rate-us-title" id={useFrameTitleId()}>
+        {dialog.title}
+      </h2>
       <p className="rate-us-message">{dialog.message}</p>
       <StarRow bar={bar} color={dialog.starColor} />
       <div className="rate-us-divider" />
@@ -44,6 +49,7 @@ export function RateUsDialogView({ dialog }: { dialog: RatingDialog }) {
 }
 
 function StarRow({ bar, color }: { bar: RatingBar; color: string }) {
+  const tr = useTr();
   useObservable(bar);
   const place = (e: PointerEvent<HTMLDivElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
@@ -53,7 +59,7 @@ function StarRow({ bar, color }: { bar: RatingBar; color: string }) {
     <div
       className={bar.touching ? 'rate-us-stars touching' : 'rate-us-stars'}
       role="slider"
-      aria-label="rating"
+      aria-label={tr(labelKeys.rating)}
       aria-valuemin={0}
       aria-valuemax={starCount}
       aria-valuenow={bar.selected}

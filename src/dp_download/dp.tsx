@@ -1,10 +1,12 @@
 /** The profile picture screen: the field, its two buttons, the preview with its save and share, and a banner. */
+import { ScreenTitle } from '../ui/title';
 import { useMemo, useRef } from 'react';
 
 import { ProgressRing } from '../screens/home_screen/tab1_containers';
 import { useApp, useTr } from '../ui/app_context_react';
 import { BackButton } from '../ui/back_button';
 import { BannerAd } from '../ui/banner_ad';
+import { labelKeys } from '../ui/labels';
 import { colors } from '../Utility/theme';
 import { useKeyboardDismissal, useStartedState } from '../ui/use_observable';
 import { RaisedButtonCustom } from '../Utility/alert';
@@ -22,7 +24,7 @@ export function DpDownload({ entryId }: { entryId: number }) {
     <div className="page dp">
       <header className="title-bar">
         <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
-        <h1 className="dp-title">{tr('dpDownloader')}</h1>
+        <ScreenTitle className="dp-title" text={tr('dpDownloader')} />
       </header>
       <div className="dp-scroll">
         <input
@@ -33,6 +35,7 @@ export function DpDownload({ entryId }: { entryId: number }) {
           autoCapitalize="none"
           autoCorrect="off"
           spellCheck={false}
+          aria-label={tr('dpTextBoxText')}
           placeholder={tr('dpTextBoxText')}
           value={state.linkField}
           onChange={(e) => state.editText(e.target.value)}
@@ -56,7 +59,11 @@ export function DpDownload({ entryId }: { entryId: number }) {
         {state.previewShown && (
           <section className="dp-preview" data-busy={state.busy}>
             <div className="dp-picture-frame">
-              <img className="dp-picture" src={state.pictureDisplayUrl} alt={state.ownerName} />
+              <img
+                className="dp-picture"
+                src={state.pictureDisplayUrl}
+                alt={tr(labelKeys.profilePictureOf, { owner: state.ownerName })}
+              />
               {state.busy && <ProgressRing progress={state.progressText} />}
             </div>
             <div className="field-buttons">

@@ -13,7 +13,8 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 
-import { useApp } from '../ui/app_context_react';
+import { useApp, useTr } from '../ui/app_context_react';
+import { labelKeys } from '../ui/labels';
 import { ShareButton } from '../ui/action_buttons';
 import { IonIcon } from '../ui/ionic';
 import { useObservable } from '../ui/use_observable';
@@ -91,6 +92,7 @@ export function PlayerLayout({
   stage?: ReactNode;
 }) {
   useObservable(state);
+  const tr = useTr();
   const videoRef = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const element = videoRef.current;
@@ -124,7 +126,7 @@ export function PlayerLayout({
               <button
                 type="button"
                 className="player-big-button"
-                aria-label="back 5 seconds"
+                aria-label={tr(labelKeys.seekBack)}
                 onClick={() => state.seekBackward()}
               >
                 <SeekIcon direction="back" />
@@ -132,7 +134,7 @@ export function PlayerLayout({
               <button
                 type="button"
                 className="player-big-button play-pause"
-                aria-label={playing ? 'pause' : 'play'}
+                aria-label={tr(playing ? labelKeys.pause : labelKeys.play)}
                 onClick={() => state.playPause()}
               >
                 <IonIcon icon={playing ? pauseCircleOutline : playCircleOutline} />
@@ -140,7 +142,7 @@ export function PlayerLayout({
               <button
                 type="button"
                 className="player-big-button"
-                aria-label="forward 5 seconds"
+                aria-label={tr(labelKeys.seekForward)}
                 onClick={() => state.seekForward()}
               >
                 <SeekIcon direction="forward" />
@@ -151,7 +153,8 @@ export function PlayerLayout({
               <input
                 type="range"
                 className={`player-slider ${sliderClass}`}
-                aria-label="position"
+                aria-label={tr(labelKeys.playbackPosition)}
+                aria-valuetext={`${state.positionText} / ${state.lengthText}`}
                 min={0}
                 max={state.sliderMax}
                 step={1}
@@ -170,11 +173,12 @@ export function PlayerLayout({
 
 /** The mute button every variant has. */
 export function VolumeButton({ state }: { state: MediaPlayerState }) {
+  const tr = useTr();
   return (
     <button
       type="button"
       className="icon-button"
-      aria-label={state.muted ? 'unmute' : 'mute'}
+      aria-label={tr(state.muted ? labelKeys.unmute : labelKeys.mute)}
       onClick={() => state.toggleVolume()}
     >
       <IonIcon icon={state.volumeIcon === 'volumeUp' ? volumeHigh : volumeMute} />

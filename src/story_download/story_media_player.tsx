@@ -4,7 +4,8 @@ import { useMemo } from 'react';
 
 import { PlayerLayout, VolumeButton } from '../screens/media_player';
 import { ShareButton } from '../ui/action_buttons';
-import { useApp } from '../ui/app_context_react';
+import { useApp, useTr } from '../ui/app_context_react';
+import { labelKeys } from '../ui/labels';
 import { IonIcon, IonSpinner } from '../ui/ionic';
 import type { Routes } from '../ui/port';
 import { useObservable } from '../ui/use_observable';
@@ -19,6 +20,7 @@ export function StoryMediaPlayerClass({
   entryId: number;
 }) {
   const ctx = useApp();
+  const tr = useTr();
   const state = useMemo(
     () => new StoryMediaPlayerClassState(ctx, args.reel, args.position, () => ctx.ui.popEntry(entryId)),
     [ctx, args, entryId],
@@ -40,7 +42,12 @@ export function StoryMediaPlayerClass({
         <>
           <ShareButton onShare={() => void state.share()} />
           <VolumeButton state={state} />
-          <button type="button" className="icon-button" aria-label="save" onClick={() => void state.save()}>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={tr(labelKeys.save)}
+            onClick={() => void state.save()}
+          >
             <IonIcon icon={download} />
           </button>
         </>

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { AppContext } from '../app_context';
+import type { Localization } from '../Utility/localization';
 import type { UiController } from './ui_controller';
 
 export interface ShellContext extends AppContext {
@@ -16,7 +17,7 @@ export function useApp(): ShellContext {
 }
 
 /** The translation function of the current language; views redraw when it changes. */
-export function useTr(): (key: string) => string {
+export function useTr(): Localization['t'] {
   const { localization } = useApp();
   return localization.t;
 }

@@ -52,5 +52,6 @@ export function setupIonic(): void {
 
 export const IonApp = (props: HTMLAttributes<HTMLElement>) => <ion-app {...props} />;
 export const IonButton = (props: IonButtonProps) => <ion-button {...props} />;
-export const IonIcon = (props: IonIconProps) => <ion-icon {...props} />;
+/** Icons are pictures of a named control or beside a text: screen readers skip them. */
+export const IonIcon = (props: IonIconProps) => <ion-icon aria-hidden="true" {...props} />;
 export const IonSpinner = (props: IonSpinnerProps) => <ion-spinner {...props} />;

@@ -1,4 +1,5 @@
 /** Stands in for a feature screen that is not part of this build yet. */
+import { ScreenTitle } from './title';
 import { useApp, useTr } from './app_context_react';
 import { BackButton } from './back_button';
 
@@ -9,7 +10,7 @@ export function PlaceholderScreen({ titleKey, entryId }: { titleKey: string; ent
     <div className="page">
       <header className="title-bar">
         <BackButton onBack={() => ui.popEntry(entryId)} />
-        <h1>{tr(titleKey)}</h1>
+        <ScreenTitle text={tr(titleKey)} />
       </header>
     </div>
   );

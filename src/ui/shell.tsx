@@ -19,13 +19,21 @@ export function Shell({ home }: { home: ReactNode }) {
   useEffect(() => platform.appLifecycle.onBackButton(() => ui.back()), [platform, ui]);
   useEffect(() => void preloadViews(platform.debugLog), [platform]);
   const top = ui.screens.at(-1);
+  // Under a dialog or a sheet the screens take no focus and no taps: the overlay is modal.
+  const covered = ui.dialogs.length > 0 || ui.sheet !== null;
   return (
     <div className="shell">
-      <div className="screen" hidden={top !== undefined}>
+      <div className="screen" hidden={top !== undefined} inert={covered}>
         {home}
       </div>
       {ui.screens.map((entry) => (
-        <div className="screen" key={entry.id} hidden={entry !== top} data-screen={entry.name}>
+        <div
+          className="screen"
+          key={entry.id}
+          hidden={entry !== top}
+          inert={covered}
+          data-screen={entry.name}
+        >
           <RouteView entry={entry} />
         </div>
       ))}

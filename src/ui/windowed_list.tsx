@@ -1,6 +1,7 @@
 /**
  * A scrolling list of equal-height rows that draws only the rows in view, so hundreds or
  * thousands of rows scroll as smoothly as ten; optionally refreshed by pulling it down at the top.
+ * Rows grow with the phone's text size: at twice the text, twice the height.
  */
 import {
   type ReactNode,
@@ -24,6 +25,7 @@ const pullRefreshDistance = 70;
 
 export interface WindowedListProps {
   readonly count: number;
+  /** A row's height at the default text size. */
   readonly rowHeight: number;
   /** Draws row `index`; the list places it. */
   readonly row: (index: number) => ReactNode;
@@ -35,9 +37,15 @@ export interface WindowedListProps {
   readonly refreshing?: boolean;
 }
 
+/** How much larger than the default the text is drawn (the root's font size against 16 px). */
+function textScale(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 16 ? size / 16 : 1;
+}
+
 export function WindowedList({
   count,
-  rowHeight,
+  rowHeight: defaultRowHeight,
   row,
   rowKey,
   className,
@@ -48,14 +56,17 @@ export function WindowedList({
   const [view, setView] = useState({ top: 0, height: 915 });
   const pull = useRef<{ startY: number } | null>(null);
   const [pulled, setPulled] = useState(0);
+  const [scale, setScale] = useState(1);
+  const rowHeight = defaultRowHeight * scale;
   useEffect(() => {
     const element = viewport.current;
     if (element === null) return;
     // The first size comes with the first layout, in the frame: measuring here would lay the
     // screen out in the task of the tap that opened it.
-    const observer = new ResizeObserver(() =>
-      setView({ top: element.scrollTop, height: element.clientHeight }),
-    );
+    const observer = new ResizeObserver(() => {
+      setScale(textScale());
+      setView({ top: element.scrollTop, height: element.clientHeight });
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

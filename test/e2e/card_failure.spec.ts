@@ -21,7 +21,7 @@ test.describe('the download card after a failed transfer', () => {
     await expect(page.getByRole('status')).toHaveText('Saved to your phone', { timeout: 20_000 });
     await expect(card.locator('.progress-play')).toBeVisible();
     // The download ends with its row; until then a second one is refused.
-    await page.getByRole('button', { name: 'downloads' }).tap();
+    await page.getByRole('button', { name: 'Open downloads' }).tap();
     await expect(page.locator('[data-screen="Tab2"] .download-row')).toHaveCount(1);
     await page.locator('[data-screen="Tab2"]').getByRole('button', { name: 'back' }).tap();
 

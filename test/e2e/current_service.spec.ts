@@ -29,7 +29,7 @@ async function shareIn(page: Page, device: Device, code: string): Promise<void> 
 
 /** Opens the downloads list and waits for its rows to be of these kinds, top to bottom. */
 async function expectRows(page: Page, kinds: string[]): Promise<void> {
-  await page.getByRole('button', { name: 'downloads' }).tap();
+  await page.getByRole('button', { name: 'Open downloads' }).tap();
   const rows = page.locator('[data-screen="Tab2"] .download-row');
   // The last record is written a moment after its file: the list follows the box as it grows.
   await expect.poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-kind')))).toEqual(kinds);
@@ -38,7 +38,7 @@ async function expectRows(page: Page, kinds: string[]): Promise<void> {
 /** Nothing saved and nothing recorded: no file under Download/, and an empty downloads list. */
 async function expectNothingSaved(page: Page, device: Device): Promise<void> {
   expect(await savedFiles(device)).toEqual([]);
-  await page.getByRole('button', { name: 'downloads' }).tap();
+  await page.getByRole('button', { name: 'Open downloads' }).tap();
   const list = page.locator('[data-screen="Tab2"]');
   await expect(list).toContainText('No downloads yet');
   await expect(list.locator('.download-row')).toHaveCount(0);

@@ -55,16 +55,16 @@ test.describe("stories and profile pictures through today's interface", () => {
     await closeAd(page);
     await expect(stories.locator('.story-tile')).toHaveCount(3);
     await stories.locator('.story-grid-cell').first().tap();
-    await screen(page, 'ViewStoryPhoto').getByRole('button', { name: 'save', exact: true }).tap();
+    await screen(page, 'ViewStoryPhoto').getByRole('button', { name: 'Save', exact: true }).tap();
     await expect(page.locator('.toast')).toHaveText("File Saved in 'Download/Corvalo'", { timeout: 15_000 });
     expect(await savedFiles(device)).toEqual([
       expect.stringMatching(new RegExp(`^${storyFolder}/Sunna Bakes_\\d{8}_\\d{2,6}\\.jpg$`)),
     ]);
 
     // The last account of the tray comes as a list in today's answer.
-    await screen(page, 'ViewStoryPhoto').getByRole('button', { name: 'back', exact: true }).tap();
+    await screen(page, 'ViewStoryPhoto').getByRole('button', { name: 'Back', exact: true }).tap();
     await closeAd(page);
-    await stories.getByRole('button', { name: 'back', exact: true }).tap();
+    await stories.getByRole('button', { name: 'Back', exact: true }).tap();
     await list.locator('.users-list-tile', { hasText: names.at(-1) ?? '' }).tap();
     await expect(stories.locator('.story-owner-name')).toHaveText(names.at(-1) ?? '');
     await expect(stories.locator('.story-tile').first()).toBeVisible();
@@ -75,7 +75,7 @@ test.describe("stories and profile pictures through today's interface", () => {
     await device.openApp(page);
     await lookUpProfile(page, 'sunna.bakes');
     const dp = screen(page, 'DpDownload');
-    await expect(dp.locator('.dp-picture')).toHaveAttribute('alt', 'sunna.bakes');
+    await expect(dp.locator('.dp-picture')).toHaveAttribute('alt', 'Profile picture of sunna.bakes');
     await dp.getByRole('button', { name: 'Save' }).tap();
     await expect(page.getByRole('status')).toHaveText('Profile picture saved');
     expect(await savedFiles(device)).toEqual([
@@ -89,7 +89,7 @@ test.describe("stories and profile pictures through today's interface", () => {
     await confirmLoginNotice(page);
     await screen(page, 'UsersList').getByRole('button', { name: 'back' }).tap();
     await lookUpProfile(page, 'nordlys.studio');
-    await expect(dp.locator('.dp-picture')).toHaveAttribute('alt', 'nordlys.studio');
+    await expect(dp.locator('.dp-picture')).toHaveAttribute('alt', 'Profile picture of nordlys.studio');
     await expect
       .poll(() => dp.locator('.dp-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(1080);

@@ -112,7 +112,7 @@ export async function logInAsDemo(page: Page): Promise<void> {
   await logInFromStoriesTile(page);
   // The story users list opens behind the login page; its login notice comes once.
   await confirmLoginNotice(page);
-  await page.locator('[data-screen="UsersList"] button[aria-label="back"]').tap();
+  await page.locator('[data-screen="UsersList"] button[aria-label="Back"]').tap();
   await expect(page.locator('[data-screen]')).toHaveCount(0);
 }
 

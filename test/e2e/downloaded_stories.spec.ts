@@ -88,7 +88,7 @@ test.describe('downloaded stories', () => {
     await openDownloadedStories(page, device);
     const bar = screen(page).locator('.gallery-title-bar');
     await expect(bar.getByRole('button')).toHaveCount(2);
-    await expect(bar.getByRole('button', { name: 'share app' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Share the app' })).toBeVisible();
     await expect(page0(page).locator('.gallery-cell')).toHaveCount(5);
     await expect
       .poll(() => loadedPictures(page, '[data-screen="DownloadTabScreen"] .photo-tile img'))
@@ -110,7 +110,7 @@ test.describe('downloaded stories', () => {
       expect(still.subarray(8, 12).toString('latin1')).toBe('WEBP');
     }
     // The app's share button shares the app, from either tab.
-    await bar.getByRole('button', { name: 'share app' }).tap();
+    await bar.getByRole('button', { name: 'Share the app' }).tap();
     await expect.poll(() => eventsOf(device, 'shareText')).toHaveLength(1);
   });
 
@@ -191,7 +191,7 @@ test.describe('downloaded stories', () => {
     await longPressCell(page, videoCells.nth(1));
     await videoCells.nth(0).tap();
     await expect(title(page)).toHaveText('2');
-    await screen(page).getByRole('button', { name: 'share', exact: true }).tap();
+    await screen(page).getByRole('button', { name: 'Share', exact: true }).tap();
     await expect.poll(() => eventsOf(device, 'share')).toHaveLength(1);
     const [share] = await eventsOf(device, 'share');
     const videos = await storyFiles(device, '.mp4');
@@ -204,7 +204,7 @@ test.describe('downloaded stories', () => {
     await longPressCell(page, cells.nth(0));
     await screen(page).getByRole('button', { name: 'select all' }).tap();
     await expect(title(page)).toHaveText('3');
-    await screen(page).getByRole('button', { name: 'share', exact: true }).tap();
+    await screen(page).getByRole('button', { name: 'Share', exact: true }).tap();
     await expect.poll(() => eventsOf(device, 'share')).toHaveLength(2);
     const second = (await eventsOf(device, 'share'))[1];
     expect(second?.shareKind).toBe('image');
@@ -254,7 +254,7 @@ test.describe('downloaded stories', () => {
     await videoCells.nth(Math.max(0, index)).tap();
     const player = page.locator('[data-screen="LocalMediaPlayerClass"]');
     await expect(player).toBeVisible();
-    await player.getByRole('button', { name: 'back', exact: true }).tap();
+    await player.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(player).toHaveCount(0);
     await closeInterstitial(page, device, 1);
     await expect(videoCells).toHaveCount(2);
@@ -267,7 +267,7 @@ test.describe('downloaded stories', () => {
     await cells.nth(0).tap();
     const viewer = page.locator('[data-screen="ViewPhotos"]');
     await expect(viewer).toBeVisible();
-    await viewer.getByRole('button', { name: 'back', exact: true }).tap();
+    await viewer.getByRole('button', { name: 'Back', exact: true }).tap();
     await closeInterstitial(page, device, 2);
     await expect(cells).toHaveCount(4);
   });

@@ -38,7 +38,7 @@ async function downloadAll(
     await expect.poll(() => thumbnails(device)).toHaveLength(i + 1);
   }
   await beforeList();
-  await screen.getByRole('button', { name: 'downloads' }).tap();
+  await screen.getByRole('button', { name: 'Open downloads' }).tap();
 }
 
 const five = ['CfnPhoto001', 'CfnVideo001', 'CfnGraph001', 'CfnMobile01', 'CfnIgtv0001'];
@@ -79,7 +79,7 @@ test.describe('downloads list', () => {
     // And the order survives a restart of the app.
     await page.reload();
     await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
-    await page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'downloads' }).tap();
+    await page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'Open downloads' }).tap();
     await expect(rows).toHaveCount(4);
     expect((await descriptions(page)).map((d) => d.replace(/ 🌅.*/u, ''))).toEqual(expected);
   });
@@ -120,7 +120,7 @@ test.describe('downloads list', () => {
   test('with no downloads shows the empty state and opens Instagram', async ({ page, device }) => {
     await device.openApp(page);
     await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
-    await page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'downloads' }).tap();
+    await page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'Open downloads' }).tap();
     const list = page.locator('[data-screen="Tab2"]');
     await expect(list).toContainText('No downloads yet');
     await expect(list.locator('.banner.adaptive')).toBeVisible();
@@ -167,7 +167,7 @@ test.describe('downloads list', () => {
     await writeFile(join(documents, 'videobox.hive'), buildBoxFile(1000, 0));
     await device.openApp(page);
     await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
-    const downloads = page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'downloads' });
+    const downloads = page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'Open downloads' });
     const screen = page.locator('[data-screen="Tab2"]');
     // A first opening once the box is open; the one watched is the second.
     await downloads.tap();

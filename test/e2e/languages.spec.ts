@@ -142,7 +142,7 @@ async function walkThrough(page: Page, device: Device, tag: string, shots: boole
   const tab1 = postDownloader(page);
   await check('post downloader', tab1);
   if (shots) await page.screenshot({ path: test.info().outputPath(`post_downloader_${tag}.png`) });
-  await tab1.getByRole('button', { name: 'downloads' }).tap();
+  await tab1.locator('.downloads-button').tap();
   await check('empty downloads list', page.locator('[data-screen="Tab2"]'));
   await device.api('POST', 'back');
 
@@ -156,11 +156,11 @@ async function walkThrough(page: Page, device: Device, tag: string, shots: boole
   await expect.poll(() => savedFiles(device), { timeout: 20_000 }).toHaveLength(1);
   await expect(tab1.locator('.download-card .progress-overlay')).toHaveCount(0);
   await check('post downloader with its card', tab1);
-  await tab1.getByRole('button', { name: 'downloads' }).tap();
+  await tab1.locator('.downloads-button').tap();
   const list = page.locator('[data-screen="Tab2"]');
   await expect(list.locator('.download-row')).toHaveCount(1);
   await check('downloads list', list);
-  await list.getByRole('button', { name: 'more', exact: true }).tap();
+  await list.locator('.more-button').tap();
   await check('row options', page.locator('.sheet'));
   await device.api('POST', 'back');
   await rm(sandboxPath(device, (await savedFiles(device))[0] ?? ''));

@@ -40,7 +40,7 @@ test.describe('login page', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.locator('[data-screen="UsersList"] h1')).toHaveText('Corvalo');
     await confirmLoginNotice(page);
-    await page.locator('[data-screen="UsersList"] button[aria-label="back"]').tap();
+    await page.locator('[data-screen="UsersList"] button[aria-label="Back"]').tap();
     await page.locator('.home-tile', { hasText: 'Download Stories' }).tap();
     await expect(page.locator('.sheet')).toHaveCount(0);
     await expect(page.locator('[data-screen="UsersList"] h1')).toHaveText('Corvalo');

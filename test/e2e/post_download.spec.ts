@@ -60,7 +60,7 @@ test.describe('post download', () => {
     await expect.poll(() => pictures(device, 'FennomarProfilePic')).toHaveLength(1);
     expect((await pictures(device, 'FennomarThumbnail'))[0]).toMatch(/^reelmaker\.kai_\d{8}_\d{2,6}\.png$/);
 
-    await page.getByRole('button', { name: 'downloads' }).tap();
+    await page.getByRole('button', { name: 'Open downloads' }).tap();
     const rows = page.locator('[data-screen="Tab2"] .download-row');
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toHaveAttribute('data-kind', 'video');
@@ -79,7 +79,7 @@ test.describe('post download', () => {
     expect(files.filter((f) => f.endsWith('.jpg'))).toHaveLength(2);
     expect(files.filter((f) => f.endsWith('.mp4'))).toHaveLength(1);
     await expect(page.getByRole('status')).toHaveText('Saved to your phone');
-    await page.getByRole('button', { name: 'downloads' }).tap();
+    await page.getByRole('button', { name: 'Open downloads' }).tap();
     const rows = page.locator('[data-screen="Tab2"] .download-row');
     await expect(rows).toHaveCount(3);
     expect(await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-kind')))).toEqual([
@@ -97,7 +97,7 @@ test.describe('post download', () => {
       timeout: 20_000,
     });
     expect(await savedFiles(device)).toEqual([]);
-    await page.getByRole('button', { name: 'downloads' }).tap();
+    await page.getByRole('button', { name: 'Open downloads' }).tap();
     const list = page.locator('[data-screen="Tab2"]');
     await expect(list).toContainText('No downloads yet');
     await expect(list.locator('.download-row')).toHaveCount(0);

@@ -37,7 +37,7 @@ const toast = (page: Page) => page.getByRole('status');
 /** The preview shows a loaded picture of the given side. */
 async function expectPreview(page: Page, username: string, side: number): Promise<void> {
   const picture = screen(page).locator('.dp-picture');
-  await expect(picture).toHaveAttribute('alt', username);
+  await expect(picture).toHaveAttribute('alt', `Profile picture of ${username}`);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(side);
 }
 

@@ -51,7 +51,7 @@ test.describe('settings', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect((await device.api<unknown[]>('GET', 'events')).length).toBe(before);
 
-    await screen.getByRole('button', { name: 'back', exact: true }).tap();
+    await screen.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(screen).toHaveCount(0);
   });
 
@@ -136,10 +136,16 @@ test.describe('settings', () => {
     await entry(page, 'Disclaimer').tap();
     const dialog = page.locator('[data-dialog="disclaimer"]');
     await expect(dialog.locator('.main-text')).toHaveText('Disclaimer');
-    // Measured once the opening animation has run.
-    await expect
-      .poll(() => dialog.locator('.disclaimer').evaluate((e) => e.getBoundingClientRect().height))
-      .toBe(330);
+    // Measured once the opening animation has run: as tall as its texts and button with the
+    // padding under them (no empty area), and never over the 330 px that longer texts fill.
+    const space = () =>
+      dialog.locator('.disclaimer').evaluate((box) => {
+        const button = box.querySelector('.disclaimer-ok')?.getBoundingClientRect();
+        const frame = box.getBoundingClientRect();
+        return { height: frame.height, under: Math.round(frame.bottom - (button?.bottom ?? 0)) };
+      });
+    await expect.poll(async () => (await space()).under).toBe(20);
+    expect((await space()).height).toBeLessThanOrEqual(330);
     await page.screenshot({ path: test.info().outputPath('disclaimer.png'), animations: 'disabled' });
     await page.mouse.click(20, 40);
     await expect(dialog).toBeVisible();

@@ -59,7 +59,7 @@ test.describe("one account's stories", () => {
     await stories.locator('.story-grid-cell').first().tap();
     const photos = screen(page, 'ViewStoryPhoto');
     await expect(photos.locator('.swiper-slide')).toHaveCount(3);
-    await photos.getByRole('button', { name: 'save', exact: true }).tap();
+    await photos.getByRole('button', { name: 'Save', exact: true }).tap();
     const waiting = page.locator('[data-dialog="waiting"]');
     await expect(waiting).toContainText('Downloading story...');
     await expect(waiting.locator('.waiting-progress')).toHaveText(/^\d+%$/);
@@ -70,7 +70,7 @@ test.describe("one account's stories", () => {
       /^\/storage\/emulated\/0\/Download\/Corvalo\/Sunna Bakes_\d{8}_\d{2}\d{1,4}\.jpg$/,
     );
     await expect.poll(async () => (await eventsOf(device, 'scan')).map((e) => e.path)).toContain(photoFile);
-    await photos.getByRole('button', { name: 'back', exact: true }).tap();
+    await photos.getByRole('button', { name: 'Back', exact: true }).tap();
     // The first return: an interstitial.
     await closeAd(page);
 
@@ -81,36 +81,36 @@ test.describe("one account's stories", () => {
     await expect(player.locator('video')).toHaveJSProperty('paused', false);
     await player.locator('.player-stage').tap();
     await page.screenshot({ path: test.info().outputPath('story_player.png') });
-    await tapPlayerControl(player, 'save');
+    await tapPlayerControl(player, 'Save');
     await expect(waiting.locator('.waiting-progress')).toHaveText(/^\d+%$/);
     await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
     await expect
       .poll(async () => (await storyFiles(device)).filter((p) => p.endsWith('.mp4')))
       .toHaveLength(1);
-    await tapPlayerControl(player, 'share');
+    await tapPlayerControl(player, 'Share');
     await expect.poll(() => eventsOf(device, 'share'), { timeout: 15_000 }).toHaveLength(1);
     const [share] = await eventsOf(device, 'share');
     expect(share?.shareKind).toBe('video');
     expect(share?.paths).toEqual([expect.stringMatching(/\/cache\/tempVideo\.mp4$/)]);
-    await tapPlayerControl(player, 'back');
+    await tapPlayerControl(player, 'Back');
     // The second return: an interstitial again (the player's own and the screen's are one).
     await closeAd(page);
 
     // The third return reaches the rate-us dialog.
     await stories.locator('.story-grid-cell').nth(2).tap();
-    await photos.getByRole('button', { name: 'back', exact: true }).tap();
+    await photos.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(page.locator('[data-dialog="rateUs"]')).toBeVisible();
 
     // Back in the users list, its red dot tells of the new downloads.
     await page.locator('[data-dialog="rateUs"]').getByRole('button', { name: 'close' }).tap();
-    await stories.getByRole('button', { name: 'back', exact: true }).tap();
+    await stories.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(screen(page, 'UsersList').getByTestId('new-download')).toBeVisible();
   });
 
   test('a broken transfer leaves no file and shows the failure toast', async ({ page, device }) => {
     const stories = await openSunna(page, device, 'broken');
     await stories.locator('.story-grid-cell').first().tap();
-    await screen(page, 'ViewStoryPhoto').getByRole('button', { name: 'save', exact: true }).tap();
+    await screen(page, 'ViewStoryPhoto').getByRole('button', { name: 'Save', exact: true }).tap();
     await expect(page.locator('.toast')).toHaveText(failedText, { timeout: 15_000 });
     expect(await storyFiles(device)).toEqual([]);
     expect(await eventsOf(device, 'scan')).toEqual([]);

@@ -4,8 +4,8 @@
  */
 import { expect, type Locator } from '@playwright/test';
 
-/** Names and captions from the service: cut short with an ellipsis by design. */
-const serviceTexts = '.owner-name, .description';
+/** Names and captions from the service, cut short with an ellipsis by design; texts only screen readers get. */
+const serviceTexts = '.owner-name, .description, .visually-hidden';
 
 export async function textFaults(root: Locator): Promise<string[]> {
   await expect(root).toBeVisible();

@@ -17,7 +17,7 @@ test.describe('a view whose code fails to load', () => {
     // Still failing: "Try again" comes back, and the back arrow leaves for a working home menu.
     await tryAgain.tap();
     await expect(tryAgain).toBeVisible();
-    await screen.getByRole('button', { name: 'back', exact: true }).tap();
+    await screen.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(screen).toHaveCount(0);
     await expect(page.locator('.home-tile', { hasText: 'Settings' })).toBeVisible();
 

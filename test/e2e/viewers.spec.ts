@@ -45,28 +45,28 @@ test.describe('viewers', () => {
     await expect(player).toHaveAttribute('data-controls', 'visible');
 
     await showControls(page);
-    await player.getByRole('button', { name: 'pause', exact: true }).tap();
-    await expect(player.getByRole('button', { name: 'play', exact: true })).toBeVisible();
+    await player.getByRole('button', { name: 'Pause', exact: true }).tap();
+    await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await showControls(page);
-    await player.getByRole('button', { name: 'back 5 seconds', exact: true }).tap();
+    await player.getByRole('button', { name: 'Back 5 seconds', exact: true }).tap();
     await expect(position).toHaveText('00:00');
     await showControls(page);
-    await player.getByRole('button', { name: 'forward 5 seconds', exact: true }).tap();
+    await player.getByRole('button', { name: 'Forward 5 seconds', exact: true }).tap();
     await expect(position).toHaveText('00:05');
     await showControls(page);
-    await player.getByRole('button', { name: 'back 5 seconds', exact: true }).tap();
+    await player.getByRole('button', { name: 'Back 5 seconds', exact: true }).tap();
     await expect(position).toHaveText('00:00');
 
     const volume = () => player.locator('video').evaluate((v: HTMLVideoElement) => v.volume);
     await showControls(page);
-    await player.getByRole('button', { name: 'mute', exact: true }).tap();
+    await player.getByRole('button', { name: 'Mute', exact: true }).tap();
     expect(await volume()).toBe(0);
     await showControls(page);
-    await player.getByRole('button', { name: 'unmute', exact: true }).tap();
+    await player.getByRole('button', { name: 'Unmute', exact: true }).tap();
     expect(await volume()).toBe(1);
 
     await showControls(page);
-    await player.getByRole('button', { name: 'share', exact: true }).tap();
+    await player.getByRole('button', { name: 'Share', exact: true }).tap();
     await expect.poll(() => eventsOf(device, 'share')).toHaveLength(1);
     const [share] = await eventsOf(device, 'share');
     expect(share?.shareKind).toBe('video');
@@ -75,7 +75,7 @@ test.describe('viewers', () => {
     // The back arrow closes the player and asks for the interstitial.
     await showControls(page);
     const before = await interstitials(device);
-    await player.getByRole('button', { name: 'back', exact: true }).tap();
+    await player.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(page.locator('[data-screen="MediaPlayerClass"]')).toHaveCount(0);
     await expect.poll(() => interstitials(device)).toBeGreaterThan(before);
   });
@@ -84,7 +84,7 @@ test.describe('viewers', () => {
     await download(page, device, 'CfnReel0001');
     await page.locator('.download-card').tap();
     const player = page.locator('[data-screen="MediaPlayerClass"] .media-player');
-    await expect(player.getByRole('button', { name: 'play', exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 10_000 });
     await expect(player).toHaveAttribute('data-controls', 'visible');
     await expect(player.locator('.player-position')).toHaveText('00:00');
     await expect(player.getByRole('slider', { name: 'position' })).toHaveValue('0');
@@ -100,7 +100,7 @@ test.describe('viewers', () => {
     await expect(viewer).toBeVisible();
     await expect(viewer.locator('.swiper-slide')).toHaveCount(1);
     await expect(viewer.locator('.swiper-slide img')).toHaveJSProperty('complete', true);
-    await expect(viewer.getByRole('button', { name: 'delete', exact: true })).toHaveCount(0);
+    await expect(viewer.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
     await expect(viewer.locator('.banner.adaptive')).toBeVisible();
 
     // Two fingers spread over the photo enlarge it.
@@ -114,7 +114,7 @@ test.describe('viewers', () => {
     await expect(viewer.locator('.swiper-slide-zoomed')).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath('photo_zoomed.png') });
 
-    await viewer.getByRole('button', { name: 'share', exact: true }).tap();
+    await viewer.getByRole('button', { name: 'Share', exact: true }).tap();
     await expect.poll(() => eventsOf(device, 'share')).toHaveLength(1);
     const [share] = await eventsOf(device, 'share');
     expect(share?.shareKind).toBe('image');
@@ -128,14 +128,14 @@ test.describe('viewers', () => {
       await page.locator('.download-card').tap();
       await page
         .locator('[data-screen="ViewPhotos"]')
-        .getByRole('button', { name: 'back', exact: true })
+        .getByRole('button', { name: 'Back', exact: true })
         .tap();
       await expect.poll(() => interstitials(device)).toBe(round);
       await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
       await expect(dialog).toHaveCount(0);
     }
     await page.locator('.download-card').tap();
-    await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'back', exact: true }).tap();
+    await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Thank you!');
     await page.screenshot({ path: test.info().outputPath('rate_us.png') });
@@ -163,7 +163,7 @@ test.describe('viewers', () => {
     const closeAd = page.getByRole('button', { name: 'Close ad', exact: true });
     const backArrow = async () => {
       await showControls(page);
-      await player.getByRole('button', { name: 'back', exact: true }).tap();
+      await player.getByRole('button', { name: 'Back', exact: true }).tap();
     };
     const backKey = async () => {
       await device.api('POST', 'back', {});
@@ -193,13 +193,13 @@ test.describe('viewers', () => {
       await page.locator('.download-card').tap();
       await page
         .locator('[data-screen="ViewPhotos"]')
-        .getByRole('button', { name: 'back', exact: true })
+        .getByRole('button', { name: 'Back', exact: true })
         .tap();
       await expect.poll(() => interstitials(device)).toBe(round);
       await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
     }
     await page.locator('.download-card').tap();
-    await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'back', exact: true }).tap();
+    await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'Back', exact: true }).tap();
     const dialog = page.locator('[data-dialog="rateUs"]');
     const stars = dialog.getByRole('slider', { name: 'rating' });
     const box = await stars.boundingBox();
@@ -224,22 +224,22 @@ test.describe('viewers', () => {
     await download(page, device, 'CfnPhoto001');
     const viewer = page.locator('[data-screen="ViewPhotos"]');
     await page.locator('.download-card').tap();
-    await viewer.getByRole('button', { name: 'back', exact: true }).tap();
+    await viewer.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect.poll(() => interstitials(device)).toBe(1);
     await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
 
-    await page.getByRole('button', { name: 'downloads', exact: true }).tap();
+    await page.getByRole('button', { name: 'Open downloads', exact: true }).tap();
     const row = page.locator('[data-screen="Tab2"] .download-row');
     await expect(row).toHaveCount(1);
     await row.tap();
     await expect(viewer.locator('.swiper-slide')).toHaveCount(1);
     await expect(viewer.locator('.photo-top-bar button')).toHaveCount(2);
-    await viewer.getByRole('button', { name: 'back', exact: true }).tap();
+    await viewer.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect.poll(() => interstitials(device)).toBe(2);
     await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
 
     await row.tap();
-    await viewer.getByRole('button', { name: 'back', exact: true }).tap();
+    await viewer.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(page.locator('[data-dialog="rateUs"]')).toBeVisible();
     expect(await interstitials(device)).toBe(2);
   });

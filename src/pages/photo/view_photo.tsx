@@ -9,7 +9,8 @@ import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 
 import { DeleteButton, ShareButton } from '../../ui/action_buttons';
-import { useApp } from '../../ui/app_context_react';
+import { useApp, useTr } from '../../ui/app_context_react';
+import { labelKeys } from '../../ui/labels';
 import { BannerAd } from '../../ui/banner_ad';
 import type { Routes } from '../../ui/port';
 import { useObservable } from '../../ui/use_observable';
@@ -67,6 +68,7 @@ export function ZoomPager<T>({
 
 export function ViewPhotos({ args, entryId }: { args: Routes['ViewPhotos']; entryId: number }) {
   const ctx = useApp();
+  const tr = useTr();
   const state = useMemo(
     () => new ViewPhotosState(ctx, args, () => ctx.ui.popEntry(entryId), sourceListRebuilders),
     [ctx, args, entryId],
@@ -81,7 +83,7 @@ export function ViewPhotos({ args, entryId }: { args: Routes['ViewPhotos']; entr
           pageKey={(path, i) => `${i}:${path}`}
           renderPage={(path) => (
             <div className="swiper-zoom-container" data-path={path}>
-              <img src={state.displayUrl(path)} alt="" draggable={false} />
+              <img src={state.displayUrl(path)} alt={tr(labelKeys.photo)} draggable={false} />
             </div>
           )}
         />

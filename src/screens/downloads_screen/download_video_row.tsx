@@ -1,8 +1,13 @@
-/** A downloads row, its options sheet and one entry of that sheet. */
+/**
+ * A downloads row, its options sheet and one entry of that sheet. The row opens its file and
+ * its "more" button the sheet: two buttons side by side, never one inside the other.
+ */
 import { camera, ellipsisVertical, image, link, person, shareSocial, trash, videocam } from 'ionicons/icons';
 
 import { useTr } from '../../ui/app_context_react';
 import { InlineIcon } from '../../ui/inline_icon';
+import { labelKeys } from '../../ui/labels';
+import { useFrameTitleId } from '../../ui/modal_frame';
 import { IonIcon } from '../../ui/ionic';
 import { PictureOrIcon } from '../../ui/picture_or_icon';
 import type { DownloadOption, DownloadOptionIcon } from '../../ui/port';
@@ -36,43 +41,37 @@ export function ListContainer({
   videoDuration: string | undefined;
   mediaPath: string;
 }) {
+  const tr = useTr();
   if (!visible) return null;
   const isVideo = mediaPath.endsWith('mp4');
   return (
-    <div
-      className="download-row"
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-      data-kind={isVideo ? 'video' : 'photo'}
-    >
-      <div className="row-picture">
-        <PictureOrIcon url={thumbnailUrl} className="row-thumbnail" fallback={isVideo ? videocam : image} />
-        <InlineIcon
-          icon={isVideo ? videocam : image}
-          className="kind-icon"
-          name={isVideo ? 'videocam' : 'image'}
-        />
-        {isVideo && <span className="duration-strip">{videoDuration ?? ''}</span>}
-      </div>
-      <div className="row-text">
-        <div className="owner-line">
-          <PictureOrIcon url={ownerPictureUrl} className="owner-picture" fallback={person} />
-          <span className="owner-name">{ownerName ?? ''}</span>
-          <button
-            type="button"
-            className="more-button"
-            aria-label="more"
-            onClick={(e) => {
-              e.stopPropagation();
-              onOptions();
-            }}
-          >
-            <InlineIcon icon={ellipsisVertical} />
-          </button>
-        </div>
-        <p className="description">{description ?? ''}</p>
-      </div>
+    <div className="download-row" data-kind={isVideo ? 'video' : 'photo'}>
+      <button type="button" className="row-open" onClick={onOpen}>
+        <span className="row-picture">
+          <PictureOrIcon url={thumbnailUrl} className="row-thumbnail" fallback={isVideo ? videocam : image} />
+          <InlineIcon
+            icon={isVideo ? videocam : image}
+            className="kind-icon"
+            name={isVideo ? 'videocam' : 'image'}
+          />
+          {isVideo && <span className="duration-strip">{videoDuration ?? ''}</span>}
+        </span>
+        <span className="row-text">
+          <span className="owner-line">
+            <PictureOrIcon url={ownerPictureUrl} className="owner-picture" fallback={person} />
+            <span className="owner-name">{ownerName ?? ''}</span>
+          </span>
+          <span className="description">{description ?? ''}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="more-button"
+        aria-label={tr(labelKeys.moreOptions)}
+        onClick={onOptions}
+      >
+        <InlineIcon icon={ellipsisVertical} />
+      </button>
     </div>
   );
 }
@@ -96,8 +95,13 @@ export function DownloadOptionCard({
 }
 
 export function DownloadOptionsSheet({ options }: { options: readonly DownloadOption[] }) {
+  const tr = useTr();
   return (
     <div className="download-options-sheet">
+      {/* The sheet shows no title; screen readers hear this one. */}
+      <h2 className="visually-hidden" id={useFrameTitleId()}>
+        {tr(labelKeys.moreOptions)}
+      </h2>
       {options.map((option) => (
         <DownloadOptionCard
           key={option.label}

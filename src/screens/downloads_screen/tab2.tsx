@@ -1,4 +1,5 @@
 /** The downloads list: a windowed list of rows, the empty state, and an adaptive banner. */
+import { ScreenTitle } from '../../ui/title';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 
@@ -23,7 +24,7 @@ export function Tab2({ entryId }: { entryId: number }) {
     <div className="page tab2">
       <header className="title-bar">
         <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
-        <h1 className="tab2-title">{tr('downloads')}</h1>
+        <ScreenTitle className="tab2-title" text={tr('downloads')} />
       </header>
       {rowCount === null ? (
         <div className="tab2-waiting">

@@ -1,4 +1,5 @@
 /** The language screen: a title, one row per language with its radio mark, and a button that closes it. */
+import { ScreenTitle } from '../../ui/title';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useMemo } from 'react';
 
@@ -17,7 +18,7 @@ export function CustomRadio({ entryId }: { entryId: number }) {
   return (
     <div className="page language-screen">
       <header className="title-bar language-title">
-        <h1>{tr('selectLanguageText')}</h1>
+        <ScreenTitle text={tr('selectLanguageText')} />
       </header>
       <div className="language-list" role="radiogroup">
         {state.languages.map((model) => (

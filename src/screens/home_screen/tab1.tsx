@@ -1,4 +1,5 @@
 /** The post downloader screen: the link field, its two buttons, the current download and a banner. */
+import { ScreenTitle } from '../../ui/title';
 import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 
@@ -12,6 +13,7 @@ import { DownloadedVideoContainer } from './tab1_containers';
 import { Tab1State } from './tab1_state';
 import './tab1.css';
 import { BackButton } from '../../ui/back_button';
+import { labelKeys } from '../../ui/labels';
 
 export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: number }) {
   const ctx = useApp();
@@ -24,14 +26,19 @@ export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: num
     <div className="page tab1">
       <header className="title-bar">
         <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
-        <h1 className="tab1-title">{tr('fennomarText')}</h1>
-        <button type="button" className="icon-button" aria-label="share app" onClick={() => state.shareApp()}>
+        <ScreenTitle className="tab1-title" text={tr('fennomarText')} />
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={tr(labelKeys.shareApp)}
+          onClick={() => state.shareApp()}
+        >
           <IonIcon icon={shareSocialOutline} />
         </button>
         <button
           type="button"
           className="icon-button downloads-button"
-          aria-label="downloads"
+          aria-label={tr(labelKeys.openDownloads)}
           onClick={() => void state.openDownloads()}
         >
           <IonIcon icon={downloadOutline} />
@@ -44,6 +51,7 @@ export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: num
           className="link-field"
           type="url"
           inputMode="url"
+          aria-label={tr('pasteLinkText')}
           placeholder={tr('pasteLinkText')}
           value={state.linkField}
           onChange={(e) => state.editLink(e.target.value)}

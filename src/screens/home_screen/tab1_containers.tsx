@@ -2,6 +2,8 @@
 import { alertCircle, image, lockClosed, person, play, refresh } from 'ionicons/icons';
 import { useTr } from '../../ui/app_context_react';
 import { IonIcon } from '../../ui/ionic';
+import { labelKeys } from '../../ui/labels';
+import { useFrameTitleId } from '../../ui/modal_frame';
 import { PictureOrIcon } from '../../ui/picture_or_icon';
 import { colors } from '../../Utility/theme';
 import './tab1.css';
@@ -11,12 +13,28 @@ const ringStroke = 4;
 const ringBox = (ringRadius + ringStroke) * 2;
 const ringLength = 2 * Math.PI * ringRadius;
 
+/** The ring of a save's progress; a screen reader hears it as a progress bar at that value. */
 export function ProgressRing({ progress }: { progress: string }) {
+  const tr = useTr();
   const value = Math.min(100, Math.max(0, Number(progress) || 0));
   return (
-    <div className="progress-overlay" data-progress={progress}>
+    <div
+      className="progress-overlay"
+      data-progress={progress}
+      role="progressbar"
+      aria-label={tr(labelKeys.downloadProgress)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={value}
+    >
       <div className="progress-disc" />
-      <svg className="progress-ring" width={ringBox} height={ringBox} viewBox={`0 0 ${ringBox} ${ringBox}`}>
+      <svg
+        aria-hidden="true"
+        className="progress-ring"
+        width={ringBox}
+        height={ringBox}
+        viewBox={`0 0 ${ringBox} ${ringBox}`}
+      >
         <circle
           cx={ringBox / 2}
           cy={ringBox / 2}
@@ -115,7 +133,9 @@ export function PostLoginSheet({ onLogin }: { onLogin: () => void }) {
   return (
     <div className="login-sheet">
       <IonIcon icon={lockClosed} className="login-lock" />
-      <p className="login-title">{tr('loginTextNewOne')}</p>
+      <p className="login-title" id={useFrameTitleId()}>
+        {tr('loginTextNewOne')}
+      </p>
       <p className="login-subtitle">{tr('loginTextNewTwo')}</p>
       <button type="button" className="login-button" onClick={onLogin}>
         {tr('loginButtonText')}

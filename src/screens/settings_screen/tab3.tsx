@@ -1,4 +1,5 @@
 /** The settings screen: four cards of entries, the version text and a banner at the bottom. */
+import { ScreenTitle } from '../../ui/title';
 import {
   alertCircleOutline,
   bugOutline,
@@ -7,7 +8,7 @@ import {
   lockClosedOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, type ReactNode } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BackButton } from '../../ui/back_button';
@@ -31,7 +32,7 @@ export function Tab3({ entryId }: { entryId: number }) {
     <div className="page settings">
       <header className="title-bar">
         <BackButton onBack={() => ctx.ui.popEntry(entryId)} />
-        <h1 className="settings-title">{tr('settings')}</h1>
+        <ScreenTitle className="settings-title" text={tr('settings')} />
       </header>
       <div className="settings-scroll">
         <section className="settings-card">
@@ -54,9 +55,13 @@ export function Tab3({ entryId }: { entryId: number }) {
           <FamilyAppCard
             picture="images/instagram.png"
             titleKey="fennomarText"
-            subtitle={postDownloadFolder}
+            subtitle={<PathSubtitle path={postDownloadFolder} />}
           />
-          <FamilyAppCard picture="images/storyIcon.png" titleKey="Corvalo" subtitle={storyDownloadFolder} />
+          <FamilyAppCard
+            picture="images/storyIcon.png"
+            titleKey="Corvalo"
+            subtitle={<PathSubtitle path={storyDownloadFolder} />}
+          />
         </section>
         <section className="settings-card">
           <SectionTitleContainer titleKey="familyAppsText" />
@@ -65,7 +70,6 @@ export function Tab3({ entryId }: { entryId: number }) {
               key={app.packageName}
               picture={app.picture}
               titleKey={app.titleKey}
-              subtitle=""
               onTap={() => void state.openFamilyApp(app)}
             />
           ))}
@@ -115,6 +119,25 @@ function Subtitle({ text }: { text: string }) {
   return <span className="subtitle">{text}</span>;
 }
 
+/** A folder's path, with a place to break the line after each "/". */
+function PathSubtitle({ path }: { path: string }) {
+  const parts = path.split('/');
+  return (
+    <span className="subtitle path">
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {part}
+          {i < parts.length - 1 && (
+            <>
+              /<wbr />
+            </>
+          )}
+        </Fragment>
+      ))}
+    </span>
+  );
+}
+
 function Entry({
   className,
   onTap,
@@ -162,7 +185,8 @@ function FamilyAppCard({
 }: {
   picture: string;
   titleKey: string;
-  subtitle: string;
+  /** A line under the title (a folder's path), or none. */
+  subtitle?: ReactNode;
   onTap?: () => void;
 }) {
   return (
@@ -170,7 +194,7 @@ function FamilyAppCard({
       <img src={picture} alt="" className="family-picture" />
       <span className="entry-texts">
         <MainText text={titleKey} />
-        {subtitle !== '' && <Subtitle text={subtitle} />}
+        {subtitle}
       </span>
     </Entry>
   );

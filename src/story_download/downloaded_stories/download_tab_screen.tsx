@@ -2,6 +2,7 @@
  * The downloaded stories: a title bar that the page in view writes, the tabs "IMAGES" and
  * "VIDEOS" over two swipeable pages (the story photo and video grids), and a banner.
  */
+import { ScreenTitle } from '../../ui/title';
 import 'swiper/css';
 import { IonIcon } from '../../ui/ionic';
 import './downloaded_stories.css';
@@ -17,7 +18,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 
-import { useApp } from '../../ui/app_context_react';
+import { useApp, useTr } from '../../ui/app_context_react';
+import { type LabelKey, labelKeys } from '../../ui/labels';
 import { BannerAd } from '../../ui/banner_ad';
 import { useObservable } from '../../ui/use_observable';
 import { DownloadTabScreenState, storyTabLabels } from './download_tab_screen_state';
@@ -25,18 +27,20 @@ import { Photos } from './downloaded_photo_stories';
 import { VideoListView } from './downloaded_video_stories';
 import type { TitleBarButton, TitleBarIcon } from './story_action_widgets';
 
-const icons: Readonly<Record<TitleBarIcon, string>> = {
-  back: arrowBack,
-  shareApp: shareSocialOutline,
-  selectAll: checkmarkDoneOutline,
-  share: shareOutline,
-  delete: trashOutline,
+const icons: Readonly<Record<TitleBarIcon, { picture: string; label: LabelKey }>> = {
+  back: { picture: arrowBack, label: labelKeys.back },
+  shareApp: { picture: shareSocialOutline, label: labelKeys.shareApp },
+  selectAll: { picture: checkmarkDoneOutline, label: labelKeys.selectAll },
+  share: { picture: shareOutline, label: labelKeys.share },
+  delete: { picture: trashOutline, label: labelKeys.delete },
 };
 
 function TitleButton({ button }: { button: TitleBarButton }) {
+  const tr = useTr();
+  const { picture, label } = icons[button.icon];
   return (
-    <button type="button" className="icon-button" aria-label={button.label} onClick={button.run}>
-      <IonIcon icon={icons[button.icon]} />
+    <button type="button" className="icon-button" aria-label={tr(label)} onClick={button.run}>
+      <IonIcon icon={picture} />
     </button>
   );
 }
@@ -67,7 +71,7 @@ export function DownloadTabScreen({ entryId }: { entryId: number }) {
     <div className="page gallery-tabs">
       <header className="title-bar gallery-title-bar">
         {model.leadingWidget !== null && <TitleButton button={model.leadingWidget} />}
-        <h1 className="gallery-title">{model.cellSelectedWidget ?? ''}</h1>
+        <ScreenTitle className="gallery-title" text={model.cellSelectedWidget ?? ''} />
         <span className="spacer" />
         {model.widgets.map((button) => (
           <TitleButton key={button.icon} button={button} />

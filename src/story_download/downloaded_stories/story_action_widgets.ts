@@ -7,10 +7,9 @@ import { Observable } from '../../Utility/observable';
 
 export type TitleBarIcon = 'back' | 'shareApp' | 'selectAll' | 'share' | 'delete';
 
+/** A button of the bar: its icon says what it does, and so does the name the view gives it. */
 export interface TitleBarButton {
   readonly icon: TitleBarIcon;
-  /** What the button is called for those who cannot see its icon. */
-  readonly label: string;
   readonly run: () => void;
 }
 

@@ -5,6 +5,8 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
+import { useTr } from '../../ui/app_context_react';
+import type { LabelKey } from '../../ui/labels';
 import { usePress } from '../../ui/long_press';
 import { useStartedState } from '../../ui/use_observable';
 import { NoStoriesFound } from './no_stories_found';
@@ -16,9 +18,12 @@ const enterStepMs = 30;
 
 export function StoryGrid({
   state,
+  label,
   cell,
 }: {
   state: StoryGridState;
+  /** What a screen reader calls each cell. */
+  label: LabelKey;
   /** The tile of cell `index`, for the file `path`. */
   cell: (index: number, path: string) => ReactNode;
 }) {
@@ -28,12 +33,22 @@ export function StoryGrid({
   return (
     <div className="gallery-page" data-view={view}>
       {view === 'noStories' && <NoStoriesFound />}
-      {view === 'grid' && <Cells state={state} cell={cell} />}
+      {view === 'grid' && <Cells state={state} label={label} cell={cell} />}
     </div>
   );
 }
 
-function Cells({ state, cell }: { state: StoryGridState; cell: (index: number, path: string) => ReactNode }) {
+function Cells({
+  state,
+  label,
+  cell,
+}: {
+  state: StoryGridState;
+  label: LabelKey;
+  cell: (index: number, path: string) => ReactNode;
+}) {
+  const tr = useTr();
+  const name = tr(label);
   const viewport = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, width: 412, height: 800 });
   useEffect(() => {
@@ -59,6 +74,7 @@ function Cells({ state, cell }: { state: StoryGridState; cell: (index: number, p
         state={state}
         index={index}
         path={path}
+        name={name}
         side={side}
         enterDelayMs={index < (end - start) * cellsPerRow ? index * enterStepMs : 0}
       >
@@ -86,6 +102,7 @@ function Cell({
   state,
   index,
   path,
+  name,
   side,
   enterDelayMs,
   children,
@@ -93,6 +110,7 @@ function Cell({
   state: StoryGridState;
   index: number;
   path: string;
+  name: string;
   side: number;
   enterDelayMs: number;
   children: ReactNode;
@@ -108,6 +126,9 @@ function Cell({
       data-path={path}
       role="button"
       tabIndex={0}
+      aria-label={name}
+      // In the selection mode a tap marks the cell: a toggle, pressed while selected.
+      aria-pressed={state.isSelectionMode ? state.isSelected(index) : undefined}
       style={{
         width: side,
         height: side,

@@ -234,26 +234,23 @@ export abstract class StoryGridState extends Observable {
   clearAppBar(): void {
     if (!this.shown) return;
     const { model } = this.host;
-    model.leadingWidget = { icon: 'back', label: 'back', run: () => this._disableSelection() };
+    model.leadingWidget = { icon: 'back', run: () => this._disableSelection() };
     model.cellSelectedWidget = storiesTitle;
-    model.widgets = [
-      { icon: 'shareApp', label: 'share app', run: () => SeperatedFunctions.shareApp(this.ctx) },
-    ];
+    model.widgets = [{ icon: 'shareApp', run: () => SeperatedFunctions.shareApp(this.ctx) }];
   }
 
   /** The selection title bar: back out of the selection, select all, share, delete. */
   showSelectedAppBar(): void {
     const { model } = this.host;
-    model.leadingWidget = { icon: 'back', label: 'back', run: () => this.endSelection() };
-    const action = (icon: TitleBarButton['icon'], label: string, what: SelectedAction): TitleBarButton => ({
+    model.leadingWidget = { icon: 'back', run: () => this.endSelection() };
+    const action = (icon: TitleBarButton['icon'], what: SelectedAction): TitleBarButton => ({
       icon,
-      label,
-      run: () => quietly(this.ctx.platform.debugLog, this.takeAction(what), label),
+      run: () => quietly(this.ctx.platform.debugLog, this.takeAction(what), what),
     });
     model.widgets = [
-      action('selectAll', 'select all', SelectedAction.selectAll),
-      action('share', 'share', SelectedAction.shareSelectedItems),
-      action('delete', 'delete', SelectedAction.deleteSelectedItems),
+      action('selectAll', SelectedAction.selectAll),
+      action('share', SelectedAction.shareSelectedItems),
+      action('delete', SelectedAction.deleteSelectedItems),
     ];
   }
 

@@ -1,4 +1,5 @@
 /** One account's stories: the owner in the app bar, a three-column grid of tiles, a banner. */
+import { ScreenTitle } from '../../ui/title';
 import { IonIcon } from '../../ui/ionic';
 import './user_stories.css';
 
@@ -8,6 +9,7 @@ import { useEffect, useMemo } from 'react';
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BackButton } from '../../ui/back_button';
 import { BannerAd } from '../../ui/banner_ad';
+import { mediaLabel } from '../../ui/labels';
 import { VideoContainer } from '../../pages/video/video_container';
 import type { ThumbnailRequest } from '../../pages/video/thumbnail_request';
 import { useObservable } from '../../ui/use_observable';
@@ -73,7 +75,7 @@ export function SelectedUserStoryList({ userId, entryId }: { userId: string; ent
           {state.ownerPicture !== '' && (
             <img className="story-owner-picture" src={state.ownerPicture} alt="" />
           )}
-          <h1 className="story-owner-name">{state.ownerName}</h1>
+          <ScreenTitle className="story-owner-name" text={state.ownerName} />
         </div>
       </header>
       {state.reelAnswer === null ? (
@@ -87,6 +89,7 @@ export function SelectedUserStoryList({ userId, entryId }: { userId: string; ent
             <button
               type="button"
               key={i}
+              aria-label={mediaLabel(tr, tile.kind === 'video' ? 'video' : 'photo', state.ownerName)}
               className="story-grid-cell"
               style={{ animationDelay: `${(Math.floor(i / 3) + (i % 3)) * 60}ms` }}
               onClick={() => void state._gotoDetailsScreen(i)}

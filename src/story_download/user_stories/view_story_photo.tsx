@@ -10,7 +10,8 @@ import { useMemo } from 'react';
 
 import { ZoomPager } from '../../pages/photo/view_photo';
 import { BigVideoContainer } from '../../pages/video/video_container';
-import { useApp } from '../../ui/app_context_react';
+import { useApp, useTr } from '../../ui/app_context_react';
+import { labelKeys, mediaLabel } from '../../ui/labels';
 import { BannerAd } from '../../ui/banner_ad';
 import type { Routes } from '../../ui/port';
 import { useObservable } from '../../ui/use_observable';
@@ -26,8 +27,10 @@ function RoundButton({ label, icon, onTap }: { label: string; icon: string; onTa
 
 export function ViewStoryPhoto({ args, entryId }: { args: Routes['ViewStoryPhoto']; entryId: number }) {
   const ctx = useApp();
+  const tr = useTr();
   const state = useMemo(() => new ViewStoryPhotoState(ctx, args), [ctx, args]);
   const version = useObservable(state);
+  const owner = state.reel.user?.fullName ?? '';
   return (
     <div className="page view-photos view-story-photo">
       <div className="photo-pager" onClick={() => void state.pageTapped()}>
@@ -45,16 +48,20 @@ export function ViewStoryPhoto({ args, entryId }: { args: Routes['ViewStoryPhoto
                   drawing={version}
                 />
               ) : (
-                page.picture !== '' && <img src={page.picture} alt="" draggable={false} />
+                page.picture !== '' && (
+                  <img src={page.picture} alt={mediaLabel(tr, 'photo', owner)} draggable={false} />
+                )
               )}
             </div>
           )}
         />
         <header className="story-viewer-buttons" onClick={(e) => e.stopPropagation()}>
-          <RoundButton label="back" icon={arrowBack} onTap={() => ctx.ui.popEntry(entryId)} />
+          <RoundButton label={tr(labelKeys.back)} icon={arrowBack} onTap={() => ctx.ui.popEntry(entryId)} />
           <span className="spacer" />
-          <RoundButton label="share" icon={shareSocial} onTap={() => void state.share()} />
-          {state.saveShown && <RoundButton label="save" icon={download} onTap={() => void state.save()} />}
+          <RoundButton label={tr(labelKeys.share)} icon={shareSocial} onTap={() => void state.share()} />
+          {state.saveShown && (
+            <RoundButton label={tr(labelKeys.save)} icon={download} onTap={() => void state.save()} />
+          )}
         </header>
       </div>
       <div className="photo-banner-card">

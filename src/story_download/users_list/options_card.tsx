@@ -2,6 +2,7 @@
 import { sparklesOutline, textOutline, timeOutline } from 'ionicons/icons';
 
 import { IonIcon } from '../../ui/ionic';
+import { useFrameTitleId } from '../../ui/modal_frame';
 import type { SortOption, SortOptionIcon } from '../../ui/port';
 
 const icons: Readonly<Record<SortOptionIcon, string>> = {
@@ -31,7 +32,7 @@ export function OptionsCard({
 export function SortStoriesSheet({ options }: { options: readonly SortOption[] }) {
   return (
     <div className="sort-stories-sheet">
-      <h2>Sort Stories</h2>
+      <h2 id={useFrameTitleId()}>Sort Stories</h2>
       {options.map((option) => (
         <OptionsCard key={option.label} icon={option.icon} label={option.label} onTap={option.run} />
       ))}

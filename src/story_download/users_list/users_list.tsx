@@ -1,10 +1,12 @@
 /** The story users list: app bar with search, sort and downloads, the windowed rows, and a banner. */
+import { ScreenTitle } from '../../ui/title';
 import { close, downloadOutline, search, swapVertical, timeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BackButton } from '../../ui/back_button';
 import { BannerAd } from '../../ui/banner_ad';
+import { labelKeys } from '../../ui/labels';
 import { IonButton, IonIcon } from '../../ui/ionic';
 import { useStartedState } from '../../ui/use_observable';
 import { WindowedList } from '../../ui/windowed_list';
@@ -30,19 +32,20 @@ export function UsersList({ entryId }: { entryId: number }) {
             className="users-search-field"
             type="search"
             autoFocus
+            aria-label={tr(labelKeys.search)}
             placeholder={tr('Search...')}
             value={state.searchText}
             onChange={(e) => state.updateSearchQuery(e.target.value)}
           />
         ) : (
-          <h1 className="users-list-title">Corvalo</h1>
+          <ScreenTitle className="users-list-title" text="Corvalo" />
         )}
         {state.searchMode ? (
           state.searchText !== '' && (
             <button
               type="button"
               className="icon-button"
-              aria-label="clear search"
+              aria-label={tr(labelKeys.clearSearch)}
               onClick={() => state._clearSearchQuery()}
             >
               <IonIcon icon={close} />
@@ -53,7 +56,7 @@ export function UsersList({ entryId }: { entryId: number }) {
             <button
               type="button"
               className="icon-button"
-              aria-label="search"
+              aria-label={tr(labelKeys.search)}
               onClick={() => state._startSearch()}
             >
               <IonIcon icon={search} />
@@ -61,7 +64,7 @@ export function UsersList({ entryId }: { entryId: number }) {
             <button
               type="button"
               className="icon-button"
-              aria-label="sort"
+              aria-label={tr(labelKeys.sortStories)}
               onClick={() => state._showSortingOptions()}
             >
               <IonIcon icon={swapVertical} />
@@ -69,7 +72,7 @@ export function UsersList({ entryId }: { entryId: number }) {
             <button
               type="button"
               className="icon-button downloads-button"
-              aria-label="downloaded stories"
+              aria-label={tr(labelKeys.downloadedStories)}
               onClick={() => void state.openDownloadedStories()}
             >
               <IonIcon icon={downloadOutline} />
