@@ -87,6 +87,6 @@ function mediaOf(value: JsonObject): JsonObject | null {
     return polaris.if_not_gated_logged_out;
   const webInfo = value.xdt_api__v1__media__shortcode__web_info;
   if (!isJsonObject(webInfo) || !Array.isArray(webInfo.items)) return null;
-  const [first] = webInfo.items;
+  const first: unknown = webInfo.items[0];
   return isJsonObject(first) ? first : null;
 }
