@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ShortcodeError, shortcodeToPk } from './media_pk';
+import { mediaPkOf, ShortcodeError, shortcodeToPk } from './media_pk';
 
 describe('shortcodeToPk', () => {
   it.each([
@@ -24,5 +24,25 @@ describe('shortcodeToPk', () => {
 
   it.each(['', 'Bq%sD', 'ab.cd'])('refuses %j with a code', (code) => {
     expect(() => shortcodeToPk(code)).toThrow(ShortcodeError);
+  });
+});
+
+describe('the media pk of a recorded media id', () => {
+  it.each<[string, string | undefined, string | null]>([
+    ['the mobile shape: pk and owner id', '2317006284167526179_305701719', '2317006284167526179'],
+    ['the graph shape: the pk alone', '2317006284167526179', '2317006284167526179'],
+    ['a pk beyond 2^64', '123456789012345678901234567890_1', '123456789012345678901234567890'],
+    ['no id', undefined, null],
+    ['an empty id', '', null],
+    ['a made-up id', 'item_1', null],
+    ['three parts', '1_2_3', null],
+    ['a pk with a sign', '-1_2', null],
+  ])('%s', (_case, id, pk) => {
+    expect(mediaPkOf(id)).toBe(pk);
+  });
+
+  it('tells the same post saved through either lookup as the same media', () => {
+    expect(mediaPkOf('2278584739065882267_1')).toBe(mediaPkOf('2278584739065882267'));
+    expect(shortcodeToPk('B-fKL9qpeab').toString()).toBe(mediaPkOf('2278584739065882267'));
   });
 });

@@ -23,3 +23,14 @@ export function shortcodeToPk(shortcode: string): bigint {
   }
   return pk;
 }
+
+/** A media id as records keep it: "<pk>_<owner id>" from the mobile shape, "<pk>" from the graph shape. */
+const recordedMediaId = /^(\d{1,39})(?:_\d{1,39})?$/;
+
+/**
+ * The media pk a record's media id names, whichever answer shape it was saved from; null for an id of
+ * neither form. Two records are the same media when their pks are equal.
+ */
+export function mediaPkOf(mediaId: string | undefined): string | null {
+  return recordedMediaId.exec(mediaId ?? '')?.[1] ?? null;
+}
