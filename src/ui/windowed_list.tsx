@@ -15,7 +15,15 @@ import {
 } from 'react';
 
 import { IonSpinner } from './ionic';
-import { drawnRows, type ListView, nextRevealBudget, visibleRows } from './windowing';
+import {
+  drawnRows,
+  type ListView,
+  nextRevealBudget,
+  rowPosition,
+  rowsView,
+  scrollAreaHeight,
+  visibleRows,
+} from './windowing';
 
 /** A view of no rows, for the first render. */
 const noView: ListView = { top: 0, height: 0 };
@@ -97,7 +105,8 @@ export function WindowedList({
   // overscan last in a render that gives way to the frame. Each step is asked for as its render
   // commits, so that it is drawn right after the frame that shows the step before.
   const [budget, setBudget] = useState(0);
-  const near = visibleRows(view.top, view.height, count, rowHeight, 0);
+  const shown = rowsView(view, count, rowHeight);
+  const near = visibleRows(shown.top, shown.height, count, rowHeight, 0);
   const inView = near.end - near.start;
   useLayoutEffect(() => {
     if (budget === Infinity) return;
@@ -107,7 +116,7 @@ export function WindowedList({
     );
     return () => cancelAnimationFrame(frame);
   }, [budget, inView]);
-  const rows = drawnRows(view, settled, count, rowHeight, budget);
+  const rows = drawnRows(shown, rowsView(settled, count, rowHeight), count, rowHeight, budget);
   const indicatorShown = refreshing || pulled > 0;
   return (
     <div
@@ -128,12 +137,15 @@ export function WindowedList({
           <IonSpinner name="crescent" paused={!refreshing} />
         </div>
       )}
-      <div className="windowed-list-inner" style={{ height: count * rowHeight }}>
+      <div className="windowed-list-inner" style={{ height: scrollAreaHeight(count, rowHeight) }}>
         {rows.map((index) => (
           <div
             key={rowKey(index)}
             className="row-slot"
-            style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
+            style={{
+              height: rowHeight,
+              transform: `translateY(${rowPosition(index, view, count, rowHeight)}px)`,
+            }}
             data-row={index}
           >
             {row(index)}

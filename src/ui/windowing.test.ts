@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { drawnRows, nextRevealBudget, overscanRows, visibleRows } from './windowing';
+import {
+  drawnRows,
+  maxScrollHeight,
+  nextRevealBudget,
+  overscanRows,
+  rowPosition,
+  rowsView,
+  scrollAreaHeight,
+  visibleRows,
+} from './windowing';
 
 describe('visibleRows', () => {
   it.each([
@@ -87,5 +96,48 @@ describe('nextRevealBudget', () => {
     ['an empty list', 0, [0, 1, Infinity]],
   ])('%s', (_name, inView, budgets) => {
     expect(steps(inView)).toEqual(budgets);
+  });
+});
+
+describe('a list taller than the scrolling area a browser allows', () => {
+  const rowHeight = 108;
+  const height = 800;
+  const view = (top: number) => ({ top, height });
+  /** The rows in view, and where the first and last of them stand relative to the viewport's top. */
+  function onScreen(top: number, count: number) {
+    const rows = visibleRows(rowsView(view(top), count, rowHeight).top, height, count, rowHeight, 0);
+    const at = (index: number) => rowPosition(index, view(top), count, rowHeight) - top;
+    return { ...rows, firstAt: at(rows.start), lastBottomAt: at(rows.end - 1) + rowHeight };
+  }
+  const million = 1_000_000;
+  const areaEnd = maxScrollHeight - height;
+
+  it('is given the tallest area; a list that fits is given its own height', () => {
+    expect(scrollAreaHeight(million, rowHeight)).toBe(maxScrollHeight);
+    expect(scrollAreaHeight(1000, rowHeight)).toBe(108_000);
+  });
+
+  it.each([
+    // The area's end shows the list's last row, its bottom at the viewport's bottom.
+    ['the end of the area', areaEnd, { end: million, lastBottomAt: height }],
+    ['the top', 0, { start: 0, firstAt: 0 }],
+    // Above the top (a bounce) the rows stay where the top puts them.
+    ['a bounce above the top', -50, { start: 0, firstAt: 50 }],
+    ['past the end (the list just shrank)', areaEnd + 500, { end: million, lastBottomAt: height - 500 }],
+  ])('at %s', (_name, top, expected) => {
+    expect(onScreen(top, million)).toMatchObject(expected);
+  });
+
+  it('moves through the rows in step with the area, half way at half way', () => {
+    const half = onScreen(areaEnd / 2, million);
+    expect(half.start).toBe(Math.floor((million * rowHeight - height) / 2 / rowHeight));
+    // The rows in view touch the viewport: no gap above the first or below the last.
+    expect(half.firstAt).toBeLessThanOrEqual(0);
+    expect(half.lastBottomAt).toBeGreaterThanOrEqual(height);
+  });
+
+  it('places the rows of a list that fits where they are, however it is scrolled', () => {
+    expect(rowPosition(4999, view(4990 * rowHeight), 5000, rowHeight)).toBe(4999 * rowHeight);
+    expect(rowsView(view(-40), 5000, rowHeight)).toEqual(view(-40));
   });
 });

@@ -1,4 +1,7 @@
-/** Which rows of a long list of equal-height rows to draw: those in view and a few beyond each edge. */
+/**
+ * Which rows of a long list of equal-height rows to draw: those in view and a few beyond each
+ * edge; and where they stand in a scrolling area that browsers cap in height.
+ */
 
 /** Rows drawn beyond each edge of the viewport, so a quick scroll never shows a gap. */
 export const overscanRows = 6;
@@ -57,4 +60,52 @@ export function drawnRows(
 export function nextRevealBudget(budget: number, inView: number): number {
   if (budget === 0) return 1;
   return budget < inView ? inView : Infinity;
+}
+
+/**
+ * The tallest scrolling area a list is given. Browsers cap an element's height (Chromium at
+ * 33,554,432 px, the range of its layout units): a list taller than this scrolls over an area of
+ * this height, and each pixel of scrolling moves its rows by the ratio of the two, so that the
+ * area's end shows the list's last row.
+ */
+export const maxScrollHeight = 30_000_000;
+
+/** The height of the scrolling area of `count` rows. */
+export function scrollAreaHeight(count: number, rowHeight: number, max = maxScrollHeight): number {
+  return Math.min(count * rowHeight, max);
+}
+
+/**
+ * Where the rows stand under a scrolling area scrolled to `view.top`: the view in the rows' own
+ * terms (pixels from the first row's top), and how far the rows are moved from where they would
+ * stand in an area as tall as they are (none while they fit the area).
+ */
+function rowsUnder(
+  view: ListView,
+  count: number,
+  rowHeight: number,
+  max: number,
+): { view: ListView; shift: number } {
+  const full = count * rowHeight;
+  const range = max - view.height;
+  if (full <= max || range <= 0) return { view, shift: 0 };
+  const scrolled = Math.min(range, Math.max(0, view.top));
+  const top = (scrolled * (full - view.height)) / range;
+  return { view: { top, height: view.height }, shift: scrolled - top };
+}
+
+/** The view in the rows' own terms of a scrolling area scrolled as `view` says. */
+export function rowsView(view: ListView, count: number, rowHeight: number, max = maxScrollHeight): ListView {
+  return rowsUnder(view, count, rowHeight, max).view;
+}
+
+/** Where in the scrolling area row `index` stands while the area is scrolled as `view` says. */
+export function rowPosition(
+  index: number,
+  view: ListView,
+  count: number,
+  rowHeight: number,
+  max = maxScrollHeight,
+): number {
+  return index * rowHeight + rowsUnder(view, count, rowHeight, max).shift;
 }
