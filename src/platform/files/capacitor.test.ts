@@ -161,17 +161,47 @@ function fileBytes(k: string): Uint8Array {
   return e.data;
 }
 
-/** Serves the fake's files the way the WebView's local server would. */
-function serve(url: string): Promise<Response> {
+/** The Range headers the local server was asked with, in order. */
+const ranges: string[] = [];
+
+/**
+ * Serves the fake's files the way the WebView's local server does.
+ * Models `handleLocalRequest` in
+ * node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/WebViewLocalServer.java:
+ * with a Range header the answer is 206 with `Content-Range: bytes <from>-<to, else size - 1>/<size>`
+ * over the file's stream, whose `available()` is -1 for a missing file (a null stream: still 206,
+ * no bytes); the WebView then skips the stream to the range's first byte and sends up to its last
+ * (clamped to the file), and fails the request for a range that starts at or past the end.
+ * Without one, `getStatusCode`: 404 for a missing file, else 200 and the whole file.
+ */
+function serve(url: string, init: RequestInit = {}): Promise<Response> {
   const path = decodeURIComponent(url.replace('https://localhost/_capacitor_file_', ''));
   const at = locatePath(path, roots);
   const e = fake.entries.get(`${at.directory}:${at.path}`);
-  if (e?.kind !== 'file') return Promise.resolve(new Response(null, { status: 404 }));
-  return Promise.resolve(new Response(e.data.slice()));
+  const data = e?.kind === 'file' ? e.data : null;
+  const range = new Headers(init.headers).get('Range');
+  if (range === null) {
+    if (data === null) return Promise.resolve(new Response(null, { status: 404 }));
+    return Promise.resolve(new Response(data.slice()));
+  }
+  ranges.push(range);
+  // Java's split drops trailing empty strings: "bytes=5-" has no end.
+  const [from = '', to] = (range.split('=')[1] ?? '')
+    .split('-')
+    .filter((p, i, all) => p !== '' || i < all.length - 1);
+  const total = data === null ? -1 : data.length;
+  const last = to === undefined ? total - 1 : Number(to);
+  const headers = { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${from}-${last}/${total}` };
+  if (data === null) return Promise.resolve(new Response(null, { status: 206, headers }));
+  const first = Number(from);
+  if (first >= data.length) return Promise.reject(new TypeError('net::ERR_REQUESTED_RANGE_NOT_SATISFIABLE'));
+  return Promise.resolve(
+    new Response(data.slice(first, Math.min(last, data.length - 1) + 1), { status: 206, headers }),
+  );
 }
 
-function files(chunk = 6): CapacitorFiles {
-  return new CapacitorFiles(() => Promise.resolve(roots), serve, chunk);
+function files(chunk = 6, part = 4): CapacitorFiles {
+  return new CapacitorFiles(() => Promise.resolve(roots), serve, chunk, part);
 }
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -179,6 +209,7 @@ const bytes = (...values: number[]) => Uint8Array.from(values);
 beforeEach(() => {
   fake.entries.clear();
   fake.calls.length = 0;
+  ranges.length = 0;
   fake.refuseRenameOverFile = false;
   fake.entries.set('EXTERNAL_STORAGE:Download', { kind: 'directory' });
   fake.entries.set('DATA:', { kind: 'directory' });
@@ -267,9 +298,16 @@ describe('CapacitorFiles', () => {
     expect(fake.calls.map((c) => c.dataLength)).toEqual([4, 1, 1]);
   });
 
-  it('reads whole files over the local server, not the bridge', async () => {
-    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(9, 8, 7) });
-    expect(await files().read(post)).toEqual(bytes(9, 8, 7));
+  it.each([
+    ['a file of several parts', 10, ['bytes=0-3', 'bytes=4-7', 'bytes=8-9']],
+    ['a file of whole parts', 8, ['bytes=0-3', 'bytes=4-7']],
+    ['a file smaller than a part', 3, ['bytes=0-2']],
+    ['an empty file', 0, []],
+  ])('reads %s over the local server in parts, not over the bridge', async (_name, size, asked) => {
+    const data = Uint8Array.from({ length: size }, (_, i) => 200 - i);
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data });
+    expect(await files().read(post)).toEqual(data);
+    expect(ranges).toEqual(asked);
     expect(fake.calls.some((c) => c.method === 'readFile')).toBe(false);
   });
 
@@ -281,13 +319,59 @@ describe('CapacitorFiles', () => {
     await expect(files().read(post)).rejects.toMatchObject({ code });
   });
 
-  it('reports a short answer of the local server as an error, not as the file', async () => {
-    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4) });
-    const short = new CapacitorFiles(
+  /** Serves as the local server does, with `change` applied to the fake's file before the part after the first. */
+  const changedAfterFirstPart = (change: () => void) => {
+    let parts = 0;
+    return new CapacitorFiles(
       () => Promise.resolve(roots),
-      () => Promise.resolve(new Response(bytes(1, 2))),
+      (url, init) => {
+        if (parts++ === 1) change();
+        return serve(url, init);
+      },
+      6,
+      4,
     );
-    await expect(short.read(post)).rejects.toMatchObject({ code: 'io' });
+  };
+  it.each([
+    // The local server answers 206 and no bytes for a file that is gone.
+    ['removed', () => fake.entries.delete('EXTERNAL_STORAGE:Download/p.bin')],
+    // Cut inside the second part: that part comes back short.
+    [
+      'cut to 6 bytes',
+      () =>
+        fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4, 5, 6) }),
+    ],
+    // Cut before the second part: the WebView fails the request for a range past the end.
+    [
+      'cut to 4 bytes',
+      () => fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4) }),
+    ],
+  ])('reports a file %s while it is read as an error, not as the file', async (_name, change) => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', {
+      kind: 'file',
+      data: bytes(1, 2, 3, 4, 5, 6, 7, 8, 9),
+    });
+    await expect(changedAfterFirstPart(change).read(post)).rejects.toMatchObject({ code: 'io' });
+  });
+
+  it('reads a file grown while it is read up to the size it had', async () => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4, 5, 6) });
+    const grown = changedAfterFirstPart(() =>
+      fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', {
+        kind: 'file',
+        data: bytes(1, 2, 3, 4, 5, 6, 7, 8),
+      }),
+    );
+    expect(await grown.read(post)).toEqual(bytes(1, 2, 3, 4, 5, 6));
+  });
+
+  it.each([
+    ['an error status', () => Promise.resolve(new Response('no', { status: 500 }))],
+    ['a failed request', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('reports %s of the local server as an error', async (_name, answer) => {
+    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4) });
+    const failing = new CapacitorFiles(() => Promise.resolve(roots), answer);
+    await expect(failing.read(post)).rejects.toMatchObject({ code: 'io' });
   });
 
   it.each([

@@ -8,7 +8,11 @@
  *   is refused with `denied`. Passing the directory (not a bare absolute path) also keeps
  *   the plugin from asking for the legacy read permission on Android 11 and 12.
  * - Binary data crosses the bridge as base64 text. Whole files are read through
- *   `Capacitor.convertFileSrc` + `fetch` (raw bytes from the WebView's local server);
+ *   `Capacitor.convertFileSrc` + `fetch` (raw bytes from the WebView's local server), in
+ *   parts asked for with a `Range` header (`readInParts`): the local server answers a range
+ *   with status 206 and the WebView sends only the bytes asked for (a range that starts past
+ *   the end fails the request; a missing file answers 206 and no bytes, so the file is looked
+ *   at first);
  *   writes go out in chunks (`writeFile` for the first, `appendFile` for the rest) so no
  *   single bridge message grows with the file. A write that fails part-way leaves a
  *   prefix of the data in the file.
@@ -23,6 +27,7 @@ import { type Directory, Filesystem } from '@capacitor/filesystem';
 import type { PhoneRoot } from '../paths/capacitor';
 import { entryPaths, isInsideFolder, normalPhonePath } from './phone_path';
 import { FileError, type FileErrorCode, type FileLock, type FilesPort, type FileStat } from './port';
+import { readInParts, readPartBytes } from './read_in_parts';
 
 /** Raw bytes per bridge call when writing; a multiple of 3 so every chunk encodes without padding. */
 export const writeChunkBytes = 3 * 256 * 1024;
@@ -108,8 +113,10 @@ export class CapacitorFiles implements FilesPort {
 
   constructor(
     private readonly roots: () => Promise<readonly PhoneRoot[]>,
-    private readonly fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
+    private readonly fetchFile: (url: string, init: RequestInit) => Promise<Response> = (url, init) =>
+      fetch(url, init),
     private readonly chunkBytes = writeChunkBytes,
+    private readonly partBytes = readPartBytes,
   ) {}
 
   async exists(path: string): Promise<boolean> {
@@ -156,24 +163,35 @@ export class CapacitorFiles implements FilesPort {
     const info = await this.stat(path);
     if (info === null) throw new FileError('notFound', path, `No such file: ${path}`);
     if (info.kind === 'directory') throw new FileError('isADirectory', path, `A folder, not a file: ${path}`);
+    const url = displayUrlOf(path);
+    const bytes = await readInParts(
+      info.size,
+      (offset, length) => this.fetchPart(path, url, offset, length),
+      new Uint8Array(0),
+      this.partBytes,
+    );
+    if (bytes.length < info.size) {
+      throw new FileError('io', path, `Short read of ${path}: ${bytes.length} of ${info.size} bytes`);
+    }
+    return bytes;
+  }
+
+  /** Bytes `offset` … `offset + length - 1` of the file at `url`, from the WebView's local server. */
+  private async fetchPart(path: string, url: string, offset: number, length: number): Promise<Uint8Array> {
     let response: Response;
     try {
-      response = await this.fetchFile(displayUrlOf(path));
+      response = await this.fetchFile(url, { headers: { Range: `bytes=${offset}-${offset + length - 1}` } });
     } catch (error) {
       throw new FileError('io', path, `Cannot read ${path}: ${String(error)}`, { cause: error });
     }
-    if (!response.ok) {
+    if (response.status !== 206) {
       throw new FileError(
         response.status === 404 ? 'notFound' : 'io',
         path,
         `Cannot read ${path}: status ${response.status}`,
       );
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length < info.size) {
-      throw new FileError('io', path, `Short read of ${path}: ${bytes.length} of ${info.size} bytes`);
-    }
-    return bytes;
+    return new Uint8Array(await response.arrayBuffer());
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {

@@ -12,7 +12,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startDeviceServer, type DeviceServer } from '../../../emulator/device/server';
 import { byteDifference, pattern } from '../../../test/contracts/controls';
 import { BridgeError, DeviceBridge } from '../device_bridge/emulator';
-import { EmulatorFiles, readPartBytes } from './emulator';
+import { EmulatorFiles } from './emulator';
+import { readPartBytes } from './read_in_parts';
 import { FileError } from './port';
 
 const folder = '/storage/emulated/0/Download/reads';

@@ -3,6 +3,7 @@ import { BridgeError, booleanOf, isObject, textOf, type DeviceBridge } from '../
 import { listingSeparator } from '../device_bridge/routes';
 import { entryPaths } from './phone_path';
 import { FileError, type FileErrorCode, type FileLock, type FilesPort, type FileStat } from './port';
+import { readInParts, readPartBytes } from './read_in_parts';
 
 const fileErrorCodes: readonly FileErrorCode[] = [
   'notFound',
@@ -17,9 +18,6 @@ const fileErrorCodes: readonly FileErrorCode[] = [
 function isFileErrorCode(code: string): code is FileErrorCode {
   return fileErrorCodes.some((c) => c === code);
 }
-
-/** Bytes of a file asked for in one answer when the whole file is read. */
-export const readPartBytes = 2 << 20;
 
 export class EmulatorFiles implements FilesPort {
   constructor(private readonly bridge: DeviceBridge) {}
@@ -57,10 +55,8 @@ export class EmulatorFiles implements FilesPort {
   }
 
   /**
-   * A file comes in parts of `readPartBytes`, each its own answer: the page takes in one
-   * answer's body in a single step, which for a 50 MB box file holds it still for longer
-   * than a frame many times over. The first part is asked for before anything else, so a
-   * small file costs one round trip; only a first part that comes back full asks for the
+   * A file comes in parts (`readInParts`). The first part is asked for before anything else, so
+   * a small file costs one round trip; only a first part that comes back full asks for the
    * file's size, and the rest is read into one buffer of that size.
    */
   async read(path: string): Promise<Uint8Array> {
@@ -69,19 +65,7 @@ export class EmulatorFiles implements FilesPort {
     const size = (await this.stat(path))?.size;
     if (size === undefined)
       throw new FileError('notFound', path, `The file was removed while it was read: ${path}`);
-    // Grown meanwhile, the file is read up to the size it had when asked; shrunk, it is what was read.
-    if (size <= first.length) return first;
-    const out = new Uint8Array(size);
-    out.set(first);
-    for (let at = first.length; at < size;) {
-      const asked = Math.min(readPartBytes, size - at);
-      const part = await this.readRange(path, at, asked);
-      out.set(part, at);
-      at += part.length;
-      // The file got shorter meanwhile: what was there is what it holds, and nothing past it.
-      if (part.length < asked) return out.slice(0, at);
-    }
-    return out;
+    return readInParts(size, (offset, length) => this.readRange(path, offset, length), first);
   }
 
   readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
