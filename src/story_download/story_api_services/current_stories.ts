@@ -26,7 +26,7 @@ export function currentReelPath(userId: string): string {
 }
 
 /** The answer's text for status 200, null for a refusal; a signal ends the lookup with `ServiceSignalled`. */
-async function currentFeed(ports: LookupPorts, path: string, claim: WwwClaim): Promise<string | null> {
+export async function currentFeed(ports: LookupPorts, path: string, claim: WwwClaim): Promise<string | null> {
   const loggedIn = await isLoggedIn(ports.securePreferences);
   const response: HttpResponse = await getCurrent(ports, path, claim);
   const signal = serviceSignal(response, { loggedIn, mediaInfo: false });

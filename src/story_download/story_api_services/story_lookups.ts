@@ -2,6 +2,7 @@
 import type { Lookups } from '../../app_context';
 import type { LookupPorts } from '../../services/lookup_ports';
 import type { ServiceStrategy } from '../../settings';
+import { HighlightsClient } from './highlights';
 import { StoryDataHelper } from './story_data_helper';
 import { UserStoryHelper } from './user_story_helper';
 
@@ -11,15 +12,18 @@ declare module '../../app_context' {
     readonly storyTray: StoryDataHelper;
     /** One account's current stories. */
     readonly userReel: UserStoryHelper;
+    /** An account's highlights and each highlight's items. */
+    readonly highlights: HighlightsClient;
   }
 }
 
 export function storyLookups(
   ports: LookupPorts,
   strategy: ServiceStrategy,
-): Pick<Lookups, 'storyTray' | 'userReel'> {
+): Pick<Lookups, 'storyTray' | 'userReel' | 'highlights'> {
   return {
     storyTray: new StoryDataHelper(ports, { strategy }),
     userReel: new UserStoryHelper(ports, { strategy }),
+    highlights: new HighlightsClient(ports),
   };
 }
