@@ -4,7 +4,7 @@
  * profile info, which the service hands to visitors only now and then.
  */
 import type { LookupPorts } from '../services/lookup_ports';
-import { getCurrent, appWwwClaim, type WwwClaim } from '../services/current_request';
+import { appWwwClaim, fromCurrentInterface, getCurrent, type WwwClaim } from '../services/current_request';
 import {
   jsonBoolean,
   jsonInteger,
@@ -120,6 +120,11 @@ export async function currentProfile(
   name: string,
   claim: WwwClaim = appWwwClaim,
 ): Promise<DpData | null> {
+  const profile = await lookUpProfile(ports, name, claim);
+  return profile === null ? null : fromCurrentInterface(profile);
+}
+
+async function lookUpProfile(ports: LookupPorts, name: string, claim: WwwClaim): Promise<DpData | null> {
   const loggedIn = await isLoggedIn(ports.securePreferences);
   if (!loggedIn) {
     const text = await currentText(ports, webProfileInfoPath(name), loggedIn, claim);

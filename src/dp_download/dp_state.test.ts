@@ -261,6 +261,8 @@ describe('saving the picture', () => {
     const path = `${folder}/sunna.bakes_${stamp}.jpg`;
     expect(await h.saved()).toEqual([path]);
     expect(decode(await h.app.platform.files.read(path))).toBe('picture of sunna.bakes');
+    // A classic answer's picture is transferred with the client's own headers alone.
+    expect(h.app.platform.downloadRequests.map((r) => r.headers)).toEqual([[]]);
     expect(h.app.platform.eventsOf('scan').map((e) => e.path)).toContain(path);
     expect(h.app.ui.toast?.text).toBe('Profile picture saved');
     expect([h.state.savedPath, h.state.busy, h.state.shareShown]).toEqual([path, false, true]);
@@ -454,6 +456,10 @@ describe("today's interface", () => {
       pictureAddress: pictureOf('sunna.bakes'),
     });
     expect(h.app.ui.toast).toBeNull();
+    await h.state.save();
+    expect(h.app.platform.downloadRequests.map((r) => r.headers)).toEqual([
+      [['Referer', 'https://www.instagram.com/']],
+    ]);
   });
 
   it.each([

@@ -5,6 +5,8 @@
 import type { AppContext } from '../app_context';
 import type { AdEvent } from '../platform/ads/port';
 import type { DownloadProgress } from '../platform/downloads/port';
+import type { HeaderList } from '../platform/http/port';
+import { transferHeadersOf } from '../services/current_request';
 import { createMediaSaver, type MediaSaver } from '../services/media_saver';
 import { isInstagramUrl } from '../screens/services/insta_model';
 import { colors } from '../Utility/theme';
@@ -44,6 +46,8 @@ export class DpDownloadState extends Observable {
   busy = false;
   /** "profile_pic_url_hd" of the last successful lookup. */
   pictureAddress = '';
+  /** What the picture's transfer sends besides the client's headers (today's answers want their Referer). */
+  private pictureHeaders: HeaderList = [];
   /** "username" of the last successful lookup. */
   ownerName = '';
   lastAnswer: DpData | null = null;
@@ -221,6 +225,7 @@ export class DpDownloadState extends Observable {
         throw new ProfileLookupFailed('noLargePicture', 'The profile has no large picture.');
       this.ownerName = user.username ?? '';
       this.pictureAddress = user.profilePicUrlHd;
+      this.pictureHeaders = transferHeadersOf(answer);
       this.previewShown = true;
       this.notify();
       this.removeWaitingDialog();
@@ -267,6 +272,7 @@ export class DpDownloadState extends Observable {
     // Taken now: a lookup finished during the transfer must not rename or redirect this save.
     const address = this.pictureAddress;
     const owner = this.ownerName;
+    const headers = this.pictureHeaders;
     let path: string;
     try {
       const folder = await this._createVideoDirectory();
@@ -277,6 +283,7 @@ export class DpDownloadState extends Observable {
         owner,
         extension: '.jpg',
         onProgress: (progress) => this.showProgress(progress),
+        headers,
       });
       if (!saved.ok) throw saved.error;
       path = saved.path;

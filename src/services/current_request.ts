@@ -20,6 +20,23 @@ export const appWwwClaim: WwwClaim = { value: '0' };
 
 export const currentReferer = `https://${settings.webHost}/`;
 
+/** What every media transfer of an answer of today's interface sends: the web page's Referer. */
+export const currentTransferHeaders: HeaderList = [['Referer', currentReferer]];
+
+/** Decoded answers that came from today's interface (a story reel, a profile), for their transfers. */
+const currentAnswers = new WeakSet<object>();
+
+/** Marks a decoded answer as one of today's interface; returns it. */
+export function fromCurrentInterface<T extends object>(answer: T): T {
+  currentAnswers.add(answer);
+  return answer;
+}
+
+/** The headers the transfers of an answer's media send: the Referer for today's answers, none for classic ones. */
+export function transferHeadersOf(answer: object | null): HeaderList {
+  return answer !== null && currentAnswers.has(answer) ? currentTransferHeaders : [];
+}
+
 export async function currentHeaders(store: SecurePreferencesPort, claim: WwwClaim): Promise<HeaderList> {
   const { sessionId, dsUserId, csrfToken } = await readCredentials(store);
   const headers: [string, string][] = [

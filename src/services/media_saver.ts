@@ -59,7 +59,13 @@ export interface MediaSaver {
    * folder/owner_yyyyMMdd_HHms<extension> (first free form). Null on any failure, a refused
    * address included; the picture is not announced to the media index.
    */
-  savePicture(address: string, folder: string, owner: string, extension: string): Promise<string | null>;
+  savePicture(
+    address: string,
+    folder: string,
+    owner: string,
+    extension: string,
+    headers?: HeaderList,
+  ): Promise<string | null>;
 }
 
 export type MediaSaverPlatform = Pick<Platform, 'files' | 'downloads' | 'http' | 'mediaScanner' | 'debugLog'>;
@@ -131,12 +137,12 @@ export function createMediaSaver(platform: MediaSaverPlatform, clock: Pick<Clock
       return { ok: true, path };
     },
 
-    async savePicture(address, folder, owner, extension) {
+    async savePicture(address, folder, owner, extension, headers = []) {
       try {
         const url = mediaAddress(address);
         if (url === null)
           throw new MediaSaveError('refusedAddress', 'The picture address is not on the service.');
-        const response = await http.get(url, []);
+        const response = await http.get(url, headers);
         const path = await pathFor(folder, owner, extension);
         await files.write(path, response.body);
         return path;

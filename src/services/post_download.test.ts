@@ -195,6 +195,32 @@ describe('the post download', () => {
     expect(records).toHaveLength(1);
   });
 
+  it.each([
+    ['a classic answer', []],
+    ["today's answer", [['Referer', 'https://www.instagram.com/']]],
+  ] as const)(
+    'fetches the thumbnail and the owner picture of %s with its transfer headers',
+    async (_case, headers) => {
+      const platform = new MemoryPlatform();
+      platform.downloadSources.set(cdn('a.jpg'), { bytes: new Uint8Array(10) });
+      platform.httpHandler = (url) => textResponse(200, `picture ${url}`, 'image/png');
+      await savePostFile(
+        {
+          saver: createMediaSaver(platform, new FakeClock()),
+          folders: postFolders(platform),
+          record: () => Promise.resolve(),
+          debugLog: platform.debugLog,
+        },
+        { file: photo('a'), fields, link, transferHeaders: headers },
+        () => undefined,
+      );
+      expect(platform.httpRequests.map((r) => [r.url, r.headers])).toEqual([
+        [cdn('owner.jpg'), headers],
+        [cdn('a_t.jpg'), headers],
+      ]);
+    },
+  );
+
   it('a record that cannot be written is logged, and the file stays saved', async () => {
     const platform = new MemoryPlatform();
     platform.downloadSources.set(cdn('a.jpg'), { bytes: new Uint8Array(10) });

@@ -236,8 +236,10 @@ export async function savePostFile(
     return null;
   }
   onProgress({ kind: 'fileSaved', planned, path: saved.path });
-  const ownerPicturePath = await savePicture(saving, fields.ownerPictureUrl, fields, 'ownerPictures');
-  const thumbnailPath = await savePicture(saving, file.thumbnailUrl, fields, 'thumbnails');
+  const picture = (address: string, kind: 'thumbnails' | 'ownerPictures') =>
+    savePicture(saving, { address, owner: fields.ownerName, headers: planned.transferHeaders }, kind);
+  const ownerPicturePath = await picture(fields.ownerPictureUrl, 'ownerPictures');
+  const thumbnailPath = await picture(file.thumbnailUrl, 'thumbnails');
   const record = new VideoDataModel({
     thumbnailPath: thumbnailPath ?? undefined,
     ownerProfilePicPath: ownerPicturePath ?? undefined,
@@ -264,8 +266,7 @@ function durationText(seconds: number): string {
 /** The picture's bytes, whatever the status, in its folder as <base>.png; null on any failure. */
 async function savePicture(
   { saver, folders, debugLog }: PostSaving,
-  address: string,
-  fields: PostFields,
+  { address, owner, headers: transferHeaders }: { address: string; owner: string; headers: HeaderList },
   kind: 'thumbnails' | 'ownerPictures',
 ): Promise<string | null> {
   let folder: string;
@@ -275,5 +276,5 @@ async function savePicture(
     debugLog.log(`picture for ${kind} not saved: ${e instanceof Error ? e.name : 'error'}`);
     return null;
   }
-  return saver.savePicture(address, folder, fields.ownerName, '.png');
+  return saver.savePicture(address, folder, owner, '.png', transferHeaders);
 }

@@ -5,6 +5,7 @@
 import type { AppContext } from '../app_context';
 import type { DownloadProgress } from '../platform/downloads/port';
 import { createMediaSaver, mediaAddress, type MediaSaveError } from '../services/media_saver';
+import { transferHeadersOf } from '../services/current_request';
 import { bestPicture } from '../services/picture_choice';
 import { AppUtil } from '../Utility/apputil';
 import { showToast } from '../Utility/constants';
@@ -118,6 +119,7 @@ export class StoryAppUtil {
         onProgress: (p) => {
           progress.value = percentText(p);
         },
+        headers: transferHeadersOf(reel),
       });
     } catch (e) {
       saved = {

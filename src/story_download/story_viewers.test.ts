@@ -4,6 +4,7 @@ import { FakeVideo } from '../../test/fakes/fake_video';
 import type { MemoryPlatform } from '../../test/fakes/memory_platform';
 import { settle, startTestApp } from '../../test/fakes/test_context';
 import { fullPictureOf, reel, reelJson, videoOf } from '../../test/story_reel';
+import { fromCurrentInterface } from '../services/current_request';
 import { loadInterstitialAds } from '../Utility/ad_manager';
 import { userStoriesModelFromJson } from './story_api_services/user_stories_model';
 import { StoryMediaPlayerClassState } from './story_media_player_state';
@@ -82,6 +83,24 @@ describe('the story photo pager', () => {
     await settle();
     expect((await savedFiles(a)).map((p) => p.slice(-4))).toEqual(['.jpg']);
     expect(a.shared.newDownload).toBe(true);
+  });
+
+  it.each([
+    ['a classic reel', false, []],
+    ["a reel of today's interface", true, [['Referer', 'https://www.instagram.com/']]],
+  ] as const)('transfers a story of %s with the headers of its form', async (_case, current, headers) => {
+    const a = await app();
+    const answered = userStoriesModelFromJson(reelJson([{ type: 1, name: 'a' }]));
+    const state = new ViewStoryPhotoState(a, {
+      saveShown: true,
+      position: 0,
+      reel: current ? fromCurrentInterface(answered) : answered,
+    });
+    await state.save();
+    await settle();
+    expect(a.platform.downloadRequests.map((r) => [r.url, r.headers])).toEqual([
+      [fullPictureOf('a'), headers],
+    ]);
   });
 
   it.each([

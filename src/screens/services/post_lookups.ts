@@ -4,7 +4,7 @@
  */
 import type { LookupPorts } from '../../services/lookup_ports';
 import type { ServiceStrategy } from '../../settings';
-import { currentReferer } from '../../services/current_request';
+import { currentTransferHeaders } from '../../services/current_request';
 import { parseJsonObject, type JsonObject } from '../../services/json_parse';
 import type { PostAnswer, PostLookups } from '../../services/post_download';
 import type { VariantPick } from '../../services/post_files';
@@ -20,9 +20,6 @@ const classicRefused: PostAnswer = {
   reason: 'The lookup was not answered with status 200.',
 };
 const currentRefused: PostAnswer = { kind: 'refused', reason: "Today's lookup was refused." };
-
-/** The classic transfers send the client's headers alone; those of today's answers the web page's Referer. */
-const currentTransferHeaders: HeaderList = [['Referer', currentReferer]];
 
 export function createPostLookups(
   ports: LookupPorts,

@@ -6,6 +6,7 @@ import { MemoryPlatform, textResponse } from '../../../test/fakes/memory_platfor
 import { loggedInToSampleService } from '../../../test/sample_service_http';
 import type { HttpResponse } from '../../platform/http/port';
 import { HttpError } from '../../platform/http/port';
+import { transferHeadersOf } from '../../services/current_request';
 import { JsonDecodeError, parseJsonObject } from '../../services/json_parse';
 import { ServiceSignalled } from '../../services/service_signals';
 import { settings, type ServiceStrategy } from '../../settings';
@@ -229,6 +230,27 @@ describe('the strategies of the story clients', () => {
     expect(outcome).toBe(expected);
     expect(platform.httpRequests.map((r) => new URL(r.url).origin)).toEqual(hosts);
   });
+
+  it.each([
+    ['a classic reel', 'auto', textResponse(200, JSON.stringify(reel)), refused, []],
+    [
+      "today's reel after a classic refusal",
+      'auto',
+      refused,
+      textResponse(200, reelsText),
+      [['Referer', `${web}/`]],
+    ],
+    ["today's reel alone", 'current', refused, textResponse(200, reelsText), [['Referer', `${web}/`]]],
+  ] as const)(
+    '%s: its media are transferred with the headers of its form',
+    async (_case, strategy, classic, current, headers) => {
+      await logIn('tok3n');
+      answering(classic, current);
+      const found = await new UserStoryHelper(platform, { strategy }).getUserStoryData('5');
+      expect(found?.items?.[0]?.pk).toBe('1');
+      expect(transferHeadersOf(found)).toEqual(headers);
+    },
+  );
 
   it('auto: a classic failure stands when today gives nothing better, and today is asked once', async () => {
     answering('unreachable', refused);

@@ -4,7 +4,7 @@
  */
 import type { LookupPorts } from '../../services/lookup_ports';
 import type { HttpResponse } from '../../platform/http/port';
-import { getCurrent, appWwwClaim, type WwwClaim } from '../../services/current_request';
+import { appWwwClaim, fromCurrentInterface, getCurrent, type WwwClaim } from '../../services/current_request';
 import {
   isJsonObject,
   JsonDecodeError,
@@ -39,7 +39,7 @@ export async function currentTray(
   claim: WwwClaim = appWwwClaim,
 ): Promise<StoryData | null> {
   const text = await currentFeed(ports, currentTrayPath, claim);
-  return text === null ? null : storyDataFromJson(text);
+  return text === null ? null : fromCurrentInterface(storyDataFromJson(text));
 }
 
 export async function currentReel(
@@ -48,7 +48,8 @@ export async function currentReel(
   claim: WwwClaim = appWwwClaim,
 ): Promise<UserStoriesModel | null> {
   const text = await currentFeed(ports, currentReelPath(userId), claim);
-  return text === null ? null : reelOfAnswer(parseJsonObject(text), userId);
+  const reel = text === null ? null : reelOfAnswer(parseJsonObject(text), userId);
+  return reel === null ? null : fromCurrentInterface(reel);
 }
 
 /**
