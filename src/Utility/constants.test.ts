@@ -32,12 +32,17 @@ describe('diagnostic map', () => {
     expect(text).not.toMatch(/sessionid|csrftoken/);
   });
 
-  it('keeps the issue body of its first use for the whole process', async () => {
+  it('writes the issue body from the device data as it stands when the report is made', async () => {
     const app = await startTestApp();
     expect(app.shared.issueEmailBody).toBe('Log:{}');
+    app.shared.logUrl = 'first failure';
     await checkDeviceInfo(app);
     expect(app.shared.deviceData.size).toBe(23);
-    expect(app.shared.issueEmailBody).toBe('Log:{}');
+    expect(app.shared.issueEmailBody).toContain('logdata: first failure,');
+    app.shared.logUrl = 'second failure';
+    await checkDeviceInfo(app);
+    expect(app.shared.issueEmailBody).toContain('logdata: second failure,');
+    expect(app.shared.issueEmailBody).not.toContain('first failure');
   });
 
   it('puts the error entry in place of the fields when the device cannot tell', async () => {

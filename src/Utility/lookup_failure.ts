@@ -12,7 +12,10 @@ export type FailureNotice =
 
 export const failureDialog: FailureNotice = { kind: 'dialog' };
 
-/** Tells the user and prepares the issue report: the session's account id, the device data, the failure's text. */
+/**
+ * Tells the user and prepares the issue report. The failure's text and the account id are set
+ * before the device data is read, which copies them into the report.
+ */
 export async function endFailedLookup(
   ctx: AppContext,
   logText: string,
@@ -20,7 +23,7 @@ export async function endFailedLookup(
 ): Promise<void> {
   if (notice.kind === 'dialog') SeperatedFunctions.errorDialogue(ctx);
   else showToast(ctx, ctx.localization.t(notice.textKey));
+  ctx.shared.logUrl = logText;
   await getStoredPreferences(ctx).catch(() => undefined);
   await checkDeviceInfo(ctx).catch(() => undefined);
-  ctx.shared.logUrl = logText;
 }

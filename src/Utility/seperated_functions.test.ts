@@ -18,9 +18,10 @@ describe('e-mails', () => {
     ]);
   });
 
-  it('sends the same issue body twice even when the device data changed between', async () => {
+  it('sends each issue report with the device data as it stands then', async () => {
     const app = await startTestApp();
     await SeperatedFunctions.sendEmail(app, EmailKind.issue);
+    app.shared.logUrl = 'the lookup failed';
     await checkDeviceInfo(app);
     await SeperatedFunctions.sendEmail(app, EmailKind.issue);
     const drafts = app.platform.eventsOf('email').map((e) => e.draft);
@@ -28,7 +29,8 @@ describe('e-mails', () => {
       'Issue in Fennomar Version: 1.1.10',
       'Issue in Fennomar Version: 1.1.10',
     ]);
-    expect(drafts.map((d) => d.body)).toEqual(['Log:{}', 'Log:{}']);
+    expect(drafts[0]?.body).toBe('Log:{}');
+    expect(drafts[1]?.body).toMatch(/^Log:\{systemFeatures: .*, logdata: the lookup failed, chngdurl: /);
   });
 
   it('ends quietly when there is no e-mail app', async () => {

@@ -56,12 +56,14 @@ export class SharedState {
   dialog: RatingDialog | null = null;
   /** The interstitial advertisement; null until the home menu has created it. */
   interstitialAd: Interstitial | null = null;
-  private issueBody: string | null = null;
 
-  /** The issue report's body: fixed at its first use for the rest of the process. */
+  /**
+   * The issue report's body: the device data as the latest failed lookup left it, so that a report
+   * tells of the failure it follows (a body kept from its first use told every later report the
+   * first failure).
+   */
   get issueEmailBody(): string {
-    this.issueBody ??= `Log:${diagnosticText(this.deviceData)}`;
-    return this.issueBody;
+    return `Log:${diagnosticText(this.deviceData)}`;
   }
 }
 

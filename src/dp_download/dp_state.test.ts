@@ -234,7 +234,7 @@ describe('the lookup', () => {
     expect(h.app.shared.logUrl).toMatch(new RegExp(`^x ProfileLookupFailed: `));
     expect(h.app.shared.logUrl).toContain(code === 'noProfile' ? 'no profile' : 'no large picture');
     expect(h.app.shared.logDsUserID).toBe('305701719');
-    expect(h.app.shared.deviceData.get('logdata')).toBe('x');
+    expect(h.app.shared.deviceData.get('logdata')).toBe(h.app.shared.logUrl);
   });
 
   it('on a text that names no account says the lookup failed without sending anything', async () => {

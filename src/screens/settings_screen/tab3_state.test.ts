@@ -54,7 +54,7 @@ describe('the settings e-mails', () => {
     body(draft?.body ?? '');
   });
 
-  it('two issue reports in one process carry the body of the first', async () => {
+  it('each issue report carries the device data as it stood when it was made', async () => {
     const { app, state } = await startSettings();
     await state.reportIssue();
     app.platform.deviceInfoFails = true;
@@ -62,7 +62,7 @@ describe('the settings e-mails', () => {
     await state.reportIssue();
     const [first, second] = drafts(app).map((d) => d.body);
     expect(first).toContain('ds: 4242');
-    expect(second).toBe(first);
+    expect(second).toBe('Log:{Error:: Failed to get platform version.}');
     expect(app.shared.deviceData.get('Error:')).toBe('Failed to get platform version.');
   });
 

@@ -160,6 +160,27 @@ describe('loading the tray', () => {
     expect(dialogNames(app)).toEqual(['lookupFailure']);
   });
 
+  it('two failures in a row: each issue report tells of the failure it follows', async () => {
+    let failure = 'first reset';
+    const { app, state } = await openList({ answer: () => Promise.reject(new Error(failure)) });
+    const report = () => {
+      const dialog = app.ui.dialogs.at(-1);
+      if (dialog?.name !== 'lookupFailure') throw new Error('no failure dialog');
+      dialog.args.onReportIssue();
+    };
+    report();
+    failure = 'second reset';
+    await state.refresh();
+    await settle();
+    report();
+    await settle();
+    const bodies = app.platform.eventsOf('email').map((e) => e.draft.body);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[0]).toContain('logdata: Error: first reset,');
+    expect(bodies[1]).toContain('logdata: Error: second reset,');
+    expect(bodies[1]).not.toContain('first reset');
+  });
+
   it('keeps the refresh indicator until the reload has ended, and replaces a sorted order', async () => {
     let answer: (r: HttpResponse) => void = () => undefined;
     let pending = false;
