@@ -1,6 +1,6 @@
 /**
  * Start-up, in order: localisation, the lookup clients under the service strategy, the ad SDK, the stored permission status, the record
- * store, the portrait lock — then the interface. Steps that may fail quietly do.
+ * store, the removal of transfers an earlier run left half done, the portrait lock — then the interface. Steps that may fail quietly do.
  */
 import type { AppContext, Lookups } from './app_context';
 import { profileLookup } from './dp_download/dp_lookup';
@@ -10,7 +10,9 @@ import { isServiceStrategy, serviceStrategyPreferenceKey, settings, type Service
 import { storyLookups } from './story_download/story_api_services/story_lookups';
 import { UiController } from './ui/ui_controller';
 import type { Clock } from './platform/clock';
+import { removeLeftoverTemporaries } from './services/media_saver';
 import { openBox } from './Utility/constants';
+import { postDownloadFolder, storyDownloadFolder } from './Utility/phone_folders';
 import { Localization, type TranslationLoader } from './Utility/localization';
 import { quietly } from './Utility/quietly';
 import { SharedState } from './Utility/shared_state';
@@ -42,6 +44,11 @@ export async function startApp(
     'permission status',
   );
   quietly(platform.debugLog, openBox(ctx), 'record store');
+  quietly(
+    platform.debugLog,
+    removeLeftoverTemporaries(platform.files, [postDownloadFolder, storyDownloadFolder], clock.now()),
+    'leftover transfers',
+  );
   await platform.orientation
     .lockPortrait()
     .catch((e: unknown) => platform.debugLog.log(`orientation: ${String(e)}`));

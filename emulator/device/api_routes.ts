@@ -6,6 +6,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { PermissionStatus } from '../../src/platform/permissions/port';
 import { defaultCurrentSwitches, type CurrentSwitches } from '../sample_service/current_web';
+import {
+  defaultMediaFaults,
+  isMediaFault,
+  mediaFaultNames,
+  type MediaFaults,
+} from '../sample_service/media_faults';
 import { isTrayAnswerForm, type StoryFeeds } from '../sample_service/story_feeds';
 import type { CookieJar } from './cookie_jar';
 import { isLocaleTag } from './device_info';
@@ -22,6 +28,8 @@ export interface ApiDeps {
   storyFeeds: StoryFeeds;
   /** How the sample service's web host answers: classic lookups retired, rate limit, check. */
   currentSwitches: CurrentSwitches;
+  /** How the sample CDN answers photos and videos. */
+  mediaFaults: MediaFaults;
   /** Ends the sample service's sessions; answers how many there were. */
   endSessions: () => number;
   downloadFolder: string;
@@ -43,6 +51,7 @@ const fixedRoutes: ReadonlySet<string> = new Set([
   'POST sample-stories',
   'GET story-feeds',
   'GET service-switches',
+  'GET media-faults',
   'POST end-sessions',
   'POST reset',
 ]);
@@ -99,6 +108,9 @@ export class ApiRoutes {
       case 'GET service-switches':
         sendJson(res, 200, { ...this.deps.currentSwitches });
         return true;
+      case 'GET media-faults':
+        sendJson(res, 200, { ...this.deps.mediaFaults });
+        return true;
       case 'POST end-sessions':
         sendJson(res, 200, { ended: this.deps.endSessions() });
         return true;
@@ -106,6 +118,7 @@ export class ApiRoutes {
         state.reset();
         this.deps.storyFeeds.reset();
         Object.assign(this.deps.currentSwitches, defaultCurrentSwitches());
+        Object.assign(this.deps.mediaFaults, defaultMediaFaults());
         this.deps.jar.clearAll();
         sendJson(res, 200, state.snapshot());
         return true;
@@ -188,6 +201,20 @@ export class ApiRoutes {
       for (const name of switchNames) if (body[name] !== undefined) next[name] = flag(body, name);
       Object.assign(this.deps.currentSwitches, next);
       return { ...this.deps.currentSwitches };
+    },
+    'PUT media-faults': (body) => {
+      const next = { ...this.deps.mediaFaults };
+      for (const [kind, fault] of Object.entries(body)) {
+        if (kind !== 'photo' && kind !== 'video')
+          throw new BadRequest(`"${kind}" is no media kind: photo or video`);
+        if (!isMediaFault(fault))
+          throw new BadRequest(
+            `"${kind}" must be ${mediaFaultNames.join(', ')}, not ${JSON.stringify(fault)}`,
+          );
+        next[kind] = fault;
+      }
+      Object.assign(this.deps.mediaFaults, next);
+      return { ...this.deps.mediaFaults };
     },
   };
 

@@ -6,6 +6,7 @@
 import * as http from 'node:http';
 
 import { defaultCurrentSwitches, type CurrentSwitches } from '../sample_service/current_web';
+import { defaultMediaFaults, type MediaFaults } from '../sample_service/media_faults';
 import { StoryFeeds } from '../sample_service/story_feeds';
 
 export interface FixtureReply {
@@ -29,9 +30,10 @@ export interface FixtureRequest {
 export interface FixtureService {
   url: string;
   catalogue: unknown;
-  /** These three only so that the device API's switches have something to set; the fixtures ignore them. */
+  /** These four only so that the device API's switches have something to set; the fixtures ignore them. */
   storyFeeds: StoryFeeds;
   currentSwitches: CurrentSwitches;
+  mediaFaults: MediaFaults;
   endSessions(): number;
   close(): Promise<void>;
   serve(host: string, path: string, reply: FixtureReply): void;
@@ -90,6 +92,7 @@ export async function startFixtureService(options: {
     catalogue: fixtureCatalogue,
     storyFeeds: new StoryFeeds(() => Math.floor(Date.now() / 1000)),
     currentSwitches: defaultCurrentSwitches(),
+    mediaFaults: defaultMediaFaults(),
     endSessions: () => 0,
     requests,
     serve: (host, path, reply) => replies.set(`${host.toLowerCase()}${path}`, reply),

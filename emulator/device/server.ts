@@ -122,6 +122,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     catalogue: sample.catalogue,
     storyFeeds: sample.storyFeeds,
     currentSwitches: sample.currentSwitches,
+    mediaFaults: sample.mediaFaults,
     endSessions: () => sample.endSessions(),
     downloadFolder: phoneFolders.download,
   });

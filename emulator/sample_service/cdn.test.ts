@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRange } from './cdn';
 import { toJsonText } from './json_text';
+import { defaultMediaFaults } from './media_faults';
 import { fallbackFiles, mediaDir } from './media_library';
 import { graphAnswer, mobileAnswer } from './post_answers';
 import { profileAnswer } from './profile_answers';
@@ -110,6 +111,60 @@ describe('media transfer', () => {
     expect(reply.status).toBe(206);
     expect(reply.complete).toBe(false);
     expect(reply.body.length).toBe(500);
+  });
+});
+
+describe('media faults', () => {
+  const videoPath = '/v/t50.2886-16/clip_video.mp4';
+
+  it.each([
+    ['photo', 'loginWall', photoPath, 'text/html; charset=utf-8'],
+    ['video', 'loginWall', videoPath, 'text/html; charset=utf-8'],
+    ['photo', 'empty', photoPath, 'image/jpeg'],
+    ['video', 'empty', videoPath, 'video/mp4'],
+  ] as const)('a %s under "%s" is answered with status 200 and no media', async (kind, fault, at, type) => {
+    Object.assign(service.mediaFaults, { [kind]: fault });
+    try {
+      const reply = await send(service.url, { host: cdnHost, path: at });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe(type);
+      expect(reply.complete).toBe(true);
+      expect(reply.headers['content-length']).toBe(String(reply.body.length));
+      if (fault === 'empty') expect(reply.body.length).toBe(0);
+      else expect(reply.body.toString()).toContain('<!DOCTYPE html>');
+    } finally {
+      Object.assign(service.mediaFaults, defaultMediaFaults());
+    }
+  });
+
+  it.each([
+    ['photo', photoPath, 'photo_coral.jpg'],
+    ['video', videoPath, 'clip_video.mp4'],
+  ] as const)(
+    'a short %s announces its whole length and sends three quarters of it',
+    async (kind, at, name) => {
+      Object.assign(service.mediaFaults, { [kind]: 'short' });
+      try {
+        const file = mediaFile(name);
+        const reply = await send(service.url, { host: cdnHost, path: at });
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-length']).toBe(String(file.length));
+        expect(reply.body.length).toBe(Math.floor((file.length * 3) / 4));
+        expect(reply.complete).toBe(false);
+      } finally {
+        Object.assign(service.mediaFaults, defaultMediaFaults());
+      }
+    },
+  );
+
+  it('leaves the other kind alone', async () => {
+    service.mediaFaults.video = 'loginWall';
+    try {
+      const reply = await send(service.url, { host: cdnHost, path: photoPath });
+      expect(reply.body.equals(mediaFile('photo_coral.jpg'))).toBe(true);
+    } finally {
+      Object.assign(service.mediaFaults, defaultMediaFaults());
+    }
   });
 });
 

@@ -1,14 +1,17 @@
 /**
  * The media CDN: serves a file with its length (so that download progress shows), honours single byte
  * ranges, and has two switches in the query: "slow=1" drips the answer over a few seconds, "broken=1"
- * announces the full length and cuts the connection half way.
+ * announces the full length and cuts the connection half way. The media faults answer every photo or
+ * every video wrongly with status 200 (`media_faults.ts`).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from './http_replies';
+import { sendFaultyMedia, type MediaFaults } from './media_faults';
 import type { MediaLibrary } from './media_library';
 
 export interface CdnOptions {
   media: MediaLibrary;
+  faults: MediaFaults;
   /** How long a slow answer takes from first to last byte. */
   slowMilliseconds: number;
 }
@@ -112,6 +115,8 @@ export async function handleCdn(
     return;
   }
   const file = await pending;
+  const fault = options.faults[file.contentType.startsWith('video/') ? 'video' : 'photo'];
+  if (sendFaultyMedia(req, res, fault, file.bytes, file.contentType)) return;
   const size = file.bytes.length;
   const common = {
     'Content-Type': file.contentType,

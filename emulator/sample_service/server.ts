@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createSampleCatalogue } from './catalogue';
 import type { SampleCatalogue } from './catalogue_types';
 import { handleCdn } from './cdn';
+import { defaultMediaFaults, type MediaFaults } from './media_faults';
 import { sendHtml, sendJson, sendText } from './http_replies';
 import { defaultCurrentSwitches, handleMediaInfo, type CurrentSwitches } from './current_web';
 import { handleCurrentProfile } from './current_profile';
@@ -39,6 +40,8 @@ export interface SampleService {
   storyFeeds: StoryFeeds;
   /** Classic lookups retired, rate limit, check: how today's interface answers. */
   currentSwitches: CurrentSwitches;
+  /** How the CDN answers each kind of media: as it is, or a login wall, a short or an empty body. */
+  mediaFaults: MediaFaults;
   /** Ends every logged-in session: the app still holds its cookies, the service knows them no more. */
   endSessions(): number;
   requestLog(): LoggedRequest[];
@@ -66,6 +69,7 @@ export function hostKind(hostHeader: string | undefined): HostKind {
 
 interface ServiceState extends PostLookupContext, StoryApiContext {
   media: MediaLibrary;
+  mediaFaults: MediaFaults;
   log: RequestLog;
 }
 
@@ -95,7 +99,11 @@ async function dispatch(
       handleStoryApi(req, res, url, state);
       return;
     case 'cdn':
-      await handleCdn(req, res, url, { media: state.media, slowMilliseconds: slowTransferMilliseconds });
+      await handleCdn(req, res, url, {
+        media: state.media,
+        faults: state.mediaFaults,
+        slowMilliseconds: slowTransferMilliseconds,
+      });
       return;
     case 'unknown':
       sendText(
@@ -126,6 +134,7 @@ export async function startSampleService(options: SampleServiceOptions): Promise
     now: () => new Date(),
     extraDir: options.extraDir,
     currentSwitches: defaultCurrentSwitches(),
+    mediaFaults: defaultMediaFaults(),
     media: await MediaLibrary.open(),
     log: new RequestLog(),
   };
@@ -156,6 +165,7 @@ export async function startSampleService(options: SampleServiceOptions): Promise
     catalogue,
     storyFeeds,
     currentSwitches: state.currentSwitches,
+    mediaFaults: state.mediaFaults,
     endSessions: () => state.sessions.closeAll(),
     requestLog: () => state.log.list(),
     clearLog: () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { mediaBytes, mediaText } from '../../test/fixtures/media_bytes';
 import { textResponse, type MemoryPlatform } from '../../test/fakes/memory_platform';
 import { settle, startTestApp, type TestApp } from '../../test/fakes/test_context';
 import { loadInterstitialAds } from '../Utility/ad_manager';
@@ -14,7 +15,6 @@ const pictureOf = (name: string) =>
 /** 09:05:07 local time: the short time form gives "0957". */
 const stamp = '20240102_0957';
 const encode = (text: string) => new TextEncoder().encode(text);
-const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 /** A profile answer as the lookup gives it; `hd: null` leaves the large picture out. */
 function profile(
@@ -40,7 +40,7 @@ function serve(
       : textResponse(200, answer);
   };
   for (const name of pictures)
-    platform.downloadSources.set(pictureOf(name), { bytes: encode(`picture of ${name}`) });
+    platform.downloadSources.set(pictureOf(name), { bytes: mediaBytes('photo', `picture of ${name}`) });
 }
 
 interface Harness {
@@ -260,7 +260,7 @@ describe('saving the picture', () => {
     await h.state.save();
     const path = `${folder}/sunna.bakes_${stamp}.jpg`;
     expect(await h.saved()).toEqual([path]);
-    expect(decode(await h.app.platform.files.read(path))).toBe('picture of sunna.bakes');
+    expect(mediaText(await h.app.platform.files.read(path))).toBe('picture of sunna.bakes');
     // A classic answer's picture is transferred with the client's own headers alone.
     expect(h.app.platform.downloadRequests.map((r) => r.headers)).toEqual([[]]);
     expect(h.app.platform.eventsOf('scan').map((e) => e.path)).toContain(path);
@@ -331,7 +331,7 @@ describe('saving the picture', () => {
   ])('refuses a picture address on %s without reaching it', async (_case, address) => {
     const h = await harness((p) => {
       serve(p, { [lookupOf('sunna.bakes')]: profile('sunna.bakes', address) });
-      p.downloadSources.set(address, { bytes: encode('elsewhere') });
+      p.downloadSources.set(address, { bytes: mediaBytes('photo', 'elsewhere') });
     });
     await lookUp(h, 'sunna.bakes');
     await h.state.save();
@@ -365,8 +365,8 @@ describe('saving the picture', () => {
     h.state.listenToDataChange();
     const saving = h.state.save();
     await finish();
-    // The first quarter of "picture of sunna.bakes" (22 bytes, 6 a report) has arrived.
-    expect([h.state.busy, h.state.progressText]).toEqual([true, '27']);
+    // The first quarter of a 12-byte JPEG head and "picture of sunna.bakes" (34 bytes, 9 a report) has arrived.
+    expect([h.state.busy, h.state.progressText]).toEqual([true, '26']);
     const before = h.lookups().length;
     await h.state.view();
     await h.state.paste();
@@ -385,7 +385,7 @@ describe('saving the picture', () => {
 
   it('reports the percentage of a transfer that announces its length', async () => {
     const h = await previewed('sunna.bakes', (p) => {
-      p.downloadSources.set(pictureOf('sunna.bakes'), { bytes: encode('y'.repeat(400)) });
+      p.downloadSources.set(pictureOf('sunna.bakes'), { bytes: mediaBytes('photo', 'y'.repeat(400)) });
     });
     const seen: string[] = [];
     h.state.subscribe(() => seen.push(h.state.progressText));

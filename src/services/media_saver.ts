@@ -4,10 +4,13 @@
  */
 import type { DownloadProgress } from '../platform/downloads/port';
 import type { HeaderList } from '../platform/http/port';
+import { DownloadError } from '../platform/downloads/port';
+import { FileError, type FilesPort } from '../platform/files/port';
 import type { Platform } from '../platform/platform';
 import { settings } from '../settings';
 import type { Clock } from '../platform/clock';
 import { baseName, freePath } from './file_names';
+import { contentFault, headBytes, kindOfExtension } from './media_content';
 import { hasControlCharacter, isServiceWebHost } from './post_link';
 
 /** One file to transfer into a folder. */
@@ -30,7 +33,11 @@ export type MediaSaveErrorCode =
   /** The address is no http(s) address on the service's hosts: nothing was sent. */
   | 'refusedAddress'
   /** The transfer failed; what it had written is removed. */
-  | 'transferFailed';
+  | 'transferFailed'
+  /** The bytes that came are not the media the name promises (a login wall, an empty or cut body): removed. */
+  | 'notMedia'
+  /** The phone ran out of space during the save; what it had written is removed. */
+  | 'noSpace';
 
 export class MediaSaveError extends Error {
   override readonly name = 'MediaSaveError';
@@ -43,14 +50,21 @@ export class MediaSaveError extends Error {
   }
 }
 
+/** A file or transfer failure that says the phone's storage is full. */
+export function isNoSpace(error: unknown): boolean {
+  return (error instanceof FileError || error instanceof DownloadError) && error.code === 'noSpace';
+}
+
 export type SavedMedia =
   { readonly ok: true; readonly path: string } | { readonly ok: false; readonly error: MediaSaveError };
 
 export interface MediaSaver {
   /**
-   * Transfers the address into folder/owner_yyyyMMdd_HHms<extension> (or the first free
-   * "_2", "_3", … form: an earlier file is never replaced) and announces the saved file to
-   * the media index. A refused address or a failed transfer is a value: no file is left and
+   * Transfers the address under a hidden temporary name in the folder, checks that the file
+   * is whole and the media its extension promises (".mp4" a video, else a photo), then renames
+   * it to folder/owner_yyyyMMdd_HHms<extension> (or the first free "_2", "_3", … form: an
+   * earlier file is never replaced) and announces it to the media index. A refused address, a
+   * failed transfer, a file that is no media and a full phone are values: no file is left and
    * nothing is scanned. Rejects only when the media index itself fails, the file saved.
    */
   saveMedia(request: MediaRequest): Promise<SavedMedia>;
@@ -69,6 +83,38 @@ export interface MediaSaver {
 }
 
 export type MediaSaverPlatform = Pick<Platform, 'files' | 'downloads' | 'http' | 'mediaScanner' | 'debugLog'>;
+
+/**
+ * Transfers land under a hidden name of this form in their folder, and take their real name
+ * only when whole and checked: a save cut off by a killed app leaves no file under a real name.
+ */
+export const temporaryPrefix = '.fennomar-part-';
+
+function isTemporaryName(path: string): boolean {
+  return (path.split('/').pop() ?? '').startsWith(temporaryPrefix);
+}
+
+/**
+ * Removes the temporaries an earlier run left in `folders` (those last written before
+ * `startedAt`); the current run's own transfers are left alone. Missing folders are skipped.
+ */
+export async function removeLeftoverTemporaries(
+  files: Pick<FilesPort, 'list' | 'stat' | 'delete'>,
+  folders: readonly string[],
+  startedAt: number,
+): Promise<number> {
+  let removed = 0;
+  for (const folder of folders) {
+    const entries = await files.list(folder).catch(() => []);
+    for (const path of entries.filter(isTemporaryName)) {
+      const info = await files.stat(path).catch(() => null);
+      if (info === null || info.kind !== 'file' || info.modifiedMs >= startedAt) continue;
+      await files.delete(path);
+      removed += 1;
+    }
+  }
+  return removed;
+}
 
 /** Hosts the service's answers may point media at: its own hosts and its media CDNs. */
 export function isMediaHost(host: string): boolean {
@@ -108,30 +154,54 @@ export function createMediaSaver(platform: MediaSaverPlatform, clock: Pick<Clock
     });
   };
 
+  let temporaries = 0;
+  const temporaryPath = (folder: string): string =>
+    `${folder.replace(/\/+$/, '')}/${temporaryPrefix}${clock.now()}-${(temporaries += 1)}`;
+
+  const failure = (code: MediaSaveErrorCode, message: string, cause?: unknown): SavedMedia => ({
+    ok: false,
+    error: new MediaSaveError(code, message, cause === undefined ? undefined : { cause }),
+  });
+
   return {
     async saveMedia({ address, folder, owner, extension, onProgress, headers }) {
       const url = mediaAddress(address);
       if (url === null) {
         // The address itself stays out of the log: it may hold anything.
         debugLog.log(`media address refused for ${folder}`);
-        return {
-          ok: false,
-          error: new MediaSaveError('refusedAddress', 'The media address is not on the service.'),
-        };
+        return failure('refusedAddress', 'The media address is not on the service.');
       }
-      const path = await pathFor(folder, owner, extension);
+      const temporary = temporaryPath(folder);
+      // The largest length the answer announced: a shorter file is cut off, whatever the transfer said.
+      let declared: number | null = null;
+      let path: string;
       try {
-        await downloads.download(url, path, {
-          ...(onProgress === undefined ? {} : { onProgress }),
+        await downloads.download(url, temporary, {
+          onProgress: (progress) => {
+            if (progress.total !== null) declared = Math.max(declared ?? 0, progress.total);
+            onProgress?.(progress);
+          },
           ...(headers === undefined ? {} : { headers }),
         });
+        const info = await files.stat(temporary);
+        const head =
+          info === null || info.size === 0
+            ? new Uint8Array()
+            : await files.readRange(temporary, 0, headBytes);
+        const fault = contentFault(kindOfExtension(extension), head, info?.size ?? 0, declared);
+        if (fault !== null) {
+          debugLog.log(`transfer into ${folder} is no media file: ${fault}`);
+          await removePartial(temporary);
+          return failure('notMedia', `The transfer into ${folder} gave no media file (${fault}).`);
+        }
+        path = await pathFor(folder, owner, extension);
+        await files.rename(temporary, path);
       } catch (e) {
-        debugLog.log(`transfer into ${path} failed: ${String(e)}`);
-        await removePartial(path);
-        return {
-          ok: false,
-          error: new MediaSaveError('transferFailed', `The transfer into ${path} failed.`, { cause: e }),
-        };
+        debugLog.log(`transfer into ${folder} failed: ${String(e)}`);
+        await removePartial(temporary);
+        return isNoSpace(e)
+          ? failure('noSpace', `The phone ran out of space saving into ${folder}.`, e)
+          : failure('transferFailed', `The transfer into ${folder} failed.`, e);
       }
       await mediaScanner.scanFile(path);
       return { ok: true, path };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { mediaBytes, mediaBytesAt, mediaText } from '../../test/fixtures/media_bytes';
 import { FakeClock } from '../../test/fakes/fake_clock';
 import { MemoryPlatform, textResponse } from '../../test/fakes/memory_platform';
 import type { VideoDataModel } from '../models/video_data_model';
@@ -61,7 +62,7 @@ async function run(
 ) {
   const platform = new MemoryPlatform();
   for (const name of ['a', 'b', 'c', 'v'].flatMap((id) => [`${id}.jpg`, `${id}.mp4`, `${id}_t.jpg`]))
-    platform.downloadSources.set(cdn(name), { bytes: new TextEncoder().encode(`media ${name}`) });
+    platform.downloadSources.set(cdn(name), { bytes: mediaBytesAt(name, `media ${name}`) });
   for (const name of options.broken ?? [])
     platform.downloadSources.set(cdn(name), { bytes: new Uint8Array(400), breakAt: 100 });
   platform.httpHandler = (url) => textResponse(200, `picture ${url}`, 'image/png');
@@ -121,7 +122,7 @@ describe('the post download', () => {
       expect(record.ownerProfilePicPath).toMatch(
         /\/FennomarProfilePic\/marit\.hagen_20240102_0957(_\d)?\.png$/,
       );
-      const bytes = new TextDecoder().decode(await platform.files.read(record.videoPath ?? ''));
+      const bytes = mediaText(await platform.files.read(record.videoPath ?? ''));
       expect(bytes).toBe(`media ${record.mediaId === 'a' ? 'a.jpg' : 'v.mp4'}`);
     }
   });
@@ -169,7 +170,7 @@ describe('the post download', () => {
 
   it('saves the transfer headers of the answer that planned the file, and a failed file can be saved again', async () => {
     const platform = new MemoryPlatform();
-    platform.downloadSources.set(cdn('a.jpg'), { bytes: new Uint8Array(10), breakAt: 5 });
+    platform.downloadSources.set(cdn('a.jpg'), { bytes: mediaBytes('photo', 'a'), breakAt: 5 });
     platform.httpHandler = (url) => textResponse(200, `picture ${url}`, 'image/png');
     const records: VideoDataModel[] = [];
     const saving = {
@@ -185,7 +186,7 @@ describe('the post download', () => {
       transferHeaders: [['Referer', 'https://www.instagram.com/']] as [string, string][],
     };
     expect(await savePostFile(saving, planned, () => undefined)).toBeNull();
-    platform.downloadSources.set(cdn('a.jpg'), { bytes: new Uint8Array(10) });
+    platform.downloadSources.set(cdn('a.jpg'), { bytes: mediaBytes('photo', 'a') });
     const saved = await savePostFile(saving, planned, () => undefined);
     expect(saved?.record.mediaId).toBe('a');
     expect(platform.downloadRequests.map((r) => r.headers)).toEqual([
@@ -223,7 +224,7 @@ describe('the post download', () => {
 
   it('a record that cannot be written is logged, and the file stays saved', async () => {
     const platform = new MemoryPlatform();
-    platform.downloadSources.set(cdn('a.jpg'), { bytes: new Uint8Array(10) });
+    platform.downloadSources.set(cdn('a.jpg'), { bytes: mediaBytes('photo', 'a') });
     const saved = await savePostFile(
       {
         saver: createMediaSaver(platform, new FakeClock()),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { mediaBytes, mediaText } from '../../test/fixtures/media_bytes';
 import { textResponse, type MemoryPlatform } from '../../test/fakes/memory_platform';
 import { settle, startTestApp, type TestApp } from '../../test/fakes/test_context';
 import { fullPictureOf, reel, videoOf } from '../../test/story_reel';
@@ -26,8 +27,8 @@ const photoAndVideo = [
 
 async function app(setup: (p: MemoryPlatform) => void = () => undefined): Promise<TestApp> {
   const started = await startTestApp((p) => {
-    p.downloadSources.set(fullPictureOf('p'), { bytes: encode('photo bytes') });
-    p.downloadSources.set(videoOf('v'), { bytes: encode('video bytes, long enough to report') });
+    p.downloadSources.set(fullPictureOf('p'), { bytes: mediaBytes('photo', 'photo bytes') });
+    p.downloadSources.set(videoOf('v'), { bytes: mediaBytes('video', 'video bytes, long enough to report') });
     setup(p);
   });
   await settle();
@@ -243,7 +244,7 @@ describe('sharing a story', () => {
     await Promise.resolve();
     await settle();
     await sharing;
-    expect(decode(await a.platform.files.read(tempVideo))).toBe('video bytes, long enough to report');
+    expect(mediaText(await a.platform.files.read(tempVideo))).toBe('video bytes, long enough to report');
     expect(a.platform.eventsOf('share')).toEqual([{ kind: 'share', paths: [tempVideo], shareKind: 'video' }]);
     expect(a.ui.dialogs).toHaveLength(0);
   });

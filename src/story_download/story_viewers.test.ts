@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { mediaBytes } from '../../test/fixtures/media_bytes';
 import { FakeVideo } from '../../test/fakes/fake_video';
 import type { MemoryPlatform } from '../../test/fakes/memory_platform';
 import { settle, startTestApp } from '../../test/fakes/test_context';
@@ -11,7 +12,6 @@ import { StoryMediaPlayerClassState } from './story_media_player_state';
 import { ViewStoryPhotoState } from './user_stories/view_story_photo_state';
 
 const storyFolder = '/storage/emulated/0/Download/Corvalo';
-const encode = (text: string) => new TextEncoder().encode(text);
 const stories = reel([
   { type: 1, name: 'a' },
   { type: 2, name: 'b' },
@@ -21,8 +21,9 @@ const stories = reel([
 
 async function app(setup: (p: MemoryPlatform) => void = () => undefined) {
   const started = await startTestApp((p) => {
-    for (const name of ['a', 'c']) p.downloadSources.set(fullPictureOf(name), { bytes: encode(name) });
-    for (const name of ['b', 'd']) p.downloadSources.set(videoOf(name), { bytes: encode(name) });
+    for (const name of ['a', 'c'])
+      p.downloadSources.set(fullPictureOf(name), { bytes: mediaBytes('photo', name) });
+    for (const name of ['b', 'd']) p.downloadSources.set(videoOf(name), { bytes: mediaBytes('video', name) });
     setup(p);
   });
   await settle();

@@ -13,6 +13,12 @@ export class MemoryFiles implements FilesPort {
   private readonly locks = new Set<string>();
   /** When set, the next write-like operation on a matching path fails with `io`. */
   failNext: ((op: string, path: string) => boolean) | null = null;
+  /**
+   * Bytes the storage has left, or null for room without end. A write or append that needs
+   * more keeps what fits (as a phone's file system does up to its last block) and fails with
+   * `noSpace`; removals and cuts give their bytes back.
+   */
+  freeBytes: number | null = null;
 
   constructor(folders: readonly string[] = [downloadFolder, appFolders.documents]) {
     for (const f of folders) this.mkdirSync(f);
@@ -83,7 +89,12 @@ export class MemoryFiles implements FilesPort {
     return this.op('write', path, () => {
       this.requireDir(parent(normalPhonePath(path)), path);
       this.requireNoFolder(normalPhonePath(path), path);
-      this.entries.set(normalPhonePath(path), { kind: 'file', data: data.slice(), modifiedMs: Date.now() });
+      const p = normalPhonePath(path);
+      const before = this.entries.get(p);
+      this.giveBack(before?.kind === 'file' ? before.data.length : 0);
+      const kept = this.take(data.length);
+      this.entries.set(p, { kind: 'file', data: data.slice(0, kept), modifiedMs: Date.now() });
+      if (kept < data.length) throw this.full(path);
     });
   }
 
@@ -91,22 +102,23 @@ export class MemoryFiles implements FilesPort {
     return this.op('append', path, () => {
       const p = normalPhonePath(path);
       const e = this.entries.get(p);
-      if (e === undefined) {
-        this.requireDir(parent(p), path);
-        this.entries.set(p, { kind: 'file', data: data.slice(), modifiedMs: Date.now() });
-        return;
-      }
-      if (e.kind !== 'file') throw new FileError('isADirectory', path, `Is a folder: ${path}`);
-      const joined = new Uint8Array(e.data.length + data.length);
-      joined.set(e.data);
-      joined.set(data, e.data.length);
+      if (e === undefined) this.requireDir(parent(p), path);
+      else if (e.kind !== 'file') throw new FileError('isADirectory', path, `Is a folder: ${path}`);
+      const earlier = e?.kind === 'file' ? e.data : new Uint8Array();
+      const kept = this.take(data.length);
+      const joined = new Uint8Array(earlier.length + kept);
+      joined.set(earlier);
+      joined.set(data.subarray(0, kept), earlier.length);
       this.entries.set(p, { kind: 'file', data: joined, modifiedMs: Date.now() });
+      if (kept < data.length) throw this.full(path);
     });
   }
 
   truncate(path: string, size: number): Promise<void> {
     return this.op('truncate', path, () => {
       const e = this.file(path);
+      this.giveBack(e.data.length);
+      this.take(size);
       const cut = new Uint8Array(size);
       cut.set(e.data.subarray(0, size));
       this.entries.set(normalPhonePath(path), { kind: 'file', data: cut, modifiedMs: Date.now() });
@@ -118,6 +130,9 @@ export class MemoryFiles implements FilesPort {
       const e = this.file(from);
       this.requireDir(parent(normalPhonePath(to)), to);
       this.requireNoFolder(normalPhonePath(to), to);
+      const replaced = this.entries.get(normalPhonePath(to));
+      if (replaced?.kind === 'file' && normalPhonePath(to) !== normalPhonePath(from))
+        this.giveBack(replaced.data.length);
       this.entries.delete(normalPhonePath(from));
       this.entries.set(normalPhonePath(to), e);
     });
@@ -127,7 +142,11 @@ export class MemoryFiles implements FilesPort {
     return this.op('delete', path, () => {
       const p = normalPhonePath(path);
       if (!this.entries.has(p)) throw new FileError('notFound', path, `No such file or folder: ${path}`);
-      for (const k of [...this.entries.keys()]) if (k === p || k.startsWith(`${p}/`)) this.entries.delete(k);
+      for (const [k, e] of [...this.entries]) {
+        if (k !== p && !k.startsWith(`${p}/`)) continue;
+        if (e.kind === 'file') this.giveBack(e.data.length);
+        this.entries.delete(k);
+      }
     });
   }
 
@@ -151,6 +170,22 @@ export class MemoryFiles implements FilesPort {
 
   displayUrl(path: string): string {
     return `memory://${path}`;
+  }
+
+  /** How many of `wanted` bytes fit; they are taken from the free space. */
+  private take(wanted: number): number {
+    if (this.freeBytes === null) return wanted;
+    const kept = Math.min(wanted, this.freeBytes);
+    this.freeBytes -= kept;
+    return kept;
+  }
+
+  private giveBack(bytes: number): void {
+    if (this.freeBytes !== null) this.freeBytes += bytes;
+  }
+
+  private full(path: string): FileError {
+    return new FileError('noSpace', path, `No space left on device: ${path}`);
   }
 
   private file(path: string): Extract<Entry, { kind: 'file' }> {

@@ -13,6 +13,7 @@ import {
   type DeviceInfoPort,
 } from '../../src/platform/device_info/port';
 import { DownloadError, type DownloadProgress, type DownloadsPort } from '../../src/platform/downloads/port';
+import { FileError } from '../../src/platform/files/port';
 import type { EmailDraft, EmailPort } from '../../src/platform/email/port';
 import { Emitter } from '../../src/platform/emitter';
 import type { HapticsPort } from '../../src/platform/haptics/port';
@@ -79,6 +80,11 @@ export interface DownloadSource {
   /** The transfer stops after this many bytes although the full length was announced. */
   readonly breakAt?: number;
   readonly status?: number;
+  /**
+   * The length the answer announces when it is not the body's (a body shorter than its
+   * Content-Length that the transfer did not catch); the body's length unless given.
+   */
+  readonly announced?: number;
 }
 
 /** Runs `body`, turning what it throws into a rejection (the ports never throw synchronously). */
@@ -102,7 +108,8 @@ async function fileStep(step: Promise<void>): Promise<void> {
   try {
     await step;
   } catch (e) {
-    throw new DownloadError('io', e instanceof Error ? e.message : String(e), { cause: e });
+    const code = e instanceof FileError && e.code === 'noSpace' ? 'noSpace' : 'io';
+    throw new DownloadError(code, e instanceof Error ? e.message : String(e), { cause: e });
   }
 }
 
@@ -365,7 +372,7 @@ export class MemoryPlatform implements Platform {
         await fileStep(this.files.append(path, chunk));
         const progress: DownloadProgress = {
           received: at + chunk.length,
-          total: this.announceLength ? total : null,
+          total: this.announceLength ? (source.announced ?? total) : null,
         };
         options.onProgress?.(progress);
         if (at === 0 && this.holdDownloads !== null) await this.holdDownloads;

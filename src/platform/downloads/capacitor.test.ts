@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { FileStat } from '../files/port';
-import { CapacitorDownloads, downloadErrorCode, toProgress, transferErrorText } from './capacitor';
+import { FileError, type FileStat } from '../files/port';
+import {
+  CapacitorDownloads,
+  downloadErrorCode,
+  spaceProbeBytes,
+  spaceProbePath,
+  toProgress,
+  transferErrorText,
+} from './capacitor';
 import { DownloadError, type DownloadProgress } from './port';
 
 type ProgressEvent = {
@@ -17,6 +24,8 @@ type Thrown =
   | 'java.net.UnknownHostException'
   | 'javax.net.ssl.SSLHandshakeException'
   | 'java.net.ProtocolException'
+  /** The copy into the file failing on a full storage: "write failed: ENOSPC (No space left on device)". */
+  | 'java.io.IOException (ENOSPC)'
   | 'java.net.ConnectException'
   | 'java.net.SocketTimeoutException'
   | 'java.io.FileNotFoundException'
@@ -105,6 +114,7 @@ const plugin = vi.hoisted(() => {
           case 'java.net.UnknownHostException':
           case 'javax.net.ssl.SSLHandshakeException':
           case 'java.net.ProtocolException':
+          case 'java.io.IOException (ENOSPC)':
             return generic('Error during file transfer');
           case 'java.lang.IllegalStateException':
             return generic('An unknown error occurred while trying to run the operation');
@@ -172,13 +182,35 @@ function script(
   plugin.scripts.set(url, { contentLength, chunks, tickMs, ending });
 }
 
-/** The adapter over a file system that shows what the transfer has written so far. */
-function downloads(connected = true): CapacitorDownloads {
+/** Appends and removals of the storage probe, in order. */
+const probes: string[] = [];
+
+/**
+ * The adapter over a file system that shows what the transfer has written so far; on a `full`
+ * storage an append fails as the Filesystem plugin's does (FilesystemErrors.kt operationFailed).
+ */
+function downloads(connected = true, full = false): CapacitorDownloads {
   const stat = (at: string): Promise<FileStat | null> => {
     const size = plugin.written.get(at);
     return Promise.resolve(size === undefined ? null : { kind: 'file', size, modifiedMs: 0 });
   };
-  return new CapacitorDownloads({ stat }, () => Promise.resolve(connected));
+  const append = (at: string, data: Uint8Array): Promise<void> => {
+    probes.push(`append ${at} ${data.length}`);
+    return full
+      ? Promise.reject(
+          new FileError(
+            'noSpace',
+            at,
+            "'appendFile' failed with: write failed: ENOSPC (No space left on device)",
+          ),
+        )
+      : Promise.resolve();
+  };
+  const remove = (at: string): Promise<void> => {
+    probes.push(`delete ${at}`);
+    return Promise.resolve();
+  };
+  return new CapacitorDownloads({ stat, append, delete: remove }, () => Promise.resolve(connected));
 }
 
 async function failureOf(run: Promise<unknown>): Promise<unknown> {
@@ -190,6 +222,7 @@ async function failureOf(run: Promise<unknown>): Promise<unknown> {
 
 beforeEach(() => {
   plugin.reset();
+  probes.length = 0;
 });
 
 describe('progress', () => {
@@ -388,6 +421,29 @@ describe('failures', () => {
     expect(failure).toMatchObject({ code, message: expect.stringMatching(message) as unknown });
     expect(failure).toHaveProperty('cause.data.source', url);
     expect(plugin.listeners.size).toBe(0);
+  });
+
+  it.each([
+    ['a full storage during the transfer', 'java.io.IOException (ENOSPC)', [100], true, 'noSpace'],
+    ['a full storage before the first byte', 'java.io.IOException (ENOSPC)', [], true, 'noSpace'],
+    ['a stream that breaks off with room to spare', 'java.net.ProtocolException', [100], false, 'broken'],
+  ] as const)(
+    'tells %s by probing the storage beside the target',
+    async (_case, exception, chunks, full, code) => {
+      script(url, 1000, [...chunks], { kind: 'thrown', exception });
+      await expect(downloads(true, full).download(url, path, {})).rejects.toMatchObject({ code });
+      const probe = spaceProbePath(path);
+      expect(probe).toBe('/storage/emulated/0/Download/Fennomar/.fennomar-space-probe');
+      expect(probes).toEqual([`append ${probe} ${spaceProbeBytes}`, `delete ${probe}`]);
+    },
+  );
+
+  it('does not probe the storage for a status or while offline', async () => {
+    script(url, 1000, [], { kind: 'httpError', status: 404, body: '' });
+    await expect(downloads(true, true).download(url, path, {})).rejects.toMatchObject({ code: 'status' });
+    script(url, 1000, [100], { kind: 'thrown', exception: 'java.net.ProtocolException' });
+    await expect(downloads(false, true).download(url, path, {})).rejects.toMatchObject({ code: 'offline' });
+    expect(probes).toEqual([]);
   });
 
   it('refuses a header with a line break before the transfer starts', async () => {

@@ -18,6 +18,11 @@
  *   once some had; any other 0011 (an unknown error, a folder that cannot be made) is a
  *   local fault. Any non-2xx answer, with a body or not, is 0010 with its `httpStatus`
  *   (304 is 0009).
+ * - A full storage is one more IOException that the library turns into that generic 0011 (the
+ *   copy's "write failed: ENOSPC (No space left on device)" is dropped with the cause's text).
+ *   So after a 0011 of the transfer library while connected, the adapter asks the storage
+ *   itself: it appends `spaceProbeBytes` to a hidden file beside the target (removed at once),
+ *   and when the files port says `noSpace` the transfer fails with `noSpace` too.
  * - A transfer that ends before the announced length is caught here as well as natively:
  *   the file's size is checked against the announced length, and a shorter file fails
  *   with `broken`.
@@ -27,7 +32,7 @@
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 
 import { field } from '../files/capacitor';
-import type { FilesPort } from '../files/port';
+import { FileError, type FilesPort } from '../files/port';
 import { toHeaderRecord } from '../http/capacitor';
 import type { HeaderList } from '../http/port';
 import { DownloadError, type DownloadErrorCode, type DownloadProgress, type DownloadsPort } from './port';
@@ -51,6 +56,14 @@ function dataField(error: unknown, name: string): unknown {
 export interface FailureContext {
   readonly connected: boolean;
   readonly received: number;
+}
+
+/** How much the storage probe writes after a generic transfer failure. */
+export const spaceProbeBytes = 64 * 1024;
+
+/** The probe file beside a transfer's target. */
+export function spaceProbePath(target: string): string {
+  return `${target.slice(0, target.lastIndexOf('/'))}/.fennomar-space-probe`;
 }
 
 /** The port's code for the plugin's "OS-PLUG-FLTR-nnnn" rejection. */
@@ -91,7 +104,7 @@ export function toProgress(event: ProgressStatus): DownloadProgress {
 
 export class CapacitorDownloads implements DownloadsPort {
   constructor(
-    private readonly files: Pick<FilesPort, 'stat'>,
+    private readonly files: Pick<FilesPort, 'stat' | 'append' | 'delete'>,
     private readonly isConnected: () => Promise<boolean>,
   ) {}
 
@@ -135,10 +148,13 @@ export class CapacitorDownloads implements DownloadsPort {
       await FileTransfer.downloadFile({ url, path, headers, progress: true });
     } catch (error) {
       const written = await this.files.stat(path).catch(() => null);
-      const code = downloadErrorCode(error, {
-        connected: await this.isConnected(),
+      const connected = await this.isConnected();
+      const read = downloadErrorCode(error, {
+        connected,
         received: Math.max(heard.received, written?.size ?? 0),
       });
+      const fromLibrary = read === 'broken' || read === 'unreachable';
+      const code = fromLibrary && connected && (await this.storageIsFull(path)) ? 'noSpace' : read;
       const status = httpStatusOf(error);
       const reason = status === undefined ? field(error, 'message') || String(error) : `status ${status}`;
       throw new DownloadError(code, `Download of ${url} failed: ${reason}`, { cause: error });
@@ -155,5 +171,18 @@ export class CapacitorDownloads implements DownloadsPort {
       );
     }
     return { bytes: info.size };
+  }
+
+  /** Whether a small write beside `target` fails for lack of space (see the module's notes). */
+  private async storageIsFull(target: string): Promise<boolean> {
+    const probe = spaceProbePath(target);
+    try {
+      await this.files.append(probe, new Uint8Array(spaceProbeBytes));
+      return false;
+    } catch (e) {
+      return e instanceof FileError && e.code === 'noSpace';
+    } finally {
+      await this.files.delete(probe).catch(() => undefined);
+    }
   }
 }

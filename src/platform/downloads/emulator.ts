@@ -7,7 +7,14 @@ import type { HeaderList } from '../http/port';
 import { checkHeaderList } from '../http/wire';
 import { DownloadError, type DownloadErrorCode, type DownloadProgress, type DownloadsPort } from './port';
 
-const downloadErrorCodes: readonly DownloadErrorCode[] = ['unreachable', 'offline', 'status', 'broken', 'io'];
+const downloadErrorCodes: readonly DownloadErrorCode[] = [
+  'unreachable',
+  'offline',
+  'status',
+  'broken',
+  'noSpace',
+  'io',
+];
 
 function isDownloadErrorCode(code: string): code is DownloadErrorCode {
   return downloadErrorCodes.some((c) => c === code);

@@ -11,7 +11,8 @@ export interface DownloadProgress {
   readonly total: number | null;
 }
 
-export type DownloadErrorCode = 'unreachable' | 'offline' | 'status' | 'broken' | 'io';
+/** `noSpace`: the phone's storage filled up during the transfer. */
+export type DownloadErrorCode = 'unreachable' | 'offline' | 'status' | 'broken' | 'noSpace' | 'io';
 
 export class DownloadError extends Error {
   override readonly name = 'DownloadError';

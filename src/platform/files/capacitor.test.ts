@@ -258,6 +258,14 @@ describe('plugin error codes', () => {
     [{ code: 'OS-PLUG-FILE-0009', message: "'readFile' not supported for directories." }, 'isADirectory'],
     [{ message: 'File does not exist' }, 'notFound'],
     [{ code: 'OS-PLUG-FILE-0013', message: 'disk full' }, 'io'],
+    [
+      {
+        code: 'OS-PLUG-FILE-0013',
+        message: "'writeFile' failed with: write failed: ENOSPC (No space left on device)",
+      },
+      'noSpace',
+    ],
+    [{ code: 'OS-PLUG-FILE-0013', message: "'appendFile' failed with: No space left on device" }, 'noSpace'],
     ['a plain text', 'io'],
   ])('%j reads as %s', (error, code) => {
     expect(fileErrorCode(error)).toBe(code);

@@ -79,10 +79,19 @@ export function field(error: unknown, name: 'code' | 'message'): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The text of a full storage as Android's libcore words it in the IOException a write or a
+ * copy throws ("write failed: ENOSPC (No space left on device)"), which the plugin passes on
+ * in its "operation failed" rejection (FilesystemErrors.kt `operationFailed`, code 0013,
+ * "'<method>' failed with: <localizedMessage>"; PluginResultExtensions.kt's `else` branch).
+ */
+export const noSpacePattern = /\bENOSPC\b|No space left on device/i;
+
 /** Reads the plugin's "OS-PLUG-FILE-nnnn" codes (and the older message-only rejections). */
 export function fileErrorCode(error: unknown): FileErrorCode {
   const code = field(error, 'code');
   const message = field(error, 'message');
+  if (noSpacePattern.test(message)) return 'noSpace';
   switch (code) {
     case 'OS-PLUG-FILE-0008':
     case 'OS-PLUG-FILE-0011':

@@ -12,6 +12,7 @@ const fileErrorCodes: readonly FileErrorCode[] = [
   'isADirectory',
   'locked',
   'denied',
+  'noSpace',
   'io',
 ];
 

@@ -14,7 +14,15 @@ export interface FileStat {
 }
 
 export type FileErrorCode =
-  'notFound' | 'exists' | 'notADirectory' | 'isADirectory' | 'locked' | 'denied' | 'io';
+  | 'notFound'
+  | 'exists'
+  | 'notADirectory'
+  | 'isADirectory'
+  | 'locked'
+  | 'denied'
+  /** The storage is full: the write, append or transfer stopped part way (the file may hold part of it). */
+  | 'noSpace'
+  | 'io';
 
 export class FileError extends Error {
   override readonly name = 'FileError';

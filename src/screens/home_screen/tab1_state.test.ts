@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
+import { mediaBytes, mediaBytesAt, mediaText } from '../../../test/fixtures/media_bytes';
 import { textResponse, type MemoryPlatform } from '../../../test/fakes/memory_platform';
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
 import { VideoDataModel } from '../../models/video_data_model';
@@ -36,7 +37,7 @@ function serve(platform: MemoryPlatform, answers: Partial<Record<'p' | 'reel', A
 function media(platform: MemoryPlatform, answer: string): void {
   const walk = (value: unknown): void => {
     if (typeof value === 'string' && value.startsWith('https://'))
-      platform.downloadSources.set(value, { bytes: encode(`media ${value}`) });
+      platform.downloadSources.set(value, { bytes: mediaBytesAt(value, `media ${value}`) });
     else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
   };
   walk(JSON.parse(answer));
@@ -221,7 +222,7 @@ describe('the files of a post', () => {
       const record = records[i];
       if (record === undefined) throw new Error(`no record ${i}`);
       expect(record.videoPath).toBe(`${folder}/${e.name}`);
-      expect(decode(await files.read(`${folder}/${e.name}`))).toBe(`media ${cdn(e.source)}`);
+      expect(mediaText(await files.read(`${folder}/${e.name}`))).toBe(`media ${cdn(e.source)}`);
       expect(record.thumbnailPath?.startsWith(thumbnails)).toBe(true);
       expect(decode(await files.read(record.thumbnailPath ?? ''))).toBe(`picture ${cdn(e.thumbnail)}`);
       expect(record.ownerProfilePicPath?.startsWith(ownerPictures)).toBe(true);
@@ -701,7 +702,7 @@ describe('the card after a failed transfer', () => {
     expect(h.state.thumbnailUrl).toBe(cdn('b_2.jpg'));
 
     // The service answers whole this time; the field meanwhile holds another link.
-    h.app.platform.downloadSources.set(cdn('b_1.jpg'), { bytes: encode('photo') });
+    h.app.platform.downloadSources.set(cdn('b_1.jpg'), { bytes: mediaBytes('photo', 'photo') });
     h.state.editLink('https://www.instagram.com/p/Elsewhere/');
     await h.state.cardTapped();
     await finish();
@@ -735,7 +736,7 @@ describe('the card after a failed transfer', () => {
   it('a try without a connection says so and keeps the failure', async () => {
     const h = await harness(servePosts);
     await downloadLink(h, brokenLink);
-    h.app.platform.downloadSources.set(cdn('b_1.jpg'), { bytes: encode('photo') });
+    h.app.platform.downloadSources.set(cdn('b_1.jpg'), { bytes: mediaBytes('photo', 'photo') });
     h.app.platform.connected = false;
     await h.state.cardTapped();
     await finish();
@@ -1104,7 +1105,7 @@ describe('the current strategy', () => {
   async function savedAddresses(h: Harness): Promise<string[]> {
     const paths = h.records().map((r) => r.videoPath ?? '');
     const bytes = await Promise.all(paths.map((path) => h.app.platform.files.read(path)));
-    return bytes.map((b) => decode(b).replace(/^media /, ''));
+    return bytes.map((b) => mediaText(b).replace(/^media /, ''));
   }
 
   it('"auto" tries today\'s lookup once, after the retry as a reel, and saves the largest photos', async () => {
@@ -1143,7 +1144,7 @@ describe('the current strategy', () => {
     await downloadLink(h, carouselLink);
     expect(h.state.cardPhase).toBe('failed');
     expect(h.records()).toHaveLength(2);
-    h.app.platform.downloadSources.set(last, { bytes: encode('x'.repeat(400)) });
+    h.app.platform.downloadSources.set(last, { bytes: mediaBytesAt(last, 'x'.repeat(400)) });
     h.app.platform.downloadRequests.length = 0;
     await h.state.cardTapped();
     expect(h.app.platform.downloadRequests.map((r) => [r.url, r.headers])).toEqual([
