@@ -105,6 +105,8 @@ export async function removeLeftoverTemporaries(
 ): Promise<number> {
   let removed = 0;
   for (const folder of folders) {
+    // Asked first: a folder not made yet is no failure, and listing it would be one.
+    if ((await files.stat(folder).catch(() => null))?.kind !== 'directory') continue;
     const entries = await files.list(folder).catch(() => []);
     for (const path of entries.filter(isTemporaryName)) {
       const info = await files.stat(path).catch(() => null);
