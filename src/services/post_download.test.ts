@@ -203,7 +203,7 @@ describe('the post download', () => {
     'fetches the thumbnail and the owner picture of %s with its transfer headers',
     async (_case, headers) => {
       const platform = new MemoryPlatform();
-      platform.downloadSources.set(cdn('a.jpg'), { bytes: new Uint8Array(10) });
+      platform.downloadSources.set(cdn('a.jpg'), { bytes: mediaBytes('photo', 'a') });
       platform.httpHandler = (url) => textResponse(200, `picture ${url}`, 'image/png');
       await savePostFile(
         {

@@ -102,6 +102,8 @@ describe('opening the downloaded stories', () => {
       p.files.writeSync(video('v'), 'mp4');
       p.files.writeSync(`${folder}/w.mp4.part`, 'mp4');
     });
+    // The start's look for leftover transfers is over before the screen's listings are counted.
+    await settle();
     const list = vi.spyOn(app.platform.files, 'list');
     const screen = new DownloadTabScreenState(app, () => undefined);
     screen.photos.start();
@@ -123,6 +125,7 @@ describe('opening the downloaded stories', () => {
       p.files.mkdirSync(postDownloadFolder);
       p.files.writeSync(photo('a'), 'jpeg');
     });
+    await settle();
     const list = vi
       .spyOn(app.platform.files, 'list')
       .mockRejectedValueOnce(new FileError('io', folder, 'Cannot list: no access yet'));
