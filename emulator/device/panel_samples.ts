@@ -1,7 +1,7 @@
 /**
  * The panel's "Samples" section: what a newcomer can try without reading the device API —
- * each sample post with its purpose, the accounts with stories and profiles, and the two
- * sample logins. Drawn in the page from `GET /device/api/samples`.
+ * each sample post with its purpose, story and highlight links, the accounts with stories and
+ * profiles, and the two sample logins. Drawn in the page from `GET /device/api/samples`.
  */
 
 export const samplesStyle = `
@@ -26,6 +26,8 @@ export const samplesSection = `
 <section id="samples"><h2>Samples</h2>
 <div class="note">Sample posts to share into the app or copy to its clipboard (the post downloader picks a link up from the clipboard when it opens), the accounts the sample service knows, and its logins.</div>
 <h3>Posts</h3><ul id="samplePosts"></ul>
+<h3>Story links</h3><ul id="sampleStoryLinks"></ul>
+<h3>Highlights</h3><ul id="sampleHighlights"></ul>
 <h3>Accounts with stories</h3><ul id="sampleStories"></ul>
 <h3>Profiles</h3><ul id="sampleProfiles"></ul>
 <h3>Logins</h3><ul id="sampleLogins"></ul>
@@ -66,6 +68,24 @@ function showSamples(c) {
     actions.append(actionButton('Share into the app', 'Shared', () => shareIn(p.link)), copyButton(p.link));
     li.append(title, el('div', '', p.purpose), el('div', 'link', p.link), actions);
     $('samplePosts').append(li);
+  }
+  for (const s of c.storyLinks) {
+    const li = el('li'); li.dataset.link = s.link;
+    const title = el('div', 'title'); title.append(el('span', 'code', s.live ? 'live story' : 'expired story'));
+    const actions = el('div', 'actions');
+    actions.append(actionButton('Share into the app', 'Shared', () => shareIn(s.link)), copyButton(s.link));
+    li.append(title, el('div', '', s.purpose), el('div', 'link', s.link), actions);
+    $('sampleStoryLinks').append(li);
+  }
+  for (const h of c.highlights.filter((h, i, all) => all.findIndex((o) => o.purpose === h.purpose) === i)) {
+    const li = el('li'); li.dataset.highlight = h.id;
+    const items = [countOf(h.items, 'photo', 'photo'), countOf(h.items, 'video', 'video')].filter((t) => t !== '');
+    const title = el('div', 'title'); title.append(el('span', 'code', h.title), el('span', 'note', h.account + ' · ' + items.join(', ')));
+    const actions = el('div', 'actions');
+    actions.append(actionButton('Share into the app', 'Shared', () => shareIn(h.link)),
+      actionButton('Share the share link', 'Shared', () => shareIn(h.shareLink), true));
+    li.append(title, el('div', '', h.purpose), el('div', 'link', h.link), el('div', 'link', h.shareLink), actions);
+    $('sampleHighlights').append(li);
   }
   for (const s of c.storyAccounts) {
     const li = el('li'); li.dataset.user = s.account.username;

@@ -8,12 +8,14 @@ import type {
   PostKind,
   SampleAccount,
   SampleCatalogue,
+  SampleHighlight,
   SampleMedia,
   SamplePhoto,
   SamplePost,
   SampleProfile,
   SampleStory,
   SampleStoryAccount,
+  SampleStoryLink,
   SampleVideo,
   TransferMode,
 } from './catalogue_types';
@@ -509,11 +511,126 @@ export function fillerStoryAccounts(count: number, nowSeconds: number): SampleSt
   });
 }
 
+/** The share button's link of a highlight: its id in base64, and the story it was shared from. */
+function highlightShareLink(id: string, item: SampleStory | undefined, owner: SampleAccount): string {
+  const query = item === undefined ? '' : `?story_media_id=${item.pk}_${owner.id}&igsh=${shareCode(id)}`;
+  return `${webOrigin}/s/${Buffer.from(id).toString('base64')}${query}`;
+}
+
+function highlight(
+  n: number,
+  owner: SampleAccount,
+  title: string,
+  items: SampleStory[],
+  purpose: string,
+  coverUrl: string = items[0]?.coverUrl ?? '',
+): SampleHighlight {
+  const number = `1790000000000${String(n).padStart(4, '0')}`;
+  const id = `highlight:${number}`;
+  return {
+    id,
+    account: owner.username,
+    title,
+    link: `${webOrigin}/stories/highlights/${number}/`,
+    // The share link points at the highlight's second item when it has one, so that opening the
+    // right item shows.
+    shareLink: highlightShareLink(id, items[1] ?? items[0], owner),
+    items,
+    coverUrl,
+    purpose,
+  };
+}
+
+/** Highlights of a few accounts: photos and videos, many items, many highlights, a cover that cannot load. */
+function sampleHighlights(now: number): SampleHighlight[] {
+  const daysAgo = (days: number, hour = 0): number => Math.round(now - days * 86_400 - hour * 3600);
+  const pk = (n: number): string => `33040000000000${String(n).padStart(5, '0')}`;
+  const photoFiles = [
+    'story_sky.jpg',
+    'story_sand.jpg',
+    'story_mint.jpg',
+    'story_plum.jpg',
+    'story_peach.jpg',
+  ];
+  const peaks = Array.from({ length: 40 }, (_unused, i) =>
+    i % 5 === 4
+      ? storyVideo(pk(300 + i), i % 2 === 0 ? clips.storyDawn : clips.storyDusk, daysAgo(200 - i))
+      : storyPhoto(pk(300 + i), photoFiles[i % photoFiles.length] ?? 'story_sky.jpg', daysAgo(200 - i)),
+  );
+  const missingCover = cdnAddress({
+    host: storyCdnHost,
+    folder: 'storyImage',
+    file: 'highlight_cover_gone',
+    stp: 'c0.0.150.150a_dst-jpg_s150x150',
+  });
+  const days = Array.from({ length: 100 }, (_unused, i) =>
+    highlight(
+      100 + i,
+      ferja,
+      `Day ${i + 1}`,
+      [storyPhoto(pk(500 + i), photoFiles[i % photoFiles.length] ?? 'story_sky.jpg', daysAgo(300 - i))],
+      'one of a hundred highlights: the row scrolls sideways and draws only what is in view',
+    ),
+  );
+  return [
+    highlight(
+      1,
+      sunna,
+      'Bakes',
+      [
+        storyPhoto(pk(101), 'story_peach.jpg', daysAgo(30)),
+        storyVideo(pk(102), clips.storyDawn, daysAgo(29)),
+        storyPhoto(pk(103), 'story_plum.jpg', daysAgo(28)),
+      ],
+      'photos and a video',
+    ),
+    highlight(2, sunna, 'Kitchen', [storyVideo(pk(201), clips.storyDusk, daysAgo(60))], 'a single video'),
+    highlight(3, ingrid, 'Peaks', peaks, 'forty photos and videos: a long grid'),
+    highlight(
+      4,
+      emilie,
+      'Lune',
+      [storyPhoto(pk(401), 'story_mint.jpg', daysAgo(12)), storyPhoto(pk(402), 'story_sky.jpg', daysAgo(11))],
+      'a cover whose picture cannot be loaded (the CDN has no such file): the stand-in shows',
+      missingCover,
+    ),
+    ...days,
+  ];
+}
+
+/** Story links of the tray's accounts: live ones in both host forms, and one of a story gone. */
+function sampleStoryLinks(accounts: readonly SampleStoryAccount[]): SampleStoryLink[] {
+  const storyOf = (owner: SampleAccount, index: number): SampleStory | undefined =>
+    accounts.find((entry) => entry.account.id === owner.id)?.stories[index];
+  const photo = storyOf(sunna, 0);
+  const video = storyOf(marit, 1);
+  return [
+    {
+      link: `${webOrigin}/stories/${sunna.username}/${photo?.pk ?? ''}/?igsh=${shareCode(sunna.username)}`,
+      live: true,
+      purpose: 'a live photo story, as the share button gives it',
+    },
+    {
+      link: `${bareOrigin}/stories/${marit.username}/${video?.pk ?? ''}/`,
+      live: true,
+      purpose: 'a live video story, on the bare domain',
+    },
+    {
+      link: `${webOrigin}/stories/${sunna.username}/3302000000000000499/`,
+      live: false,
+      purpose: 'a story no longer live: "storyExpiredText"',
+    },
+  ];
+}
+
 /** The catalogue; story times are counted back from `nowSeconds` so that stories look current. */
 export function createSampleCatalogue(nowSeconds: number): SampleCatalogue {
+  const stories = storyAccounts(nowSeconds);
   return {
     posts: samplePosts(),
-    storyAccounts: storyAccounts(nowSeconds),
+    storyAccounts: stories,
+    highlights: sampleHighlights(nowSeconds),
+    storyLinks: sampleStoryLinks(stories),
     profiles: [
       ...[nordlys, marit, kai, ottar, sunna, ingrid, asa, ferja, nattsol, thora, emilie],
       ...[demo, twoStep, nils, gro, bjorn],

@@ -137,6 +137,32 @@ export interface SampleStoryAccount {
   trayUser: TrayUserForm;
 }
 
+/** A highlight: stories an account keeps on its profile, shown behind a round cover. */
+export interface SampleHighlight {
+  /** "highlight:<n>", as the service writes it. */
+  id: string;
+  /** The owner's user name. */
+  account: string;
+  title: string;
+  /** The highlight's page, as its address bar shows it. */
+  link: string;
+  /** What the service's share button gives: "/s/<base64 of the id>?story_media_id=<pk>_<owner id>". */
+  shareLink: string;
+  /** Oldest first; a highlight keeps stories long past their day. */
+  items: SampleStory[];
+  /** The cover's address; one of them names a file the CDN does not have. */
+  coverUrl: string;
+  purpose: string;
+}
+
+/** A story link as the service's share button gives it. */
+export interface SampleStoryLink {
+  link: string;
+  /** Whether the story is still in its account's reel. */
+  live: boolean;
+  purpose: string;
+}
+
 export interface SampleLoginAccount {
   account: SampleAccount;
   password: string;
@@ -151,6 +177,10 @@ export interface SampleCatalogue {
   posts: SamplePost[];
   /** In the order of the story tray. */
   storyAccounts: SampleStoryAccount[];
+  /** By owner, in each owner's order; an account not named here has none. */
+  highlights: SampleHighlight[];
+  /** Links of live and expired stories. */
+  storyLinks: SampleStoryLink[];
   /** Every account the profile lookup knows, by user name (some are known only there). */
   profiles: SampleAccount[];
   login: { demo: SampleLoginAccount; twoStep: SampleTwoStepAccount };

@@ -2,12 +2,14 @@
  * The story feeds of today's web interface: the tray in its classic shape, and reels by id, keyed
  * in "reels" (the last account of the tray comes in a "reels_media" list, as some answers give it).
  * With the classic endpoints retired, the private interface sends its story feeds to the login page.
+ * An account's highlights tray, and a highlight's items under its "highlight:<n>" id, come the same way.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseCookieHeader } from './cookies';
 import { sendSwitchedSignal, type CurrentSwitches } from './current_web';
 import { redirect, sendJson } from './http_replies';
 import { toJsonText, type JsonObject } from './json_text';
+import { highlightReel, highlightsTrayAnswer, highlightsTrayPath } from './highlight_answers';
 import { reelOf, trayText, type StoryApiContext } from './story_api';
 import { reelAnswer, trayAnswer } from './story_answers';
 
@@ -31,6 +33,11 @@ function reelsAnswer(ctx: CurrentStoriesContext, ids: readonly string[]): JsonOb
   const reels: JsonObject = {};
   const listed: JsonObject[] = [];
   for (const id of ids) {
+    if (id.startsWith('highlight:')) {
+      const highlight = highlightReel(ctx.catalogue, id);
+      if (highlight !== undefined) reels[id] = highlight;
+      continue;
+    }
     const entry = reelOf(ctx, id);
     if (entry === undefined) continue;
     const reel = reelAnswer(entry, ctx.storyFeeds.media);
@@ -48,7 +55,8 @@ export function handleCurrentStories(
   ctx: CurrentStoriesContext,
 ): boolean {
   const isTray = url.pathname === trayPath;
-  if (!isTray && !reelsPath.test(url.pathname)) return false;
+  const highlightsOf = highlightsTrayPath.exec(url.pathname);
+  if (!isTray && highlightsOf === null && !reelsPath.test(url.pathname)) return false;
   if (sendSwitchedSignal(res, ctx.currentSwitches)) return true;
   const account = ctx.sessions.accountOf(parseCookieHeader(req.headers.cookie).get('sessionid'));
   if (account === undefined || ctx.storyFeeds.sessionExpired) {
@@ -57,7 +65,11 @@ export function handleCurrentStories(
   }
   if (isTray)
     sendJson(res, 200, trayText(trayAnswer(ctx.storyFeeds.accounts(ctx.catalogue)), ctx.storyFeeds.tray));
-  else sendJson(res, 200, toJsonText(reelsAnswer(ctx, reelIds(url))));
+  else if (highlightsOf !== null) {
+    const tray = highlightsTrayAnswer(ctx.catalogue, highlightsOf[1] ?? '');
+    if (tray === undefined) sendJson(res, 404, toJsonText({ message: 'User not found', status: 'fail' }));
+    else sendJson(res, 200, toJsonText(tray));
+  } else sendJson(res, 200, toJsonText(reelsAnswer(ctx, reelIds(url))));
   return true;
 }
 

@@ -30,6 +30,11 @@ export interface Routes {
   UsersList: Record<string, never>;
   /** One account's stories, by the account id (a tray entry's user `pk`, "null" when it had none). */
   SelectedUserStoryList: { readonly userId: string };
+  /**
+   * One highlight's items, by its id ("highlight:<n>"), titled `title` ("" from a link: the
+   * owner's name then); `openPk` names the item whose viewer opens at once ("" for none).
+   */
+  HighlightStoryList: { readonly highlightId: string; readonly title: string; readonly openPk: string };
   /** The player of a downloaded story video; `sourceTag` names the list the path came from. */
   LocalMediaPlayerClass: { readonly path: string; readonly sourceTag: string };
   /** The downloaded stories, in a photo tab and a video tab. */

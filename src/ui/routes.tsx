@@ -27,6 +27,10 @@ const SelectedUserStoryList = lazyView(
   () => import('../story_download/user_stories/selected_user_story_list'),
   (m) => m.SelectedUserStoryList,
 );
+const HighlightStoryList = lazyView(
+  () => import('../story_download/user_stories/highlight_story_list'),
+  (m) => m.HighlightStoryList,
+);
 const ViewStoryPhoto = lazyView(
   () => import('../story_download/user_stories/view_story_photo'),
   (m) => m.ViewStoryPhoto,
@@ -124,6 +128,8 @@ function Route({ entry }: { entry: ScreenEntry }) {
       return <UsersList entryId={entry.id} />;
     case 'SelectedUserStoryList':
       return <SelectedUserStoryList userId={entry.args.userId} entryId={entry.id} />;
+    case 'HighlightStoryList':
+      return <HighlightStoryList args={entry.args} entryId={entry.id} />;
     case 'ViewStoryPhoto':
       return <ViewStoryPhoto args={entry.args} entryId={entry.id} />;
     case 'StoryMediaPlayerClass':

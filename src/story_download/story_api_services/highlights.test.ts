@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { SampleService } from '../../../emulator/sample_service/server';
+import { loggedInToSampleService } from '../../../test/sample_service_http';
 
 import { MemoryPlatform, textResponse } from '../../../test/fakes/memory_platform';
 import { JsonDecodeError, parseJsonObject } from '../../services/json_parse';
@@ -154,5 +157,41 @@ describe('the highlights client', () => {
     expect(highlightIdFor('123')).toBe('highlight:123');
     expect(highlightIdFor('12a')).toBeNull();
     expect(highlightIdFor('')).toBeNull();
+  });
+});
+
+describe("the sample service's highlights, read by the app's client", () => {
+  let service: SampleService;
+  let client: HighlightsClient;
+  beforeAll(async () => {
+    const started = await loggedInToSampleService();
+    service = started.service;
+    client = new HighlightsClient(started.platform, { value: '0' });
+  });
+  afterAll(() => service.close());
+
+  const idOf = (name: string) =>
+    service.catalogue.profiles.find((account) => account.username === name)?.id ?? '';
+
+  it("gives each account's highlights with covers and counts, and none to an account without", async () => {
+    const tray = (await client.tray(idOf('sunna.bakes')))?.tray ?? [];
+    expect(tray.map((h) => [h.title, h.mediaCount])).toEqual([
+      ['Bakes', '3'],
+      ['Kitchen', '1'],
+    ]);
+    expect(tray[0]?.coverMedia?.croppedImageVersion?.url).toMatch(/^https:\/\/[^/]+\.fbcdn\.net\//);
+    expect((await client.tray(idOf('marit.hagen')))?.tray).toEqual([]);
+    expect((await client.tray(idOf('ferja.daily')))?.tray).toHaveLength(100);
+    expect(await client.tray('99999')).toBeNull();
+  });
+
+  it("gives a highlight's items as a reel of its owner, with photos and videos", async () => {
+    const [bakes] = service.catalogue.highlights;
+    const reel = await client.reel(bakes?.id ?? '');
+    expect(reel?.user?.fullName).toBe('Sunna Bakes');
+    expect(reel?.items?.map((item) => [item.pk, item.mediaType])).toEqual(
+      bakes?.items.map((item) => [item.pk, item.type === 'photo' ? '1' : '2']),
+    );
+    expect(await client.reel('highlight:1')).toBeNull();
   });
 });

@@ -1,4 +1,7 @@
-/** One account's stories: the owner in the app bar, a three-column grid of tiles, a banner. */
+/**
+ * One account's stories: the owner in the app bar, its highlights, a three-column grid of tiles,
+ * a banner. A highlight's items are drawn by the same page, titled with the highlight.
+ */
 import { ScreenTitle } from '../../ui/title';
 import { IonIcon } from '../../ui/ionic';
 import './user_stories.css';
@@ -13,6 +16,7 @@ import { mediaLabel } from '../../ui/labels';
 import { VideoContainer } from '../../pages/video/video_container';
 import type { ThumbnailRequest } from '../../pages/video/thumbnail_request';
 import { useObservable } from '../../ui/use_observable';
+import { HighlightsRow } from './highlights_row';
 import { SelectedUserStoryListState, type StoryTile } from './selected_user_story_list_state';
 
 /** A photo story: a square picture a third of the screen wide, cropped to cover. */
@@ -56,11 +60,22 @@ function Tile({
 
 export function SelectedUserStoryList({ userId, entryId }: { userId: string; entryId: number }) {
   const ctx = useApp();
-  const tr = useTr();
   const state = useMemo(
     () => new SelectedUserStoryListState(ctx, userId, () => ctx.ui.popEntry(entryId)),
     [ctx, userId, entryId],
   );
+  return <StoryReelPage state={state} highlightsShown />;
+}
+
+/** The page of a reel: the account's own (with its highlights row) or a highlight's. */
+export function StoryReelPage({
+  state,
+  highlightsShown,
+}: {
+  state: SelectedUserStoryListState;
+  highlightsShown: boolean;
+}) {
+  const tr = useTr();
   const version = useObservable(state);
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.start());
@@ -78,6 +93,9 @@ export function SelectedUserStoryList({ userId, entryId }: { userId: string; ent
           <ScreenTitle className="story-owner-name" text={state.ownerName} />
         </div>
       </header>
+      {highlightsShown && (
+        <HighlightsRow highlights={state.highlights} onOpen={(i) => void state.openHighlight(i)} />
+      )}
       {state.reelAnswer === null ? (
         <div className="story-list-empty">
           <IonIcon icon={timeOutline} className="empty-icon" />

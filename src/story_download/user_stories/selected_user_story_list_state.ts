@@ -1,6 +1,6 @@
 /**
  * One account's current stories: the reel fetched once for the account id, its grid of
- * photo and video tiles, and the viewers each tile opens.
+ * photo and video tiles, the viewers each tile opens, and the row of the account's highlights.
  */
 import type { AppContext } from '../../app_context';
 import { showAd } from '../../Utility/ad_manager';
@@ -13,6 +13,7 @@ import { mediaAddress } from '../../services/media_saver';
 import { ServiceSignalled } from '../../services/service_signals';
 import { thumbnailRequest, type ThumbnailRequest } from '../../pages/video/thumbnail_request';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
+import { coverAddress } from '../story_api_services/highlights';
 import { emptyUserStoriesModel, type UserStoriesModel } from '../story_api_services/user_stories_model';
 import { storyItemCount } from './story_items';
 
@@ -24,18 +25,27 @@ export type StoryTile =
   | { readonly kind: 'video'; readonly videoPath: string; readonly thumbnailImage: string }
   | { readonly kind: 'empty' };
 
+/** One cover of the highlights row; `picture` is ready for an `<img>`, "" for the stand-in. */
+export interface HighlightCover {
+  readonly id: string;
+  readonly title: string;
+  readonly picture: string;
+}
+
 export class SelectedUserStoryListState extends Observable {
   /** None after an empty answer (another status than 200): the screen says so. */
   reelAnswer: UserStoriesModel | null = emptyUserStoriesModel;
   pictureAddress = '';
   ownerName = '';
+  /** The account's highlights, in the service's order; none until they came (or when it has none). */
+  highlights: readonly HighlightCover[] = [];
   /** How a video tile without a still asks for a thumbnail. */
   readonly requestThumbnail: ThumbnailRequest;
   private readonly waitingDialog: WaitingDialogControl;
   private started = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    protected readonly ctx: AppContext,
     readonly userId: string,
     private readonly close: () => void,
   ) {
@@ -46,9 +56,73 @@ export class SelectedUserStoryListState extends Observable {
 
   /** Runs once, after the screen's first frame. */
   start(): void {
-    if (this.started) return;
+    if (this.startReelOnly()) quietly(this.ctx.platform.debugLog, this._getHighlights(), 'highlights lookup');
+  }
+
+  /** Starts the reel's lookup the first time; false when it had started before. */
+  protected startReelOnly(): boolean {
+    if (this.started) return false;
     this.started = true;
     quietly(this.ctx.platform.debugLog, this._geUserStories(), 'story lookup');
+    return true;
+  }
+
+  /** The reel this screen shows. */
+  protected loadReel(): Promise<UserStoriesModel | null> {
+    return this.ctx.lookups.userReel.getUserStoryData(this.userId);
+  }
+
+  /** Why the failure dialog shows when the service had no reel to give. */
+  protected get missingReel(): string {
+    return `no reel for account ${this.userId}`;
+  }
+
+  /** The app bar's picture and title from the reel's owner. */
+  protected showOwner(answer: UserStoriesModel): void {
+    this.pictureAddress = answer.user?.profilePicUrl ?? '';
+    this.ownerName = answer.user?.fullName ?? '';
+  }
+
+  /**
+   * The account's highlights for the row above the grid. They are an extra: a lookup that fails
+   * leaves the screen as it is, with one line in the debug log.
+   */
+  async _getHighlights(): Promise<void> {
+    try {
+      const tray = await this.ctx.lookups.highlights.tray(this.userId);
+      // A highlight without an id could not be opened: it gets no cover.
+      this.highlights = (tray?.tray ?? []).flatMap((highlight) =>
+        highlight.id === undefined
+          ? []
+          : [
+              {
+                id: highlight.id,
+                title: highlight.title ?? '',
+                picture: this.displayPicture(coverAddress(highlight)),
+              },
+            ],
+      );
+      this.notify();
+    } catch (e) {
+      this.ctx.platform.debugLog.log(`highlights not shown: ${e instanceof Error ? e.name : 'error'}`);
+    }
+  }
+
+  /** Opens the highlight at `index` of the row in a grid of its own; back returns here. */
+  async openHighlight(index: number): Promise<void> {
+    const highlight = this.highlights[index];
+    if (highlight === undefined) return;
+    await this.ctx.ui.push('HighlightStoryList', {
+      highlightId: highlight.id,
+      title: highlight.title,
+      openPk: '',
+    });
+  }
+
+  /** A picture of the answer as the screen may show it: only from the service's media hosts. */
+  protected displayPicture(address: string): string {
+    const url = mediaAddress(address);
+    return url === null ? '' : this.ctx.platform.http.imageUrl(url);
   }
 
   get ownerPicture(): string {
@@ -62,17 +136,18 @@ export class SelectedUserStoryListState extends Observable {
 
   async _geUserStories(): Promise<void> {
     this.showWaitingDialog();
+    let shown: UserStoriesModel | null = null;
     try {
-      const answer = await this.ctx.lookups.userReel.getUserStoryData(this.userId);
+      const answer = await this.loadReel();
       if (answer === null) {
         this.reelAnswer = null;
-        await this.lookupFailed(`no reel for account ${this.userId}`);
+        await this.lookupFailed(this.missingReel);
       } else {
         this.reelAnswer = answer;
-        this.pictureAddress = answer.user?.profilePicUrl ?? '';
-        this.ownerName = answer.user?.fullName ?? '';
+        this.showOwner(answer);
         this.notify();
         this.removeWaitingDialog();
+        shown = answer;
       }
     } catch (e) {
       if (e instanceof ServiceSignalled) this.signalled(e);
@@ -80,6 +155,12 @@ export class SelectedUserStoryListState extends Observable {
     } finally {
       await showAd(this.ctx);
     }
+    if (shown !== null) await this.afterLoad(shown);
+  }
+
+  /** What follows a reel shown, after the interstitial; nothing on an account's screen. */
+  protected afterLoad(_answer: UserStoriesModel): Promise<void> {
+    return Promise.resolve();
   }
 
   /** The grid stays as it was; the signal says why nothing new came. */
