@@ -246,3 +246,37 @@ export function referenceCrc32(bytes: Uint8Array): number {
   }
   return ~c >>> 0;
 }
+
+/**
+ * The records a box file holds, read without the store's code: frames one after another,
+ * each checked with the bitwise CRC-32, up to the first damaged one; the last frame of a key
+ * wins and one without a value deletes it. Values are texts and integers only (type bytes 4
+ * and 1), which is all the files it is given hold.
+ */
+export function oracleRecords(bytes: Uint8Array): Map<BoxKey, string | number> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const out = new Map<BoxKey, string | number>();
+  const text = new TextDecoder('utf-8', { fatal: true });
+  for (let at = 0; at + 4 <= bytes.length;) {
+    const length = view.getUint32(at, true);
+    if (length < 8 || at + length > bytes.length) break;
+    const end = at + length - 4;
+    if (referenceCrc32(bytes.subarray(at, end)) !== view.getUint32(end, true)) break;
+    let pos = at + 5;
+    let key: BoxKey;
+    if (bytes[at + 4] === 0) {
+      key = view.getUint32(pos, true);
+      pos += 4;
+    } else {
+      const n = bytes[pos] ?? 0;
+      key = text.decode(bytes.subarray(pos + 1, pos + 1 + n));
+      pos += 1 + n;
+    }
+    if (pos === end) out.delete(key);
+    else if (bytes[pos] === 4) out.set(key, text.decode(bytes.subarray(pos + 5, end)));
+    else if (bytes[pos] === 1) out.set(key, Math.trunc(view.getFloat64(pos + 1, true)));
+    else throw new Error(`the oracle reads texts and integers only, not type ${bytes[pos]}`);
+    at += length;
+  }
+  return out;
+}

@@ -12,6 +12,7 @@ import { BoxIndex, fileEntry, valueEntry, type Entry } from './box_index';
 import { BoxObject, type BoxHandle } from './box_object';
 import { rewriteWithFrames } from './compaction';
 import { RecordStoreError } from './errors';
+import { describes, encodeSideIndex, type SideIndex, walkFrames, walkStepFrames } from './side_index';
 import { LoadedFile, type FrameSink } from './frames';
 import type { TimeSlices } from './time_slices';
 import type { TypeRegistry } from './type_registry';
@@ -22,6 +23,8 @@ export interface BoxPaths {
   readonly box: string;
   readonly compaction: string;
   readonly lock: string;
+  /** The side file (side_index.ts). */
+  readonly index: string;
 }
 
 export interface BoxDeps {
@@ -52,6 +55,15 @@ export interface BoxChange {
   readonly deleted: boolean;
 }
 
+/** The file as read at open: its intact part, its live frames and largest integer key then. */
+interface OpenedFile {
+  readonly file: LoadedFile;
+  readonly size: number;
+  readonly live: Uint32Array;
+  readonly counter: number;
+  readonly slices: TimeSlices | undefined;
+}
+
 /** A change applied to memory whose write has not finished yet. */
 interface Change {
   readonly key: BoxKey;
@@ -79,21 +91,33 @@ export class Box implements BoxHandle {
   private readonly pending: Change[] = [];
   private queue: Promise<void> = Promise.resolve();
   private readonly changes = new Emitter<BoxChange>();
+  /** The file as read at open, for its side file. */
+  private opened: OpenedFile;
 
   constructor(deps: BoxDeps) {
     this.deps = deps;
     this.name = deps.name;
     this.writer = new BinaryWriter(deps.registry);
-    this.index = new BoxIndex(this, new LoadedFile(new Uint8Array(0), deps.registry));
+    const empty = new LoadedFile(new Uint8Array(0), deps.registry);
+    this.index = new BoxIndex(this, empty);
+    this.opened = { file: empty, size: 0, live: new Uint32Array(0), counter: -1, slices: undefined };
   }
 
   /**
-   * Fills memory from the file's bytes; resolves with the length of the intact part,
-   * which becomes the write position. The frames are checked a step at a time, with a
-   * break offered between steps, so that a large box never holds the thread for long.
+   * Fills memory from the file's bytes; resolves with the length of the intact part, which
+   * becomes the write position, and whether `side` (the box's side file) described the file.
+   * The frames a side file that describes the file covers are taken as it tells (their keys
+   * read from the frames, nothing checked again); every frame after them is checked. The work
+   * goes a step at a time, with a break offered between steps, so that a large box never
+   * holds the thread for long.
    */
-  async load(bytes: Uint8Array, slices: TimeSlices): Promise<number> {
+  async load(
+    bytes: Uint8Array,
+    slices: TimeSlices,
+    side?: SideIndex,
+  ): Promise<{ good: number; sideUsed: boolean }> {
     const file = new LoadedFile(bytes, this.deps.registry);
+    const offerBreak = () => slices.offerBreak();
     // Each step's frames go to lists of their own, joined at the end into lists of the exact
     // size: a list grown a frame at a time to 100,000 entries is copied again and again into
     // fresh memory, and the first touch of fresh memory costs more than the copying.
@@ -106,25 +130,80 @@ export class Box implements BoxHandle {
       found.push(deleted ? undefined : offset);
       if (typeof key === 'number' && key > this.counter) this.counter = key;
     };
-    let step = file.parseSlice(sink, 0, loadStepBytes);
+    const covered = side === undefined ? undefined : await this.coveredFrames(file, side, offerBreak);
+    let start = 0;
+    if (covered !== undefined && side !== undefined) {
+      stepKeys.push(covered.keys);
+      stepFound.push(covered.offsets);
+      this.counter = side.counter;
+      start = side.size;
+    }
+    let step = file.parseSlice(sink, start, start + loadStepBytes);
     while (!step.finished) {
       stepKeys.push(keys);
       stepFound.push(found);
       keys = [];
       found = [];
-      await slices.offerBreak();
+      await offerBreak();
       step = file.parseSlice(sink, step.offset, step.offset + loadStepBytes);
     }
     const good = step.offset;
-    await slices.offerBreak();
-    this.dead = await this.index.fill(
+    await offerBreak();
+    const replaced = await this.index.fill(
       file,
       ([] as BoxKey[]).concat(...stepKeys, keys),
       ([] as (number | undefined)[]).concat(...stepFound, found),
-      () => slices.offerBreak(),
+      offerBreak,
     );
+    this.dead = replaced + (covered === undefined || side === undefined ? 0 : side.frames - side.live.length);
     this.writePosition = good;
-    return good;
+    this.opened = { file, size: good, live: this.index.liveOffsets(), counter: this.counter, slices };
+    return { good, sideUsed: covered !== undefined };
+  }
+
+  /**
+   * The keys and offsets of the live frames `side` tells of, when it describes the file;
+   * undefined when it does not (another box, an older state of this one, or damage).
+   */
+  private async coveredFrames(
+    file: LoadedFile,
+    side: SideIndex,
+    offerBreak: () => Promise<void>,
+  ): Promise<{ keys: BoxKey[]; offsets: number[] } | undefined> {
+    if (!(await describes(side, file.bytes, offerBreak))) return undefined;
+    const keys = new Array<BoxKey>(side.live.length);
+    const offsets = new Array<number>(side.live.length);
+    for (let i = 0; i < side.live.length; i++) {
+      if (i % walkStepFrames === walkStepFrames - 1) await offerBreak();
+      const offset = side.live[i] ?? 0;
+      const key = file.keyAt(offset);
+      if (key === undefined) return undefined;
+      keys[i] = key;
+      offsets[i] = offset;
+    }
+    return { keys, offsets };
+  }
+
+  /**
+   * Writes the side file that describes the file as opened, replacing the one there; queued
+   * behind the writes, so that it never lands after a newer one. A failure is logged: the next
+   * open checks every frame instead.
+   */
+  saveSideIndex(path: string): Promise<void> {
+    const { file, size, live, counter, slices } = this.opened;
+    return this.enqueue(async () => {
+      const { files, log } = this.deps;
+      try {
+        const walked = await walkFrames(file.bytes, size, () => slices?.offerBreak() ?? Promise.resolve());
+        if (walked === undefined) return;
+        const encoded = encodeSideIndex(this.name, { size, live, counter, ...walked });
+        if (encoded === undefined) return;
+        await files.write(`${path}.new`, encoded);
+        await files.rename(`${path}.new`, path);
+      } catch (e) {
+        log.log(`The side file of box "${this.name}" could not be written: ${messageOf(e)}`);
+      }
+    });
   }
 
   get length(): number {

@@ -77,6 +77,20 @@ export class BoxIndex {
     return this.slots.size;
   }
 
+  /** The file offsets of the entries that are in the file, ascending. */
+  liveOffsets(): Uint32Array {
+    const out = new Uint32Array(this.slots.size);
+    let n = 0;
+    this.slots.forEach((slot) => {
+      const offset = typeof slot === 'number' ? slot : slot.offset;
+      if (offset >= 0) out[n++] = offset;
+    });
+    const live = out.subarray(0, n);
+    // Mostly the frames are in key order already (records added one after another).
+    for (let i = 1; i < n; i++) if ((live[i] ?? 0) < (live[i - 1] ?? 0)) return live.sort();
+    return live;
+  }
+
   has(key: BoxKey): boolean {
     return this.slots.has(key);
   }

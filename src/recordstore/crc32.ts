@@ -27,15 +27,17 @@ function buildTable(slices: number): Int32Array {
 /**
  * CRC-32 of `bytes[start, end)`. `view` is a DataView over exactly `bytes`; callers that
  * check many frames of one buffer pass theirs instead of having one made per call.
+ * `before` is the CRC-32 of the bytes that come before these, for a CRC taken in pieces.
  */
 export function crc32(
   bytes: Uint8Array,
   start = 0,
   end = bytes.length,
   view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+  before = 0,
 ): number {
   const t = table;
-  let c = -1;
+  let c = ~before;
   let i = start;
   // The `?? 0` keep the strict index types happy at no cost: every index is in range by construction.
   for (const last = end - 16; i <= last; i += 16) {

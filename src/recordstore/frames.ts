@@ -1,7 +1,7 @@
 /** Walks the frames of a loaded box file, stopping at the first damaged one, and decodes their values on demand. */
 import { BinaryReader } from './binary_reader';
 import { crc32 } from './crc32';
-import { DamagedFrameError } from './errors';
+import { DamagedFrameError, RecordStoreError } from './errors';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
 
@@ -63,6 +63,21 @@ export class LoadedFile {
       offset += length;
     }
     return { offset, finished: true };
+  }
+
+  /** The key of the frame at `offset`, or undefined when it cannot be read there. */
+  keyAt(offset: number): BoxKey | undefined {
+    const { reader } = this;
+    if (offset + 8 > this.bytes.length) return undefined;
+    const length = this.frameLength(offset);
+    if (length < 8 || offset + length > this.bytes.length) return undefined;
+    reader.reset(this.bytes, this.view, offset + 4, offset + length - 4, false);
+    try {
+      return reader.readKey();
+    } catch (e) {
+      if (e instanceof RecordStoreError) return undefined;
+      throw e;
+    }
   }
 
   /** The length of the intact frame at `offset`. */

@@ -7,6 +7,7 @@ import { FileError, type FileLock, type FilesPort } from '../platform/files/port
 import { BinaryWriter } from './binary_writer';
 import { Box, type BoxPaths } from './box';
 import { RecordStoreError } from './errors';
+import { decodeSideIndex, type SideIndex } from './side_index';
 import type { TypeAdapter } from './type_adapter';
 import { TimeSlices } from './time_slices';
 import { TypeRegistry } from './type_registry';
@@ -59,7 +60,7 @@ export class RecordStore {
     const folder = this.requireFolder();
     const lower = checkBoxName(name);
     const box = `${folder}/${lower}${boxFileExtension}`;
-    return { box, compaction: `${box}c`, lock: `${folder}/${lower}.lock` };
+    return { box, compaction: `${box}c`, lock: `${folder}/${lower}.lock`, index: `${folder}/${lower}.index` };
   }
 
   /** Opens the box, or gives the box already open under that name (names ignore case). */
@@ -92,6 +93,7 @@ export class RecordStore {
       } else {
         await files.write(paths.box, new Uint8Array(0));
       }
+      const side = await this.readSideIndex(name, paths.index);
       const bytes = await files.read(paths.box);
       const box = new Box({
         name,
@@ -102,15 +104,34 @@ export class RecordStore {
         log,
         onClose: () => this.boxes.delete(name),
       });
-      const good = await box.load(bytes, new TimeSlices(this.pause, this.now));
+      const { good, sideUsed } = await box.load(bytes, new TimeSlices(this.pause, this.now), side);
       if (good < bytes.length) {
         log.log('Recovering corrupted box.');
         await files.truncate(paths.box, good);
       }
+      if (side !== undefined && !sideUsed)
+        log.log(`The side file of box "${name}" does not describe its file; every frame was checked.`);
+      // A side file that does not cover the whole file is made anew, after the open.
+      if (!sideUsed || good > (side?.size ?? 0)) void box.saveSideIndex(paths.index);
       return box;
     } catch (e) {
       await lock.release();
       throw e;
+    }
+  }
+
+  /** The box's side file, or undefined when there is none or it cannot be read (the open then checks every frame). */
+  private async readSideIndex(name: string, path: string): Promise<SideIndex | undefined> {
+    try {
+      if (!(await this.files.exists(path))) return undefined;
+      const side = decodeSideIndex(await this.files.read(path), name);
+      if (side === undefined) this.log.log(`The side file of box "${name}" is damaged or of another box.`);
+      return side;
+    } catch (e) {
+      this.log.log(
+        `The side file of box "${name}" cannot be read: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return undefined;
     }
   }
 

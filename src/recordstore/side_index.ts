@@ -1,0 +1,132 @@
+/**
+ * A box's side file: where the live frames of the box file's first bytes are, so that an open
+ * reads the keys from those frames instead of checking every frame again. It is checked
+ * against the box before it is trusted (see README.md beside this file); the box file itself
+ * never depends on it.
+ */
+import { crc32 } from './crc32';
+
+/** What a side file tells of the first `size` bytes of its box file. */
+export interface SideIndex {
+  /** Bytes of the box file it covers: whole frames, each checked when the side file was made. */
+  readonly size: number;
+  /** How many frames those bytes hold, live and dead. */
+  readonly frames: number;
+  /** CRC-32 of the frames' own checksums, one after another in file order. */
+  readonly digest: number;
+  /** The largest integer key of those frames; −1 for none. */
+  readonly counter: number;
+  /** The offsets of the frames that hold a live entry, ascending. */
+  readonly live: Uint32Array;
+}
+
+const magic = [0x46, 0x42, 0x58, 0x31]; // "FBX1"
+const encoder = new TextEncoder();
+/** Box files this far past 4 GiB have no side file: its offsets are 32 bits. */
+const largestCovered = 0xffffffff;
+
+/** The side file of box `name`, or undefined when the box is too large for one. */
+export function encodeSideIndex(name: string, index: SideIndex): Uint8Array | undefined {
+  if (index.size > largestCovered) return undefined;
+  const nameBytes = encoder.encode(name);
+  const head = 4 + 1 + nameBytes.length + 8 + 4 + 4 + 8 + 4;
+  const out = new Uint8Array(head + index.live.length * 4 + 4);
+  const view = new DataView(out.buffer);
+  out.set(magic, 0);
+  out[4] = nameBytes.length;
+  out.set(nameBytes, 5);
+  let at = 5 + nameBytes.length;
+  view.setFloat64(at, index.size, true);
+  view.setUint32(at + 8, index.frames, true);
+  view.setUint32(at + 12, index.digest, true);
+  view.setFloat64(at + 16, index.counter, true);
+  view.setUint32(at + 24, index.live.length, true);
+  at += 28;
+  for (const offset of index.live) {
+    view.setUint32(at, offset, true);
+    at += 4;
+  }
+  view.setUint32(at, crc32(out, 0, at, view), true);
+  return out;
+}
+
+/**
+ * What the side file `bytes` tells of box `name`; undefined when it is damaged (its own
+ * checksum, its length, its form) or describes another box.
+ */
+export function decodeSideIndex(bytes: Uint8Array, name: string): SideIndex | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length < 9 || magic.some((b, i) => bytes[i] !== b)) return undefined;
+  const end = bytes.length - 4;
+  if (crc32(bytes, 0, end, view) !== view.getUint32(end, true)) return undefined;
+  const nameLength = bytes[4] ?? 0;
+  let at = 5 + nameLength;
+  if (at + 28 > end || new TextDecoder().decode(bytes.subarray(5, at)) !== name) return undefined;
+  const size = view.getFloat64(at, true);
+  const frames = view.getUint32(at + 8, true);
+  const digest = view.getUint32(at + 12, true);
+  const counter = view.getFloat64(at + 16, true);
+  const count = view.getUint32(at + 24, true);
+  at += 28;
+  if (at + count * 4 !== end || !Number.isSafeInteger(size) || size < 0 || !Number.isInteger(counter))
+    return undefined;
+  const live = new Uint32Array(count);
+  for (let i = 0; i < count; i++) live[i] = view.getUint32(at + i * 4, true);
+  return { size, frames, digest, counter, live };
+}
+
+/** Frames walked between two offered breaks. */
+export const walkStepFrames = 16_384;
+
+/**
+ * Walks the frames of `bytes[0, size)` by their lengths, without checking their contents:
+ * how many there are and the CRC-32 of their checksums (see `SideIndex`), or undefined when
+ * the lengths do not lead exactly to `size`. `atFrame` sees each frame's offset in order.
+ */
+export async function walkFrames(
+  bytes: Uint8Array,
+  size: number,
+  offerBreak: () => Promise<void>,
+  atFrame: (offset: number) => void = () => undefined,
+): Promise<{ frames: number; digest: number } | undefined> {
+  if (size > bytes.length) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let frames = 0;
+  let digest = 0;
+  let offset = 0;
+  while (offset < size) {
+    if (frames % walkStepFrames === walkStepFrames - 1) await offerBreak();
+    if (size - offset < 8) return undefined;
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length > size - offset) return undefined;
+    atFrame(offset);
+    digest = crc32(bytes, offset + length - 4, offset + length, view, digest);
+    frames++;
+    offset += length;
+  }
+  return { frames, digest };
+}
+
+/**
+ * True when `index` describes `bytes` as they are: the frames of its first `index.size`
+ * bytes have the lengths and checksums it recorded, and each of its live offsets is the
+ * start of one of them.
+ */
+export async function describes(
+  index: SideIndex,
+  bytes: Uint8Array,
+  offerBreak: () => Promise<void>,
+): Promise<boolean> {
+  const { live } = index;
+  // A live offset that is no frame's start is passed by the walk and holds `next` back for good.
+  let next = 0;
+  const walked = await walkFrames(bytes, index.size, offerBreak, (offset) => {
+    if (live[next] === offset) next++;
+  });
+  return (
+    walked !== undefined &&
+    next === live.length &&
+    walked.frames === index.frames &&
+    walked.digest === index.digest
+  );
+}
