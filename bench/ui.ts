@@ -11,6 +11,12 @@
  *   longer tells what a start costs.
  * Each task over the goal is printed with the scripts that ran in it (the page's
  * long-animation-frame entries: what called them, the function and its file).
+ * Every case runs at the desktop's full speed and with the CPU slowed 4× (Chromium's CPU
+ * throttling, standing for a mid-range phone); the figures are printed side by side at the end.
+ * A tap during start-up: "downloads" tapped as soon as the home menu and the post downloader
+ * allow, at 100,000 records (goal at 4×: rows ≤ 250 ms) and at 1,000,000 (full speed: rows
+ * ≤ 300 ms, and the list scrolls to its very last row); the taps from the home menu to the
+ * settings, the story users list and the downloaded stories (goal: no task over 50 ms).
  */
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -21,7 +27,11 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 
 import { startDeviceServer, type DeviceServer } from '../emulator/device/server';
+import { deviceKeyHeader } from '../src/platform/device_bridge/routes';
 import { appFolders } from '../src/Utility/phone_folders';
+import { SandboxFiles } from '../emulator/device/sandbox_files';
+import { VideoDataModelAdapter } from '../src/models/video_data_model_adapter';
+import { RecordStore } from '../src/recordstore/record_store';
 import { buildBoxFile } from './sample_library';
 
 const libraries = [10_000, 100_000];
@@ -34,6 +44,8 @@ const settleMs = 2000;
 const waitLimitMs = 60_000;
 /** Scroll steps from the top of the list to its end, one per frame. */
 const scrollSteps = 60;
+/** Where the screenshots of the lists' last rows go. */
+const screenshots = path.join(tmpdir(), 'fennomar-bench-ui-screens');
 
 interface LongTask {
   readonly start: number;
@@ -42,19 +54,63 @@ interface LongTask {
   readonly scripts: string;
 }
 
-function line(label: string, value: string, goal: string): void {
-  console.log(`${label.padEnd(44)} ${value.padStart(12)}  (${goal})`);
+/** The CPU speeds every case runs at: the desktop's, and 4× slower for a mid-range phone. */
+const rates = [1, 4] as const;
+type Rate = (typeof rates)[number];
+const rateName = (rate: Rate) => (rate === 1 ? 'full speed' : `${rate}× slower`);
+
+/** One printed figure: its value at each CPU speed, and its goal. */
+interface Figure {
+  readonly values: Map<Rate, { text: string; meets: boolean | undefined }>;
+  readonly goal: string;
+  /** The tasks over the goal, with the scripts that ran in them. */
+  readonly details: string[];
 }
 
-function longestLine(label: string, tasks: readonly LongTask[]): void {
-  const longest = Math.max(0, ...tasks.map((t) => t.duration));
-  const verdict = longest <= longTaskGoal ? 'meets' : 'MISSES';
-  const count = tasks.filter((t) => t.duration > longTaskGoal).length;
-  line(label, `${longest.toFixed(0)} ms`, `goal ≤ ${longTaskGoal} ms: ${verdict}; ${count} over it`);
-  for (const task of tasks.filter((t) => t.duration > longTaskGoal))
-    console.log(
-      `    ${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms: ${task.scripts || 'no script'}`,
+/** The figures in the order first measured, printed side by side once all cases have run. */
+const report = new Map<string, Figure>();
+
+function figure(label: string, rate: Rate, text: string, goal: string, meets?: boolean): Figure {
+  const entry = report.get(label) ?? { values: new Map(), goal, details: [] };
+  entry.values.set(rate, { text, meets });
+  report.set(label, entry);
+  return entry;
+}
+
+function longest(label: string, rate: Rate, tasks: readonly LongTask[]): void {
+  const most = Math.max(0, ...tasks.map((t) => t.duration));
+  const over = tasks.filter((t) => t.duration > longTaskGoal);
+  const entry = figure(label, rate, `${most.toFixed(0)} ms`, `≤ ${longTaskGoal} ms`, most <= longTaskGoal);
+  for (const task of over)
+    entry.details.push(
+      `${rateName(rate)}: ${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms: ${task.scripts || 'no script'}`,
     );
+}
+
+/** A wait, with a goal at one CPU speed only (or none). */
+function waited(label: string, rate: Rate, ms: number, goal?: { rate: Rate; limitMs: number }): void {
+  const applies = goal !== undefined && goal.rate === rate;
+  figure(
+    label,
+    rate,
+    `${ms.toFixed(0)} ms`,
+    goal === undefined ? 'no goal' : `≤ ${goal.limitMs} ms at ${rateName(goal.rate)}`,
+    applies ? ms <= goal.limitMs : undefined,
+  );
+}
+
+function printReport(): void {
+  const cell = (value: { text: string; meets: boolean | undefined } | undefined) =>
+    value === undefined ? '–' : `${value.text}${value.meets === false ? ' MISSES' : ''}`;
+  console.log(`${''.padEnd(58)} ${rateName(1).padStart(16)} ${rateName(4).padStart(16)}  goal`);
+  for (const [label, entry] of report) {
+    const verdicts = [...entry.values.values()].map((v) => v.meets).filter((m) => m !== undefined);
+    const verdict = verdicts.length === 0 ? '' : verdicts.every(Boolean) ? ': meets' : ': MISSES';
+    console.log(
+      `${label.padEnd(58)} ${cell(entry.values.get(1)).padStart(16)} ${cell(entry.values.get(4)).padStart(16)}  ${entry.goal}${verdict}`,
+    );
+    for (const detail of entry.details) console.log(`    ${detail}`);
+  }
 }
 
 /** The gzip size of the script that index.html loads. */
@@ -84,16 +140,12 @@ async function scriptsLoaded(
   return { count: urls.length, gzip };
 }
 
-function sizeLine(label: string, gzip: number, detail: string): void {
+function size(label: string, rate: Rate, gzip: number, detail: string): void {
   const kb = gzip / 1024;
-  line(
-    label,
-    `${kb.toFixed(0)} KB gzip`,
-    `${detail}goal ≤ ${mainChunkGoalKb} KB: ${kb <= mainChunkGoalKb ? 'meets' : 'MISSES'}`,
-  );
+  figure(label, rate, `${kb.toFixed(0)} KB gzip`, `${detail}≤ ${mainChunkGoalKb} KB`, kb <= mainChunkGoalKb);
 }
 
-async function newPage(browser: Browser): Promise<Page> {
+async function newPage(browser: Browser, rate: Rate): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -104,6 +156,8 @@ async function newPage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   // Collected from the first task on, the page's own start included.
   await page.addInitScript(longTaskRecorder);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return page;
 }
 
@@ -243,11 +297,11 @@ async function withDevice<T>(
   }
 }
 
-async function homeMenu(browser: Browser, dist: string): Promise<void> {
+async function homeMenu(browser: Browser, dist: string, rate: Rate): Promise<void> {
   await withDevice(
     () => Promise.resolve(),
     async (server) => {
-      const page = await newPage(browser);
+      const page = await newPage(browser, rate);
       await page.goto(`${server.url}/app/`);
       await whenShown(page, '.home-tile', 4);
       // The frame after the one that laid the tiles out: by then they are on the screen.
@@ -255,14 +309,15 @@ async function homeMenu(browser: Browser, dist: string): Promise<void> {
         page,
         'new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))',
       );
-      line('home menu: tiles painted after opening the page', `${painted.toFixed(0)} ms`, 'no goal');
+      waited('home menu: tiles painted after opening the page', rate, painted);
       const code = await scriptsLoaded(page, dist, painted);
-      sizeLine('  code loaded until then', code.gzip, `${code.count} scripts; `);
-      longestLine('  longest task until then', await tasksBetween(page, 0, painted));
+      size('  code loaded until then', rate, code.gzip, `${code.count} scripts; `);
+      longest('  longest task until then (cold start)', rate, await tasksBetween(page, 0, painted));
       // Meanwhile the other screens' code is fetched and evaluated.
       await page.waitForTimeout(settleMs);
-      longestLine(
-        `  longest task in the ${settleMs / 1000} s after`,
+      longest(
+        `  home menu: longest task in the ${settleMs / 1000} s after`,
+        rate,
         await tasksBetween(page, painted, await pageClock(page)),
       );
       await page.context().close();
@@ -270,50 +325,225 @@ async function homeMenu(browser: Browser, dist: string): Promise<void> {
   );
 }
 
-async function downloadsList(browser: Browser, records: number): Promise<void> {
+/**
+ * A device whose app documents hold a download box of `records` records, with the side file
+ * an earlier start of the app left beside it (opened once through the store, as the app does),
+ * or without one when `earlierStart` is false: the first start after the side file came in.
+ */
+function withLibrary<T>(
+  records: number,
+  run: (server: DeviceServer, label: string) => Promise<T>,
+  earlierStart = true,
+): Promise<T> {
   const file = buildBoxFile(records, 0);
-  await withDevice(
+  const label = `${records.toLocaleString('en')} records (${(file.length / 1024 / 1024).toFixed(1)} MB)`;
+  return withDevice(
     async (dir) => {
       const documents = path.join(dir, appFolders.documents);
       await mkdir(documents, { recursive: true });
       await writeFile(path.join(documents, 'videobox.hive'), file);
+      if (!earlierStart) return;
+      const store = new RecordStore(new SandboxFiles(dir));
+      await store.init(appFolders.documents);
+      store.registerAdapter(VideoDataModelAdapter);
+      await (await store.openBox('videoBox')).close();
     },
-    async (server) => {
-      const page = await newPage(browser);
-      const label = `${records.toLocaleString('en')} records (${(file.length / 1024 / 1024).toFixed(1)} MB)`;
-      // Start-up opens the box without waiting for it: let its file arrive and its check end before tapping.
-      const boxRead = page.waitForResponse(
-        (r) => r.url().includes('files/read') && r.url().includes('videobox.hive'),
-      );
+    (server) => run(server, label),
+  );
+}
+
+/** Taps "downloads" on the post downloader (open, or opened from the home menu) and waits for a screenful of rows; resolves with the page's clock at the tap and at the rows. */
+async function openDownloads(page: Page, records: number): Promise<{ tapped: number; rows: number }> {
+  await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
+  await page.locator('[data-screen="Tab1"] .downloads-button').waitFor();
+  const rowsShown = whenFilled(page, '[data-screen="Tab2"] .tab2-list', '.download-row', records);
+  const tapped = await pageClock(page);
+  await page.locator('[data-screen="Tab1"] .downloads-button').tap();
+  return { tapped, rows: await rowsShown };
+}
+
+/** The downloads list opened once the box has opened: the tap, the heap, and scrolling to the end. */
+async function downloadsList(browser: Browser, records: number, rate: Rate): Promise<void> {
+  await withLibrary(records, async (server, label) => {
+    const short = `  ${records / 1000}k:`;
+    const page = await newPage(browser, rate);
+    // Start-up opens the box without waiting for it: let its file arrive and its check end before tapping.
+    const boxRead = page.waitForResponse(
+      (r) => r.url().includes('files/read') && r.url().includes('videobox.hive'),
+    );
+    await page.goto(`${server.url}/app/`);
+    await whenShown(page, '.home-tile', 4);
+    await (await boxRead).finished();
+    await page.waitForTimeout(settleMs);
+    const settled = await pageClock(page);
+    longest(`${label}: start-up, box open`, rate, await tasksBetween(page, 0, settled));
+
+    const { tapped, rows } = await openDownloads(page, records);
+    waited(`${short} tap on "downloads" (box open) to a screen of rows`, rate, rows - tapped);
+    longest(`${short} longest task meanwhile`, rate, await tasksBetween(page, tapped, rows));
+    figure(
+      `${short} JS heap with the first rows`,
+      rate,
+      `${((await jsHeap(page)) / 1024 / 1024).toFixed(1)} MB`,
+      'no goal',
+    );
+
+    const scrolling = await pageClock(page);
+    await scrollToEnd(page, '[data-screen="Tab2"] .tab2-list', scrollSteps);
+    const atEnd = await whenLastRowShown(page, records);
+    longest(
+      `${short} longest task scrolling to the end (${scrollSteps} frames)`,
+      rate,
+      await tasksBetween(page, scrolling, atEnd),
+    );
+    figure(
+      `${short} JS heap at the end`,
+      rate,
+      `${((await jsHeap(page)) / 1024 / 1024).toFixed(1)} MB`,
+      'no goal',
+    );
+    await page.context().close();
+  });
+}
+
+/** Waits until the list's last row is drawn inside its viewport; resolves with the page's clock then. */
+function whenLastRowShown(page: Page, records: number): Promise<number> {
+  return pageNumber(
+    page,
+    `new Promise((resolve, reject) => {
+      const given = performance.now() + ${waitLimitMs};
+      const look = () => {
+        const list = document.querySelector('[data-screen="Tab2"] .tab2-list');
+        const row = document.querySelector('[data-screen="Tab2"] [data-row="${records - 1}"] .download-row');
+        const inView = list !== null && row !== null &&
+          row.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1 &&
+          row.getBoundingClientRect().top >= list.getBoundingClientRect().top;
+        if (inView) resolve(performance.now());
+        else if (performance.now() > given) reject(new Error('the last row never came into view'));
+        else requestAnimationFrame(look);
+      };
+      look();
+    })`,
+  );
+}
+
+/**
+ * "downloads" tapped as soon as the home menu and the post downloader allow, while the box
+ * opens: the time to a screen of rows, the longest task from the page's start until then, and
+ * scrolling to the very last row.
+ */
+async function tapDuringStartUp(
+  browser: Browser,
+  records: number,
+  rate: Rate,
+  rowsGoal: { rate: Rate; limitMs: number } | undefined,
+  earlierStart = true,
+): Promise<void> {
+  await withLibrary(
+    records,
+    async (server, label) => {
+      const first = earlierStart ? '' : ', first start with no side file';
+      const short = `  ${records / 1000}k during start-up${first}:`;
+      const page = await newPage(browser, rate);
       await page.goto(`${server.url}/app/`);
       await whenShown(page, '.home-tile', 4);
-      await (await boxRead).finished();
+      const { tapped, rows } = await openDownloads(page, records);
+      waited(`${label}: tap on "downloads" during start-up${first} to rows`, rate, rows - tapped, rowsGoal);
+      longest(`${short} longest task from the start to the rows`, rate, await tasksBetween(page, 0, rows));
       await page.waitForTimeout(settleMs);
-      const settled = await pageClock(page);
-      longestLine(`${label}: start-up, box open`, await tasksBetween(page, 0, settled));
-
-      await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
-      await page.locator('[data-screen="Tab1"] .downloads-button').waitFor();
-      const rowsShown = whenFilled(page, '[data-screen="Tab2"] .tab2-list', '.download-row', records);
-      const tapped = await pageClock(page);
-      await page.locator('[data-screen="Tab1"] .downloads-button').tap();
-      const firstRows = await rowsShown;
-      line('  tap on "downloads" to a screen of rows', `${(firstRows - tapped).toFixed(0)} ms`, 'no goal');
-      longestLine('  longest task meanwhile', await tasksBetween(page, tapped, firstRows));
-      line(
-        '  JS heap with the first rows',
-        `${((await jsHeap(page)) / 1024 / 1024).toFixed(1)} MB`,
-        'no goal',
+      longest(
+        `${short} longest task in the ${settleMs / 1000} s after`,
+        rate,
+        await tasksBetween(page, rows, await pageClock(page)),
       );
-
       const scrolling = await pageClock(page);
       await scrollToEnd(page, '[data-screen="Tab2"] .tab2-list', scrollSteps);
-      const atEnd = await whenShown(page, `[data-screen="Tab2"] [data-row="${records - 1}"] .download-row`);
-      longestLine(
-        `  longest task scrolling to the end (${scrollSteps} frames)`,
+      const atEnd = await whenLastRowShown(page, records);
+      figure(`${short} the last row scrolled into view`, rate, 'yes', 'reached', true);
+      longest(
+        `${short} longest task scrolling to the end (${scrollSteps} frames)`,
+        rate,
         await tasksBetween(page, scrolling, atEnd),
       );
-      line('  JS heap at the end', `${((await jsHeap(page)) / 1024 / 1024).toFixed(1)} MB`, 'no goal');
+      await page.screenshot({ path: path.join(screenshots, `last_row_${records}_x${rate}.png`) });
+      await page.context().close();
+    },
+    earlierStart,
+  );
+}
+
+/** Times the tap on `target` until `screen` shows; the longest task meanwhile. */
+async function tapToScreen(
+  page: Page,
+  rate: Rate,
+  label: string,
+  tap: () => Promise<void>,
+  screen: string,
+): Promise<void> {
+  const tapped = await pageClock(page);
+  await tap();
+  const shown = await whenShown(page, screen);
+  waited(`${label}: tap to its screen`, rate, shown - tapped);
+  longest(`  ${label}: longest task meanwhile`, rate, await tasksBetween(page, tapped, shown));
+}
+
+/** The taps from the home menu to the settings, the story users list and the downloaded stories. */
+async function otherScreens(browser: Browser, rate: Rate): Promise<void> {
+  await withDevice(
+    () => Promise.resolve(),
+    async (server) => {
+      const added = await fetch(`${server.url}/device/api/sample-stories`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json', [deviceKeyHeader]: server.key },
+      });
+      if (!added.ok) throw new Error(`the sample stories were not added: ${added.status}`);
+      const page = await newPage(browser, rate);
+      await page.goto(`${server.url}/app/`);
+      await whenShown(page, '.home-tile', 4);
+      await page.waitForTimeout(settleMs);
+      await tapToScreen(
+        page,
+        rate,
+        'settings',
+        () => page.locator('.home-tile', { hasText: 'Settings' }).tap(),
+        '[data-screen="Tab3"]',
+      );
+      await page.locator('[data-screen="Tab3"]').getByRole('button', { name: 'Back', exact: true }).tap();
+      await page.locator('[data-screen="Tab3"]').waitFor({ state: 'detached' });
+
+      // The first tap on the stories tile asks for a login; the one timed is the next.
+      await page.locator('.home-tile', { hasText: 'Download Stories' }).tap();
+      await page.locator('.sheet').getByRole('button', { name: 'Log in' }).tap();
+      const frame = page.frameLocator('iframe');
+      await frame.getByPlaceholder('Phone number, username, or email').fill('fennomar.demo');
+      await frame.getByPlaceholder('Password').fill('fennomar-demo-1');
+      await frame.getByRole('button', { name: 'Log in' }).click();
+      await page.locator('[data-dialog="loginNotice"]').getByRole('button', { name: 'OK' }).tap();
+      await page.locator('[data-dialog="loginNotice"]').waitFor({ state: 'detached' });
+      await page
+        .locator('[data-screen="UsersList"]')
+        .getByRole('button', { name: 'Back', exact: true })
+        .tap();
+      await page.locator('[data-screen="UsersList"]').waitFor({ state: 'detached' });
+      await page.waitForTimeout(settleMs);
+
+      await tapToScreen(
+        page,
+        rate,
+        'story users list',
+        () => page.locator('.home-tile', { hasText: 'Download Stories' }).tap(),
+        '[data-screen="UsersList"] .tile-title',
+      );
+      await page.waitForTimeout(settleMs);
+      await tapToScreen(
+        page,
+        rate,
+        'downloaded stories',
+        () =>
+          page.locator('[data-screen="UsersList"]').getByRole('button', { name: 'downloaded stories' }).tap(),
+        '[data-screen="DownloadTabScreen"] .photo-tile img',
+      );
       await page.context().close();
     },
   );
@@ -322,8 +552,10 @@ async function downloadsList(browser: Browser, records: number): Promise<void> {
 async function main(): Promise<void> {
   await build({ logLevel: 'warn' });
   const dist = path.resolve('dist');
+  await mkdir(screenshots, { recursive: true });
   const chunk = await mainChunk(dist);
-  sizeLine(`main chunk ${chunk.name}`, chunk.gzip, `${(chunk.raw / 1024).toFixed(0)} KB raw; `);
+  for (const rate of rates)
+    size(`main chunk ${chunk.name}`, rate, chunk.gzip, `${(chunk.raw / 1024).toFixed(0)} KB raw; `);
   console.log(`  (${(await readdir(path.join(dist, 'assets'))).length} files in dist/assets)`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -342,11 +574,20 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    await homeMenu(browser, dist);
-    for (const records of libraries) await downloadsList(browser, records);
+    for (const rate of rates) {
+      console.log(`running at ${rateName(rate)} …`);
+      await homeMenu(browser, dist, rate);
+      for (const records of libraries) await downloadsList(browser, records, rate);
+      await tapDuringStartUp(browser, 100_000, rate, { rate: 4, limitMs: 250 });
+      await tapDuringStartUp(browser, 100_000, rate, undefined, false);
+      await otherScreens(browser, rate);
+    }
+    await tapDuringStartUp(browser, 1_000_000, 1, { rate: 1, limitMs: 300 });
   } finally {
     await browser.close();
+    printReport();
   }
+  console.log(`(screenshots of the last rows in ${screenshots})`);
 }
 
 await main();
