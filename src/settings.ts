@@ -19,6 +19,11 @@ export const settings = {
    * today's web interface, "auto" the classic ones with one try of today's before a failure shows.
    */
   serviceStrategy: 'auto' as ServiceStrategy,
+  /**
+   * Which version of a video is saved: "best" its own video and audio tracks joined on the phone
+   * when its manifest offers a larger video than the progressive version, "progressive" always that one.
+   */
+  videoQuality: 'best' as VideoQuality,
   /** The desktop browser today's web interface is spoken to as. */
   currentUserAgent:
     'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
@@ -41,6 +46,8 @@ export const settings = {
 } as const;
 
 export type ServiceStrategy = 'classic' | 'current' | 'auto';
+
+export type VideoQuality = 'best' | 'progressive';
 
 const serviceStrategies: readonly ServiceStrategy[] = ['classic', 'current', 'auto'];
 

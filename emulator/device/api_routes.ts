@@ -35,7 +35,12 @@ export interface ApiDeps {
   downloadFolder: string;
 }
 
-const switchNames: readonly (keyof CurrentSwitches)[] = ['classicRetired', 'rateLimited', 'checkpoint'];
+const switchNames: readonly (keyof CurrentSwitches)[] = [
+  'classicRetired',
+  'rateLimited',
+  'checkpoint',
+  'brokenTrack',
+];
 
 /** The API's routes answered by `handle`'s fixed cases, by "METHOD path". */
 const fixedRoutes: ReadonlySet<string> = new Set([
@@ -196,7 +201,9 @@ export class ApiRoutes {
       // A misspelt switch would otherwise leave the service as it was without a word.
       const unknown = Object.keys(body).find((key) => !switchNames.some((name) => name === key));
       if (unknown !== undefined)
-        throw new BadRequest(`"${unknown}" is no switch: classicRetired, rateLimited or checkpoint`);
+        throw new BadRequest(
+          `"${unknown}" is no switch: classicRetired, rateLimited, checkpoint or brokenTrack`,
+        );
       const next = { ...this.deps.currentSwitches };
       for (const name of switchNames) if (body[name] !== undefined) next[name] = flag(body, name);
       Object.assign(this.deps.currentSwitches, next);

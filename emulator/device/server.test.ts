@@ -177,10 +177,19 @@ describe('JSON API', () => {
   });
 
   it("switches the service's answers, refuses a bad or unknown switch whole, and resets them", async () => {
-    const defaults = { classicRetired: false, rateLimited: false, checkpoint: false };
+    const defaults = { classicRetired: false, rateLimited: false, checkpoint: false, brokenTrack: false };
     expect((await device.api('GET', 'service-switches')).json).toEqual(defaults);
-    const set = await device.api('PUT', 'service-switches', { classicRetired: true, checkpoint: true });
-    expect(set.json).toEqual({ classicRetired: true, rateLimited: false, checkpoint: true });
+    const set = await device.api('PUT', 'service-switches', {
+      classicRetired: true,
+      checkpoint: true,
+      brokenTrack: true,
+    });
+    expect(set.json).toEqual({
+      classicRetired: true,
+      rateLimited: false,
+      checkpoint: true,
+      brokenTrack: true,
+    });
     // The sample service reads the very switches the API sets.
     expect(device.fixture.currentSwitches).toEqual(set.json);
     for (const [body, message] of [

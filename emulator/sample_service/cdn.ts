@@ -5,6 +5,7 @@
  * every video wrongly with status 200 (`media_faults.ts`).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isAudioTrackFile } from './dash_tracks';
 import { sendText } from './http_replies';
 import { sendFaultyMedia, type MediaFaults } from './media_faults';
 import type { MediaLibrary } from './media_library';
@@ -14,6 +15,8 @@ export interface CdnOptions {
   faults: MediaFaults;
   /** How long a slow answer takes from first to last byte. */
   slowMilliseconds: number;
+  /** Whether the audio tracks of the DASH manifests are cut half way. */
+  brokenTrack: () => boolean;
 }
 
 const slowSteps = 30;
@@ -132,7 +135,8 @@ export async function handleCdn(
     return;
   }
   const slow = url.searchParams.get('slow') === '1';
-  const broken = url.searchParams.get('broken') === '1';
+  const broken =
+    url.searchParams.get('broken') === '1' || (options.brokenTrack() && isAudioTrackFile(file.name));
   if (range.kind === 'whole') {
     res.writeHead(200, { ...common, 'Content-Length': String(size) });
     deliver(req, res, file.bytes, slow, broken, options);

@@ -19,10 +19,12 @@ export interface CurrentSwitches {
   rateLimited: boolean;
   /** Today's requests answer 400 "checkpoint_required". */
   checkpoint: boolean;
+  /** The CDN cuts every audio track of a DASH manifest half way (its full length announced). */
+  brokenTrack: boolean;
 }
 
 export function defaultCurrentSwitches(): CurrentSwitches {
-  return { classicRetired: false, rateLimited: false, checkpoint: false };
+  return { classicRetired: false, rateLimited: false, checkpoint: false, brokenTrack: false };
 }
 
 const mediaInfoPath = /^\/api\/v1\/media\/(\d{1,25})\/info\/?$/;

@@ -273,7 +273,12 @@ function mobileProblems(answer: unknown, isCarousel: boolean): string[] {
       ...compare(`carousel_media.${index}`, element, capturedElement, schemas.carouselMedia, {
         sameKind: true,
         // A video element carries its video, which the element record of the format leaves out.
-        extraKeys: { video_versions: 'list', video_duration: 'number', has_audio: 'bool' },
+        extraKeys: {
+          video_versions: 'list',
+          video_dash_manifest: 'text',
+          video_duration: 'number',
+          has_audio: 'bool',
+        },
       }),
     );
   });

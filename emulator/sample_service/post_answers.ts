@@ -3,6 +3,7 @@
  * service's real answers: the mobile shape ({"items": [...]}) and the graph shape ({"graphql": ...}).
  */
 import { cdnAddress, postCdnHost } from './cdn_addresses';
+import { dashManifest } from './dash_tracks';
 import type { SampleAccount, SampleMedia, SamplePost, SampleVideo } from './catalogue_types';
 import type { JsonObject, JsonValue } from './json_text';
 
@@ -46,20 +47,6 @@ function pictureVariants(media: SampleMedia): { url: string; width: number; heig
 function trackingToken(seed: string): string {
   const payload = { version: 5, payload: { is_analytics_tracked: true, uuid: seed }, signature: '' };
   return Buffer.from(JSON.stringify(payload)).toString('base64');
-}
-
-function dashManifest(video: SampleVideo): string {
-  const seconds = video.durationSeconds.toFixed(3);
-  const base = video.url.replaceAll('&', '&amp;');
-  return (
-    `<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" minBufferTime="PT1.500S" type="static" ` +
-    `mediaPresentationDuration="PT0H0M${seconds}S" profiles="urn:mpeg:dash:profile:isoff-on-demand:2011">` +
-    `<Period duration="PT0H0M${seconds}S"><AdaptationSet segmentAlignment="true" maxWidth="${video.width}" ` +
-    `maxHeight="${video.height}" maxFrameRate="25" lang="und"><Representation id="${video.pk}vd" ` +
-    `mimeType="video/mp4" codecs="${videoCodec}" width="${video.width}" height="${video.height}" ` +
-    `frameRate="25" startWithSAP="1" bandwidth="60000"><BaseURL>${base}</BaseURL></Representation>` +
-    `</AdaptationSet></Period></MPD>`
-  );
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -157,6 +144,7 @@ function mobileCarouselElement(media: SampleMedia, post: SamplePost): JsonObject
   };
   if (media.type === 'video') {
     element.video_versions = mobileVideoVersions(media);
+    element.video_dash_manifest = dashManifest(media);
     element.video_duration = media.durationSeconds;
     element.has_audio = media.hasAudio;
   }

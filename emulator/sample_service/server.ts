@@ -103,6 +103,7 @@ async function dispatch(
         media: state.media,
         faults: state.mediaFaults,
         slowMilliseconds: slowTransferMilliseconds,
+        brokenTrack: () => state.currentSwitches.brokenTrack,
       });
       return;
     case 'unknown':

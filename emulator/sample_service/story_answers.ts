@@ -2,6 +2,7 @@
  * Answers of the private mobile interface's story feeds: the reels tray (accounts with current stories)
  * and one account's reel, in the service's keys and JSON types.
  */
+import { dashManifest } from './dash_tracks';
 import type { SampleAccount, SampleStory, SampleStoryAccount, TransferMode } from './catalogue_types';
 import type { JsonObject } from './json_text';
 
@@ -95,6 +96,7 @@ function videoFields(story: SampleStory, media: TransferMode = 'normal'): JsonOb
       url: withTransfer(story.url, media),
       id: `${BigInt(story.pk) + BigInt(index)}v`,
     })),
+    video_dash_manifest: dashManifest({ ...story, url: withTransfer(story.url, media) }),
     has_audio: true,
     video_duration: story.durationSeconds,
   };

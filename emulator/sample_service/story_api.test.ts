@@ -49,6 +49,7 @@ function api(path: string, cookie?: string): Promise<SampleReply> {
 /** Keys of a story item that only a video carries. */
 const videoOnlyKeys = [
   'video_versions',
+  'video_dash_manifest',
   'has_audio',
   'video_duration',
   'is_terminal_video_segment',

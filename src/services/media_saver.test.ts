@@ -221,6 +221,7 @@ describe('saveMedia', () => {
         downloads: s.platform.downloads,
         http: s.platform.http,
         debugLog: s.platform.debugLog,
+        paths: s.platform.paths,
         mediaScanner: { scanFile: () => Promise.reject(new Error('index gone')) },
       },
       new FakeClock(new Date(2024, 0, 2, 9, 5, 7).getTime()),

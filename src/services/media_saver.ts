@@ -7,7 +7,8 @@ import type { HeaderList } from '../platform/http/port';
 import { DownloadError } from '../platform/downloads/port';
 import { FileError, type FilesPort } from '../platform/files/port';
 import type { Platform } from '../platform/platform';
-import { settings } from '../settings';
+import { settings, type VideoQuality } from '../settings';
+import { saveBestVideo, type TrackOffer } from './best_video';
 import type { Clock } from '../platform/clock';
 import { baseName, freePath } from './file_names';
 import { contentFault, headBytes, kindOfExtension } from './media_content';
@@ -27,6 +28,8 @@ export interface MediaRequest {
   readonly onProgress?: (progress: DownloadProgress) => void;
   /** Headers the transfer sends besides the client's own (today's web interface wants its Referer). */
   readonly headers?: HeaderList;
+  /** A video's own tracks: joined instead of the address when they are larger (unless `videoQuality` says not). */
+  readonly tracks?: TrackOffer;
 }
 
 export type MediaSaveErrorCode =
@@ -82,7 +85,10 @@ export interface MediaSaver {
   ): Promise<string | null>;
 }
 
-export type MediaSaverPlatform = Pick<Platform, 'files' | 'downloads' | 'http' | 'mediaScanner' | 'debugLog'>;
+export type MediaSaverPlatform = Pick<
+  Platform,
+  'files' | 'downloads' | 'http' | 'mediaScanner' | 'debugLog' | 'paths'
+>;
 
 /**
  * Transfers land under a hidden name of this form in their folder, and take their real name
@@ -142,7 +148,11 @@ export function mediaAddress(address: string): string | null {
   return isMediaHost(url.hostname) ? url.href : null;
 }
 
-export function createMediaSaver(platform: MediaSaverPlatform, clock: Pick<Clock, 'now'>): MediaSaver {
+export function createMediaSaver(
+  platform: MediaSaverPlatform,
+  clock: Pick<Clock, 'now'>,
+  videoQuality: VideoQuality = settings.videoQuality,
+): MediaSaver {
   const { files, downloads, http, mediaScanner, debugLog } = platform;
 
   const pathFor = (folder: string, owner: string, extension: string): Promise<string> =>
@@ -166,7 +176,7 @@ export function createMediaSaver(platform: MediaSaverPlatform, clock: Pick<Clock
   });
 
   return {
-    async saveMedia({ address, folder, owner, extension, onProgress, headers }) {
+    async saveMedia({ address, folder, owner, extension, onProgress, headers, tracks }) {
       const url = mediaAddress(address);
       if (url === null) {
         // The address itself stays out of the log: it may hold anything.
@@ -174,6 +184,29 @@ export function createMediaSaver(platform: MediaSaverPlatform, clock: Pick<Clock
         return failure('refusedAddress', 'The media address is not on the service.');
       }
       const temporary = temporaryPath(folder);
+      const joined =
+        tracks !== undefined &&
+        videoQuality === 'best' &&
+        (await saveBestVideo(platform, {
+          offer: tracks,
+          path: temporary,
+          checkAddress: mediaAddress,
+          ...(onProgress === undefined ? {} : { onProgress }),
+          ...(headers === undefined ? {} : { headers }),
+        }));
+      if (joined) {
+        let kept: string;
+        try {
+          kept = await pathFor(folder, owner, extension);
+          await files.rename(temporary, kept);
+        } catch (e) {
+          debugLog.log(`joined video not kept in ${folder}: ${String(e)}`);
+          await removePartial(temporary);
+          return failure('transferFailed', `The joined video was not kept in ${folder}.`, e);
+        }
+        await mediaScanner.scanFile(kept);
+        return { ok: true, path: kept };
+      }
       // The largest length the answer announced: a shorter file is cut off, whatever the transfer said.
       let declared: number | null = null;
       let path: string;

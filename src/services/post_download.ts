@@ -230,6 +230,7 @@ export async function savePostFile(
     extension: extensions[file.kind],
     onProgress: (progress) => onProgress({ kind: 'transfer', progress }),
     headers: planned.transferHeaders,
+    ...(file.tracks === undefined ? {} : { tracks: file.tracks }),
   });
   if (!saved.ok) {
     onProgress({ kind: 'fileFailed', planned });

@@ -2,6 +2,7 @@
  * What a looked-up post is made of, whichever answer shape it came in: the post's fields and
  * its files, each with the address to transfer and the thumbnail to keep beside it.
  */
+import type { TrackOffer } from './best_video';
 
 /** The kind of a saved file: videos are saved as ".mp4", photos as ".jpg". */
 export type FileKind = 'GraphVideo' | 'GraphImage';
@@ -20,6 +21,28 @@ export interface PostFile {
   readonly mediaUrl: string;
   readonly thumbnailUrl: string;
   readonly kind: FileKind;
+  /** A video's own tracks, which the saver joins instead of `mediaUrl` when they are larger. */
+  readonly tracks?: TrackOffer | undefined;
+}
+
+/** A width or height as answers give it (an integer, or a text of digits in story answers); null if neither. */
+function side(value: bigint | string | undefined): number | null {
+  if (value === undefined) return null;
+  const text = String(value);
+  return /^\d{1,6}$/.test(text) ? Number(text) : null;
+}
+
+/** A video's offer of its own tracks: its manifest, beside the size of the progressive version chosen. */
+export function trackOffer(
+  manifest: string | undefined,
+  progressive:
+    | { readonly width?: bigint | string | undefined; readonly height?: bigint | string | undefined }
+    | undefined,
+): TrackOffer | undefined {
+  if (manifest === undefined) return undefined;
+  const width = side(progressive?.width);
+  const height = side(progressive?.height);
+  return { manifest, progressive: width === null || height === null ? null : { width, height } };
 }
 
 export interface PostPlan {

@@ -4,9 +4,11 @@
  */
 import type { AppContext } from '../app_context';
 import type { DownloadProgress } from '../platform/downloads/port';
+import type { TrackOffer } from '../services/best_video';
 import { createMediaSaver, mediaAddress, type MediaSaveError } from '../services/media_saver';
 import { transferHeadersOf } from '../services/current_request';
 import { bestPicture } from '../services/picture_choice';
+import { trackOffer } from '../services/post_files';
 import { AppUtil } from '../Utility/apputil';
 import { showToast } from '../Utility/constants';
 import { Holder } from '../Utility/observable';
@@ -26,6 +28,8 @@ export interface StoryMedia {
   readonly kind: 'image' | 'video';
   readonly address: string;
   readonly extension: '.jpg' | '.mp4';
+  /** A video's own tracks, joined instead of the address when they are larger. */
+  readonly tracks?: TrackOffer;
 }
 
 /** The full photo of a story: its largest uncropped candidate; "" when it has none. */
@@ -39,8 +43,16 @@ export function storyMedia(item: Item | undefined): StoryMedia | null {
   switch (item?.mediaType) {
     case '1':
       return { kind: 'image', address: storyPicture(item), extension: '.jpg' };
-    case '2':
-      return { kind: 'video', address: item.videoVersions?.[0]?.url ?? '', extension: '.mp4' };
+    case '2': {
+      const version = item.videoVersions?.[0];
+      const tracks = trackOffer(item.videoDashManifest, version);
+      return {
+        kind: 'video',
+        address: version?.url ?? '',
+        extension: '.mp4',
+        ...(tracks === undefined ? {} : { tracks }),
+      };
+    }
     default:
       return null;
   }
@@ -116,6 +128,7 @@ export class StoryAppUtil {
         folder,
         owner,
         extension: media.extension,
+        ...(media.tracks === undefined ? {} : { tracks: media.tracks }),
         onProgress: (p) => {
           progress.value = percentText(p);
         },

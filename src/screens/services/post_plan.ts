@@ -9,6 +9,7 @@ import {
   present,
   type PostFields,
   type PostFile,
+  trackOffer,
   type PostPlan,
   type VariantPick,
 } from '../../services/post_files';
@@ -62,13 +63,16 @@ function largestFile(element: Item | CarouselMedia): PostFile | null {
       const url = present(photo().url, 'photo address');
       return { mediaId: element.id, mediaUrl: url, thumbnailUrl: url, kind: 'GraphImage' };
     }
-    case 2n:
+    case 2n: {
+      const version = present(largest(element.videoVersions), 'video_versions');
       return {
         mediaId: element.id,
-        mediaUrl: present(present(largest(element.videoVersions), 'video_versions').url, 'video address'),
+        mediaUrl: present(version.url, 'video address'),
         thumbnailUrl: photo().url ?? '',
         kind: 'GraphVideo',
+        tracks: trackOffer(element.videoDashManifest, version),
       };
+    }
     default:
       return null;
   }
@@ -89,14 +93,17 @@ function* largestFiles(item: Item): Generator<PostFile> {
 function* mobileFiles(item: Item): Generator<PostFile> {
   const candidates = item.imageVersions2?.candidates;
   switch (item.mediaType) {
-    case 2n:
+    case 2n: {
+      const version = at(item.videoVersions, 1, 'video_versions');
       yield {
         mediaId: item.id,
-        mediaUrl: present(at(item.videoVersions, 1, 'video_versions').url, 'video address'),
+        mediaUrl: present(version.url, 'video address'),
         thumbnailUrl: at(candidates, 2, 'candidates').url ?? '',
         kind: 'GraphVideo',
+        tracks: trackOffer(item.videoDashManifest, version),
       };
       return;
+    }
     case 1n:
       yield {
         mediaId: item.id,
@@ -139,6 +146,7 @@ function carouselFile(element: CarouselMedia): PostFile | null {
         mediaUrl: present(version.url, 'carousel video address'),
         thumbnailUrl: at(candidates, 2, 'carousel candidates').url ?? '',
         kind: 'GraphVideo',
+        tracks: trackOffer(element.videoDashManifest, version),
       };
     }
     default:
@@ -169,6 +177,7 @@ function* graphFiles(media: ShortcodeMedia): Generator<PostFile> {
         mediaUrl: present(media.videoUrl, 'video_url'),
         thumbnailUrl: media.thumbnailSrc ?? '',
         kind: 'GraphVideo',
+        tracks: trackOffer(media.dashInfo?.videoDashManifest, media.dimensions),
       };
       return;
     case 'GraphImage':
@@ -197,7 +206,12 @@ function sidecarFile(node: FluffyNode): PostFile | null {
     case 'GraphImage':
       return { ...base, mediaUrl: present(node.displayUrl, 'child display_url'), kind: 'GraphImage' };
     case 'GraphVideo':
-      return { ...base, mediaUrl: present(node.videoUrl, 'child video_url'), kind: 'GraphVideo' };
+      return {
+        ...base,
+        mediaUrl: present(node.videoUrl, 'child video_url'),
+        kind: 'GraphVideo',
+        tracks: trackOffer(node.dashInfo?.videoDashManifest, node.dimensions),
+      };
     default:
       return null;
   }

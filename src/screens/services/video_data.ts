@@ -45,6 +45,7 @@ export const CarouselMedia = record({
   media_type: jsonInteger,
   image_versions2: CarouselMediaImageVersions2,
   video_versions: listOf(VideoVersion),
+  video_dash_manifest: jsonString,
   original_width: jsonInteger,
   original_height: jsonInteger,
   pk: jsonId,

@@ -35,6 +35,14 @@ export const Owner = record({
 });
 export type Owner = Infer<typeof Owner>;
 
+/** A video's own tracks, named by its DASH manifest. */
+export const DashInfo = record({ video_dash_manifest: jsonString });
+export type DashInfo = Infer<typeof DashInfo>;
+
+/** The media's display size (for a video, the size of its `video_url`). */
+export const Dimensions = record({ width: jsonInteger, height: jsonInteger });
+export type Dimensions = Infer<typeof Dimensions>;
+
 /** One element of a multi-element post; `typename` is "GraphImage" or "GraphVideo". */
 export const FluffyNode = record({
   __typename: jsonString,
@@ -42,6 +50,8 @@ export const FluffyNode = record({
   shortcode: jsonString,
   display_url: jsonString,
   video_url: jsonString,
+  dash_info: DashInfo,
+  dimensions: Dimensions,
   edge_media_to_tagged_user: Edge,
 });
 export type FluffyNode = Infer<typeof FluffyNode>;
@@ -58,6 +68,8 @@ export const ShortcodeMedia = record({
   id: jsonString,
   shortcode: jsonString,
   video_url: jsonString,
+  dash_info: DashInfo,
+  dimensions: Dimensions,
   display_url: jsonString,
   edge_media_to_caption: Edge,
   owner: Owner,

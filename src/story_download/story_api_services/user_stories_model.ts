@@ -67,6 +67,7 @@ export const Item = record({
   sharing_friction_info: SharingFrictionInfo,
   product_type: jsonString,
   video_versions: listOf(VideoVersion),
+  video_dash_manifest: jsonString,
   has_audio: jsonBoolean,
   video_duration: jsonNumber,
   show_one_tap_fb_share_tooltip: jsonBoolean,

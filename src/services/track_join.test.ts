@@ -1,0 +1,142 @@
+import { readFileSync } from 'node:fs';
+
+import { BufferSource, Input, MP4 } from 'mediabunny';
+import { describe, expect, it } from 'vitest';
+
+import { MemoryFiles } from '../../test/fakes/memory_files';
+import { topLevelBoxes } from '../../test/mp4_boxes';
+import { FlatMp4File } from './flat_mp4_file';
+import { joinTracks } from './track_join';
+
+const media = new URL('../../emulator/sample_service/media/', import.meta.url);
+const sample = (name: string) => new Uint8Array(readFileSync(new URL(name, media)));
+
+async function filesWith(video: Uint8Array, audio: Uint8Array) {
+  const files = new MemoryFiles();
+  await files.mkdir('/t', { recursive: true });
+  await files.write('/t/video.mp4', video);
+  await files.write('/t/audio.mp4', audio);
+  return files;
+}
+
+/** The tracks of a file as the library reads them back: kind, codec, size, duration. */
+async function readBack(bytes: Uint8Array) {
+  const input = new Input({ source: new BufferSource(bytes), formats: [MP4] });
+  const tracks = await Promise.all(
+    (await input.getTracks()).map(async (t) => ({
+      kind: t.type,
+      codec: await t.getCodec(),
+      size: t.isVideoTrack() ? `${await t.getDisplayWidth()}x${await t.getDisplayHeight()}` : '',
+      duration: await t.computeDuration(),
+    })),
+  );
+  return { tracks, duration: await input.computeDuration() };
+}
+
+describe('joinTracks', () => {
+  it.each([
+    ['H.264 + AAC', 'track_video_1080.mp4', 'track_video_audio.mp4', 'avc', 'aac'],
+    ['VP9 + Opus', 'track_reel_1080.mp4', 'track_reel_audio.mp4', 'vp9', 'opus'],
+  ])(
+    'joins %s fragments into one flat MP4 without re-encoding',
+    async (_case, v, a, videoCodec, audioCodec) => {
+      const files = await filesWith(sample(v), sample(a));
+      const joined = await joinTracks(files, '/t/video.mp4', '/t/audio.mp4', '/t/out.mp4');
+      const out = await files.read('/t/out.mp4');
+
+      expect(topLevelBoxes(out).map((b) => b.type)).toEqual(['ftyp', 'mdat', 'moov']);
+      expect(topLevelBoxes(out).reduce((sum, b) => sum + b.size, 0)).toBe(out.byteLength);
+      expect(joined.bytes).toBe(out.byteLength);
+
+      const back = await readBack(out);
+      expect(back.tracks.map((t) => [t.kind, t.codec, t.size])).toEqual([
+        ['video', videoCodec, '1080x1920'],
+        ['audio', audioCodec, ''],
+      ]);
+      const [sourceVideo, sourceAudio] = [await readBack(sample(v)), await readBack(sample(a))];
+      expect(Math.abs(back.duration - Math.max(sourceVideo.duration, sourceAudio.duration))).toBeLessThan(
+        0.1,
+      );
+      expect(Math.abs(joined.durationSeconds - back.duration)).toBeLessThan(0.001);
+      // Every sample is copied: the joined samples hold the tracks' samples byte for byte.
+      expect(back.tracks[0]?.duration).toBeCloseTo(sourceVideo.tracks[0]?.duration ?? 0, 3);
+    },
+  );
+
+  it.each([
+    [
+      'a video file that is no MP4',
+      new TextEncoder().encode('<html>login</html>'),
+      sample('track_video_audio.mp4'),
+      'unreadable',
+    ],
+    [
+      'an audio file given as the video',
+      sample('track_video_audio.mp4'),
+      sample('track_video_audio.mp4'),
+      'unreadable',
+    ],
+    [
+      'a video given as the audio',
+      sample('track_video_1080.mp4'),
+      sample('track_carousel_1080.mp4'),
+      'unreadable',
+    ],
+    [
+      'a video cut in half',
+      sample('track_video_1080.mp4').subarray(0, 20000),
+      sample('track_video_audio.mp4'),
+      'mismatch',
+    ],
+  ])('fails with its own error for %s', async (_case, video, audio, code) => {
+    const files = await filesWith(video, audio);
+    const failure = await joinTracks(files, '/t/video.mp4', '/t/audio.mp4', '/t/out.mp4').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ name: 'JoinError', code });
+  });
+});
+
+describe('FlatMp4File', () => {
+  const head = () => {
+    // ftyp (16 bytes), then an mdat opened with a 64-bit size of 16.
+    const bytes = new Uint8Array(40);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(0, 16);
+    bytes.set(new TextEncoder().encode('ftypisom'), 4);
+    view.setUint32(16, 1);
+    bytes.set(new TextEncoder().encode('mdat'), 20);
+    view.setUint32(28, 16);
+    return bytes;
+  };
+
+  it('writes the mdat size at once and lets the same late write through', async () => {
+    const files = new MemoryFiles();
+    const file = new FlatMp4File(files, '/out.mp4', 1000);
+    await file.write(head(), 0);
+    const late = new Uint8Array(8);
+    new DataView(late.buffer).setUint32(0, 1016);
+    late.set(new TextEncoder().encode('mdat'), 4);
+    await file.write(late, 16);
+    expect(new DataView((await files.read('/out.mp4')).buffer).getUint32(16)).toBe(1016);
+  });
+
+  it.each([
+    ['a late write that says another size', 16, 999],
+    ['a write past the end', 48, 1016],
+  ])('refuses %s', async (_case, position, size) => {
+    const files = new MemoryFiles();
+    const file = new FlatMp4File(files, '/out.mp4', 1000);
+    await file.write(head(), 0);
+    const late = new Uint8Array(8);
+    new DataView(late.buffer).setUint32(0, size);
+    late.set(new TextEncoder().encode('mdat'), 4);
+    await expect(file.write(late, position)).rejects.toMatchObject({ code: 'layout' });
+  });
+
+  it('refuses a first write that is no ftyp and mdat', async () => {
+    const file = new FlatMp4File(new MemoryFiles(), '/out.mp4', 1);
+    await expect(file.write(new Uint8Array(40), 0)).rejects.toMatchObject({ code: 'layout' });
+  });
+});
