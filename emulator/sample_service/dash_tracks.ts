@@ -60,6 +60,14 @@ function representation(attributes: Record<string, string | number>, url: string
   );
 }
 
+/** A track's address, with the transfer switches ("slow=1", "broken=1") of its progressive version. */
+function trackAddress(file: string, progressiveUrl: string): string {
+  const address = new URL(cdnAddress({ host: postCdnHost, folder: 'postVideo', file }));
+  const switches = new URL(progressiveUrl).searchParams;
+  for (const name of ['slow', 'broken']) if (switches.get(name) === '1') address.searchParams.set(name, '1');
+  return address.href;
+}
+
 /** The MPD as the service sends it: `mimeType` on each representation, no `contentType`. */
 export function dashManifest(video: ManifestVideo): string {
   const seconds = video.durationSeconds.toFixed(3);
@@ -96,7 +104,7 @@ export function dashManifest(video: ManifestVideo): string {
               bandwidth: 240000,
               FBQualityLabel: '1080w',
             },
-            cdnAddress({ host: postCdnHost, folder: 'postVideo', file: set.video }),
+            trackAddress(set.video, video.url),
           ),
         ) +
         `<AdaptationSet segmentAlignment="true" lang="und" subsegmentAlignment="true">` +
@@ -109,7 +117,7 @@ export function dashManifest(video: ManifestVideo): string {
             startWithSAP: 1,
             bandwidth: 32000,
           },
-          cdnAddress({ host: postCdnHost, folder: 'postVideo', file: set.audio }),
+          trackAddress(set.audio, video.url),
         ) +
         `</AdaptationSet>`;
   return (

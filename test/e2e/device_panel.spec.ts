@@ -87,11 +87,11 @@ test.describe('the device panel', () => {
     await limited.check();
     await expect
       .poll(() => device.api('GET', 'service-switches'))
-      .toEqual({ classicRetired: true, rateLimited: true, checkpoint: false });
+      .toEqual({ classicRetired: true, rateLimited: true, checkpoint: false, brokenTrack: false });
     await limited.uncheck();
     await expect
       .poll(() => device.api('GET', 'service-switches'))
-      .toEqual({ classicRetired: true, rateLimited: false, checkpoint: false });
+      .toEqual({ classicRetired: true, rateLimited: false, checkpoint: false, brokenTrack: false });
     await page.getByRole('button', { name: 'End the sessions' }).click();
     await expect(page.locator('#sessionsEnded')).toHaveText('0 ended');
     await device.api('POST', 'reset');

@@ -1,0 +1,78 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+import { BufferSource, Input, MP4 } from 'mediabunny';
+
+import { topLevelBoxes } from '../mp4_boxes';
+import { type Device, expect, test, sampleLink } from './device';
+
+const media = new URL('../../emulator/sample_service/media/', import.meta.url);
+
+async function saveShared(page: Page, device: Device, code: string): Promise<Uint8Array> {
+  await device.openApp(page);
+  await device.api('POST', 'share-text', { text: await sampleLink(device, code) });
+  await expect(page.getByRole('status')).toHaveText('Saved to your phone', { timeout: 20_000 });
+  const { files } = await device.api<{ files: { path: string }[] }>('GET', 'downloads');
+  expect(files).toHaveLength(1);
+  const [saved] = files;
+  return new Uint8Array(await readFile(join(device.dir, saved?.path ?? '')));
+}
+
+/** Loads the bytes into a muted <video> of the page and plays it: whether it got frames and moved on. */
+async function playsInPage(
+  page: Page,
+  bytes: Uint8Array,
+): Promise<{ readyState: number; advanced: boolean }> {
+  return page.evaluate(async (base64) => {
+    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const video = document.createElement('video');
+    video.muted = true;
+    video.src = URL.createObjectURL(new Blob([data], { type: 'video/mp4' }));
+    document.body.append(video);
+    await video.play();
+    const start = video.currentTime;
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const result = { readyState: video.readyState, advanced: video.currentTime > start };
+    video.remove();
+    return result;
+  }, Buffer.from(bytes).toString('base64'));
+}
+
+async function tracksOf(bytes: Uint8Array) {
+  const input = new Input({ source: new BufferSource(bytes), formats: [MP4] });
+  return Promise.all(
+    (await input.getTracks()).map(async (t) =>
+      t.isVideoTrack()
+        ? `${await t.getCodec()} ${await t.getDisplayWidth()}x${await t.getDisplayHeight()}`
+        : `${await t.getCodec()}`,
+    ),
+  );
+}
+
+test.describe('the best video', () => {
+  for (const [code, expected] of [
+    ['CfnVideo001', ['avc 1080x1920', 'aac']],
+    ['CfnReel0001', ['vp9 1080x1920', 'opus']],
+  ] as const) {
+    test(`${code} is saved as its 1080p tracks joined into one flat MP4 that plays`, async ({
+      page,
+      device,
+    }) => {
+      const bytes = await saveShared(page, device, code);
+      expect(topLevelBoxes(bytes).map((b) => b.type)).toEqual(['ftyp', 'mdat', 'moov']);
+      expect(await tracksOf(bytes)).toEqual(expected);
+      const played = await playsInPage(page, bytes);
+      expect(played.readyState).toBeGreaterThanOrEqual(2);
+      expect(played.advanced).toBe(true);
+    });
+  }
+
+  test('a broken track saves the progressive version', async ({ page, device }) => {
+    await device.api('PUT', 'service-switches', { brokenTrack: true });
+    const bytes = await saveShared(page, device, 'CfnVideo001');
+    expect(Buffer.from(bytes).equals(await readFile(new URL('clip_video.mp4', media)))).toBe(true);
+    const played = await playsInPage(page, bytes);
+    expect(played.readyState).toBeGreaterThanOrEqual(2);
+  });
+});
