@@ -39,7 +39,7 @@ const offer = (text = manifest(), size = { width: 480, height: 854 }): TrackOffe
 function setup(quality: VideoQuality = 'best', sources: Record<string, DownloadSource> = {}) {
   const platform = new MemoryPlatform();
   platform.files.mkdirSync(folder);
-  platform.downloadSources.set(progressive, { bytes: new TextEncoder().encode('progressive bytes') });
+  platform.downloadSources.set(progressive, { bytes: sample('clip_video.mp4') });
   platform.downloadSources.set(videoTrack, { bytes: sample('track_video_1080.mp4') });
   platform.downloadSources.set(audioTrack, { bytes: sample('track_video_audio.mp4') });
   for (const [url, source] of Object.entries(sources)) platform.downloadSources.set(url, source);
@@ -101,7 +101,7 @@ describe('the best video of a save', () => {
     const saved = await s.save(tracks);
     expect(saved.ok).toBe(true);
     const path = saved.ok ? saved.path : '';
-    expect(new TextDecoder().decode(await s.platform.files.read(path))).toBe('progressive bytes');
+    expect(await s.platform.files.read(path)).toEqual(sample('clip_video.mp4'));
     expect(await s.platform.files.list(folder)).toEqual([path]);
     expect(s.platform.debugLines).toHaveLength(1);
     expect(s.platform.debugLines[0]).toContain('best video not joined');
