@@ -6,6 +6,10 @@
  *               Chromium as the app runs it, and in Node) vs the same work with Node's readdir:
  *               the app lists the folder once, so the baseline reads it once and keeps the same
  *               endings from that one reading (goal ≤ 2×)
+ *               (each ratio of the medians of its rounds)
+ *   thumbnails  the first 60 thumbnails of a video grid made, asked for at once through the app
+ *               in Chromium at full speed and with the CPU slowed 4× (a mid-range phone), and the
+ *               longest task meanwhile (goal ≤ 50 ms at 4×)
  *   thumbnail   one story video's thumbnail made by the app's generator in Chromium vs ffmpeg
  *               extracting the same frame as WebP at the same quality, when ffmpeg is installed
  *               (ratio printed, no goal yet)
@@ -82,7 +86,7 @@ async function nodeScanMs(ctx: StartedApp, videoPaths: readonly string[], rounds
 /** Calls a function of the page script with arguments that survive the trip as JSON. */
 async function inPage(
   page: Page,
-  name: 'scanMs' | 'thumbnailMs' | 'roundTripMs',
+  name: 'scanMs' | 'thumbnailMs' | 'roundTripMs' | 'thumbnailsMadeMs',
   args: readonly unknown[],
 ): Promise<number[]> {
   return page.evaluate(
@@ -113,11 +117,11 @@ async function scanBench(serverUrl: string, page: Page, folder: string): Promise
   const roundTrip = await inPage(page, 'roundTripMs', [storyDownloadFolder, scanRounds]);
   const rounds = scanBatches * scanRounds;
   console.log(
-    `both story lists from one listing of a folder of ${fileCount} files (2000 photos, 1000 videos), best of ${rounds}`,
+    `both story lists from one listing of a folder of ${fileCount} files (2000 photos, 1000 videos), median of ${rounds}`,
   );
   const line = (what: string, times: readonly number[]) =>
     console.log(
-      `  ${what.padEnd(34)} ${best(times).toFixed(2).padStart(8)} ms  (median ${median(times).toFixed(2)})`,
+      `  ${what.padEnd(34)} ${median(times).toFixed(2).padStart(8)} ms  (best ${best(times).toFixed(2)})`,
     );
   line('readdir (once)', plain);
   line('files port, in Chromium', browser);
@@ -127,29 +131,34 @@ async function scanBench(serverUrl: string, page: Page, folder: string): Promise
     ['in Chromium', browser],
     ['Node adapter', node],
   ] as const) {
-    const ratio = best(times) / best(plain);
+    const ratio = median(times) / median(plain);
     console.log(
       `  ratio ${what.padEnd(13)} ${ratio.toFixed(2)} — goal ≤ 2: ${ratio <= 2 ? 'met' : 'missed'}`,
     );
   }
 }
 
-async function pageScript(): Promise<string> {
-  const output = await build({
+/**
+ * The page script built as a module into `dir`, beside a page that loads it: the device
+ * server serves it there as the app, so the thumbnail worker's own module is served beside it.
+ */
+async function buildPage(dir: string): Promise<void> {
+  await build({
     configFile: false,
     logLevel: 'warn',
+    // Addresses relative to the page, which the device server serves under /app/.
+    base: './',
     build: {
-      write: false,
+      outDir: dir,
+      emptyOutDir: true,
       minify: false,
-      lib: { entry: path.resolve('bench/gallery_page.ts'), formats: ['iife'], name: 'benchGalleryPage' },
+      lib: { entry: path.resolve('bench/gallery_page.ts'), formats: ['es'], fileName: 'gallery_page' },
     },
   });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error('the page script was not built');
+  await fs.writeFile(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><script type="module" src="./gallery_page.js"></script></head><body></body></html>',
+  );
 }
 
 async function hasFfmpeg(): Promise<boolean> {
@@ -207,9 +216,42 @@ async function thumbnailBench(page: Page, sandbox: SandboxFiles): Promise<void> 
   );
 }
 
+/** The first screenful of a video grid's thumbnails, at each CPU speed. */
+const gridThumbnails = 60;
+const longTaskGoal = 50;
+
+async function thumbnailsMadeBench(page: Page, sandbox: SandboxFiles): Promise<void> {
+  console.log(
+    `the first ${gridThumbnails} thumbnails of a video grid made, asked for at once through the app`,
+  );
+  const cdp = await page.context().newCDPSession(page);
+  const workers = page.workers().length;
+  for (const rate of [1, 4]) {
+    const videos: string[] = [];
+    for (let i = 0; i < gridThumbnails; i += 1) {
+      const videoPath = `${storyDownloadFolder}/Grid ${rate}x_20240302_${i}.mp4`;
+      await fs.copyFile(path.join(mediaDir, sampleVideo), sandbox.resolve(videoPath));
+      videos.push(videoPath);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const [made = NaN, longest = NaN] = await inPage(page, 'thumbnailsMadeMs', [videos]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const speed = rate === 1 ? 'full speed' : `${rate}× slower`;
+    if (rate === 1)
+      console.log(`  encoded in a worker: ${page.workers().length > workers ? 'yes' : 'no (on the page)'}`);
+    const verdict =
+      rate === 4 ? ` — goal ≤ ${longTaskGoal} ms at 4×: ${longest <= longTaskGoal ? 'met' : 'missed'}` : '';
+    console.log(
+      `  ${speed.padEnd(11)} made in ${made.toFixed(0).padStart(6)} ms; longest task meanwhile ${longest.toFixed(0)} ms${verdict}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(tmpdir(), 'fennomar-bench-gallery-'));
-  const server = await startDeviceServer({ port: 0, deviceDir: dir });
+  const appDir = await fs.mkdtemp(path.join(tmpdir(), 'fennomar-bench-gallery-page-'));
+  await buildPage(appDir);
+  const server = await startDeviceServer({ port: 0, deviceDir: dir, appDir });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -218,15 +260,17 @@ async function main(): Promise<void> {
     const sandbox = new SandboxFiles(dir);
     const folder = await fillStoryFolder(sandbox);
     const page = await browser.newPage();
-    // Any page of the device server's origin: the page script reaches the phone from there.
-    await page.goto(`${server.url}/device/api/state`);
-    await page.addScriptTag({ content: await pageScript() });
+    // Served as the app, on the device server's origin: the page script reaches the phone from there.
+    await page.goto(`${server.url}/app/`);
+    await page.waitForFunction(() => 'benchGallery' in window);
     await scanBench(server.url, page, folder);
+    await thumbnailsMadeBench(page, sandbox);
     await thumbnailBench(page, sandbox);
   } finally {
     await browser.close();
     await server.close();
     await fs.rm(dir, { recursive: true, force: true });
+    await fs.rm(appDir, { recursive: true, force: true });
   }
 }
 

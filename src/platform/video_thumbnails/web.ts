@@ -3,7 +3,8 @@
  * opened in a detached `<video>` from its display address, the frame at the asked time is
  * drawn on a canvas, encoded as WebP and written through the files port. The display
  * address is on the app's own origin on both (the WebView's local server, the device
- * server), so the canvas stays readable.
+ * server), so the canvas stays readable. Where the WebView can, the frame is drawn and
+ * encoded in a worker (worker_encoder.ts); else, or when the worker fails, on the page.
  */
 import type { FilesPort } from '../files/port';
 import {
@@ -13,6 +14,7 @@ import {
   type VideoThumbnailOptions,
   type VideoThumbnailsPort,
 } from './port';
+import { WorkerEncoder } from './worker_encoder';
 
 /** A video that neither opens nor fails within this long counts as stuck. */
 export const videoAnswerTimeoutMs = 20_000;
@@ -21,6 +23,7 @@ export class WebVideoThumbnails implements VideoThumbnailsPort {
   constructor(
     private readonly files: FilesPort,
     private readonly timeoutMs = videoAnswerTimeoutMs,
+    private readonly encoder = WorkerEncoder.available() ? new WorkerEncoder() : undefined,
   ) {}
 
   async thumbnailFile(
@@ -68,7 +71,15 @@ export class WebVideoThumbnails implements VideoThumbnailsPort {
         video.currentTime = Math.min(end, options.timeMs / 1000);
         await seeked;
       }
-      return await encode(video, options.quality, (what, cause) => fail('encode', what, cause));
+      const quality = Math.min(1, Math.max(0, options.quality / 100));
+      if (this.encoder !== undefined) {
+        try {
+          return await this.encoder.encode(await createImageBitmap(video), quality);
+        } catch {
+          // Encoded on the page instead, as where there is no worker; its failure is the one told.
+        }
+      }
+      return await encode(video, quality, (what, cause) => fail('encode', what, cause));
     } finally {
       // Lets the decoder go at once instead of when the element is collected.
       video.removeAttribute('src');
@@ -123,7 +134,7 @@ async function encode(
   let blob: Blob | null;
   try {
     blob = await new Promise<Blob | null>((resolve) => {
-      canvas.toBlob(resolve, 'image/webp', Math.min(1, Math.max(0, quality / 100)));
+      canvas.toBlob(resolve, 'image/webp', quality);
     });
   } catch (e) {
     // A canvas that the video made unreadable (another origin) refuses to export.
