@@ -4,12 +4,35 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { confirmLoginNotice, eventsOf, expect, logInFromStoriesTile, test, type Device } from './device';
+import {
+  confirmLoginNotice,
+  eventsOf,
+  expect,
+  logInAsDemo,
+  logInFromSheet,
+  logInFromStoriesTile,
+  test,
+  type Device,
+} from './device';
 
 const storyFolder = '/storage/emulated/0/Download/Corvalo';
 const savedText = "File Saved in 'Download/Corvalo'";
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad', exact: true }).tap();
+
+interface Samples {
+  highlights: {
+    id: string;
+    account: string;
+    title: string;
+    link: string;
+    shareLink: string;
+    items: { pk: string; type: string }[];
+  }[];
+  storyLinks: { link: string; live: boolean; purpose: string }[];
+}
+
+const samples = (device: Device) => device.api<Samples>('GET', 'samples');
 
 async function storyFiles(device: Device): Promise<string[]> {
   const { files } = await device.api<{ files: { path: string }[] }>('GET', 'downloads');
@@ -107,5 +130,90 @@ test.describe('highlights on the stories screen', () => {
     await expect(stories.locator('.highlight-cover')).toHaveText(['Lune']);
     await expect(stories.locator('.highlight-picture')).toHaveAttribute('data-fallback', '');
     await page.screenshot({ path: test.info().outputPath('lost_cover.png') });
+  });
+});
+
+/** Shares a text into the running app; the post downloader takes it. */
+async function shareIn(page: Page, device: Device, text: string): Promise<void> {
+  await device.api('POST', 'share-text', { text });
+  await expect(screen(page, 'Tab1')).toBeVisible();
+}
+
+async function storyLink(device: Device, live: boolean, host: 'www' | 'bare' = 'www'): Promise<string> {
+  const link = (await samples(device)).storyLinks.find(
+    (l) => l.live === live && l.link.startsWith(host === 'www' ? 'https://www.' : 'https://instagram.com'),
+  )?.link;
+  if (link === undefined) throw new Error('no such sample story link');
+  return link;
+}
+
+test.describe('story and highlight links shared into the app', () => {
+  test('a shared story link is saved on the card, logged in', async ({ page, device }) => {
+    await device.openApp(page);
+    await logInAsDemo(page);
+    await shareIn(page, device, await storyLink(device, true));
+    const card = page.locator('.download-card');
+    await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
+    await expect(card).toContainText('Sunna Bakes');
+    const [photo] = await storyFiles(device);
+    expect(photo).toMatch(/^\/storage\/emulated\/0\/Download\/Corvalo\/Sunna Bakes_\d{8}_\d{2,6}\.jpg$/);
+    await expect.poll(async () => (await eventsOf(device, 'scan')).map((e) => e.path)).toContain(photo);
+    await page.screenshot({ path: test.info().outputPath('story_link_card.png') });
+    // The card opens the saved story.
+    await card.tap();
+    await expect(screen(page, 'ViewPhotos')).toBeVisible();
+  });
+
+  test('logged out, a shared story link asks for the login, then saves', async ({ page, device }) => {
+    await device.openApp(page);
+    await shareIn(page, device, await storyLink(device, true, 'bare'));
+    await expect(page.locator('.sheet')).toBeVisible({ timeout: 15_000 });
+    expect(await storyFiles(device)).toEqual([]);
+    await logInFromSheet(page);
+    await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
+    expect(await storyFiles(device)).toEqual([
+      expect.stringMatching(/^\/storage\/emulated\/0\/Download\/Corvalo\/Marit Hagen_\d{8}_\d{2,6}\.mp4$/),
+    ]);
+    await expect(page.locator('.download-card')).toContainText('Marit Hagen');
+  });
+
+  test('an expired story link says the story is gone and saves nothing', async ({ page, device }) => {
+    await device.openApp(page);
+    await logInAsDemo(page);
+    await shareIn(page, device, await storyLink(device, false));
+    await expect(page.locator('.toast')).toHaveText('This story is no longer available.', {
+      timeout: 15_000,
+    });
+    await expect(page.locator('[data-dialog]')).toHaveCount(0);
+    await expect(page.locator('.download-card')).toBeHidden();
+    expect(await storyFiles(device)).toEqual([]);
+  });
+
+  test("a highlight's share link opens the item it names; its page link opens the grid", async ({
+    page,
+    device,
+  }) => {
+    const [bakes] = (await samples(device)).highlights;
+    if (bakes === undefined) throw new Error('no sample highlight');
+    await device.openApp(page);
+    await logInAsDemo(page);
+    await shareIn(page, device, bakes.shareLink);
+    // The share link names the highlight's second item, its video.
+    const player = screen(page, 'StoryMediaPlayerClass');
+    await closeAd(page);
+    await expect(player).toBeVisible();
+    await expect(player.locator('video')).toHaveAttribute('src', /story_clip_dawn/);
+    await page.screenshot({ path: test.info().outputPath('highlight_share_link.png') });
+    await tapPlayerControl(player, 'Back');
+    await closeAd(page);
+    const grid = screen(page, 'HighlightStoryList');
+    await expect(grid.locator('.story-owner-name')).toHaveText('Sunna Bakes');
+    await expect(grid.locator('.story-tile')).toHaveCount(3);
+    await grid.getByRole('button', { name: 'Back', exact: true }).tap();
+
+    await shareIn(page, device, bakes.link);
+    await closeAd(page);
+    await expect(grid.locator('.story-tile')).toHaveCount(3);
+    await expect(screen(page, 'StoryMediaPlayerClass')).toHaveCount(0);
   });
 });

@@ -385,13 +385,13 @@ describe('a failed lookup', () => {
     [
       'nobody logged in, a stories link: still the login sheet',
       {},
-      'https://www.instagram.com/stories/marit/3301/',
+      'https://www.instagram.com/stories/marit/',
       'sheet',
     ],
     [
       'logged in, a stories link: the stories toast',
       { sessionid: 's1' },
-      'https://www.instagram.com/stories/marit/3301/',
+      'https://www.instagram.com/stories/marit/',
       'stories',
     ],
     ['logged in: the lookup-failure dialog', { ds_user_id: '42' }, link, 'dialog'],
@@ -1256,5 +1256,64 @@ describe('the current strategy', () => {
     );
     expect(h.app.ui.sheet?.name ?? null).toBe(shown === 'sheet' ? 'postLogin' : null);
     expect(h.app.ui.screens.map((s) => s.name)).toEqual(shown === 'loginPage' ? ['WebViewExample'] : []);
+  });
+});
+
+describe('story and highlight links', () => {
+  const storyLink = 'https://www.instagram.com/stories/marit.hagen/3302000000000000101/';
+  const highlightLink = 'https://www.instagram.com/stories/highlights/17900000000000001/';
+  const profileAnswer = JSON.stringify({ graphql: { user: { id: '28790116402', username: 'marit.hagen' } } });
+  const reelWithout = JSON.stringify({
+    id: 28790116402,
+    user: { full_name: 'Marit Hagen' },
+    items: [],
+    media_count: 0,
+  });
+
+  it.each<[string, Record<string, string>, string, (url: string) => ReturnType<typeof textResponse>, string]>(
+    [
+      [
+        'a story no longer live',
+        { sessionid: 's1' },
+        storyLink,
+        (url) => textResponse(200, url.includes('channel') ? profileAnswer : reelWithout),
+        'expired',
+      ],
+      [
+        'a story of an account not found',
+        { sessionid: 's1' },
+        storyLink,
+        () => textResponse(404, ''),
+        'dialog',
+      ],
+      ['a story link, logged out', {}, storyLink, () => textResponse(404, ''), 'sheet'],
+      ['a highlight link, logged out', {}, highlightLink, () => textResponse(404, ''), 'sheet'],
+      [
+        'a highlight link, logged in',
+        { sessionid: 's1' },
+        highlightLink,
+        () => textResponse(404, ''),
+        'grid',
+      ],
+    ],
+  )('%s', async (_name, stored, text, answer, ending) => {
+    const h = await harness((p) => {
+      p.httpHandler = answer;
+      for (const [k, v] of Object.entries(stored)) p.securePreferences.values.set(k, v);
+    });
+    await downloadLink(h, text);
+    expect(h.lookups().filter((u) => u.includes('/p/') || u.includes('/reel/'))).toEqual([]);
+    expect(h.app.ui.sheet?.name ?? null).toBe(ending === 'sheet' ? 'postLogin' : null);
+    expect(h.app.ui.dialogs.map((d) => d.name)).toEqual(ending === 'dialog' ? ['lookupFailure'] : []);
+    expect(h.app.ui.toast?.text ?? null).toBe(
+      ending === 'expired' ? 'This story is no longer available.' : null,
+    );
+    expect(h.app.ui.screens.map((s) => [s.name, s.args])).toEqual(
+      ending === 'grid'
+        ? [['HighlightStoryList', { highlightId: 'highlight:17900000000000001', title: '', openPk: '' }]]
+        : [],
+    );
+    expect(h.state.cardShown).toBe(false);
+    expect(await h.saved()).toEqual([]);
   });
 });

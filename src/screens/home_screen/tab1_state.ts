@@ -20,7 +20,7 @@ import {
 } from '../../services/post_download';
 import { isLoggedIn } from '../../session/credentials';
 import { colors } from '../../Utility/theme';
-import { postFolders } from '../../Utility/apputil';
+import { AppUtil, postFolders } from '../../Utility/apputil';
 import { checkInternetConnection } from '../../Utility/common_functions';
 import { toMMSS } from '../../services/play_time';
 import { firstTimeLanguageCheck, openBox, showToast } from '../../Utility/constants';
@@ -34,6 +34,9 @@ import { requestStorageOrExplain } from '../../Utility/show_alert';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
 import { openSavedFile } from '../downloads_screen/open_saved_file';
 import { isInstagramUrl } from '../services/insta_model';
+import { storyLinkOf, type StoryLink } from '../../services/story_link';
+import { downloadStoryLink, type StoryLinkProgress } from '../../story_download/story_link_download';
+import { savedToastText } from '../../story_download/story_utilities';
 
 export const notAvailableText = 'Video link not available. Please try after some time!';
 export const storiesNotSupportedText = 'Story download support will be added soon';
@@ -292,6 +295,11 @@ export class Tab1State extends Observable {
     if (this.refusedWhileRunning()) return;
     this.sequenceRunning = true;
     try {
+      const linked = storyLinkOf(link);
+      if (linked !== null) {
+        await this.followStoryLink(linked);
+        return;
+      }
       const result = await downloadPost({
         ...this.saving(),
         link,
@@ -474,5 +482,90 @@ export class Tab1State extends Observable {
   private dismissKeyboard(): void {
     this.keyboardDismissals += 1;
     this.notify();
+  }
+
+  // ---- Story and highlight links ----
+
+  /**
+   * A story link saves that story on the card, into the story folder (stories keep no download
+   * record: the downloaded stories screen lists the folder itself); a highlight link opens the
+   * highlight's grid. Both need a session: logged out, the login sheet comes first.
+   */
+  private async followStoryLink(linked: StoryLink): Promise<void> {
+    const loggedIn = () => isLoggedIn(this.ctx.platform.securePreferences);
+    if (linked.kind === 'highlight') {
+      if (await loggedIn()) {
+        const { highlightId, mediaPk } = linked;
+        await this.ctx.ui.push('HighlightStoryList', { highlightId, title: '', openPk: mediaPk });
+      } else this.showBottomSheet();
+      return;
+    }
+    const result = await downloadStoryLink({
+      ...linked,
+      lookups: this.ctx.lookups,
+      saver: this.saver,
+      folder: () => new AppUtil(this.ctx.platform).createFolderForStories(),
+      isLoggedIn: loggedIn,
+      isConnected: () => checkInternetConnection(this.ctx),
+      onProgress: (progress) => this.followStory(progress),
+    });
+    this.removeWaitingDialog();
+    switch (result.kind) {
+      case 'saved':
+        this.downloading = false;
+        this.savedPath = result.path;
+        this.setCardPhase('saved');
+        if (result.story.kind === 'image') this.progressText = '100';
+        this.ctx.shared.newDownload = true;
+        showToast(this.ctx, this.ctx.localization.t(savedToastText));
+        return;
+      case 'fileFailed':
+        this.downloading = false;
+        this.setCardPhase('failed');
+        showToast(this.ctx, this.ctx.localization.t('downloadFailedText'));
+        return;
+      case 'expired':
+        showToast(this.ctx, this.ctx.localization.t('storyExpiredText'));
+        return;
+      case 'loggedOut':
+        this.showBottomSheet();
+        return;
+      case 'offline':
+        showToast(this.ctx, this.ctx.localization.t('networkError'));
+        return;
+      case 'signal':
+        await this.show(result, this.link);
+        return;
+      case 'failed':
+        await endFailedLookup(this.ctx, `${this.link} ${result.reason}`, failureDialog);
+        this.notify();
+        return;
+    }
+  }
+
+  private followStory(progress: StoryLinkProgress): void {
+    switch (progress.kind) {
+      case 'lookup':
+        this.showWaitingDialog();
+        return;
+      case 'file':
+        // The card stands for the story; a failed story is tried again with the download button.
+        this.cardFile = null;
+        this.cardPhase = 'transferring';
+        this.ownerName = progress.story.ownerName;
+        this.ownerPictureUrl = progress.story.ownerPictureUrl;
+        this.description = '';
+        this.durationText = '';
+        this.thumbnailUrl = progress.story.thumbnailUrl;
+        this.progressText = '0';
+        this.mediaKindText = progress.story.kind === 'video' ? 'Video' : 'Image';
+        this.cardShown = true;
+        this.notify();
+        this.removeWaitingDialog();
+        return;
+      case 'transfer':
+        this.showProgress(progress.progress);
+        return;
+    }
   }
 }
