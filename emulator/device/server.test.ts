@@ -502,6 +502,12 @@ describe('virtual network', () => {
 });
 
 describe('network pictures', () => {
+  const shown = (address: string): string => {
+    const url = device.platform().http.imageUrl(address);
+    if (url === null) throw new Error(`${address} is not shown`);
+    return url;
+  };
+
   it('serves a picture of the service through the virtual network, with its type', async () => {
     const jpeg = pattern(4096);
     device.fixture.serve('scontent-img.cdninstagram.com', '/v/p.jpg', {
@@ -509,9 +515,7 @@ describe('network pictures', () => {
       headers: [['Content-Type', 'image/jpeg']],
       body: jpeg,
     });
-    const reply = await fetch(
-      device.platform().http.imageUrl('https://scontent-img.cdninstagram.com/v/p.jpg'),
-    );
+    const reply = await fetch(shown('https://scontent-img.cdninstagram.com/v/p.jpg'));
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await reply.arrayBuffer())).toEqual(jpeg);
@@ -521,16 +525,15 @@ describe('network pictures', () => {
     ['a host outside the service', 'https://example.org/p.jpg', 502],
     ['no address', '', 400],
   ])('refuses %s', async (_case, address, status) => {
-    const url =
-      address === '' ? `${device.url}/device/bridge/http/image` : device.platform().http.imageUrl(address);
-    expect((await fetch(url)).status).toBe(status);
+    // The app never asks for such an address; the server refuses it all the same.
+    expect(device.platform().http.imageUrl(address)).toBeNull();
+    const query = address === '' ? '' : `?url=${encodeURIComponent(address)}`;
+    expect((await fetch(`${device.url}/device/bridge/http/image${query}`)).status).toBe(status);
   });
 
   it('shows nothing while the phone is offline', async () => {
     await device.api('PUT', 'connectivity', { connected: false });
-    const reply = await fetch(
-      device.platform().http.imageUrl('https://scontent-img.cdninstagram.com/v/p.jpg'),
-    );
+    const reply = await fetch(shown('https://scontent-img.cdninstagram.com/v/p.jpg'));
     expect(reply.status).toBe(502);
   });
 });

@@ -94,7 +94,7 @@ export class DpDownloadState extends Observable {
 
   /** Where the preview is shown from; "" while there is no picture. */
   get pictureDisplayUrl(): string {
-    return this.pictureAddress === '' ? '' : this.ctx.platform.http.imageUrl(this.pictureAddress);
+    return this.ctx.platform.http.imageUrl(this.pictureAddress) ?? '';
   }
 
   /** True when the picture shown has been saved, so that its file can be shared. */

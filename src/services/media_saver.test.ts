@@ -4,9 +4,9 @@ import { FakeClock } from '../../test/fakes/fake_clock';
 import { MemoryPlatform, textResponse, type DownloadSource } from '../../test/fakes/memory_platform';
 import { mediaBytes, mediaText } from '../../test/fixtures/media_bytes';
 import { DownloadError, type DownloadProgress } from '../platform/downloads/port';
+import { hostileAddresses as hostile } from '../../test/hostile_addresses';
 import {
   createMediaSaver,
-  mediaAddress,
   removeLeftoverTemporaries,
   temporaryPrefix,
   type MediaRequest,
@@ -35,49 +35,6 @@ function setup(sources: Readonly<Record<string, DownloadSource>> = {}) {
   });
   return { platform, saver, request, saved: () => platform.files.list(folder) };
 }
-
-const hostile: readonly [string, string][] = [
-  ['a script address', 'javascript:alert(document.cookie)'],
-  ['a local file', 'file:///etc/passwd'],
-  ['another scheme on a media host', 'ftp://scontent.cdninstagram.com/clip.mp4'],
-  ['a data address', 'data:video/mp4;base64,AAAA'],
-  ['a NUL in the path', 'https://scontent.cdninstagram.com/clip\u0000.mp4'],
-  ['a NUL ahead of the scheme', '\u0000https://scontent.cdninstagram.com/clip.mp4'],
-  ['a line break in the host', 'https://scontent.cdninstagram.com\n.evil.example/clip.mp4'],
-  ['a lone high surrogate', 'https://scontent.cdninstagram.com/clip\ud800.mp4'],
-  ['a lone low surrogate', 'https://scontent.cdninstagram.com/\udc00clip.mp4'],
-  ['a foreign host', 'https://example.org/clip.mp4'],
-  ['a host that only starts like a media host', 'https://scontent.cdninstagram.com.evil.example/clip.mp4'],
-  ['a host that only ends like one', 'https://evilcdninstagram.com/clip.mp4'],
-  ['a backslash that moves the host', 'https://evil.example\\@scontent.cdninstagram.com/clip.mp4'],
-  ['a relative path', '/v/t50/clip.mp4'],
-  ['the empty text', ''],
-];
-
-describe('mediaAddress', () => {
-  it.each([
-    ['a media CDN host', video, video],
-    [
-      'the other CDN, over http',
-      'http://instagram.fxyz1-1.fna.fbcdn.net/s.jpg',
-      'http://instagram.fxyz1-1.fna.fbcdn.net/s.jpg',
-    ],
-    ['the web host', 'https://www.instagram.com/a.jpg', 'https://www.instagram.com/a.jpg'],
-    ['the web host without "www"', 'https://instagram.com/a.jpg', 'https://instagram.com/a.jpg'],
-    ['the private API host', 'https://i.instagram.com/a.jpg', 'https://i.instagram.com/a.jpg'],
-    [
-      'a host in capitals, handed on as parsed',
-      'https://SCONTENT.CDNinstagram.com/a.jpg',
-      'https://scontent.cdninstagram.com/a.jpg',
-    ],
-  ])('takes %s', (_case, address, expected) => {
-    expect(mediaAddress(address)).toBe(expected);
-  });
-
-  it.each(hostile)('refuses %s', (_case, address) => {
-    expect(mediaAddress(address)).toBeNull();
-  });
-});
 
 describe('saveMedia', () => {
   it('saves under the owner and the local time, forwards every progress report and scans the file', async () => {

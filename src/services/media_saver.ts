@@ -6,13 +6,13 @@ import type { DownloadProgress } from '../platform/downloads/port';
 import type { HeaderList } from '../platform/http/port';
 import { DownloadError } from '../platform/downloads/port';
 import { FileError, type FilesPort } from '../platform/files/port';
+import { mediaAddress } from '../platform/http/service_hosts';
 import type { Platform } from '../platform/platform';
 import { settings, type VideoQuality } from '../settings';
 import { saveBestVideo, type TrackOffer } from './best_video';
 import type { Clock } from '../platform/clock';
 import { baseName, freePath } from './file_names';
 import { contentFault, headBytes, kindOfExtension } from './media_content';
-import { hasControlCharacter, isServiceWebHost } from './post_link';
 
 /** One file to transfer into a folder. */
 export interface MediaRequest {
@@ -122,30 +122,6 @@ export async function removeLeftoverTemporaries(
     }
   }
   return removed;
-}
-
-/** Hosts the service's answers may point media at: its own hosts and its media CDNs. */
-export function isMediaHost(host: string): boolean {
-  const h = host.toLowerCase();
-  return (
-    isServiceWebHost(h) ||
-    h === settings.apiHost ||
-    settings.mediaDomains.some((d) => h === d || h.endsWith(`.${d}`))
-  );
-}
-
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-/**
- * The address to hand to a transfer, or null when it must not be reached. An answer is outside
- * input: an address of another scheme or host would read local files or send the phone to
- * anyone. The parsed form is what is handed on, so the checked host is the one reached.
- */
-export function mediaAddress(address: string): string | null {
-  if (hasControlCharacter(address) || loneSurrogate.test(address) || !URL.canParse(address)) return null;
-  const url = new URL(address);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  return isMediaHost(url.hostname) ? url.href : null;
 }
 
 export function createMediaSaver(

@@ -3,24 +3,11 @@
  * looks for the service's name anywhere in the text, so a stored link may be any text at
  * all; only an address on the service's own web host is launched as it was typed.
  */
+import { hasControlCharacter, isServiceWebHost } from '../platform/http/service_hosts';
 import { settings } from '../settings';
 
 /** Kind segment of the classic lookup: "p" first, "reel" when the download retries; IGTV links always use "tv". */
 export type PostKind = 'p' | 'reel';
-
-/** The web host with and without its "www" label. */
-export function isServiceWebHost(host: string): boolean {
-  const h = host.toLowerCase();
-  return h === settings.webHost || h === settings.bareDomain;
-}
-
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-const controlCharacters = /[\u0000-\u001f\u007f]/;
-
-/** Whether text holds a control character (NUL, line breaks, DEL…), which no address to launch or reach may. */
-export function hasControlCharacter(text: string): boolean {
-  return controlCharacters.test(text);
-}
 
 /** A kind segment and the post's code after it, in the path part of a link. */
 const kindAndCode = /(?:^|\/)(p|reels?|tv)\/([A-Za-z0-9_-]+)/;

@@ -3,7 +3,6 @@
  * loading box until playback has begun, and share, save and mute in the top bar.
  */
 import type { AppContext } from '../app_context';
-import { mediaAddress } from '../services/media_saver';
 import { MediaPlayerState, type PlayerVideo } from '../screens/media_player_state';
 import type { UserStoriesModel } from './story_api_services/user_stories_model';
 import { startStorySave, startStoryShare } from './story_utilities';
@@ -24,8 +23,9 @@ export class StoryMediaPlayerClassState extends MediaPlayerState {
 
   /** The first video version of the story, streamed; "" when it has none the phone may reach. */
   get source(): string {
-    const url = mediaAddress(this.reel.items?.[this.position]?.videoVersions?.[0]?.url ?? '');
-    return url === null ? '' : this.ctx.platform.http.imageUrl(url);
+    return (
+      this.ctx.platform.http.imageUrl(this.reel.items?.[this.position]?.videoVersions?.[0]?.url ?? '') ?? ''
+    );
   }
 
   override start(video: PlayerVideo): void {

@@ -4,8 +4,9 @@
  */
 import type { AppContext } from '../app_context';
 import type { DownloadProgress } from '../platform/downloads/port';
+import { mediaAddress } from '../platform/http/service_hosts';
 import type { TrackOffer } from '../services/best_video';
-import { createMediaSaver, mediaAddress, type MediaSaveError } from '../services/media_saver';
+import { createMediaSaver, type MediaSaveError } from '../services/media_saver';
 import { transferHeadersOf } from '../services/current_request';
 import { bestPicture } from '../services/picture_choice';
 import { trackOffer } from '../services/post_files';

@@ -2,6 +2,7 @@
  * The whole platform in memory, for unit tests of screen state and services.
  * Every outward action is recorded in `events`; every answer can be set by the test.
  */
+import { mediaAddress } from '../../src/platform/http/service_hosts';
 import type { AdEvent, AdsPort, Banner, BannerKind, Interstitial } from '../../src/platform/ads/port';
 import type { AppLifecyclePort } from '../../src/platform/app_lifecycle/port';
 import type { ClipboardPort } from '../../src/platform/clipboard/port';
@@ -334,7 +335,10 @@ export class MemoryPlatform implements Platform {
   };
 
   readonly http: HttpPort = {
-    imageUrl: (url) => `memory-net:${url}`,
+    imageUrl: (url) => {
+      const address = mediaAddress(url);
+      return address === null ? null : `memory-net:${address}`;
+    },
     get: async (url, headers) => {
       checkHeaderList(headers);
       this.httpRequests.push({ url, headers });

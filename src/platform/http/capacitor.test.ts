@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CapacitorHttpClient, toHeaderRecord } from './capacitor';
 import { HttpError } from './port';
+import { hostileAddresses } from '../../../test/hostile_addresses';
 
 const native = vi.hoisted(() => ({ get: vi.fn() }));
 vi.mock('@capacitor/core', () => ({ registerPlugin: () => native }));
@@ -194,5 +195,19 @@ describe('against the plugin as it behaves', () => {
     const failure: unknown = await client.get(url, []).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ code });
+  });
+});
+
+describe('network pictures', () => {
+  const client = new CapacitorHttpClient(() => Promise.resolve(true));
+
+  it('hands the WebView a picture of the service as parsed', () => {
+    expect(client.imageUrl('https://SCONTENT.cdninstagram.com/v/p.jpg')).toBe(
+      'https://scontent.cdninstagram.com/v/p.jpg',
+    );
+  });
+
+  it.each(hostileAddresses)('never hands it %s', (_case, address) => {
+    expect(client.imageUrl(address)).toBeNull();
   });
 });

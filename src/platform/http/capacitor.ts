@@ -13,6 +13,7 @@
  * - The text is read in the charset the reply declares, UTF-8 when it declares none or one
  *   that is unknown.
  */
+import { mediaAddress } from './service_hosts';
 import { registerPlugin } from '@capacitor/core';
 
 import { base64ToBytes, field } from '../files/capacitor';
@@ -57,9 +58,9 @@ const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 export class CapacitorHttpClient implements HttpPort {
   constructor(private readonly isConnected: () => Promise<boolean>) {}
 
-  /** The WebView loads network pictures itself. */
-  imageUrl(url: string): string {
-    return url;
+  /** The WebView loads network pictures itself, from the address as parsed and checked. */
+  imageUrl(url: string): string | null {
+    return mediaAddress(url);
   }
 
   async get(url: string, headers: HeaderList): Promise<HttpResponse> {

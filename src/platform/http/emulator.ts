@@ -1,4 +1,5 @@
 /** Plain GET over the device server's virtual network (the service's hosts only). */
+import { mediaAddress } from './service_hosts';
 import { BridgeError, isObject, type DeviceBridge } from '../device_bridge/emulator';
 import { HttpError, type HeaderList, type HttpErrorCode, type HttpPort, type HttpResponse } from './port';
 import { checkHeaderList, decodeText } from './wire';
@@ -13,8 +14,9 @@ export class EmulatorHttp implements HttpPort {
   constructor(private readonly bridge: DeviceBridge) {}
 
   /** The desktop browser cannot reach the service's hosts: the device server fetches for it. */
-  imageUrl(url: string): string {
-    return this.bridge.rawUrl('GET http/image', { url });
+  imageUrl(url: string): string | null {
+    const address = mediaAddress(url);
+    return address === null ? null : this.bridge.rawUrl('GET http/image', { url: address });
   }
 
   async get(url: string, headers: HeaderList): Promise<HttpResponse> {

@@ -29,6 +29,10 @@ export type HeaderList = readonly (readonly [name: string, value: string])[];
 
 export interface HttpPort {
   get(url: string, headers: HeaderList): Promise<HttpResponse>;
-  /** An address from which an `<img>` shows the network picture at `url` (sent without cookies). */
-  imageUrl(url: string): string;
+  /**
+   * An address from which an `<img>` shows the network picture at `url` (sent without cookies);
+   * null for an address that is no `https:`/`http:` address on the service's hosts
+   * (`mediaAddress`), which the caller shows as its placeholder.
+   */
+  imageUrl(url: string): string | null;
 }

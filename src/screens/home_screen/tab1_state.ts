@@ -103,11 +103,11 @@ export class Tab1State extends Observable {
 
   /** Where the card's pictures are shown from; "" while there is none. */
   get thumbnailDisplayUrl(): string {
-    return this.thumbnailUrl === '' ? '' : this.ctx.platform.http.imageUrl(this.thumbnailUrl);
+    return this.ctx.platform.http.imageUrl(this.thumbnailUrl) ?? '';
   }
 
   get ownerPictureDisplayUrl(): string {
-    return this.ownerPictureUrl === '' ? '' : this.ctx.platform.http.imageUrl(this.ownerPictureUrl);
+    return this.ctx.platform.http.imageUrl(this.ownerPictureUrl) ?? '';
   }
 
   /** A lost connection frees the buttons again (seen at the next redraw). */

@@ -9,7 +9,7 @@ import { Observable } from '../../Utility/observable';
 import { openViewer } from '../../Utility/open_viewer';
 import { quietly } from '../../Utility/quietly';
 import { showServiceSignal } from '../../Utility/service_signal_notice';
-import { mediaAddress } from '../../services/media_saver';
+import { mediaAddress } from '../../platform/http/service_hosts';
 import { ServiceSignalled } from '../../services/service_signals';
 import { thumbnailRequest, type ThumbnailRequest } from '../../pages/video/thumbnail_request';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
@@ -121,12 +121,11 @@ export class SelectedUserStoryListState extends Observable {
 
   /** A picture of the answer as the screen may show it: only from the service's media hosts. */
   protected displayPicture(address: string): string {
-    const url = mediaAddress(address);
-    return url === null ? '' : this.ctx.platform.http.imageUrl(url);
+    return this.ctx.platform.http.imageUrl(address) ?? '';
   }
 
   get ownerPicture(): string {
-    return this.pictureAddress === '' ? '' : this.ctx.platform.http.imageUrl(this.pictureAddress);
+    return this.displayPicture(this.pictureAddress);
   }
 
   /** Tiles only for items that exist, however many the count promises. */
@@ -175,8 +174,7 @@ export class SelectedUserStoryListState extends Observable {
 
   _checkDataType(index: number): StoryTile {
     const item = this.reelAnswer?.items?.[index];
-    const picture = item?.imageVersions2?.candidates?.[1]?.url ?? '';
-    const image = picture === '' ? '' : this.ctx.platform.http.imageUrl(picture);
+    const image = this.displayPicture(item?.imageVersions2?.candidates?.[1]?.url ?? '');
     switch (item?.mediaType) {
       case '1':
         return { kind: 'photo', picture: image };

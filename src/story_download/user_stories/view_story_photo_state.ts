@@ -5,7 +5,7 @@
 import type { AppContext } from '../../app_context';
 import { PhotoPagerState } from '../../pages/photo/view_photo_state';
 import { thumbnailRequest, type ThumbnailRequest } from '../../pages/video/thumbnail_request';
-import { mediaAddress } from '../../services/media_saver';
+import { mediaAddress } from '../../platform/http/service_hosts';
 import type { Routes } from '../../ui/port';
 import { openViewer } from '../../Utility/open_viewer';
 import type { UserStoriesModel } from '../story_api_services/user_stories_model';
@@ -38,8 +38,7 @@ export class ViewStoryPhotoState extends PhotoPagerState {
     this.saveShown = args.saveShown;
     this.reel = args.reel;
     this.pages = (args.reel.items ?? []).slice(0, count).map((item) => {
-      const url = mediaAddress(storyPicture(item));
-      const picture = url === null ? '' : ctx.platform.http.imageUrl(url);
+      const picture = ctx.platform.http.imageUrl(storyPicture(item)) ?? '';
       if (item.mediaType === '1') return { kind: 'photo', picture, video: '' };
       return { kind: 'video', picture, video: mediaAddress(item.videoVersions?.[0]?.url ?? '') ?? '' };
     });

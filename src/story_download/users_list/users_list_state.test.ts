@@ -25,7 +25,7 @@ function trayText(list = accounts): string {
         pk: a.pk,
         username: a.username,
         full_name: a.full_name,
-        profile_pic_url: `https://cdn.example/${a.username}.jpg`,
+        profile_pic_url: `https://scontent.cdninstagram.com/${a.username}.jpg`,
       },
     })),
     { id: '60011223344', latest_reel_media: 1717400700 },
@@ -88,7 +88,7 @@ describe('loading the tray', () => {
       'Þóra Björk',
     ]);
     expect(state.entries.map((e) => state.pictureUrl(e))).toEqual([
-      ...accounts.map((a) => `memory-net:https://cdn.example/${a.username}.jpg`),
+      ...accounts.map((a) => `memory-net:https://scontent.cdninstagram.com/${a.username}.jpg`),
       null,
       null,
     ]);

@@ -76,8 +76,7 @@ export class UsersListState extends Observable {
 
   /** An address the views can load the row's network picture from; null draws the person icon. */
   pictureUrl(entry: Tray): string | null {
-    const url = entry.user?.profilePicUrl ?? '';
-    return url === '' ? null : this.ctx.platform.http.imageUrl(url);
+    return this.ctx.platform.http.imageUrl(entry.user?.profilePicUrl ?? '');
   }
 
   // ---- Loading ----

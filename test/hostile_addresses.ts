@@ -1,0 +1,21 @@
+/** Addresses an answer may hold that must never be reached or shown, with what each is. */
+export const hostileAddresses: readonly [string, string][] = [
+  ['a script address', 'javascript:alert(document.cookie)'],
+  ['a local file', 'file:///etc/passwd'],
+  ['another scheme on a media host', 'ftp://scontent.cdninstagram.com/clip.mp4'],
+  ['a data address', 'data:video/mp4;base64,AAAA'],
+  ['a NUL in the path', 'https://scontent.cdninstagram.com/clip\u0000.mp4'],
+  ['a NUL ahead of the scheme', '\u0000https://scontent.cdninstagram.com/clip.mp4'],
+  ['a line break in the host', 'https://scontent.cdninstagram.com\n.evil.example/clip.mp4'],
+  ['a lone high surrogate', 'https://scontent.cdninstagram.com/clip\ud800.mp4'],
+  ['a lone low surrogate', 'https://scontent.cdninstagram.com/\udc00clip.mp4'],
+  ['a foreign host', 'https://example.org/clip.mp4'],
+  ['a host that only starts like a media host', 'https://scontent.cdninstagram.com.evil.example/clip.mp4'],
+  ['a host that only ends like one', 'https://evilcdninstagram.com/clip.mp4'],
+  ['a backslash that moves the host', 'https://evil.example\\@scontent.cdninstagram.com/clip.mp4'],
+  ['a relative path', '/v/t50/clip.mp4'],
+  ['an intent address', 'intent://scontent.cdninstagram.com/a.jpg#Intent;scheme=https;end'],
+  ['an address without a scheme', '//evil.example/a.jpg'],
+  ['a tab in the host', 'https://scontent.cdninstagram.com\t.evil.example/a.jpg'],
+  ['the empty text', ''],
+];
