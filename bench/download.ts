@@ -9,7 +9,7 @@
  * transfers with collections of its own that the browser never causes there.
  * Each time runs until the file is in place (the device server's temporary file renamed) and
  * the client has its answer. Prints each throughput as a ratio of the plain client's (goal
- * ≥ 0.95), best round against best round and the median of the rounds' own ratios, the peak
+ * ≥ 0.95, judged on the median of the rounds' own ratios), and best round against best round, the peak
  * RSS of the process that writes the file above its resident size before the run (goal:
  * flat, far below the file's size), the least CPU time of a transfer (client and device
  * server), and the machine's load before and after, since other work on it skews the times.
@@ -258,15 +258,15 @@ async function main(): Promise<void> {
     for (const kind of names) {
       const ratios = roundRatios(kind);
       console.log(
-        `${kind.padEnd(8)} ${best(kind).toFixed(0).padStart(5)} MB/s  ratio ${(best(kind) / best('plain')).toFixed(2)} ` +
-          `(rounds: median ${median(ratios).toFixed(2)}, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})  ` +
+        `${kind.padEnd(8)} ${best(kind).toFixed(0).padStart(5)} MB/s  ratio, median of the rounds ${median(ratios).toFixed(2)} ` +
+          `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; best against best ${(best(kind) / best('plain')).toFixed(2)})  ` +
           `cpu ${Math.min(...samples[kind].map((s) => s.cpuSeconds)).toFixed(2)} s  ` +
           `peak RSS +${mb(Math.max(...samples[kind].map((s) => s.peakRssGrowth)))} MB`,
       );
     }
-    const verdict = (kind: keyof typeof kinds) => (best(kind) / best('plain') >= goal ? 'met' : 'missed');
+    const verdict = (kind: keyof typeof kinds) => (median(roundRatios(kind)) >= goal ? 'met' : 'missed');
     console.log(
-      `goal: ratio ≥ ${goal.toFixed(2)} — server ${verdict('server')}, adapter ${verdict('adapter')}`,
+      `goal: median ratio ≥ ${goal.toFixed(2)} — server ${verdict('server')}, adapter ${verdict('adapter')}`,
     );
   } finally {
     for (const stop of stops) stop();

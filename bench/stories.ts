@@ -4,18 +4,17 @@
  *   tray  a tray answer of 500 accounts, the first with its prefetched items
  *   reel  a reel answer of 100 items
  * Then the users list's search (one keystroke) and sort over those 500 entries, against the
- * same JSON.parse, to show they stay far below a frame.
+ * same JSON.parse, to show they stay far below a frame. In Node and in Chromium.
  */
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+
 import { fillerStoryAccounts } from '../emulator/sample_service/catalogue';
 import { toJsonText } from '../emulator/sample_service/json_text';
 import { reelAnswer, trayAnswer } from '../emulator/sample_service/story_answers';
-import { storyDataFromJson } from '../src/story_download/story_api_services/story_data';
-import { userStoriesModelFromJson } from '../src/story_download/story_api_services/user_stories_model';
-import { matchingEntries, sortEntries } from '../src/story_download/users_list/users_list_order';
+import { storyFigures, type StoryFigure } from './stories/measure';
 
 const now = 1_717_500_000;
-const rounds = 41;
-
 const accounts = fillerStoryAccounts(500, now);
 const trayText = toJsonText(trayAnswer(accounts));
 const reelOwner = accounts[0];
@@ -24,61 +23,66 @@ const reelText = toJsonText(
   reelAnswer({ ...reelOwner, stories: accounts.slice(0, 100).flatMap((entry) => entry.stories) }),
 );
 
-function median(xs: number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+function print(engine: string, figures: readonly StoryFigure[]): void {
+  console.log(engine);
+  for (const { label, ms, baseMs, goal } of figures) {
+    const ratio = ms / baseMs;
+    const verdict = goal === null ? '' : ` (goal ≤ ${goal}: ${ratio <= goal ? 'meets' : 'MISSES'})`;
+    console.log(
+      `  ${label.padEnd(22)} ${ms.toFixed(3).padStart(8)} ms vs JSON.parse ${baseMs.toFixed(3).padStart(8)} ms  ratio ${ratio.toFixed(2)}${verdict}`,
+    );
+  }
 }
 
-/**
- * Median milliseconds of `run` and of `base`, after a warm-up that lets the engine optimise both
- * alike. The two are timed in turn, round by round, so that a busy moment of a shared machine
- * falls on both sides and not on one of them only.
- */
-function timePair(run: () => unknown, base: () => unknown): { value: number; base: number } {
-  for (let i = 0; i < 5; i++) {
-    run();
-    base();
+async function pageBundle(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: new URL('stories/page.ts', import.meta.url).pathname,
+        formats: ['iife'],
+        name: 'storiesBenchPage',
+      },
+    },
+  });
+  for (const output of Array.isArray(result) ? result : [result]) {
+    if (!('output' in output)) continue;
+    for (const chunk of output.output) if (chunk.type === 'chunk') return chunk.code;
   }
-  const runTimes: number[] = [];
-  const baseTimes: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    base();
-    baseTimes.push(performance.now() - start);
-    start = performance.now();
-    run();
-    runTimes.push(performance.now() - start);
-  }
-  return { value: median(runTimes), base: median(baseTimes) };
+  throw new Error('The page bundle came out empty.');
 }
 
-function report(label: string, value: number, base: number, goal: number | null): void {
-  const ratio = value / base;
-  const verdict = goal === null ? '' : ` (goal ≤ ${goal}: ${ratio <= goal ? 'meets' : 'MISSES'})`;
-  console.log(
-    `${label.padEnd(22)} ${value.toFixed(3).padStart(8)} ms vs JSON.parse ${base.toFixed(3).padStart(8)} ms  ratio ${ratio.toFixed(2)}${verdict}`,
+async function inChromium(): Promise<StoryFigure[]> {
+  const code = await pageBundle();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({ content: code });
+    const figures: unknown = await page.evaluate(
+      ([tray, reel]): unknown => {
+        const run: unknown = Reflect.get(globalThis, 'storiesBench');
+        if (typeof run !== 'function') throw new Error('The page bundle did not load.');
+        return Reflect.apply(run, undefined, [tray, reel]);
+      },
+      [trayText, reelText] as const,
+    );
+    if (!Array.isArray(figures)) throw new Error('The page gave no figures.');
+    return figures.filter(isFigure);
+  } finally {
+    await browser.close();
+  }
+}
+
+function isFigure(value: unknown): value is StoryFigure {
+  return (
+    typeof value === 'object' && value !== null && 'label' in value && 'ms' in value && 'baseMs' in value
   );
 }
 
 const kb = (text: string) => `${(Buffer.byteLength(text) / 1024).toFixed(0)} kB`;
 console.log(`tray answer: 500 accounts, ${kb(trayText)}; reel answer: 100 items, ${kb(reelText)}`);
-
-const parseTray = (): unknown => JSON.parse(trayText);
-const tray = timePair(() => storyDataFromJson(trayText), parseTray);
-report('decode tray', tray.value, tray.base, 3);
-const reel = timePair(
-  () => userStoriesModelFromJson(reelText),
-  (): unknown => JSON.parse(reelText),
-);
-report('decode reel', reel.value, reel.base, 3);
-
-const entries = storyDataFromJson(trayText).tray ?? [];
-if (entries.length !== 500) throw new Error(`decoded ${entries.length} entries`);
-for (const [label, run] of [
-  ['search, one keystroke', () => matchingEntries(entries, 'gunnar')],
-  ['sort "Alphabetical"', () => sortEntries([...entries], 'alphabetical')],
-  ['sort "Recent"', () => sortEntries([...entries], 'recent')],
-] as const) {
-  const figure = timePair(run, parseTray);
-  report(label, figure.value, figure.base, null);
-}
+print('Node', storyFigures(trayText, reelText));
+print('Chromium', await inChromium());
