@@ -4,7 +4,7 @@
  * "/s/<base64 of "highlight:<n>">?story_media_id=<pk>_<owner id>". Only the service's web host
  * (with or without "www") counts; anything else, or a path that steps elsewhere, is no such link.
  */
-import { hasControlCharacter, isServiceWebHost } from './post_link';
+import { hasControlCharacter, isServiceWebHost } from '../platform/http/service_hosts';
 
 export type StoryLink =
   /** One story of an account's current reel. */
