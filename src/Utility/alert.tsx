@@ -53,6 +53,29 @@ export function CustomAlertDialog({ onConfirm }: { onConfirm: (() => void) | nul
   );
 }
 
+/** A post saved already: open what is saved, or save it again under new names. */
+export function AlreadySavedDialog({ onOpen, onSaveAgain }: { onOpen: () => void; onSaveAgain: () => void }) {
+  const tr = useTr();
+  const { ui } = useApp();
+  const closeThen = (action: () => void) => () => {
+    ui.closeDialog();
+    action();
+  };
+  return (
+    <div className="alert-dialog dark already-saved">
+      <h2 id={useFrameTitleId()}>{tr('alreadySavedText')}</h2>
+      <div className="alert-actions">
+        <button type="button" className="text-button" onClick={closeThen(onSaveAgain)}>
+          {tr('saveAgainText')}
+        </button>
+        <button type="button" className="text-button accent" onClick={closeThen(onOpen)}>
+          {tr('openText')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
 export function PermissionRequiredDialog({ onOpenSettings }: { onOpenSettings: () => void }) {
   const tr = useTr();
   return (

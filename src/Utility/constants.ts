@@ -7,6 +7,8 @@ import { DeviceInfoError, type AndroidBuildInfo } from '../platform/device_info/
 import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
 import type { Box } from '../recordstore/box';
 import { RecordStore } from '../recordstore/record_store';
+import { recordMedia, SavedMediaIndex } from '../services/saved_media_index';
+import { yieldToOtherTasks } from '../platform/yield_to_other_tasks';
 import { availableLanguages } from './languages';
 import type { DiagnosticMap, DiagnosticValue, SharedState } from './shared_state';
 
@@ -64,8 +66,17 @@ export async function openBox(ctx: AppContext): Promise<Box> {
     })();
   }
   const store = await requireStore(shared);
-  shared.videoBox.value = await store.openBox('videoBox');
-  return store.openBox('videoBox');
+  const box = await store.openBox('videoBox');
+  if (shared.savedMedia?.box !== box) {
+    const earlier = shared.savedMedia;
+    void earlier?.index.then(
+      (index) => index.dispose(),
+      () => undefined,
+    );
+    shared.savedMedia = { box, index: SavedMediaIndex.build(box, recordMedia, yieldToOtherTasks) };
+  }
+  shared.videoBox.value = box;
+  return box;
 }
 
 /** True while the first-use language offer is still due. */

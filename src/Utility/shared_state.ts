@@ -6,6 +6,7 @@ import type { Interstitial } from '../platform/ads/port';
 import type { PermissionStatus } from '../platform/permissions/port';
 import type { Box } from '../recordstore/box';
 import type { RecordStore } from '../recordstore/record_store';
+import type { SavedMediaIndex } from '../services/saved_media_index';
 import { KeyedQueue } from './keyed_queue';
 import { Holder } from './observable';
 import type { RatingDialog } from './rating_dialog';
@@ -50,6 +51,8 @@ export class SharedState {
   recordStore: Promise<RecordStore> | null = null;
   /** The downloads box; empty until the record store has opened it. */
   readonly videoBox = new Holder<Box | null>(null);
+  /** Which download records hold each media: built as the downloads box opens, for that box. */
+  savedMedia: { readonly box: Box; readonly index: Promise<SavedMediaIndex> } | null = null;
   selectLanguageBox: Box | null = null;
   rateUsBox: Box | null = null;
   /** The rate-us dialog, built at its first showing; it keeps that showing's language. */

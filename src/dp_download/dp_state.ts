@@ -7,7 +7,7 @@ import type { AdEvent } from '../platform/ads/port';
 import type { DownloadProgress } from '../platform/downloads/port';
 import type { HeaderList } from '../platform/http/port';
 import { transferHeadersOf } from '../services/current_request';
-import { createMediaSaver, type MediaSaver } from '../services/media_saver';
+import { createMediaSaver, failureTextOf, MediaSaveError, type MediaSaver } from '../services/media_saver';
 import { isInstagramUrl } from '../screens/services/insta_model';
 import { colors } from '../Utility/theme';
 import { showAd } from '../Utility/ad_manager';
@@ -291,7 +291,8 @@ export class DpDownloadState extends Observable {
       this.ctx.platform.debugLog.log(`profile picture not saved: ${String(e)}`);
       this.busy = false;
       this.notify();
-      showToast(this.ctx, this.ctx.localization.t('errorTextForDP'));
+      const text = e instanceof MediaSaveError ? failureTextOf(e, 'errorTextForDP') : 'errorTextForDP';
+      showToast(this.ctx, this.ctx.localization.t(text));
       return;
     }
     this.busy = false;

@@ -58,6 +58,11 @@ export function isNoSpace(error: unknown): boolean {
   return (error instanceof FileError || error instanceof DownloadError) && error.code === 'noSpace';
 }
 
+/** The key of the toast a failed save shows: a full phone says so, any other failure says `otherwise`. */
+export function failureTextOf(error: MediaSaveError, otherwise = 'downloadFailedText'): string {
+  return error.code === 'noSpace' ? 'notEnoughStorageText' : otherwise;
+}
+
 export type SavedMedia =
   { readonly ok: true; readonly path: string } | { readonly ok: false; readonly error: MediaSaveError };
 

@@ -9,6 +9,7 @@ import { postFolders } from '../Utility/apputil';
 import { createMediaSaver } from './media_saver';
 import {
   downloadPost,
+  savePlannedFiles,
   savePostFile,
   type PostAnswer,
   type PostDownloadProgress,
@@ -58,7 +59,13 @@ interface Run {
 async function run(
   strategy: ServiceStrategy,
   answers: Partial<Record<PostKind | 'current', Scripted>>,
-  options: { connected?: boolean; loggedIn?: boolean; broken?: readonly string[] } = {},
+  options: {
+    connected?: boolean;
+    loggedIn?: boolean;
+    broken?: readonly string[];
+    /** Saved copies by media id, as the index and the phone would find them. */
+    saved?: Readonly<Record<string, string | Error>>;
+  } = {},
 ) {
   const platform = new MemoryPlatform();
   for (const name of ['a', 'b', 'c', 'v'].flatMap((id) => [`${id}.jpg`, `${id}.mp4`, `${id}_t.jpg`]))
@@ -89,6 +96,10 @@ async function run(
     record: async (record) => {
       await Promise.resolve();
       records.push(record);
+    },
+    savedCopy: (file) => {
+      const copy = options.saved?.[file.mediaId ?? ''] ?? null;
+      return copy instanceof Error ? Promise.reject(copy) : Promise.resolve(copy);
     },
     debugLog: platform.debugLog,
     isConnected: () => Promise.resolve(options.connected ?? true),
@@ -125,6 +136,54 @@ describe('the post download', () => {
       const bytes = mediaText(await platform.files.read(record.videoPath ?? ''));
       expect(bytes).toBe(`media ${record.mediaId === 'a' ? 'a.jpg' : 'v.mp4'}`);
     }
+  });
+
+  it('transfers nothing for a post whose every file is saved already, and says which they are', async () => {
+    const saved = { a: `${folder}/a.jpg`, v: `${folder}/v.mp4` };
+    const { result, records, platform } = await run(
+      'classic',
+      { p: plan(photo('a'), video('v')) },
+      { saved },
+    );
+    expect(result.kind).toBe('alreadySaved');
+    if (result.kind !== 'alreadySaved') return;
+    expect(result.kept.map((k) => [k.planned.file.mediaId, k.path])).toEqual([
+      ['a', saved.a],
+      ['v', saved.v],
+    ]);
+    expect([platform.downloadRequests, records]).toEqual([[], []]);
+  });
+
+  it('saves only the missing files of a post saved in part', async () => {
+    const { result, records, platform } = await run(
+      'classic',
+      { p: plan(photo('a'), video('v'), photo('c')) },
+      { saved: { v: `${folder}/v.mp4`, c: new Error('index gone') } },
+    );
+    expect(result.kind).toBe('saved');
+    if (result.kind !== 'saved') return;
+    expect(result.kept.map((k) => k.planned.file.mediaId)).toEqual(['v']);
+    expect(records.map((r) => r.mediaId)).toEqual(['a', 'c']);
+    expect(platform.downloadRequests.map((r) => r.url)).toEqual([cdn('a.jpg'), cdn('c.jpg')]);
+    expect(platform.debugLines.join('\n')).toContain('saved copy not looked up');
+  });
+
+  it('saves again every file given to savePlannedFiles, under new names', async () => {
+    const platform = new MemoryPlatform();
+    platform.downloadSources.set(cdn('a.jpg'), { bytes: mediaBytes('photo', 'a') });
+    platform.files.writeSync(`${folder}/marit.hagen_20240102_0957.jpg`, mediaBytes('photo', 'earlier'));
+    const records: VideoDataModel[] = [];
+    const saving = {
+      saver: createMediaSaver(platform, new FakeClock(new Date(2024, 0, 2, 9, 5, 7).getTime())),
+      folders: postFolders(platform),
+      record: (record: VideoDataModel) => Promise.resolve(void records.push(record)),
+      savedCopy: () => Promise.reject(new Error('not asked')),
+      debugLog: platform.debugLog,
+    };
+    const planned = { file: photo('a'), fields, link, transferHeaders: [] };
+    const again = await savePlannedFiles(saving, [planned], () => undefined);
+    expect(again.saved.map((s) => s.path)).toEqual([`${folder}/marit.hagen_20240102_0957_2.jpg`]);
+    expect(records.map((r) => r.mediaId)).toEqual(['a']);
   });
 
   it('goes on after a file whose transfer fails, which leaves no file and no record', async () => {
@@ -177,6 +236,7 @@ describe('the post download', () => {
       saver: createMediaSaver(platform, new FakeClock()),
       folders: postFolders(platform),
       record: (record: VideoDataModel) => Promise.resolve(void records.push(record)),
+      savedCopy: () => Promise.resolve(null),
       debugLog: platform.debugLog,
     };
     const planned = {
@@ -210,6 +270,7 @@ describe('the post download', () => {
           saver: createMediaSaver(platform, new FakeClock()),
           folders: postFolders(platform),
           record: () => Promise.resolve(),
+          savedCopy: () => Promise.resolve(null),
           debugLog: platform.debugLog,
         },
         { file: photo('a'), fields, link, transferHeaders: headers },
@@ -230,6 +291,7 @@ describe('the post download', () => {
         saver: createMediaSaver(platform, new FakeClock()),
         folders: postFolders(platform),
         record: () => Promise.reject(new Error('disk full')),
+        savedCopy: () => Promise.resolve(null),
         debugLog: platform.debugLog,
       },
       { file: photo('a'), fields, link, transferHeaders: [] },

@@ -9,7 +9,7 @@ import type { HeaderList } from '../platform/http/port';
 import { VideoDataModel } from '../models/video_data_model';
 import type { ServiceStrategy } from '../settings';
 import { toMMSS } from './play_time';
-import type { MediaSaver } from './media_saver';
+import type { MediaSaveError, MediaSaver } from './media_saver';
 import type { FileKind, PostFields, PostFile, PostPlan } from './post_files';
 import type { PostKind } from './post_link';
 import { ServiceSignalled, type ServiceSignal } from './service_signals';
@@ -44,6 +44,12 @@ export interface PlannedFile {
   readonly transferHeaders: HeaderList;
 }
 
+/** A planned file whose media a download record holds, with the recorded file that is still there. */
+export interface KeptPostFile {
+  readonly planned: PlannedFile;
+  readonly path: string;
+}
+
 export interface SavedPostFile {
   readonly planned: PlannedFile;
   readonly path: string;
@@ -59,20 +65,26 @@ export type PostDownloadProgress =
   /** A file's save begins. */
   | { readonly kind: 'file'; readonly planned: PlannedFile }
   | { readonly kind: 'transfer'; readonly progress: DownloadProgress }
-  /** The file's transfer failed: nothing of it is left. */
-  | { readonly kind: 'fileFailed'; readonly planned: PlannedFile }
+  /** The file's save failed (`error` tells why): nothing of it is left. */
+  | { readonly kind: 'fileFailed'; readonly planned: PlannedFile; readonly error: MediaSaveError }
   /** The file is saved; its pictures and its record follow. */
   | { readonly kind: 'fileSaved'; readonly planned: PlannedFile; readonly path: string }
   /** The saved file's record is written (or its failure logged). */
   | { readonly kind: 'recorded'; readonly saved: SavedPostFile };
 
 export type PostDownloadResult =
-  /** The plan was worked through: what was saved, and the files whose transfer failed. */
+  /**
+   * The plan was worked through: what was saved, the files whose save failed, and the files
+   * left alone because their media is saved already (`kept`, with the saved file's path).
+   */
   | {
       readonly kind: 'saved';
       readonly saved: readonly SavedPostFile[];
       readonly failed: readonly PlannedFile[];
+      readonly kept: readonly KeptPostFile[];
     }
+  /** Every file of the post is saved already and still there: nothing was transferred. */
+  | { readonly kind: 'alreadySaved'; readonly kept: readonly KeptPostFile[] }
   | { readonly kind: 'notAvailable' }
   /** No connection before a lookup: nothing was asked. */
   | { readonly kind: 'offline' }
@@ -96,6 +108,8 @@ export interface PostSaving {
   readonly folders: PostFolders;
   /** Writes a download record; fails when it is not written. */
   readonly record: (record: VideoDataModel) => Promise<void>;
+  /** The path of a saved file of the same media that a record holds and that is still there, or null. */
+  readonly savedCopy: (file: PostFile) => Promise<string | null>;
   readonly debugLog: DebugLogPort;
 }
 
@@ -116,7 +130,7 @@ export class LookupRefused extends Error {
 const extensions: Readonly<Record<FileKind, string>> = { GraphVideo: '.mp4', GraphImage: '.jpg' };
 
 /** An attempt that ran to its end: the post's files worked through, or nothing to save. */
-type Settled = Extract<PostDownloadResult, { kind: 'saved' | 'notAvailable' | 'signal' }>;
+type Settled = Extract<PostDownloadResult, { kind: 'saved' | 'alreadySaved' | 'notAvailable' | 'signal' }>;
 
 /**
  * Downloads the post of `link`. The classic lookup is tried as a post and, when that fails
@@ -192,23 +206,55 @@ async function settle(request: PostDownloadRequest, lookup: () => Promise<PostAn
 }
 
 /**
- * Saves the plan's files one after another. A file whose transfer fails does not stop the
- * others; an answer that lacks a later file's values fails the attempt with the earlier files saved.
+ * Saves the plan's files that are not saved yet, one after another; when every file's media
+ * is saved already (and its file still there), nothing is transferred and the post is
+ * `alreadySaved`. A file whose save fails does not stop the others; an answer that lacks a
+ * later file's values fails the attempt with the earlier files saved.
  */
 async function savePlan(
   request: PostDownloadRequest,
   plan: PostPlan,
   transferHeaders: HeaderList,
 ): Promise<Settled> {
+  // The files are read from the answer one by one: a later one may fail, after the earlier ones are saved.
+  const planned: PlannedFile[] = [];
+  let unread: { readonly error: unknown } | null = null;
+  try {
+    for (const file of plan.files)
+      planned.push({ file, fields: plan.fields, link: request.link, transferHeaders });
+  } catch (error) {
+    unread = { error };
+  }
+  const kept: KeptPostFile[] = [];
+  const missing: PlannedFile[] = [];
+  for (const one of planned) {
+    const path = await request.savedCopy(one.file).catch((e: unknown) => {
+      request.debugLog.log(`saved copy not looked up: ${e instanceof Error ? e.name : 'error'}`);
+      return null;
+    });
+    if (path === null) missing.push(one);
+    else kept.push({ planned: one, path });
+  }
+  if (unread === null && planned.length > 0 && missing.length === 0) return { kind: 'alreadySaved', kept };
+  const saved = await savePlannedFiles(request, missing, request.onProgress);
+  if (unread !== null) throw unread.error;
+  return { ...saved, kept };
+}
+
+/** Saves each planned file, whether its media is saved already or not ("Save again"). */
+export async function savePlannedFiles(
+  saving: PostSaving,
+  planned: readonly PlannedFile[],
+  onProgress: (progress: PostDownloadProgress) => void,
+): Promise<{ readonly kind: 'saved'; saved: SavedPostFile[]; failed: PlannedFile[]; kept: KeptPostFile[] }> {
   const saved: SavedPostFile[] = [];
   const failed: PlannedFile[] = [];
-  for (const file of plan.files) {
-    const planned: PlannedFile = { file, fields: plan.fields, link: request.link, transferHeaders };
-    const result = await savePostFile(request, planned, request.onProgress);
-    if (result === null) failed.push(planned);
+  for (const one of planned) {
+    const result = await savePostFile(saving, one, onProgress);
+    if (result === null) failed.push(one);
     else saved.push(result);
   }
-  return { kind: 'saved', saved, failed };
+  return { kind: 'saved', saved, failed, kept: [] };
 }
 
 /**
@@ -233,7 +279,7 @@ export async function savePostFile(
     ...(file.tracks === undefined ? {} : { tracks: file.tracks }),
   });
   if (!saved.ok) {
-    onProgress({ kind: 'fileFailed', planned });
+    onProgress({ kind: 'fileFailed', planned, error: saved.error });
     return null;
   }
   onProgress({ kind: 'fileSaved', planned, path: saved.path });

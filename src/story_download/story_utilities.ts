@@ -6,7 +6,7 @@ import type { AppContext } from '../app_context';
 import type { DownloadProgress } from '../platform/downloads/port';
 import { mediaAddress } from '../platform/http/service_hosts';
 import type { TrackOffer } from '../services/best_video';
-import { createMediaSaver, type MediaSaveError } from '../services/media_saver';
+import { createMediaSaver, failureTextOf, MediaSaveError } from '../services/media_saver';
 import { transferHeadersOf } from '../services/current_request';
 import { bestPicture } from '../services/picture_choice';
 import { trackOffer } from '../services/post_files';
@@ -149,7 +149,8 @@ export class StoryAppUtil {
       showToast(this.ctx, this.ctx.localization.t(savedToastText));
     } else {
       this.ctx.platform.debugLog.log(`story not saved: ${saved.error.code}`);
-      showToast(this.ctx, this.ctx.localization.t('downloadFailedText'));
+      const text = saved.error instanceof MediaSaveError ? failureTextOf(saved.error) : 'downloadFailedText';
+      showToast(this.ctx, this.ctx.localization.t(text));
     }
     return saved;
   }

@@ -1,5 +1,6 @@
 /** What each dialog shows inside its frame; loaded apart from the start-up code. */
 import {
+  AlreadySavedDialog,
   CustomAlertDialog,
   LookupFailureDialog,
   PermissionRequiredDialog,
@@ -16,6 +17,8 @@ export function DialogContent({ dialog }: { dialog: DialogEntry }) {
       return <PermissionRequiredDialog onOpenSettings={dialog.args.onOpenSettings} />;
     case 'fileNotFound':
       return <CustomAlertDialog onConfirm={dialog.args.onConfirm} />;
+    case 'alreadySaved':
+      return <AlreadySavedDialog onOpen={dialog.args.onOpen} onSaveAgain={dialog.args.onSaveAgain} />;
     case 'lookupFailure':
       return <LookupFailureDialog onReportIssue={dialog.args.onReportIssue} />;
     case 'waiting':

@@ -54,6 +54,8 @@ export type RouteName = keyof Routes;
 export interface Dialogs {
   permissionRequired: { readonly onOpenSettings: () => void };
   fileNotFound: { readonly onConfirm: (() => void) | null };
+  /** A post whose every file is saved already: "Open" or "Save again", each closing the dialog first. */
+  alreadySaved: { readonly onOpen: () => void; readonly onSaveAgain: () => void };
   lookupFailure: { readonly onReportIssue: () => void };
   /** `progress` holds the running transfer's percentage ("" while unknown). */
   waiting: { readonly textKey: string; readonly progress?: Holder<string> };

@@ -14,7 +14,8 @@ function faultMedia(device: Device, faults: { photo?: MediaFault; video?: MediaF
 
 async function shareIn(page: Page, device: Device, code: string): Promise<void> {
   await device.api('POST', 'share-text', { text: await sampleLink(device, code) });
-  await expect(page.locator('[data-screen="Tab1"] h1')).toHaveText('Download Posts');
+  // A link shared while the post downloader is open opens it once more, on top.
+  await expect(page.locator('[data-screen="Tab1"] h1').last()).toHaveText('Download Posts');
 }
 
 const postFolder = '/storage/emulated/0/Download/Fennomar';
@@ -39,4 +40,41 @@ test.describe('a saved file is checked before it counts', () => {
       await expect(page.locator('[data-screen="Tab2"]')).toContainText('No downloads yet');
     });
   }
+});
+
+test.describe('a post saved already', () => {
+  test('downloaded again asks first: "Open" shows the saved file, "Save again" saves it anew', async ({
+    page,
+    device,
+  }) => {
+    await device.openApp(page);
+    await shareIn(page, device, 'CfnPhoto001');
+    await expect(page.getByRole('status')).toHaveText('Saved to your phone', { timeout: 20_000 });
+    expect(await savedFiles(device)).toHaveLength(1);
+    // The row is there once the download's record is written, which ends the download.
+    await page.getByRole('button', { name: 'downloads' }).tap();
+    await expect(page.locator('[data-screen="Tab2"] .download-row')).toHaveCount(1);
+    await page.locator('[data-screen="Tab2"]').getByRole('button', { name: 'back' }).tap();
+
+    const download = page
+      .locator('[data-screen="Tab1"]')
+      .getByRole('button', { name: 'Download', exact: true });
+    await download.tap();
+    const dialog = page.locator('.already-saved');
+    await expect(dialog).toContainText('This post is already saved.', { timeout: 20_000 });
+    await page.screenshot({ path: test.info().outputPath('already_saved.png') });
+    await dialog.getByRole('button', { name: 'Open' }).tap();
+    await expect(page.locator('[data-screen="ViewPhotos"]')).toHaveCount(1);
+    expect(await savedFiles(device)).toHaveLength(1);
+    await page.locator('[data-screen="ViewPhotos"]').getByRole('button', { name: 'back' }).tap();
+    await expect(page.locator('[data-screen="ViewPhotos"]')).toHaveCount(0);
+    // The return from a viewer brings an interstitial, which the device draws.
+    await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
+
+    await download.tap();
+    await dialog.getByRole('button', { name: 'Save again' }).tap({ timeout: 20_000 });
+    await expect.poll(() => savedFiles(device), { timeout: 20_000 }).toHaveLength(2);
+    await page.getByRole('button', { name: 'downloads' }).tap();
+    await expect(page.locator('[data-screen="Tab2"] .download-row')).toHaveCount(2);
+  });
 });

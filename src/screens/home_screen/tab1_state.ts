@@ -8,11 +8,13 @@ import type { AdEvent } from '../../platform/ads/port';
 import type { DownloadProgress } from '../../platform/downloads/port';
 import type { PermissionStatus } from '../../platform/permissions/port';
 import type { VideoDataModel } from '../../models/video_data_model';
-import { createMediaSaver, type MediaSaver } from '../../services/media_saver';
+import { createMediaSaver, failureTextOf, type MediaSaver } from '../../services/media_saver';
 import type { FileKind } from '../../services/post_files';
 import {
   downloadPost,
+  savePlannedFiles,
   savePostFile,
+  type KeptPostFile,
   type PlannedFile,
   type PostDownloadProgress,
   type PostDownloadResult,
@@ -32,6 +34,7 @@ import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { showServiceSignal } from '../../Utility/service_signal_notice';
 import { requestStorageOrExplain } from '../../Utility/show_alert';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
+import { savedCopyOf } from '../../Utility/saved_copy';
 import { openSavedFile } from '../downloads_screen/open_saved_file';
 import { isInstagramUrl } from '../services/insta_model';
 import { storyLinkOf, type StoryLink } from '../../services/story_link';
@@ -329,8 +332,39 @@ export class Tab1State extends Observable {
       saver: this.saver,
       folders: postFolders(platform),
       record: (record) => this.recordDownload(record),
+      savedCopy: (file) => savedCopyOf(this.ctx, file.mediaId),
       debugLog: platform.debugLog,
     };
+  }
+
+  /**
+   * Every file of the post is saved already: "Open" shows the first saved file in its viewer,
+   * "Save again" saves every file as a new download (with "_2" names).
+   */
+  private askAlreadySaved(kept: readonly KeptPostFile[]): void {
+    this.removeWaitingDialog();
+    const [first] = kept;
+    if (first === undefined) return;
+    void this.ctx.ui.showDialog(
+      'alreadySaved',
+      {
+        onOpen: () => void openSavedFile(this.ctx, first.path),
+        onSaveAgain: () => void this.saveAgain(kept.map((k) => k.planned)),
+      },
+      { dismissible: true },
+    );
+  }
+
+  private async saveAgain(planned: readonly PlannedFile[]): Promise<void> {
+    if (this.refusedWhileRunning()) return;
+    this.sequenceRunning = true;
+    try {
+      await savePlannedFiles(this.saving(), planned, (progress) => this.follow(progress));
+    } catch (e) {
+      this.ctx.platform.debugLog.log(`saving again failed: ${String(e)}`);
+    } finally {
+      this.sequenceRunning = false;
+    }
   }
 
   /** Start-up opens the box without waiting; a download that beats it waits rather than losing its record. */
@@ -361,7 +395,7 @@ export class Tab1State extends Observable {
         this.downloading = false;
         this.mediaKindText = mediaKindTexts[progress.planned.file.kind];
         this.setCardPhase('failed');
-        showToast(this.ctx, this.ctx.localization.t('downloadFailedText'));
+        showToast(this.ctx, this.ctx.localization.t(failureTextOf(progress.error)));
         return;
       case 'fileSaved':
         this.downloading = false;
@@ -406,6 +440,9 @@ export class Tab1State extends Observable {
       case 'saved':
         // A post of a kind this app does not save has no files: the waiting dialog then
         // stays until the user closes it with the back key.
+        return;
+      case 'alreadySaved':
+        this.askAlreadySaved(result.kept);
         return;
       case 'notAvailable':
         showToast(this.ctx, notAvailableText);

@@ -1,0 +1,24 @@
+/**
+ * Whether a media is saved already: a download record of it (found through the saved media
+ * index, never by reading every record) whose file is still on the phone.
+ */
+import type { AppContext } from '../app_context';
+import { VideoDataModel } from '../models/video_data_model';
+import { mediaPkOf } from '../services/media_pk';
+import { openBox } from './constants';
+
+/** The path of a recorded file of the media `mediaId` names that still exists, or null. */
+export async function savedCopyOf(ctx: AppContext, mediaId: string | undefined): Promise<string | null> {
+  const media = mediaPkOf(mediaId);
+  if (media === null) return null;
+  const box = ctx.shared.videoBox.value ?? (await openBox(ctx));
+  const saved = ctx.shared.savedMedia;
+  if (saved?.box !== box) return null;
+  for (const key of (await saved.index).keysOf(media)) {
+    const record = box.get(key);
+    const path = record instanceof VideoDataModel ? record.videoPath : undefined;
+    if (path !== undefined && path !== '' && (await ctx.platform.files.exists(path).catch(() => false)))
+      return path;
+  }
+  return null;
+}
