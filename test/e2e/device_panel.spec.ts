@@ -47,6 +47,23 @@ test.describe('the device panel', () => {
     await expect(samples.locator('#samplePosts li button')).toHaveCount(28);
     await expect(samples.locator('li[data-code="CfnBroken01"]')).toContainText('breaks half way');
 
+    // Story links, live and expired, and one highlight of each purpose, each with its share button.
+    await expect(samples.locator('#sampleStoryLinks li')).toHaveCount(3);
+    await expect(samples.locator('#sampleStoryLinks li').last()).toContainText('expired story');
+    await expect(samples.locator('#sampleHighlights li .code')).toHaveText([
+      'Bakes',
+      'Kitchen',
+      'Peaks',
+      'Lune',
+      'Day 1',
+    ]);
+    await expect(samples.locator('#sampleHighlights li').first()).toContainText(
+      'sunna.bakes · 2 photos, 1 video',
+    );
+    await expect(
+      samples.locator('#sampleHighlights li').first().getByRole('button', { name: 'Share the share link' }),
+    ).toBeVisible();
+
     // The accounts for the story and profile screens, and the logins with what they need.
     await expect(samples.locator('#sampleStories li[data-user="marit.hagen"]')).toContainText('photo');
     await expect(samples.locator('#sampleProfiles li[data-user="private.ottar"]')).toContainText('private');

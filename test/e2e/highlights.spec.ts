@@ -133,10 +133,10 @@ test.describe('highlights on the stories screen', () => {
   });
 });
 
-/** Shares a text into the running app; the post downloader takes it. */
+/** Shares a text into the running app; the post downloader takes it (a highlight's grid may cover it at once). */
 async function shareIn(page: Page, device: Device, text: string): Promise<void> {
   await device.api('POST', 'share-text', { text });
-  await expect(screen(page, 'Tab1')).toBeVisible();
+  await expect(screen(page, 'Tab1')).toHaveCount(1);
 }
 
 async function storyLink(device: Device, live: boolean, host: 'www' | 'bare' = 'www'): Promise<string> {
