@@ -194,9 +194,9 @@ async function main(): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       copies.push(await inPage(page, 'copyMs', [[videoPath, audioPath], folder]));
       await cdp.send('HeapProfiler.collectGarbage');
-      joins.push(await inPage(page, 'joinMs', [videoPath, audioPath, `${folder}/joined.mp4`]));
+      joins.push(await inPage(page, 'joinMs', [videoPath, audioPath, `${folder}/joined_${round}.mp4`]));
     }
-    const joined = await fs.readFile(sandbox.resolve(`${folder}/joined.mp4`));
+    const joined = await fs.readFile(sandbox.resolve(`${folder}/joined_${rounds - 1}.mp4`));
     const boxes: string[] = [];
     for (let at = 0; at + 8 <= joined.byteLength; at += joined.readUInt32BE(at))
       boxes.push(joined.toString('latin1', at + 4, at + 8));
