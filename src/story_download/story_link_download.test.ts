@@ -66,9 +66,9 @@ const sunnaStories = () =>
 
 describe('saving the story a link names', () => {
   it.each([
-    ['the classic lookups', false],
-    ["today's interface, the classic one retired", true],
-  ])('finds the account and saves the story with that pk, through %s', async (_case, retired) => {
+    ['the classic lookups', false, []],
+    ["today's interface, the classic one retired", true, [['Referer', 'https://www.instagram.com/']]],
+  ])('finds the account and saves the story with that pk, through %s', async (_case, retired, headers) => {
     service.currentSwitches.classicRetired = retired;
     const video = sunnaStories()[1];
     const fake = saver(true);
@@ -79,8 +79,8 @@ describe('saving the story a link names', () => {
       path: '/storage/emulated/0/Download/Corvalo/saved.mp4',
       story: { ownerName: 'Sunna Bakes', kind: 'video' },
     });
-    expect(fake.requests.map((q) => [q.owner, q.extension, new URL(q.address).pathname])).toEqual([
-      ['Sunna Bakes', '.mp4', new URL(video?.url ?? '').pathname],
+    expect(fake.requests.map((q) => [q.owner, q.extension, new URL(q.address).pathname, q.headers])).toEqual([
+      ['Sunna Bakes', '.mp4', new URL(video?.url ?? '').pathname, headers],
     ]);
     expect(r.progress).toEqual(['lookup', 'file', 'transfer']);
   });

@@ -5,6 +5,7 @@
  */
 import type { Lookups } from '../app_context';
 import type { DownloadProgress } from '../platform/downloads/port';
+import { transferHeadersOf } from '../services/current_request';
 import type { MediaSaver } from '../services/media_saver';
 import { ServiceSignalled, type ServiceSignal } from '../services/service_signals';
 import { storyMedia, storyPicture } from './story_utilities';
@@ -90,6 +91,7 @@ async function saveLinkedStory(request: StoryLinkRequest): Promise<StoryLinkResu
     owner,
     extension: media.extension,
     onProgress: (progress) => onProgress({ kind: 'transfer', progress }),
+    headers: transferHeadersOf(reel),
   });
   return saved.ok ? { kind: 'saved', path: saved.path, story } : { kind: 'fileFailed', story };
 }
