@@ -13,14 +13,22 @@ export function RaisedButtonCustom({
   label,
   onPressed,
   color,
+  disabled = false,
 }: {
   label: string;
   onPressed: () => void;
   color: string;
+  disabled?: boolean;
 }) {
   const tr = useTr();
   return (
-    <button type="button" className="raised-button" style={{ backgroundColor: color }} onClick={onPressed}>
+    <button
+      type="button"
+      className="raised-button"
+      style={{ backgroundColor: color }}
+      disabled={disabled}
+      onClick={onPressed}
+    >
       {tr(label)}
     </button>
   );

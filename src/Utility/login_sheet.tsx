@@ -5,13 +5,20 @@ import { useTr } from '../ui/app_context_react';
 import { IonIcon } from '../ui/ionic';
 import { useFrameTitleId } from '../ui/modal_frame';
 
-export function LoginSheet({ onLogin }: { onLogin: () => void }) {
+/** `titleKey` is the sheet's first line; by default the story screens' reason to log in. */
+export function LoginSheet({
+  onLogin,
+  titleKey = 'To get your stories, you need to login to your account',
+}: {
+  onLogin: () => void;
+  titleKey?: string;
+}) {
   const tr = useTr();
   return (
     <div className="login-sheet">
       <IonIcon icon={lockClosed} className="login-lock" />
       <p className="login-title" id={useFrameTitleId()}>
-        {tr('To get your stories, you need to login to your account')}
+        {tr(titleKey)}
       </p>
       <p className="login-subtitle">{tr('loginTextNewTwo')}</p>
       <button type="button" className="login-button" onClick={onLogin}>

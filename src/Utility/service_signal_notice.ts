@@ -9,7 +9,7 @@ import { showToast } from './constants';
 
 export interface SignalLogin {
   /** The login sheet in the texts of the screen that asked. */
-  readonly sheet: 'login' | 'postLogin';
+  readonly sheet: 'login' | 'postLogin' | 'sessionEnded';
   /** Runs when the login page closes with someone logged in. */
   readonly afterLogin: () => void;
   /** Runs when the login page closes with nobody logged in; nothing by default. */

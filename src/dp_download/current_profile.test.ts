@@ -122,6 +122,13 @@ describe("today's profile requests", () => {
     ['a link with more path', 'https://instagram.com/sunna.bakes/reels/', 'sunna.bakes'],
     ['an encoded name', 'https://instagram.com/%40sunna.bakes/', 'sunna.bakes'],
     ['a name holding "&" and "#"', 'a&query=b#c', 'a&query=b#c'],
+    ['a link without a scheme', 'instagram.com/sunna.bakes', 'sunna.bakes'],
+    ['a link on the mobile site', 'https://m.instagram.com/sunna.bakes/', 'sunna.bakes'],
+    [
+      'a shared text with words before the link',
+      'Look: www.instagram.com/sunna.bakes?igsh=MXh5',
+      'sunna.bakes',
+    ],
   ])('takes the user name from %s', (_case, text, name) => {
     expect(profileUserName(text)).toBe(name);
   });

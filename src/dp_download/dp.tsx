@@ -1,11 +1,13 @@
 /** The profile picture screen: the field, its two buttons, the preview with its save and share, and a banner. */
 import { ScreenTitle } from '../ui/title';
+import { person } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 
 import { ProgressRing } from '../screens/home_screen/tab1_containers';
 import { useApp, useTr } from '../ui/app_context_react';
 import { BackButton } from '../ui/back_button';
 import { BannerAd } from '../ui/banner_ad';
+import { InlineIcon } from '../ui/inline_icon';
 import { labelKeys } from '../ui/labels';
 import { colors } from '../Utility/theme';
 import { useKeyboardDismissal, useStartedState } from '../ui/use_observable';
@@ -59,17 +61,26 @@ export function DpDownload({ entryId }: { entryId: number }) {
         {state.previewShown && (
           <section className="dp-preview" data-busy={state.busy}>
             <div className="dp-picture-frame">
-              <img
-                className="dp-picture"
-                src={state.pictureDisplayUrl}
-                alt={tr(labelKeys.profilePictureOf, { owner: state.ownerName })}
-              />
+              {state.pictureShown ? (
+                <img
+                  className="dp-picture"
+                  src={state.pictureDisplayUrl}
+                  alt={tr(labelKeys.profilePictureOf, { owner: state.ownerName })}
+                  onError={(e) => state.pictureNotShown(e.currentTarget.getAttribute('src') ?? '')}
+                />
+              ) : (
+                <div className="dp-picture dp-placeholder" data-placeholder="">
+                  <InlineIcon icon={person} />
+                </div>
+              )}
               {state.busy && <ProgressRing progress={state.progressText} />}
             </div>
+            {state.ownerName !== '' && <p className="dp-owner">@{state.ownerName}</p>}
             <div className="field-buttons">
               <RaisedButtonCustom
                 label="saveButtonText"
                 color={colors.accent}
+                disabled={!state.saveEnabled}
                 onPressed={() => void state.save()}
               />
               {state.shareShown && (

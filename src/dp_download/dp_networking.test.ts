@@ -72,20 +72,30 @@ describe('profileLookupAddress', () => {
     ['a text that is not a link', 'not a link', `${web}/not%20a%20link/${query}`],
     ['a name with "/", "?" and "#"', 'a/b?c#d', `${web}/a%2Fb%3Fc%23d/${query}`],
     ['a name with "%"', '100%', `${web}/100%25/${query}`],
+    // Forms people paste: no scheme, the mobile site, words before the link.
+    ['a link without a scheme', 'instagram.com/sunna.bakes/', `${web}/sunna.bakes//${query}`],
+    ['a "www" link without a scheme', 'www.instagram.com/sunna.bakes', `${web}/sunna.bakes/${query}`],
+    ['a link on the mobile site', 'https://m.instagram.com/sunna.bakes/', `${web}/sunna.bakes//${query}`],
+    ['a mobile link without a scheme', 'M.Instagram.com/sunna.bakes', `${web}/sunna.bakes/${query}`],
     [
-      'a link without a scheme',
-      'instagram.com/sunna.bakes/',
-      `${web}/instagram.com%2Fsunna.bakes%2F/${query}`,
+      "the share sheet's text, words before the link",
+      'Check out Sunna Bakes (@sunna.bakes) on Instagram: https://www.instagram.com/sunna.bakes?igsh=MWx5eHd6bGJ0NHE0dw==',
+      `${web}/sunna.bakes/${query}`,
     ],
     [
-      'a link on another host of the service',
-      'https://m.instagram.com/sunna.bakes/',
-      `${web}/https%3A%2F%2Fm.instagram.com%2Fsunna.bakes%2F/${query}`,
+      'the first of two links, in brackets',
+      'see (instagram.com/sunna.bakes), or https://www.instagram.com/other/',
+      `${web}/sunna.bakes/${query}`,
     ],
     [
       'a link on a look-alike host',
       'https://instagram.com.evil.example/sunna/',
       `${web}/https%3A%2F%2Finstagram.com.evil.example%2Fsunna%2F/${query}`,
+    ],
+    [
+      'a text whose only link is on another site',
+      'ftp://instagram.com/sunna',
+      `${web}/ftp%3A%2F%2Finstagram.com%2Fsunna/${query}`,
     ],
     ['a text with a colon', 'sunna:bakes', `${web}/sunna%3Abakes/${query}`],
   ])('%s', (_case, text, expected) => {

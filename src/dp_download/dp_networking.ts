@@ -5,7 +5,8 @@
 import type { LookupPorts } from '../services/lookup_ports';
 import { ServiceSignalled } from '../services/service_signals';
 import { runStrategy } from '../services/service_strategy';
-import { settings, type ServiceStrategy } from '../settings';
+import { firstSiteLink, siteHosts, type SiteHosts } from '../services/service_link';
+import type { ServiceStrategy } from '../settings';
 import { currentProfile } from './current_profile';
 import { dpDataFromJson, type DpData } from './dp_data';
 
@@ -23,29 +24,19 @@ export class ProfileTextError extends Error {
   }
 }
 
-export interface ProfileHosts {
-  /** The host name without the "www" label. */
-  readonly bareDomain: string;
-  /** The HTTPS web host, with the "www" label. */
-  readonly webHost: string;
-}
-
-const defaultHosts: ProfileHosts = { bareDomain: settings.bareDomain, webHost: settings.webHost };
 const lookupSuffix = '/channel/?__a=1&__d=dis';
 const absoluteAddress = /^[a-z][a-z0-9+.-]*:\/\//i;
 
-/** The text read as an address, or null when it is no address at all (a user name, a link without a scheme). */
-function parseAddress(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch (cause) {
-    if (absoluteAddress.test(text)) {
-      throw new ProfileTextError('unparsableLink', 'The text looks like a link but is not an address.', {
-        cause,
-      });
-    }
-    return null;
+/**
+ * The first link to the service's site in the text (see `firstSiteLink`), or null when the text
+ * names the account itself; a text that starts as a link but is no address names nothing.
+ */
+function linkIn(text: string, hosts: SiteHosts): URL | null {
+  const link = firstSiteLink(text, hosts);
+  if (link === null && absoluteAddress.test(text) && !URL.canParse(text)) {
+    throw new ProfileTextError('unparsableLink', 'The text looks like a link but is not an address.');
   }
+  return link;
 }
 
 /**
@@ -64,21 +55,17 @@ function checkedName(name: string): string {
   return name;
 }
 
-function isServiceLink(address: URL | null, hosts: ProfileHosts): address is URL {
-  const host = address?.hostname.toLowerCase();
-  return host === hosts.bareDomain || host === hosts.webHost;
-}
-
 /**
- * The lookup address for what the user typed or pasted. A link on the service's domain,
- * with or without the "www" label (the share button gives the latter, often with
- * "?igsh=…"), is looked up at its path, with query and fragment dropped; the path is used
- * as it is, so a final "/" doubles before "channel". Any other text is a user name.
+ * The lookup address for what the user typed or pasted. The first link to the service's site
+ * in it (bare, "www" or mobile host, with or without a scheme, words around it allowed; the
+ * share button gives "www" links with "?igsh=…") is looked up at its path, with query and
+ * fragment dropped; the path is used as it is, so a final "/" doubles before "channel". A
+ * text without such a link is a user name.
  */
-export function profileLookupAddress(text: string, hosts: ProfileHosts = defaultHosts): string {
+export function profileLookupAddress(text: string, hosts: SiteHosts = siteHosts): string {
   const base = `https://${hosts.webHost}`;
-  const address = parseAddress(text.trim());
-  if (isServiceLink(address, hosts)) return `${base}${address.pathname}${lookupSuffix}`;
+  const address = linkIn(text.trim(), hosts);
+  if (address !== null) return `${base}${address.pathname}${lookupSuffix}`;
   return `${base}/${userNameSegment(text)}${lookupSuffix}`;
 }
 
@@ -86,9 +73,9 @@ export function profileLookupAddress(text: string, hosts: ProfileHosts = default
  * The user name today's lookups search for: a link's first path segment, or the typed name
  * without blanks around it and a leading "@".
  */
-export function profileUserName(text: string, hosts: ProfileHosts = defaultHosts): string {
-  const address = parseAddress(text.trim());
-  if (!isServiceLink(address, hosts)) return checkedName(text.trim().replace(/^@/, ''));
+export function profileUserName(text: string, hosts: SiteHosts = siteHosts): string {
+  const address = linkIn(text.trim(), hosts);
+  if (address === null) return checkedName(text.trim().replace(/^@/, ''));
   const segment = address.pathname.split('/').find((part) => part !== '') ?? '';
   let name: string;
   try {
@@ -100,19 +87,19 @@ export function profileUserName(text: string, hosts: ProfileHosts = defaultHosts
 }
 
 export interface DpNetworkOptions {
-  readonly hosts?: ProfileHosts;
+  readonly hosts?: SiteHosts;
   readonly strategy: ServiceStrategy;
 }
 
 export class DpNetwork {
-  private readonly hosts: ProfileHosts;
+  private readonly hosts: SiteHosts;
   private readonly strategy: ServiceStrategy;
 
   constructor(
     private readonly ports: LookupPorts,
     options: DpNetworkOptions,
   ) {
-    this.hosts = options.hosts ?? defaultHosts;
+    this.hosts = options.hosts ?? siteHosts;
     this.strategy = options.strategy;
   }
 

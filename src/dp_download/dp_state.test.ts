@@ -217,7 +217,7 @@ describe('the lookup', () => {
     ['an answer without user', '{"graphql":{}}', 'noProfile'],
     ['an answer without "profile_pic_url_hd"', profile('x', null), 'noLargePicture'],
     ['an answer with an empty "profile_pic_url_hd"', profile('x', ''), 'noLargePicture'],
-  ])('after %s says the lookup failed and keeps the earlier preview', async (_case, answer, code) => {
+  ])('after %s says the lookup failed and offers no earlier picture', async (_case, answer, code) => {
     const h = await harness((p) => {
       serve(p, { ...sunna, [lookupOf('x')]: answer });
       p.securePreferences.values.set('ds_user_id', '305701719');
@@ -228,8 +228,10 @@ describe('the lookup', () => {
     expect(h.app.ui.dialogs).toHaveLength(0);
     expect(h.state).toMatchObject({
       previewShown: true,
-      ownerName: 'sunna.bakes',
-      pictureAddress: pictureOf('sunna.bakes'),
+      ownerName: '',
+      pictureAddress: '',
+      pictureShown: false,
+      saveEnabled: false,
     });
     expect(h.app.shared.logUrl).toMatch(new RegExp(`^x ProfileLookupFailed: `));
     expect(h.app.shared.logUrl).toContain(code === 'noProfile' ? 'no profile' : 'no large picture');
@@ -339,11 +341,42 @@ describe('saving the picture', () => {
     expect(h.app.ui.toast?.text).toBe('Could not get that profile picture');
   });
 
-  it('after a failed lookup saves the earlier picture under the earlier name', async () => {
+  it('after a failed lookup saves nothing: no earlier picture stands for the name in the field', async () => {
     const h = await previewed();
     await lookUp(h, 'no.such.person');
     await h.state.save();
-    expect(await h.saved()).toEqual([`${folder}/sunna.bakes_${stamp}.jpg`]);
+    expect(await h.saved()).toEqual([]);
+    expect(h.app.platform.downloadRequests).toEqual([]);
+  });
+
+  it.each([
+    ['another name', 'marit.hagen', false],
+    ['the same name with "@" and capitals', ' @Sunna.Bakes ', true],
+    ["the account's share link", 'https://www.instagram.com/sunna.bakes?igsh=MWx5', true],
+    ['the mobile link of another account', 'm.instagram.com/marit.hagen/', false],
+    ['nothing', '', false],
+  ])('with the field edited to %s, "Save" saves only the account it names', async (_case, text, saves) => {
+    const h = await previewed();
+    h.state.editText(text);
+    expect(h.state.saveEnabled).toBe(saves);
+    await h.state.save();
+    expect(await h.saved()).toEqual(saves ? [`${folder}/sunna.bakes_${stamp}.jpg`] : []);
+  });
+
+  it('a preview whose picture cannot be shown shows the placeholder and saves nothing until a new lookup', async () => {
+    const h = await previewed();
+    h.state.pictureNotShown('memory-net:elsewhere');
+    expect(h.state.pictureShown).toBe(true);
+    h.state.pictureNotShown(h.state.pictureDisplayUrl);
+    expect([h.state.pictureShown, h.state.saveEnabled, h.state.ownerName]).toEqual([
+      false,
+      false,
+      'sunna.bakes',
+    ]);
+    await h.state.save();
+    expect(await h.saved()).toEqual([]);
+    await lookUp(h, 'sunna.bakes');
+    expect([h.state.pictureShown, h.state.saveEnabled]).toEqual([true, true]);
   });
 
   it('without storage access runs a new lookup of the field instead of the save', async () => {
@@ -478,7 +511,8 @@ describe("today's interface", () => {
     expect(h.app.ui.toast?.text ?? null).toBe(
       shown === 'rateLimited' ? h.app.localization.t('rateLimitedText') : null,
     );
-    expect(h.app.ui.sheet?.name ?? null).toBe(shown === 'sheet' ? 'postLogin' : null);
+    // The sheet says the session has ended: a public account needs no login otherwise.
+    expect(h.app.ui.sheet?.name ?? null).toBe(shown === 'sheet' ? 'sessionEnded' : null);
     expect(h.app.ui.screens.map((s) => s.name)).toEqual(shown === 'loginPage' ? ['WebViewExample'] : []);
   });
 });

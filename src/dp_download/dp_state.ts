@@ -23,6 +23,17 @@ import { showServiceSignal } from '../Utility/service_signal_notice';
 import { ServiceSignalled } from '../services/service_signals';
 import { WaitingDialogControl } from '../Utility/waiting_dialog';
 import type { DpData } from './dp_data';
+import { ProfileTextError, profileUserName } from './dp_networking';
+
+/** The account a field's text names, in lower case as the service's names are; "" when it names none. */
+function nameIn(text: string): string {
+  try {
+    return profileUserName(text).toLowerCase();
+  } catch (e) {
+    if (e instanceof ProfileTextError) return '';
+    throw e;
+  }
+}
 
 /** How long after a save the interstitial is asked for. */
 export const adDelayMs = 600;
@@ -48,8 +59,12 @@ export class DpDownloadState extends Observable {
   pictureAddress = '';
   /** What the picture's transfer sends besides the client's headers (today's answers want their Referer). */
   private pictureHeaders: HeaderList = [];
-  /** "username" of the last successful lookup. */
+  /** "username" of the last successful lookup, shown under its picture. */
   ownerName = '';
+  /** The account the field named at the last successful lookup; the field must still name it for "Save". */
+  private previewedName = '';
+  /** The preview's picture could not be shown: the placeholder stands in and nothing can be saved. */
+  private pictureFailed = false;
   lastAnswer: DpData | null = null;
   /** Shown by the first successful lookup and never hidden again. */
   previewShown = false;
@@ -95,6 +110,27 @@ export class DpDownloadState extends Observable {
   /** Where the preview is shown from; "" while there is no picture. */
   get pictureDisplayUrl(): string {
     return this.ctx.platform.http.imageUrl(this.pictureAddress) ?? '';
+  }
+
+  /** The preview shows the picture (else the placeholder): there is one and it loaded. */
+  get pictureShown(): boolean {
+    return this.pictureAddress !== '' && !this.pictureFailed;
+  }
+
+  /**
+   * "Save" saves only the picture the field names: one is shown, and the field still names
+   * the account it was looked up for.
+   */
+  get saveEnabled(): boolean {
+    return this.pictureShown && this.previewedName !== '' && nameIn(this.linkField) === this.previewedName;
+  }
+
+  /** The view could not draw the preview's picture at `displayUrl` (a failed fetch, or no picture). */
+  pictureNotShown(displayUrl: string): void {
+    if (displayUrl !== this.pictureDisplayUrl || this.pictureFailed) return;
+    this.ctx.platform.debugLog.log('profile picture could not be shown');
+    this.pictureFailed = true;
+    this.notify();
   }
 
   /** True when the picture shown has been saved, so that its file can be shared. */
@@ -169,7 +205,7 @@ export class DpDownloadState extends Observable {
 
   /** The save button inside the preview. */
   async save(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || !this.saveEnabled) return;
     // Without storage access the request runs a new lookup of the field rather than the save.
     if (await this.storageGranted()) await this.downloadFile();
     else await this.requestPermission();
@@ -226,6 +262,8 @@ export class DpDownloadState extends Observable {
       this.ownerName = user.username ?? '';
       this.pictureAddress = user.profilePicUrlHd;
       this.pictureHeaders = transferHeadersOf(answer);
+      this.pictureFailed = false;
+      this.previewedName = nameIn(this.lookedUpText);
       this.previewShown = true;
       this.notify();
       this.removeWaitingDialog();
@@ -234,7 +272,7 @@ export class DpDownloadState extends Observable {
       if (e instanceof ServiceSignalled) {
         this.removeWaitingDialog();
         showServiceSignal(this.ctx, e.code, {
-          sheet: 'postLogin',
+          sheet: 'sessionEnded',
           afterLogin: () => void this._downloadTapped(),
         });
         return;
@@ -242,11 +280,21 @@ export class DpDownloadState extends Observable {
       failure = e instanceof Error ? e : new Error(String(e));
     }
     this.removeWaitingDialog();
+    this.clearPreview();
     await endFailedLookup(this.ctx, `${this.linkField} ${String(failure)}`, {
       kind: 'toast',
       textKey: 'errorTextForDP',
     });
     this.notify();
+  }
+
+  /** After a failed lookup no earlier account's picture is offered under the field's new name. */
+  private clearPreview(): void {
+    this.pictureAddress = '';
+    this.pictureHeaders = [];
+    this.ownerName = '';
+    this.previewedName = '';
+    this.pictureFailed = false;
   }
 
   showWaitingDialog(): void {

@@ -11,8 +11,8 @@ import {
   percentText,
   preparingShareText,
   savedToastText,
-  StoryActionError,
   StoryAppUtil,
+  startStoryShare,
   tempImageName,
   tempVideoName,
 } from './story_utilities';
@@ -259,24 +259,47 @@ describe('sharing a story', () => {
     expect(dialog?.name === 'waiting' && dialog.args.textKey).toBe(preparingShareText);
   });
 
-  it('shares nothing and closes its dialog when the video transfer fails', async () => {
-    const a = await app((p) => p.downloadSources.delete(videoOf('v')));
-    await expect(new StoryAppUtil(a).shareImage(reel(photoAndVideo), 1)).rejects.toMatchObject({
-      code: 'transferFailed',
-    });
-    expect(a.platform.eventsOf('share')).toEqual([]);
-    expect(a.ui.dialogs).toHaveLength(0);
-  });
-
-  it('shares nothing when the photo cannot be fetched', async () => {
-    const a = await app((p) => {
-      p.connected = false;
-    });
-    await expect(new StoryAppUtil(a).shareImage(reel(photoAndVideo), 0)).rejects.toBeInstanceOf(
-      StoryActionError,
-    );
-    expect(a.platform.eventsOf('share')).toEqual([]);
-  });
+  it.each<[string, number, (p: MemoryPlatform) => void]>([
+    [
+      'the video transfer breaks half way',
+      1,
+      (p) => p.downloadSources.set(videoOf('v'), { bytes: encode('x'.repeat(400)), breakAt: 100 }),
+    ],
+    ['the video is not on the service', 1, (p) => p.downloadSources.delete(videoOf('v'))],
+    [
+      'the photo cannot be fetched (no connection)',
+      0,
+      (p) => {
+        p.connected = false;
+      },
+    ],
+    [
+      'the photo answers with an error page',
+      0,
+      (p) => {
+        p.httpHandler = () => textResponse(404, '<html>not found</html>', 'text/html');
+      },
+    ],
+    [
+      'the photo answers with nothing',
+      0,
+      (p) => {
+        p.httpHandler = () => textResponse(200, '', 'image/jpeg');
+      },
+    ],
+  ])(
+    'when %s: nothing is shared, the waiting dialog closes and the toast says so',
+    async (_case, index, setup) => {
+      const a = await app(setup);
+      await expect(new StoryAppUtil(a).shareImage(reel(photoAndVideo), index)).rejects.toMatchObject({
+        code: 'transferFailed',
+      });
+      await startStoryShare(a, reel(photoAndVideo), index);
+      expect(a.platform.eventsOf('share')).toEqual([]);
+      expect(a.ui.dialogs).toHaveLength(0);
+      expect(a.ui.toast?.text).toBe(a.localization.t('storyShareFailedText'));
+    },
+  );
 
   it('does nothing for an item that is neither photo nor video', async () => {
     const a = await app();

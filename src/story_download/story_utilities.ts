@@ -7,6 +7,7 @@ import type { DownloadProgress } from '../platform/downloads/port';
 import { mediaAddress } from '../platform/http/service_hosts';
 import type { TrackOffer } from '../services/best_video';
 import { createMediaSaver, failureTextOf, MediaSaveError } from '../services/media_saver';
+import type { PermissionStatus } from '../platform/permissions/port';
 import { transferHeadersOf } from '../services/current_request';
 import { bestPicture } from '../services/picture_choice';
 import { trackOffer } from '../services/post_files';
@@ -14,7 +15,7 @@ import { AppUtil } from '../Utility/apputil';
 import { showToast } from '../Utility/constants';
 import { Holder } from '../Utility/observable';
 import { quietly } from '../Utility/quietly';
-import { requestStorageOrExplain } from '../Utility/show_alert';
+import { requestStorageOrExplain, ShowAlert } from '../Utility/show_alert';
 import { WaitingDialogControl } from '../Utility/waiting_dialog';
 import type { Item, UserStoriesModel } from './story_api_services/user_stories_model';
 
@@ -95,19 +96,20 @@ export class StoryAppUtil {
   constructor(private readonly ctx: AppContext) {}
 
   /**
-   * Asks for storage access. Granted: the post folder is made. Refused for good: the
-   * permission-required dialog. Denied: asked once more at most, since a phone that answers
-   * "denied" without showing a prompt would otherwise be asked without end.
+   * Asks for storage access and gives the last answer. Granted: the post folder is made.
+   * Refused for good: the permission-required dialog. Denied: asked once more at most, since a
+   * phone that answers "denied" without showing a prompt would otherwise be asked without end.
    */
-  async requestPermission(retriesLeft = 1): Promise<void> {
+  async requestPermission(retriesLeft = 1): Promise<PermissionStatus> {
     const status = await requestStorageOrExplain(this.ctx);
     if (status === 'granted') {
       await new AppUtil(this.ctx.platform)
         .createFolderInAppDocDir()
         .catch(() => this.ctx.platform.debugLog.log('Unable to create folder in download'));
-      return;
+      return status;
     }
-    if (status === 'denied' && retriesLeft > 0) await this.requestPermission(retriesLeft - 1);
+    if (status === 'denied' && retriesLeft > 0) return this.requestPermission(retriesLeft - 1);
+    return status;
   }
 
   /**
@@ -171,6 +173,9 @@ export class StoryAppUtil {
       const path = `${temporary}${tempImageName}`;
       try {
         const answer = await http.get(url, []);
+        // An error page or an empty answer is no photo to hand on.
+        if (answer.status !== 200 || answer.body.length === 0)
+          throw new Error(`the photo answered with status ${answer.status} and ${answer.body.length} bytes`);
         await files.write(path, answer.body);
       } catch (e) {
         throw new StoryActionError('transferFailed', 'The story photo could not be fetched.', { cause: e });
@@ -204,7 +209,9 @@ export class StoryAppUtil {
 /**
  * The viewers' save button: checks storage access (asking for it when missing), then starts the
  * save of the story at `index` without waiting for it and marks a new download for the users
- * list. `beforeSave` runs only when access was already there (the player pauses then).
+ * list. `beforeSave` runs only when access was already there (the player pauses then). Access
+ * still missing after the request is said with the permission-required dialog, whatever the
+ * answer ("denied", "restricted", "limited" as a refusal for good), so a save never ends in silence.
  */
 export async function startStorySave(
   ctx: AppContext,
@@ -216,16 +223,21 @@ export async function startStorySave(
   if (await granted()) {
     beforeSave();
   } else {
-    await new StoryAppUtil(ctx).requestPermission();
-    if (!(await granted())) return;
+    const answer = await new StoryAppUtil(ctx).requestPermission();
+    if (answer !== 'granted') {
+      // A refusal for good has shown the dialog already.
+      if (answer !== 'permanentlyDenied') ShowAlert.showAlertDialog(ctx);
+      return;
+    }
   }
   quietly(ctx.platform.debugLog, new StoryAppUtil(ctx).downloadFile(reel, index), 'story save');
   ctx.shared.newDownload = true;
 }
 
-/** The viewers' share button; a story that cannot be fetched is not shared. */
+/** The viewers' share button; a story that cannot be fetched is not shared, and the toast says so. */
 export function startStoryShare(ctx: AppContext, reel: UserStoriesModel, index: number): Promise<void> {
-  return new StoryAppUtil(ctx)
-    .shareImage(reel, index)
-    .catch((e: unknown) => ctx.platform.debugLog.log(`story share failed: ${String(e)}`));
+  return new StoryAppUtil(ctx).shareImage(reel, index).catch((e: unknown) => {
+    ctx.platform.debugLog.log(`story share failed: ${String(e)}`);
+    showToast(ctx, ctx.localization.t('storyShareFailedText'));
+  });
 }

@@ -61,6 +61,27 @@ describe('the story photo pager', () => {
     ]);
   });
 
+  it('marks a photo page broken when its picture cannot be drawn, or when it has none on the service', async () => {
+    const a = await app();
+    const elsewhere = reelJson([
+      { type: 1, name: 'x' },
+      { type: 1, name: 'y' },
+      { type: 1, name: 'z' },
+    ]).replaceAll(fullPictureOf('z'), 'https://pictures.example.net/z.jpg');
+    const state = new ViewStoryPhotoState(a, {
+      saveShown: true,
+      position: 0,
+      reel: userStoriesModelFromJson(elsewhere),
+    });
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    expect([0, 1, 2].map((i) => state.photoShown(i))).toEqual([true, true, false]);
+    state.pictureNotShown(1);
+    state.pictureNotShown(1);
+    expect([0, 1, 2].map((i) => state.photoShown(i))).toEqual([true, false, false]);
+    expect(redraws).toBe(1);
+  });
+
   it.each([
     ['a media count larger than the items', 9, 4],
     ['a count of 2', 2, 2],
@@ -105,9 +126,12 @@ describe('the story photo pager', () => {
   });
 
   it.each([
-    ['asks for access first, then saves once granted', 'granted', 1],
-    ['saves nothing while access stays refused', 'denied', 0],
-  ] as const)('without storage access: %s', async (_case, after, files) => {
+    ['asks for access first, then saves once granted', 'granted', 1, 1],
+    ['asks twice while access stays "denied", saves nothing and says why', 'denied', 2, 0],
+    ['asks once when access is "restricted", saves nothing and says why', 'restricted', 1, 0],
+    ['asks once when access is "limited", saves nothing and says why', 'limited', 1, 0],
+    ['asks once when access is refused for good and says why once', 'permanentlyDenied', 1, 0],
+  ] as const)('without storage access: %s', async (_case, after, requests, files) => {
     const a = await app((p) => {
       p.permission = 'denied';
       p.permissionAfterRequest = after;
@@ -115,9 +139,10 @@ describe('the story photo pager', () => {
     const state = new ViewStoryPhotoState(a, { saveShown: true, position: 1, reel: stories });
     await state.save();
     await settle();
-    expect(a.platform.eventsOf('permissionRequest').length).toBeGreaterThan(0);
+    expect(a.platform.eventsOf('permissionRequest')).toHaveLength(requests);
     expect(await savedFiles(a)).toHaveLength(files);
     expect(a.shared.newDownload).toBe(files > 0);
+    expect(a.ui.dialogs.map((d) => d.name)).toEqual(files > 0 ? [] : ['permissionRequired']);
   });
 
   it('opens the story player from a video page, then asks for an interstitial; a photo page opens nothing', async () => {

@@ -29,7 +29,12 @@ export interface Routes {
   /** The accounts with current stories. */
   UsersList: Record<string, never>;
   /** One account's stories, by the account id (a tray entry's user `pk`, "null" when it had none). */
-  SelectedUserStoryList: { readonly userId: string };
+  /** One account's stories; the tray row's name and picture address show until the reel's own come. */
+  SelectedUserStoryList: {
+    readonly userId: string;
+    readonly ownerName?: string;
+    readonly ownerPicture?: string;
+  };
   /**
    * One highlight's items, by its id ("highlight:<n>"), titled `title` ("" from a link: the
    * owner's name then); `openPk` names the item whose viewer opens at once ("" for none).
@@ -73,6 +78,8 @@ export interface Sheets {
   login: { readonly onLogin: () => void };
   /** The post downloader's login prompt: the login sheet with the post downloader's texts. */
   postLogin: { readonly onLogin: () => void };
+  /** The login sheet saying that the session has ended, for a screen that needs no login otherwise. */
+  sessionEnded: { readonly onLogin: () => void };
   /** A download row's options, in the order shown. */
   downloadOptions: { readonly options: readonly DownloadOption[] };
   /** The story users list's sort choices, in the order shown. */

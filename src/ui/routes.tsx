@@ -127,7 +127,7 @@ function Route({ entry }: { entry: ScreenEntry }) {
     case 'UsersList':
       return <UsersList entryId={entry.id} />;
     case 'SelectedUserStoryList':
-      return <SelectedUserStoryList userId={entry.args.userId} entryId={entry.id} />;
+      return <SelectedUserStoryList args={entry.args} entryId={entry.id} />;
     case 'HighlightStoryList':
       return <HighlightStoryList args={entry.args} entryId={entry.id} />;
     case 'ViewStoryPhoto':

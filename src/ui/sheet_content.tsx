@@ -9,6 +9,8 @@ export function SheetContent({ sheet }: { sheet: SheetEntry }) {
   switch (sheet.name) {
     case 'login':
       return <LoginSheet onLogin={sheet.args.onLogin} />;
+    case 'sessionEnded':
+      return <LoginSheet onLogin={sheet.args.onLogin} titleKey="sessionEndedText" />;
     case 'postLogin':
       return <PostLoginSheet onLogin={sheet.args.onLogin} />;
     case 'downloadOptions':

@@ -330,6 +330,26 @@ describe('with the captured answers', () => {
 
 const photoAnswer = mobile({ media_type: 1, image_versions2: images('i') });
 
+describe('the forms a link is pasted in', () => {
+  it.each([
+    ['no scheme', 'instagram.com/p/CxTest001/', 'https://instagram.com/p/CxTest001/'],
+    ['the mobile site', 'https://m.instagram.com/p/CxTest001/', 'https://m.instagram.com/p/CxTest001/'],
+    [
+      "the share sheet's words before the link",
+      'Check out this post by marit.hagen https://www.instagram.com/p/CxTest001/?igsh=MWx5',
+      'https://www.instagram.com/p/CxTest001/?igsh=MWx5',
+    ],
+  ])('%s: the post is looked up and saved under the link itself', async (_case, text, stored) => {
+    const h = await harness((p) => {
+      serve(p, { p: photoAnswer });
+      media(p, photoAnswer);
+    });
+    await downloadLink(h, text);
+    expect(h.lookups()).toEqual(['https://www.instagram.com/p/CxTest001/?__a=1&__d=dis']);
+    expect(h.records().map((r) => r.originalUrl)).toEqual([stored]);
+  });
+});
+
 describe('a failed lookup', () => {
   it('is tried once more as a reel, which can succeed', async () => {
     const h = await harness((p) => {

@@ -40,6 +40,7 @@ import { isInstagramUrl } from '../services/insta_model';
 import { storyLinkOf, type StoryLink } from '../../services/story_link';
 import { downloadStoryLink, type StoryLinkProgress } from '../../story_download/story_link_download';
 import { savedToastText } from '../../story_download/story_utilities';
+import { firstSiteLink } from '../../services/service_link';
 
 export const notAvailableText = 'Video link not available. Please try after some time!';
 export const storiesNotSupportedText = 'Story download support will be added soon';
@@ -190,7 +191,8 @@ export class Tab1State extends Observable {
       return;
     }
     if (this.refusedWhileRunning()) return;
-    this.link = this.linkField;
+    // A shared or pasted text may hold words around the link, or a link without its scheme.
+    this.link = firstSiteLink(this.linkField)?.href ?? this.linkField;
     this.notify();
     void this.getVideoData();
   }

@@ -3,7 +3,7 @@
  * a banner. A highlight's items are drawn by the same page, titled with the highlight.
  */
 import { ScreenTitle } from '../../ui/title';
-import { IonIcon } from '../../ui/ionic';
+import { IonButton, IonIcon } from '../../ui/ionic';
 import './user_stories.css';
 
 import { timeOutline } from 'ionicons/icons';
@@ -15,6 +15,7 @@ import { BannerAd } from '../../ui/banner_ad';
 import { mediaLabel } from '../../ui/labels';
 import { VideoContainer } from '../../pages/video/video_container';
 import type { ThumbnailRequest } from '../../pages/video/thumbnail_request';
+import type { Routes } from '../../ui/port';
 import { useObservable } from '../../ui/use_observable';
 import { HighlightsRow } from './highlights_row';
 import { SelectedUserStoryListState, type StoryTile } from './selected_user_story_list_state';
@@ -58,11 +59,21 @@ function Tile({
   }
 }
 
-export function SelectedUserStoryList({ userId, entryId }: { userId: string; entryId: number }) {
+export function SelectedUserStoryList({
+  args,
+  entryId,
+}: {
+  args: Routes['SelectedUserStoryList'];
+  entryId: number;
+}) {
   const ctx = useApp();
   const state = useMemo(
-    () => new SelectedUserStoryListState(ctx, userId, () => ctx.ui.popEntry(entryId)),
-    [ctx, userId, entryId],
+    () =>
+      new SelectedUserStoryListState(ctx, args.userId, () => ctx.ui.popEntry(entryId), {
+        name: args.ownerName ?? '',
+        pictureAddress: args.ownerPicture ?? '',
+      }),
+    [ctx, args, entryId],
   );
   return <StoryReelPage state={state} highlightsShown />;
 }
@@ -96,10 +107,13 @@ export function StoryReelPage({
       {highlightsShown && (
         <HighlightsRow highlights={state.highlights} onOpen={(i) => void state.openHighlight(i)} />
       )}
-      {state.reelAnswer === null ? (
+      {state.emptyShown ? (
         <div className="story-list-empty">
           <IonIcon icon={timeOutline} className="empty-icon" />
           <p>{tr('No Stories Found')}</p>
+          <IonButton className="refresh-button" onClick={() => void state.refresh()}>
+            {tr('Refresh')}
+          </IonButton>
         </div>
       ) : (
         <div className="story-grid">

@@ -14,14 +14,22 @@ const threeStories = [
   { type: 1, name: 'c' },
 ];
 
+/** The tray row the screen was opened from. */
+const trayOwner = { name: 'Ada from the tray', pictureAddress: `${storyCdn}/v/t51.2885-19/tray.jpg` };
+
 async function screen(answer: (p: MemoryPlatform) => void) {
   const app = await startTestApp(answer);
   await settle();
   await loadInterstitialAds(app);
   let closed = 0;
-  const state = new SelectedUserStoryListState(app, '77', () => {
-    closed += 1;
-  });
+  const state = new SelectedUserStoryListState(
+    app,
+    '77',
+    () => {
+      closed += 1;
+    },
+    trayOwner,
+  );
   return { app, state, closed: () => closed };
 }
 
@@ -82,10 +90,10 @@ describe('loading the reel', () => {
     });
   });
 
-  it('shows only the name when the owner has no picture, and nothing when there is no name', async () => {
+  it("keeps the tray row's name and picture where the reel has none", async () => {
     const s = await loaded(serveReel(reelJson(threeStories, { pictureUrl: null, fullName: null })));
-    expect(s.state.ownerPicture).toBe('');
-    expect(s.state.ownerName).toBe('');
+    expect(s.state.ownerPicture).toBe(`memory-net:${trayOwner.pictureAddress}`);
+    expect(s.state.ownerName).toBe(trayOwner.name);
   });
 
   it.each([
@@ -128,6 +136,63 @@ describe('loading the reel', () => {
     expect(s.app.ui.dialogs.map((d) => d.name)).toEqual(['lookupFailure']);
     expect(s.app.shared.logUrl.startsWith(' ')).toBe(true);
     expect(s.app.shared.logUrl.length).toBeGreaterThan(1);
+  });
+});
+
+describe('no dead end: the empty state with "Refresh"', () => {
+  const offline = (p: MemoryPlatform) => {
+    p.connected = false;
+  };
+  const endedSession = (p: MemoryPlatform) => {
+    p.httpHandler = (url) =>
+      url.includes('reels_media') ? textResponse(403, '{"message":"login_required"}') : textResponse(404, '');
+  };
+
+  it.each([
+    ['an expired session (classic)', serveReel(403), 'lookupFailure'],
+    ['no connection', offline, 'lookupFailure'],
+    ['an ended session, the login sheet closed without logging in', endedSession, 'sheet'],
+  ])('after %s: the owner in the app bar and the empty state', async (_case, answer, notice) => {
+    const s = await loaded(answer);
+    expect(s.app.ui.dialogs.map((d) => d.name)).toEqual(notice === 'lookupFailure' ? [notice] : []);
+    expect(s.app.ui.sheet?.name ?? null).toBe(notice === 'sheet' ? 'login' : null);
+    s.app.ui.closeBottomSheet();
+    s.app.ui.closeDialog();
+    expect(s.state.emptyShown).toBe(true);
+    expect(s.state.ownerName).toBe(trayOwner.name);
+    expect(s.state.ownerPicture).toBe(`memory-net:${trayOwner.pictureAddress}`);
+  });
+
+  it("after a reel without items: the reel's owner and the empty state", async () => {
+    const s = await loaded(serveReel(reelJson([])));
+    expect([s.state.emptyShown, s.state.ownerName]).toEqual([true, 'Ada Owner']);
+    expect(s.app.ui.dialogs).toHaveLength(0);
+  });
+
+  it('is not shown before the first lookup has ended, nor while one runs', async () => {
+    let answer: (r: ReturnType<typeof textResponse>) => void = () => undefined;
+    const s = await screen((p) => {
+      p.httpHandler = (url) =>
+        url === reelUrl('77') ? new Promise((resolve) => (answer = resolve)) : textResponse(404, '');
+    });
+    expect(s.state.emptyShown).toBe(false);
+    s.state.start();
+    await settle();
+    expect(s.state.emptyShown).toBe(false);
+    answer(textResponse(200, reelJson(threeStories)));
+    await settle();
+    expect([s.state.emptyShown, s.state.tileCount]).toEqual([false, 3]);
+  });
+
+  it('"Refresh" looks the reel up again and shows its stories once the connection is back', async () => {
+    const s = await loaded(offline);
+    s.app.ui.closeDialog();
+    s.app.platform.connected = true;
+    serveReel(reelJson(threeStories))(s.app.platform);
+    await s.state.refresh();
+    await settle();
+    expect([s.state.emptyShown, s.state.tileCount, s.state.ownerName]).toEqual([false, 3, 'Ada Owner']);
+    expect(s.app.ui.dialogs).toHaveLength(0);
   });
 });
 

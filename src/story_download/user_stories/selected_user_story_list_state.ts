@@ -25,6 +25,14 @@ export type StoryTile =
   | { readonly kind: 'video'; readonly videoPath: string; readonly thumbnailImage: string }
   | { readonly kind: 'empty' };
 
+/** Who the screen is about before the reel says it: the tray row's name and picture address. */
+export interface StoryOwner {
+  readonly name: string;
+  readonly pictureAddress: string;
+}
+
+const unknownOwner: StoryOwner = { name: '', pictureAddress: '' };
+
 /** One cover of the highlights row; `picture` is ready for an `<img>`, "" for the stand-in. */
 export interface HighlightCover {
   readonly id: string;
@@ -35,8 +43,10 @@ export interface HighlightCover {
 export class SelectedUserStoryListState extends Observable {
   /** None after an empty answer (another status than 200): the screen says so. */
   reelAnswer: UserStoriesModel | null = emptyUserStoriesModel;
-  pictureAddress = '';
-  ownerName = '';
+  pictureAddress: string;
+  ownerName: string;
+  /** A lookup is running; `ended` once one has ended, however it ended. */
+  lookup: 'notStarted' | 'running' | 'ended' = 'notStarted';
   /** The account's highlights, in the service's order; none until they came (or when it has none). */
   highlights: readonly HighlightCover[] = [];
   /** How a video tile without a still asks for a thumbnail. */
@@ -48,8 +58,11 @@ export class SelectedUserStoryListState extends Observable {
     protected readonly ctx: AppContext,
     readonly userId: string,
     private readonly close: () => void,
+    owner: StoryOwner = unknownOwner,
   ) {
     super();
+    this.ownerName = owner.name;
+    this.pictureAddress = owner.pictureAddress;
     this.waitingDialog = new WaitingDialogControl(ctx.ui, fetchingStoriesText);
     this.requestThumbnail = thumbnailRequest(ctx);
   }
@@ -77,10 +90,10 @@ export class SelectedUserStoryListState extends Observable {
     return `no reel for account ${this.userId}`;
   }
 
-  /** The app bar's picture and title from the reel's owner. */
+  /** The app bar's picture and title from the reel's owner; the tray row's stay where the reel has none. */
   protected showOwner(answer: UserStoriesModel): void {
-    this.pictureAddress = answer.user?.profilePicUrl ?? '';
-    this.ownerName = answer.user?.fullName ?? '';
+    this.pictureAddress = answer.user?.profilePicUrl ?? this.pictureAddress;
+    this.ownerName = answer.user?.fullName ?? this.ownerName;
   }
 
   /**
@@ -128,12 +141,26 @@ export class SelectedUserStoryListState extends Observable {
     return this.displayPicture(this.pictureAddress);
   }
 
+  /**
+   * "No Stories Found" with "Refresh": the lookup ended without a story to show, whether the
+   * account has none, the lookup failed, there was no connection or the session had ended.
+   */
+  get emptyShown(): boolean {
+    return this.lookup === 'ended' && this.tileCount === 0;
+  }
+
+  /** The empty state's "Refresh": the reel is looked up again. */
+  refresh(): Promise<void> {
+    return this.lookup === 'running' ? Promise.resolve() : this._geUserStories();
+  }
+
   /** Tiles only for items that exist, however many the count promises. */
   get tileCount(): number {
     return this.reelAnswer === null ? 0 : storyItemCount(this.reelAnswer);
   }
 
   async _geUserStories(): Promise<void> {
+    this.lookup = 'running';
     this.showWaitingDialog();
     let shown: UserStoriesModel | null = null;
     try {
@@ -144,6 +171,7 @@ export class SelectedUserStoryListState extends Observable {
       } else {
         this.reelAnswer = answer;
         this.showOwner(answer);
+        this.lookup = 'ended';
         this.notify();
         this.removeWaitingDialog();
         shown = answer;
@@ -165,6 +193,7 @@ export class SelectedUserStoryListState extends Observable {
   /** The grid stays as it was; the signal says why nothing new came. */
   private signalled(signal: ServiceSignalled): void {
     this.removeWaitingDialog();
+    this.lookup = 'ended';
     showServiceSignal(this.ctx, signal.code, {
       sheet: 'login',
       afterLogin: () => quietly(this.ctx.platform.debugLog, this._geUserStories(), 'story lookup'),
@@ -218,6 +247,7 @@ export class SelectedUserStoryListState extends Observable {
 
   private async lookupFailed(reason: string): Promise<void> {
     this.removeWaitingDialog();
+    this.lookup = 'ended';
     await endFailedLookup(this.ctx, ` ${reason}`, failureDialog);
     this.notify();
   }

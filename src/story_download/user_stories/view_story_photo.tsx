@@ -13,6 +13,7 @@ import { BigVideoContainer } from '../../pages/video/video_container';
 import { useApp, useTr } from '../../ui/app_context_react';
 import { labelKeys, mediaLabel } from '../../ui/labels';
 import { BannerAd } from '../../ui/banner_ad';
+import { BrokenFileMark } from '../../ui/broken_file_mark';
 import type { Routes } from '../../ui/port';
 import { useObservable } from '../../ui/use_observable';
 import { ViewStoryPhotoState } from './view_story_photo_state';
@@ -38,7 +39,7 @@ export function ViewStoryPhoto({ args, entryId }: { args: Routes['ViewStoryPhoto
           state={state}
           pages={state.pages}
           pageKey={(_page, i) => String(i)}
-          renderPage={(page) => (
+          renderPage={(page, index) => (
             <div className="swiper-zoom-container" data-kind={page.kind}>
               {page.kind === 'video' ? (
                 <BigVideoContainer
@@ -47,10 +48,15 @@ export function ViewStoryPhoto({ args, entryId }: { args: Routes['ViewStoryPhoto
                   requestThumbnail={state.requestThumbnail}
                   drawing={version}
                 />
+              ) : state.photoShown(index) ? (
+                <img
+                  src={page.picture}
+                  alt={mediaLabel(tr, 'photo', owner)}
+                  draggable={false}
+                  onError={() => state.pictureNotShown(index)}
+                />
               ) : (
-                page.picture !== '' && (
-                  <img src={page.picture} alt={mediaLabel(tr, 'photo', owner)} draggable={false} />
-                )
+                <BrokenFileMark text={tr('photoUnreadableText')} />
               )}
             </div>
           )}

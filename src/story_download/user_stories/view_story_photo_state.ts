@@ -28,6 +28,8 @@ export class ViewStoryPhotoState extends PhotoPagerState {
   readonly reel: UserStoriesModel;
   readonly pages: readonly StoryPage[];
   readonly requestThumbnail: ThumbnailRequest;
+  /** Photo pages whose picture could not be drawn (a fetch that failed, or bytes that are no picture). */
+  private readonly unreadable = new Set<number>();
 
   constructor(
     private readonly ctx: AppContext,
@@ -43,6 +45,19 @@ export class ViewStoryPhotoState extends PhotoPagerState {
       return { kind: 'video', picture, video: mediaAddress(item.videoVersions?.[0]?.url ?? '') ?? '' };
     });
     this.requestThumbnail = thumbnailRequest(ctx);
+  }
+
+  /** A photo page draws its picture; else it shows the broken-file mark and says the photo could not be loaded. */
+  photoShown(index: number): boolean {
+    return (this.pages[index]?.picture ?? '') !== '' && !this.unreadable.has(index);
+  }
+
+  /** The view could not draw the picture of page `index`. */
+  pictureNotShown(index: number): void {
+    if (this.unreadable.has(index)) return;
+    this.ctx.platform.debugLog.log(`story photo ${index} could not be shown`);
+    this.unreadable.add(index);
+    this.notify();
   }
 
   /** A tap on the page: a video story opens in the story player; after it, an interstitial. */

@@ -108,7 +108,7 @@ export function UsersList({ entryId }: { entryId: number }) {
         <div className="users-list-empty">
           <IonIcon icon={timeOutline} className="empty-icon" />
           <p>{tr('No Stories Found')}</p>
-          <IonButton className="users-list-refresh" onClick={() => void state._getStoriesData()}>
+          <IonButton className="refresh-button" onClick={() => void state._getStoriesData()}>
             {tr('Refresh')}
           </IonButton>
         </div>

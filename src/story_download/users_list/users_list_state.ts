@@ -234,7 +234,11 @@ export class UsersListState extends Observable {
   async gotoStoriesList(index: number): Promise<void> {
     const user = this.shownEntries[index]?.user;
     if (user === undefined) return;
-    await this.ctx.ui.push('SelectedUserStoryList', { userId: user.pk });
+    await this.ctx.ui.push('SelectedUserStoryList', {
+      userId: user.pk,
+      ownerName: user.fullName ?? '',
+      ownerPicture: user.profilePicUrl ?? '',
+    });
     this._stopSearching();
   }
 
