@@ -5,9 +5,9 @@
  */
 import { readFileSync } from 'node:fs';
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
+import { axeFaults } from './axe_faults';
 import { expect, sampleLink, test } from './device';
 
 type Table = Readonly<Record<string, string>>;
@@ -15,16 +15,6 @@ type Table = Readonly<Record<string, string>>;
 function table(tag: string): Table {
   const url = new URL(`../../public/assets/translations/${tag}.json`, import.meta.url);
   return JSON.parse(readFileSync(url, 'utf8')) as Table;
-}
-
-/** The serious and critical faults axe finds on the page, as "rule: element" lines. */
-async function axeFaults(page: Page): Promise<string[]> {
-  // Not while a screen or an overlay still slides or fades in: its colours are not final yet.
-  await page.waitForTimeout(600);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary ?? ''})`));
 }
 
 /** Collects the faults of each stop of a walk, named by where they were found. */

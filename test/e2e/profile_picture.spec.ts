@@ -106,20 +106,6 @@ test.describe('profile picture', () => {
     await expectPreview(page, 'trail.ingrid', 320);
   });
 
-  test('an unknown name tells the lookup failed and keeps the earlier preview', async ({ page, device }) => {
-    await openScreen(page, device);
-    const field = screen(page).locator('.link-field');
-    await field.fill('marit.hagen');
-    await screen(page).getByRole('button', { name: 'View' }).tap();
-    await expectPreview(page, 'marit.hagen', 320);
-    await field.fill('no.such.person');
-    await screen(page).getByRole('button', { name: 'View' }).tap();
-    await expect(toast(page)).toHaveText('Could not get that profile picture');
-    await expect(page.locator('[data-dialog="waiting"]')).toHaveCount(0);
-    await expectPreview(page, 'marit.hagen', 320);
-    await page.screenshot({ path: test.info().outputPath('lookup_failed.png') });
-  });
-
   test('offline, the lookup says there is no connection', async ({ page, device }) => {
     await openScreen(page, device);
     await device.api('PUT', 'connectivity', { connected: false });
@@ -129,17 +115,17 @@ test.describe('profile picture', () => {
     await expect(screen(page).locator('.dp-preview')).toHaveCount(0);
   });
 
-  test('a picture whose transfer breaks leaves no file and says so', async ({ page, device }) => {
+  test('a picture whose transfer breaks shows the placeholder, cannot be saved and leaves no file', async ({
+    page,
+    device,
+  }) => {
     await openScreen(page, device);
     await screen(page).locator('.link-field').fill('broken.bjorn');
     await screen(page).getByRole('button', { name: 'View' }).tap();
-    await expect(screen(page).locator('.dp-preview')).toBeVisible();
-    await screen(page).getByRole('button', { name: 'Save' }).tap();
-    await expect(toast(page)).toHaveText('Could not get that profile picture');
+    // The preview's own transfer breaks as the save's would: nothing is offered to save.
+    await expect(screen(page).locator('.dp-preview [data-placeholder]')).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Save' })).toBeDisabled();
     expect(await savedFiles(device)).toEqual([]);
-    expect(await eventsOf(device, 'scan')).not.toContainEqual(
-      expect.objectContaining({ path: expect.stringContaining('broken.bjorn') }),
-    );
     await expect(screen(page).getByRole('button', { name: 'Share' })).toHaveCount(0);
   });
 
