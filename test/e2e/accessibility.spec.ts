@@ -167,6 +167,17 @@ for (const tag of ['en-US', 'de-DE', 'hi-IN']) {
       await closeInterstitial(page);
       await back(page, stories).tap();
 
+      // An account with highlights: the row of covers, and one highlight's grid.
+      await users.locator('.users-list-tile', { hasText: 'Sunna Bakes' }).tap();
+      await closeInterstitial(page);
+      await check('highlights row', stories.locator('.highlight-cover').first());
+      await stories.locator('.highlight-cover').first().tap();
+      const highlight = screen(page, 'HighlightStoryList');
+      await closeInterstitial(page);
+      await check('highlight grid', highlight.locator('.story-grid-cell').first());
+      await back(page, highlight).tap();
+      await back(page, stories).tap();
+
       await users.getByRole('button', { name: t.downloadedStoriesLabel }).tap();
       const gallery = screen(page, 'DownloadTabScreen');
       await check('downloaded story photos', gallery.locator('.gallery-cell').first());
