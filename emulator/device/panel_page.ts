@@ -8,7 +8,7 @@ import { samplesScript, samplesSection, samplesStyle } from './panel_samples';
 
 const style = `
 body{margin:0;background:#0b0b0d;color:#e7e7e7;font:14px system-ui,sans-serif;display:flex;flex-wrap:wrap;gap:24px;padding:24px;align-items:flex-start}
-#phone{width:412px;height:915px;border:10px solid #2a2a2e;border-radius:36px;overflow:hidden;background:#000;position:relative;flex:none}
+#phone{width:412px;height:915px;border:10px solid #2a2a2e;border-radius:36px;overflow:hidden;background:#000;position:sticky;top:24px;flex:none}
 #phone iframe{width:412px;height:915px;border:0;display:block}
 #closed{position:absolute;inset:0;display:none;align-items:center;justify-content:center;flex-direction:column;gap:12px;color:#b7acab}
 #panel{flex:1;min-width:360px;max-width:640px;display:flex;flex-direction:column;gap:16px}
@@ -18,6 +18,7 @@ label,.line{display:flex;gap:8px;align-items:center;margin:4px 0}
 input[type=text],textarea,select{background:#121214;color:#e7e7e7;border:1px solid #3a3a3e;border-radius:6px;padding:6px;flex:1}
 button{background:#d4385f;color:#fff;border:0;border-radius:6px;padding:6px 12px;cursor:pointer}
 ol,ul{margin:0;padding-left:20px;max-height:260px;overflow:auto;font:12px ui-monospace,monospace}
+ol{padding-left:4px;list-style-position:inside}
 `;
 
 const script = `
@@ -36,12 +37,18 @@ function describe(e) {
   const rest = Object.assign({}, e); delete rest.kind; delete rest.at;
   return new Date(e.at).toLocaleTimeString() + '  ' + e.kind + '  ' + JSON.stringify(rest);
 }
+// A list follows its newest line inside its own box (the page itself never scrolls for it),
+// unless the reader has scrolled back in it.
+function appendLine(list, text) {
+  const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+  const li = document.createElement('li'); li.textContent = text; list.appendChild(li);
+  if (atEnd) list.scrollTop = list.scrollHeight;
+}
 function addEvent(e) {
-  const li = document.createElement('li'); li.textContent = describe(e); $('events').appendChild(li);
-  li.scrollIntoView({block: 'nearest'});
+  appendLine($('events'), describe(e));
   if (e.kind === 'exit') { $('app').style.visibility = 'hidden'; $('closed').style.display = 'flex'; }
 }
-function addLog(line) { const li = document.createElement('li'); li.textContent = line; $('log').appendChild(li); }
+function addLog(line) { appendLine($('log'), line); }
 async function refreshFiles() {
   const r = await api('downloads');
   const ul = $('files'); ul.textContent = '';

@@ -83,12 +83,15 @@ describe('pages', () => {
 });
 
 describe('the icon', () => {
-  it.each(['/favicon.ico', '/favicon.svg', '/app/favicon.svg'])('is served at %s', async (route) => {
-    const r = await get(route);
-    expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await r.text()).toContain('<svg');
-  });
+  it.each(['/favicon.ico', '/favicon.svg', '/app/favicon.svg', '/app/favicon.ico'])(
+    'is served at %s',
+    async (route) => {
+      const r = await get(route);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await r.text()).toContain('<svg');
+    },
+  );
 
   it('is named by the panel page', async () => {
     expect(await (await get('/')).text()).toContain(

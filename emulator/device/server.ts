@@ -26,6 +26,9 @@ import { SandboxFiles } from './sandbox_files';
 import { VirtualNetwork } from './virtual_network';
 import { WebViewProxy, webViewPrefix } from './webview_proxy';
 
+/** Where browsers look for a page's icon: all of them answer with the app's icon. */
+const iconPaths = new Set(['/favicon.ico', '/favicon.svg', '/app/favicon.ico']);
+
 export const phoneFolders = { ...appFolders, download: downloadFolder } as const;
 const sharedPrefs = `${appDataFolder}/shared_prefs`;
 
@@ -194,11 +197,9 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       res.end(page);
       return;
     }
-    // Browsers ask for the icon of every page they show, the panel's and opened files alike.
-    if (
-      (pathname === '/favicon.ico' || pathname === '/favicon.svg') &&
-      (method === 'GET' || method === 'HEAD')
-    )
+    // Browsers ask for the icon of every page they show, the panel's and opened files alike, and
+    // beside the page's own address (the bare app's "/app/favicon.ico"), which is no app route.
+    if (iconPaths.has(pathname) && (method === 'GET' || method === 'HEAD'))
       return serveFile(res, path.join(appDir, 'favicon.svg'));
     if (pathname === '/app') {
       res.writeHead(302, { location: '/app/', ...ownFramesOnly });

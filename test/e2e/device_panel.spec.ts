@@ -4,6 +4,45 @@ import { expect, test } from './device';
 test.use({ viewport: { width: 1280, height: 1000 }, isMobile: false, hasTouch: false });
 
 test.describe('the device panel', () => {
+  test('keeps the phone in view while events come in: the log scrolls in its own box, its numbers whole', async ({
+    page,
+    device,
+  }) => {
+    await page.goto(`${device.url}/`);
+    await expect(page.frameLocator('#app').locator('.home-tile')).toHaveCount(4);
+    const before = await page.locator('#events li').count();
+    // Thirty recorded actions, as the app sends them over its bridge.
+    await page.evaluate(async () => {
+      const { key } = (await (await fetch('/device/key')).json()) as { key: string };
+      for (let i = 0; i < 30; i += 1)
+        await fetch('/device/bridge/record', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-device-key': key },
+          body: JSON.stringify({ kind: 'haptic' }),
+        });
+    });
+    const events = page.locator('#events');
+    await expect(events.locator('li')).toHaveCount(before + 30);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    const phone = await page.locator('#phone').boundingBox();
+    expect(phone?.y).toBeGreaterThanOrEqual(0);
+    // The newest line is in view inside the box, which scrolled rather than the page.
+    const [box, line, scrolled] = await events.evaluate((ol) => {
+      const last = ol.lastElementChild?.getBoundingClientRect();
+      return [ol.getBoundingClientRect().bottom, last?.bottom ?? Infinity, ol.scrollTop];
+    });
+    expect(line).toBeLessThanOrEqual(box + 1);
+    expect(scrolled).toBeGreaterThan(0);
+    // Markers drawn inside the lines: "10." and "30." start within the box, not left of it.
+    const [boxLeft, lineLeft] = await events.evaluate((ol) => [
+      ol.getBoundingClientRect().left,
+      ol.lastElementChild?.getBoundingClientRect().left ?? -1,
+    ]);
+    expect(lineLeft).toBeGreaterThanOrEqual(boxLeft);
+    await events.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('panel_events.png') });
+  });
+
   test('its samples take a newcomer from a sample post to saved files with its buttons alone', async ({
     page,
     device,
