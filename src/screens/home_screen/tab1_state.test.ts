@@ -1336,4 +1336,35 @@ describe('story and highlight links', () => {
     expect(h.state.cardShown).toBe(false);
     expect(await h.saved()).toEqual([]);
   });
+
+  it('a story whose transfer broke is tried again by a tap on its card, and then saved', async () => {
+    const picture = 'https://scontent.cdninstagram.com/v/t51/story_full.jpg';
+    const reel = JSON.stringify({
+      id: 28790116402,
+      user: { full_name: 'Marit Hagen' },
+      media_count: 1,
+      items: [
+        {
+          pk: '3302000000000000101',
+          media_type: 1,
+          original_width: 1080,
+          original_height: 1920,
+          image_versions2: { candidates: [{ width: 1080, height: 1920, url: picture }] },
+        },
+      ],
+    });
+    const h = await harness((p) => {
+      p.httpHandler = (url) => textResponse(200, url.includes('channel') ? profileAnswer : reel);
+      p.securePreferences.values.set('sessionid', 's1');
+      p.downloadSources.set(picture, { bytes: mediaBytes('photo', 'x'.repeat(400)), breakAt: 100 });
+    });
+    await downloadLink(h, storyLink);
+    expect(h.state.cardPhase).toBe('failed');
+    h.app.platform.downloadSources.set(picture, { bytes: mediaBytes('photo', 'story') });
+    await h.state.cardTapped();
+    await finish();
+    expect(h.state.cardPhase).toBe('saved');
+    expect(h.state.savedPath).toMatch(/^\/storage\/emulated\/0\/Download\/Corvalo\/Marit Hagen_/);
+    expect(h.app.platform.downloadRequests.map((r) => r.url)).toEqual([picture, picture]);
+  });
 });

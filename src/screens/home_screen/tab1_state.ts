@@ -70,6 +70,8 @@ export class Tab1State extends Observable {
   cardPhase: CardPhase = 'transferring';
   /** The file the card stands for, with the values it was transferred with (enough to try it again). */
   private cardFile: PlannedFile | null = null;
+  /** The story link the card stands for instead, when a shared story is on it (tried again as a whole). */
+  private cardStory: StoryLink | null = null;
   savedPath: string | null = null;
   newDownloadMark = false;
 
@@ -423,6 +425,7 @@ export class Tab1State extends Observable {
   private showCardFile(planned: PlannedFile): void {
     const { fields, file } = planned;
     this.cardFile = planned;
+    this.cardStory = null;
     this.cardPhase = 'transferring';
     this.ownerName = fields.ownerName;
     this.ownerPictureUrl = fields.ownerPictureUrl;
@@ -487,14 +490,16 @@ export class Tab1State extends Observable {
    */
   private async retryCardFile(): Promise<void> {
     const planned = this.cardFile;
-    if (planned === null || this.refusedWhileRunning()) return;
+    const story = this.cardStory;
+    if ((planned === null && story === null) || this.refusedWhileRunning()) return;
     this.sequenceRunning = true;
     try {
       if (!(await checkInternetConnection(this.ctx))) {
         showToast(this.ctx, this.ctx.localization.t('networkError'));
         return;
       }
-      await savePostFile(this.saving(), planned, (progress) => this.follow(progress));
+      if (planned !== null) await savePostFile(this.saving(), planned, (progress) => this.follow(progress));
+      else if (story !== null) await this.followStoryLink(story);
     } catch (e) {
       this.ctx.platform.debugLog.log(`retry failed: ${String(e)}`);
       if (this.cardPhase === 'transferring') this.setCardPhase('failed');
@@ -546,7 +551,7 @@ export class Tab1State extends Observable {
       folder: () => new AppUtil(this.ctx.platform).createFolderForStories(),
       isLoggedIn: loggedIn,
       isConnected: () => checkInternetConnection(this.ctx),
-      onProgress: (progress) => this.followStory(progress),
+      onProgress: (progress) => this.followStory(progress, linked),
     });
     this.removeWaitingDialog();
     switch (result.kind) {
@@ -582,14 +587,15 @@ export class Tab1State extends Observable {
     }
   }
 
-  private followStory(progress: StoryLinkProgress): void {
+  private followStory(progress: StoryLinkProgress, linked: StoryLink): void {
     switch (progress.kind) {
       case 'lookup':
         this.showWaitingDialog();
         return;
       case 'file':
-        // The card stands for the story; a failed story is tried again with the download button.
+        // The card stands for the story: a tap on a failed one tries the link again.
         this.cardFile = null;
+        this.cardStory = linked;
         this.cardPhase = 'transferring';
         this.ownerName = progress.story.ownerName;
         this.ownerPictureUrl = progress.story.ownerPictureUrl;
