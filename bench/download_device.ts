@@ -9,6 +9,7 @@ import * as http from 'node:http';
 
 import { handleDownload } from '../emulator/device/network_bridge';
 import { SandboxFiles } from '../emulator/device/sandbox_files';
+import { StorageLimit } from '../emulator/device/storage_limit';
 import { VirtualNetwork } from '../emulator/device/virtual_network';
 import { deviceKeyPath } from '../src/platform/device_bridge/routes';
 
@@ -20,6 +21,7 @@ export interface DeviceUsage {
 }
 
 function serve(media: string, root: string, key: string, usagePath: string): http.Server {
+  const storage = new StorageLimit();
   const network = new VirtualNetwork(
     () => new URL(media),
     () => true,
@@ -37,7 +39,7 @@ function serve(media: string, root: string, key: string, usagePath: string): htt
       return;
     }
     if (req.method === 'POST' && req.url === '/device/bridge/downloads') {
-      void handleDownload(network, files, req, res);
+      void handleDownload(network, files, storage, req, res);
       return;
     }
     if (req.url === usagePath) {

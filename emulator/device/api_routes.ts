@@ -19,10 +19,13 @@ import { isPermissionStatus, type DeviceState } from './device_state';
 import { BadRequest, count, flag, optionalText, readJson, sendJson, text } from './json_input';
 import { addSampleStories } from './sample_stories';
 import type { SandboxFiles } from './sandbox_files';
+import type { StorageLimit } from './storage_limit';
 
 export interface ApiDeps {
   state: DeviceState;
   files: SandboxFiles;
+  /** The phone's free space. */
+  storage: StorageLimit;
   jar: CookieJar;
   catalogue: unknown;
   storyFeeds: StoryFeeds;
@@ -57,6 +60,7 @@ const fixedRoutes: ReadonlySet<string> = new Set([
   'GET story-feeds',
   'GET service-switches',
   'GET media-faults',
+  'GET storage',
   'POST end-sessions',
   'POST reset',
 ]);
@@ -116,6 +120,9 @@ export class ApiRoutes {
       case 'GET media-faults':
         sendJson(res, 200, { ...this.deps.mediaFaults });
         return true;
+      case 'GET storage':
+        sendJson(res, 200, { freeBytes: this.deps.storage.freeBytes });
+        return true;
       case 'POST end-sessions':
         sendJson(res, 200, { ended: this.deps.endSessions() });
         return true;
@@ -125,6 +132,7 @@ export class ApiRoutes {
         Object.assign(this.deps.currentSwitches, defaultCurrentSwitches());
         Object.assign(this.deps.mediaFaults, defaultMediaFaults());
         this.deps.jar.clearAll();
+        this.deps.storage.set(null);
         sendJson(res, 200, state.snapshot());
         return true;
       default:
@@ -208,6 +216,13 @@ export class ApiRoutes {
       for (const name of switchNames) if (body[name] !== undefined) next[name] = flag(body, name);
       Object.assign(this.deps.currentSwitches, next);
       return { ...this.deps.currentSwitches };
+    },
+    'PUT storage': (body) => {
+      // Absent or null: no limit.
+      this.deps.storage.set(
+        body.freeBytes === undefined || body.freeBytes === null ? null : count(body, 'freeBytes'),
+      );
+      return { freeBytes: this.deps.storage.freeBytes };
     },
     'PUT media-faults': (body) => {
       const next = { ...this.deps.mediaFaults };

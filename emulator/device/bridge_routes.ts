@@ -35,6 +35,7 @@ import {
 import { handleDownload, handleHttpGet, handleImage } from './network_bridge';
 import type { TextStore } from './preference_store';
 import type { SandboxFiles } from './sandbox_files';
+import type { StorageLimit } from './storage_limit';
 import type { VirtualNetwork } from './virtual_network';
 import type { WebViewProxy } from './webview_proxy';
 
@@ -42,6 +43,8 @@ export interface BridgeDeps {
   state: DeviceState;
   files: SandboxFiles;
   filesBridge: FilesBridge;
+  /** The phone's free space, which transfers fill. */
+  storage: StorageLimit;
   network: VirtualNetwork;
   jar: CookieJar;
   webView: WebViewProxy;
@@ -227,7 +230,7 @@ export class BridgeRoutes {
       ...deps.filesBridge.raw,
       'POST http/get': (req, res) => handleHttpGet(network, req, res),
       'GET http/image': (_req, res, query) => handleImage(network, query, res),
-      'POST downloads': (req, res) => handleDownload(network, files, req, res),
+      'POST downloads': (req, res) => handleDownload(network, files, deps.storage, req, res),
       'GET events/back': (_req, res) => state.openAppStream('back', res),
       'GET events/share-text': (_req, res) => state.openAppStream('share-text', res),
       'GET events/connectivity': (_req, res) => state.openAppStream('connectivity', res),

@@ -12,6 +12,7 @@ import { FileError, type FileLock } from '../../src/platform/files/port';
 import type { JsonHandlers, RawHandlers } from './bridge_handlers';
 import { BadRequest, count, flag, sendError, sendJson, text, TooLarge } from './json_input';
 import type { SandboxFiles } from './sandbox_files';
+import type { StorageLimit } from './storage_limit';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
@@ -38,6 +39,7 @@ const statusOf: Readonly<Record<string, number>> = {
   isADirectory: 409,
   locked: 423,
   denied: 403,
+  noSpace: 507,
   io: 500,
 };
 
@@ -52,10 +54,11 @@ export class FilesBridge {
   private readonly locks = new Map<string, FileLock>();
   private nextLock = 1;
 
-  /** `bodyLimit`: the most bytes one write or append may carry. */
+  /** `bodyLimit`: the most bytes one write or append may carry; `storage`: the phone's free space. */
   constructor(
     private readonly files: SandboxFiles,
     private readonly bodyLimit: number,
+    private readonly storage: StorageLimit,
   ) {}
 
   /** A new app process starts: locks of the previous one are gone with it. */
@@ -74,15 +77,20 @@ export class FilesBridge {
       return {};
     },
     'POST files/truncate': async (b) => {
-      await this.files.truncate(text(b, 'path'), count(b, 'size'));
+      const p = text(b, 'path');
+      const size = count(b, 'size');
+      await this.storage.resizing(this.files, p, size, () => this.files.truncate(p, size));
       return {};
     },
     'POST files/rename': async (b) => {
-      await this.files.rename(text(b, 'from'), text(b, 'to'));
+      const to = text(b, 'to');
+      // A file renamed over another frees the other's bytes.
+      await this.storage.freeing(this.files, to, () => this.files.rename(text(b, 'from'), to));
       return {};
     },
     'POST files/delete': async (b) => {
-      await this.files.delete(text(b, 'path'));
+      const p = text(b, 'path');
+      await this.storage.freeing(this.files, p, () => this.files.delete(p));
       return {};
     },
     'POST files/lock': async (b) => {
@@ -132,13 +140,29 @@ export class FilesBridge {
     'PUT files/write': async (req, res, query) => {
       const p = need(query, 'path');
       this.refuseAnnouncedSize(req);
-      await this.files.writeFrom(p, bodyOf(req), this.bodyLimit);
+      const spending = this.storage.spend(p);
+      try {
+        // The file written replaces the one at the path, whose bytes are then free.
+        await this.storage.freeing(this.files, p, () =>
+          this.files.writeFrom(p, spending.fitting(bodyOf(req)), this.bodyLimit),
+        );
+      } catch (e) {
+        spending.refund();
+        throw e;
+      }
       sendJson(res, 200, {});
     },
     'POST files/append': async (req, res, query) => {
       const p = need(query, 'path');
       this.refuseAnnouncedSize(req);
-      await this.files.appendFrom(p, bodyOf(req), this.bodyLimit);
+      const spending = this.storage.spend(p);
+      try {
+        await this.files.appendFrom(p, spending.fitting(bodyOf(req)), this.bodyLimit);
+      } catch (e) {
+        // A failed append is cut back to where it started.
+        spending.refund();
+        throw e;
+      }
       sendJson(res, 200, {});
     },
   };

@@ -10,6 +10,7 @@ import { FileError } from '../../src/platform/files/port';
 import { descriptorSink } from './descriptor_sink';
 import { headerPairs, readBody, readJson, sendError, text } from './json_input';
 import type { SandboxFiles } from './sandbox_files';
+import type { StorageLimit } from './storage_limit';
 import { NetworkError, type VirtualNetwork } from './virtual_network';
 
 export function replyHeaders(reply: IncomingMessage): Record<string, string> {
@@ -109,6 +110,7 @@ function networkFailure(e: unknown): Failure {
 export async function handleDownload(
   network: VirtualNetwork,
   files: SandboxFiles,
+  storage: StorageLimit,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -128,64 +130,71 @@ export async function handleDownload(
     outcome.failure = failure;
     return false;
   };
+  const spending = storage.spend(phonePath);
   try {
     // The file is open before the request goes out, so that the reply is piped the moment it
     // starts: one left unread while the file opened could break off unheard and be taken for
     // a failure of the file.
-    await files.replaceWith(phonePath, async (handle) => {
-      let source: IncomingMessage;
-      try {
-        source = await network.request('GET', network.route(address), headers);
-      } catch (e) {
-        return fail(networkFailure(e));
-      }
-      res.on('close', () => {
-        if (!res.writableFinished) source.destroy();
-      });
-      const status = source.statusCode ?? 0;
-      if (status < 200 || status > 299) {
-        source.resume();
-        return fail({ code: 'status', message: `HTTP ${status} for ${address}` });
-      }
-      const announced = source.headers['content-length'];
-      const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
-      // Over the plain descriptor: a stream over the FileHandle itself writes through its
-      // promises, and an fs stream closes the descriptor under the handle when torn down.
-      const out = descriptorSink(handle.fd);
-      let lastReport = 0;
-      // Counted beside the pipe rather than in a stage of it: one stream fewer for every chunk.
-      source.on('data', (chunk: Buffer) => {
-        outcome.received += chunk.length;
-        const now = Date.now();
-        if (now - lastReport >= progressEveryMs) {
-          lastReport = now;
-          line({ received: outcome.received, total });
+    // The file transferred replaces the one at the path, whose bytes are then free.
+    await storage.freeing(files, phonePath, () =>
+      files.replaceWith(phonePath, async (handle) => {
+        let source: IncomingMessage;
+        try {
+          source = await network.request('GET', network.route(address), headers);
+        } catch (e) {
+          return fail(networkFailure(e));
         }
-      });
-      // Only an error of the file while the transfer still runs is the file's: a broken
-      // transfer reaches the file too, as the pipe tears it down.
-      const file: { error?: Error } = {};
-      out.on('error', (e) => {
-        if (!source.destroyed) file.error = e;
-      });
-      try {
-        await pipeline(source, out);
-      } catch (e) {
-        if (file.error !== undefined) throw file.error;
-        return fail({
-          code: 'broken',
-          message: `The transfer of ${address} broke off after ${outcome.received} bytes${e instanceof Error ? `: ${e.message}` : ''}`,
+        res.on('close', () => {
+          if (!res.writableFinished) source.destroy();
         });
-      }
-      if (!source.complete || (total !== null && outcome.received < total)) {
-        return fail({
-          code: 'broken',
-          message: `The transfer of ${address} ended after ${outcome.received} of ${total ?? 'unknown'} bytes`,
+        const status = source.statusCode ?? 0;
+        if (status < 200 || status > 299) {
+          source.resume();
+          return fail({ code: 'status', message: `HTTP ${status} for ${address}` });
+        }
+        const announced = source.headers['content-length'];
+        const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
+        // Over the plain descriptor: a stream over the FileHandle itself writes through its
+        // promises, and an fs stream closes the descriptor under the handle when torn down.
+        const out = descriptorSink(handle.fd);
+        let lastReport = 0;
+        // Counted beside the pipe rather than in a stage of it: one stream fewer for every chunk.
+        source.on('data', (chunk: Buffer) => {
+          outcome.received += chunk.length;
+          const now = Date.now();
+          if (now - lastReport >= progressEveryMs) {
+            lastReport = now;
+            line({ received: outcome.received, total });
+          }
         });
-      }
-      line({ received: outcome.received, total });
-      return true;
-    });
+        // Only an error of the file while the transfer still runs is the file's: a broken
+        // transfer reaches the file too, as the pipe tears it down.
+        const file: { error?: Error } = {};
+        out.on('error', (e) => {
+          if (!source.destroyed) file.error = e;
+        });
+        // Under a storage limit a stage counts the bytes; the phone filling up fails the file.
+        const space = storage.freeBytes === null ? null : spending.fittingStage();
+        try {
+          await (space === null ? pipeline(source, out) : pipeline(source, space, out));
+        } catch (e) {
+          if (file.error !== undefined) throw file.error;
+          if (e instanceof FileError) throw e;
+          return fail({
+            code: 'broken',
+            message: `The transfer of ${address} broke off after ${outcome.received} bytes${e instanceof Error ? `: ${e.message}` : ''}`,
+          });
+        }
+        if (!source.complete || (total !== null && outcome.received < total)) {
+          return fail({
+            code: 'broken',
+            message: `The transfer of ${address} ended after ${outcome.received} of ${total ?? 'unknown'} bytes`,
+          });
+        }
+        line({ received: outcome.received, total });
+        return true;
+      }),
+    );
   } catch (e) {
     fail(
       e instanceof FileError
@@ -193,6 +202,8 @@ export async function handleDownload(
         : { code: 'io', message: `Cannot write ${phonePath}` },
     );
   }
+  // A transfer that failed left none of its bytes behind.
+  if (outcome.failure !== undefined) spending.refund();
   if (res.destroyed) return;
   line(outcome.failure === undefined ? { done: true, bytes: outcome.received } : { error: outcome.failure });
   res.end();

@@ -5,6 +5,7 @@
 import { deviceKeyHeader, deviceKeyPath } from '../../src/platform/device_bridge/routes';
 import { downloadFolder } from '../../src/Utility/phone_folders';
 import { samplesScript, samplesSection, samplesStyle } from './panel_samples';
+import { storageLine, storageScript } from './panel_storage';
 
 const style = `
 body{margin:0;background:#0b0b0d;color:#e7e7e7;font:14px system-ui,sans-serif;display:flex;flex-wrap:wrap;gap:24px;padding:24px;align-items:flex-start}
@@ -86,7 +87,7 @@ stream.addEventListener('log', (m) => addLog(JSON.parse(m.data).line));
 stream.addEventListener('reset', () => { $('events').textContent = ''; $('log').textContent = ''; api('service-switches').then(showSwitches); });
 api('events').then((list) => list.forEach(addEvent));
 refreshFiles(); setInterval(refreshFiles, 3000);
-${samplesScript}`;
+${samplesScript}${storageScript}`;
 
 export function phoneFramePage(): string {
   return `<!doctype html>
@@ -106,7 +107,7 @@ export function phoneFramePage(): string {
 <label>Device locale <input type="text" id="locale" placeholder="en-US"><button id="setLocale">Set</button></label>
 <small>The locale takes effect at the next app start.</small>
 <label>Clipboard <input type="text" id="clipboard"><button id="setClipboard">Set</button></label>
-<label><button id="back">Back</button><button id="restart">Restart the app</button></label>
+<label><button id="back">Back</button><button id="restart">Restart the app</button></label>${storageLine}
 </section>
 <section><h2>Story feeds</h2>
 <label>Session <select id="feedSession"><option value="valid">valid</option><option value="expired">ended (403)</option></select></label>

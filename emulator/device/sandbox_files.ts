@@ -636,6 +636,7 @@ function mapError(e: unknown, p: string): Error {
     return new FileError('denied', p, `Access denied: ${p}`, cause);
   if (isCode(e, 'ELOOP')) return new FileError('denied', p, `Links are not followed: ${p}`, cause);
   if (isCode(e, 'ENAMETOOLONG')) return new FileError('denied', p, `The path is too long: ${p}`, cause);
+  if (isCode(e, 'ENOSPC')) return new FileError('noSpace', p, `No space left on device: ${p}`, cause);
   // The system's own text names paths of this computer: only its code goes out.
   const code = e instanceof Error && 'code' in e && typeof e.code === 'string' ? ` (${e.code})` : '';
   return new FileError('io', p, `The storage failed on ${p}${code}`, cause);

@@ -23,6 +23,7 @@ import { phoneFramePage } from './panel_page';
 import { PlainPreferences, SecurePreferences } from './preference_store';
 import { RequestGuard } from './request_guard';
 import { SandboxFiles } from './sandbox_files';
+import { StorageLimit } from './storage_limit';
 import { VirtualNetwork } from './virtual_network';
 import { WebViewProxy, webViewPrefix } from './webview_proxy';
 
@@ -102,11 +103,13 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const jar = new CookieJar();
   const guard = new RequestGuard();
   const webView = new WebViewProxy(network, jar);
-  const filesBridge = new FilesBridge(files, options.bodyLimitBytes ?? defaultBodyLimit);
+  const storage = new StorageLimit();
+  const filesBridge = new FilesBridge(files, options.bodyLimitBytes ?? defaultBodyLimit, storage);
   const bridge = new BridgeRoutes({
     state,
     files,
     filesBridge,
+    storage,
     network,
     jar,
     webView,
@@ -121,6 +124,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const api = new ApiRoutes({
     state,
     files,
+    storage,
     jar,
     catalogue: sample.catalogue,
     storyFeeds: sample.storyFeeds,

@@ -1,3 +1,6 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { type Device, eventsOf, expect, sampleLink, test } from './device';
@@ -76,5 +79,39 @@ test.describe('a post saved already', () => {
     await expect.poll(() => savedFiles(device), { timeout: 20_000 }).toHaveLength(2);
     await page.getByRole('button', { name: 'downloads' }).tap();
     await expect(page.locator('[data-screen="Tab2"] .download-row')).toHaveCount(2);
+  });
+});
+
+test.describe('a full phone', () => {
+  test('a save under the storage limit fails cleanly and works once the limit is lifted', async ({
+    page,
+    device,
+  }) => {
+    await device.openApp(page);
+    // Some of the video fits, not all of it.
+    await device.api('PUT', 'storage', { freeBytes: 20_000 });
+    await shareIn(page, device, 'CfnVideo001');
+    await expect(page.getByRole('status')).toHaveText(
+      'Not enough storage on your phone. Nothing was saved.',
+      {
+        timeout: 20_000,
+      },
+    );
+    await page.screenshot({ path: test.info().outputPath('not_enough_storage.png') });
+    expect(await savedFiles(device)).toEqual([]);
+    // Nothing is left in the folder under any name, the transfer's own temporary one included.
+    expect(await readdir(join(device.dir, postFolder))).toEqual([]);
+    const scanned = (await eventsOf(device, 'scan')).map((e) => e.path);
+    expect(scanned.filter((path) => path !== postFolder)).toEqual([]);
+    await page.getByRole('button', { name: 'downloads' }).tap();
+    await expect(page.locator('[data-screen="Tab2"]')).toContainText('No downloads yet');
+    await page.locator('[data-screen="Tab2"]').getByRole('button', { name: 'back' }).tap();
+
+    await device.api('PUT', 'storage', { freeBytes: null });
+    await page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'Download', exact: true }).tap();
+    await expect(page.getByRole('status')).toHaveText('Saved to your phone', { timeout: 20_000 });
+    expect(await savedFiles(device)).toHaveLength(1);
+    await page.getByRole('button', { name: 'downloads' }).tap();
+    await expect(page.locator('[data-screen="Tab2"] .download-row')).toHaveCount(1);
   });
 });
