@@ -36,7 +36,9 @@ async function main(): Promise<void> {
   const { setupIonic } = await inNextTask(() => import('./ui/ionic'));
   setupIonic();
   const { startApp } = await inNextTask(() => import('./start_app'));
-  const ctx = await startApp(platform, systemClock, loadTable);
+  let drawn: () => void = () => undefined;
+  const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve));
+  const ctx = await startApp(platform, systemClock, loadTable, firstScreenDrawn);
   const { createRoot } = await inNextTask(() => import('react-dom/client'));
   const { MyApp } = await inNextTask(() => import('./my_app'));
   const host = document.getElementById('root');
@@ -45,6 +47,14 @@ async function main(): Promise<void> {
   // Drawn as a transition, the first draw of the home menu yields to the page every few
   // milliseconds instead of holding it until every element is made.
   startTransition(() => root.render(<MyApp ctx={ctx} />));
+  whenDrawn(host, drawn);
+}
+
+/** Calls `done` in the frame after the one that first shows something in `host`. */
+function whenDrawn(host: HTMLElement, done: () => void): void {
+  const look = () =>
+    host.childElementCount > 0 ? requestAnimationFrame(() => done()) : requestAnimationFrame(look);
+  look();
 }
 
 void main();

@@ -10,7 +10,6 @@ import { isServiceStrategy, serviceStrategyPreferenceKey, settings, type Service
 import { storyLookups } from './story_download/story_api_services/story_lookups';
 import { UiController } from './ui/ui_controller';
 import type { Clock } from './platform/clock';
-import { removeLeftoverTemporaries } from './services/media_saver';
 import { openBox } from './Utility/constants';
 import { postDownloadFolder, storyDownloadFolder } from './Utility/phone_folders';
 import { Localization, type TranslationLoader } from './Utility/localization';
@@ -25,6 +24,7 @@ export async function startApp(
   platform: Platform,
   clock: Clock,
   loadTable: TranslationLoader,
+  firstScreenDrawn: Promise<void> = Promise.resolve(),
 ): Promise<StartedApp> {
   const localization = await Localization.start(platform.preferences, platform.locale, loadTable);
   const shared = new SharedState();
@@ -44,9 +44,16 @@ export async function startApp(
     'permission status',
   );
   quietly(platform.debugLog, openBox(ctx), 'record store');
+  // Only what an earlier run left counts: the time is the start's.
+  const startedAt = clock.now();
   quietly(
     platform.debugLog,
-    removeLeftoverTemporaries(platform.files, [postDownloadFolder, storyDownloadFolder], clock.now()),
+    // The saver's module brings the video joiner, far larger than the rest of the start: it
+    // loads once the first screen is drawn, not before.
+    firstScreenDrawn.then(async () => {
+      const { removeLeftoverTemporaries } = await import('./services/media_saver');
+      await removeLeftoverTemporaries(platform.files, [postDownloadFolder, storyDownloadFolder], startedAt);
+    }),
     'leftover transfers',
   );
   await platform.orientation

@@ -66,7 +66,15 @@ export async function openBox(ctx: AppContext): Promise<Box> {
     })();
   }
   const store = await requireStore(shared);
-  const box = await store.openBox('videoBox');
+  const opening = store.openBox('videoBox');
+  // The downloads list can draw its first rows from the preview while the open reads the file.
+  void store.preview('videoBox').then((preview) => {
+    if (preview !== undefined && shared.videoBox.value === null) shared.videoBoxPreview.value = preview;
+  });
+  const box = await opening.catch((e: unknown) => {
+    shared.videoBoxPreview.value = null;
+    throw e;
+  });
   if (shared.savedMedia?.box !== box) {
     const earlier = shared.savedMedia;
     void earlier?.index.then(
@@ -76,6 +84,7 @@ export async function openBox(ctx: AppContext): Promise<Box> {
     shared.savedMedia = { box, index: SavedMediaIndex.build(box, recordMedia, yieldToOtherTasks) };
   }
   shared.videoBox.value = box;
+  shared.videoBoxPreview.value = null;
   return box;
 }
 

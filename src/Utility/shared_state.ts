@@ -5,6 +5,7 @@
 import type { Interstitial } from '../platform/ads/port';
 import type { PermissionStatus } from '../platform/permissions/port';
 import type { Box } from '../recordstore/box';
+import type { BoxPreview } from '../recordstore/box_preview';
 import type { RecordStore } from '../recordstore/record_store';
 import type { SavedMediaIndex } from '../services/saved_media_index';
 import { KeyedQueue } from './keyed_queue';
@@ -51,6 +52,8 @@ export class SharedState {
   recordStore: Promise<RecordStore> | null = null;
   /** The downloads box; empty until the record store has opened it. */
   readonly videoBox = new Holder<Box | null>(null);
+  /** While the downloads box opens, its entries as its side file tells them; null before and once it is open. */
+  readonly videoBoxPreview = new Holder<BoxPreview | null>(null);
   /** Which download records hold each media: built as the downloads box opens, for that box. */
   savedMedia: { readonly box: Box; readonly index: Promise<SavedMediaIndex> } | null = null;
   selectLanguageBox: Box | null = null;

@@ -60,6 +60,7 @@ interface OpenedFile {
   readonly file: LoadedFile;
   readonly size: number;
   readonly live: Uint32Array;
+  readonly keys: readonly BoxKey[];
   readonly counter: number;
   readonly slices: TimeSlices | undefined;
 }
@@ -100,7 +101,14 @@ export class Box implements BoxHandle {
     this.writer = new BinaryWriter(deps.registry);
     const empty = new LoadedFile(new Uint8Array(0), deps.registry);
     this.index = new BoxIndex(this, empty);
-    this.opened = { file: empty, size: 0, live: new Uint32Array(0), counter: -1, slices: undefined };
+    this.opened = {
+      file: empty,
+      size: 0,
+      live: new Uint32Array(0),
+      keys: [],
+      counter: -1,
+      slices: undefined,
+    };
   }
 
   /**
@@ -157,7 +165,8 @@ export class Box implements BoxHandle {
     );
     this.dead = replaced + (covered === undefined || side === undefined ? 0 : side.frames - side.live.length);
     this.writePosition = good;
-    this.opened = { file, size: good, live: this.index.liveOffsets(), counter: this.counter, slices };
+    const { offsets: live, keys: liveKeys } = this.index.liveFrames();
+    this.opened = { file, size: good, live, keys: liveKeys, counter: this.counter, slices };
     return { good, sideUsed: covered !== undefined };
   }
 
@@ -189,21 +198,25 @@ export class Box implements BoxHandle {
    * behind the writes, so that it never lands after a newer one. A failure is logged: the next
    * open checks every frame instead.
    */
-  saveSideIndex(path: string): Promise<void> {
-    const { file, size, live, counter, slices } = this.opened;
+  saveSideIndex(): Promise<void> {
+    const { file, size, live, keys, counter, slices } = this.opened;
     return this.enqueue(async () => {
-      const { files, log } = this.deps;
-      try {
-        const walked = await walkFrames(file.bytes, size, () => slices?.offerBreak() ?? Promise.resolve());
-        if (walked === undefined) return;
-        const encoded = encodeSideIndex(this.name, { size, live, counter, ...walked });
-        if (encoded === undefined) return;
-        await files.write(`${path}.new`, encoded);
-        await files.rename(`${path}.new`, path);
-      } catch (e) {
-        log.log(`The side file of box "${this.name}" could not be written: ${messageOf(e)}`);
-      }
+      const walked = await walkFrames(file.bytes, size, () => slices?.offerBreak() ?? Promise.resolve());
+      if (walked !== undefined) await this.writeSideIndex({ size, live, keys, counter, ...walked });
     });
+  }
+
+  /** Replaces the side file with one telling `side`; a failure is logged (the next open checks every frame). */
+  private async writeSideIndex(side: SideIndex): Promise<void> {
+    const { files, log, paths } = this.deps;
+    try {
+      const encoded = encodeSideIndex(this.name, side);
+      if (encoded === undefined) return;
+      await files.write(`${paths.index}.new`, encoded);
+      await files.rename(`${paths.index}.new`, paths.index);
+    } catch (e) {
+      log.log(`The side file of box "${this.name}" could not be written: ${messageOf(e)}`);
+    }
   }
 
   get length(): number {
@@ -450,19 +463,26 @@ export class Box implements BoxHandle {
   private async runCompaction(): Promise<void> {
     const { files, paths, log } = this.deps;
     await this.catchUp();
-    const live = this.committedEntries();
-    const size = await rewriteWithFrames(files, paths, live, (fileLost) => {
+    const { entries: live, keys } = this.committedEntries();
+    const { size, digest } = await rewriteWithFrames(files, paths, live, (fileLost) => {
       if (fileLost) this.broken = true;
       log.log(`Compaction of box "${this.name}" could not replace its file.`);
     });
+    const offsets = new Uint32Array(live.length);
     let offset = 0;
-    for (const entry of live) {
+    live.forEach((entry, i) => {
       entry.offset = offset;
+      offsets[i] = offset;
       offset += entry.length;
-    }
+    });
     this.writePosition = size;
     this.tornTail = false;
     this.dead = 0;
+    // The new file is every live frame and nothing else: its side file is known without reading
+    // it, and written now, so that the next open checks nothing this compaction copied.
+    let counter = -1;
+    for (const key of keys) if (typeof key === 'number' && key > counter) counter = key;
+    await this.writeSideIndex({ size, frames: live.length, digest, counter, live: offsets, keys });
   }
 
   /**
@@ -470,20 +490,20 @@ export class Box implements BoxHandle {
    * each key, except that a key with a pending change contributes the entry that change
    * replaced, since the new one is not in the file yet.
    */
-  private committedEntries(): Entry[] {
-    const out: Entry[] = [];
+  private committedEntries(): { entries: Entry[]; keys: BoxKey[] } {
+    const out: [Entry, BoxKey][] = [];
     const pendingKeys = new Set<BoxKey>();
     for (const change of this.pending) {
       if (pendingKeys.has(change.key)) continue;
       pendingKeys.add(change.key);
-      if (change.before !== undefined && change.before.offset >= 0) out.push(change.before);
+      if (change.before !== undefined && change.before.offset >= 0) out.push([change.before, change.key]);
     }
     // A compaction gives every frame a new offset, so every slot becomes an entry.
     this.index.forEachEntry((entry, key) => {
-      if (!pendingKeys.has(key) && entry.offset >= 0) out.push(entry);
+      if (!pendingKeys.has(key) && entry.offset >= 0) out.push([entry, key]);
     });
-    out.sort((a, b) => a.offset - b.offset);
-    return out;
+    out.sort((a, b) => a[0].offset - b[0].offset);
+    return { entries: out.map(([entry]) => entry), keys: out.map(([, key]) => key) };
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {

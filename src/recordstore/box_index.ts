@@ -77,18 +77,23 @@ export class BoxIndex {
     return this.slots.size;
   }
 
-  /** The file offsets of the entries that are in the file, ascending. */
-  liveOffsets(): Uint32Array {
-    const out = new Uint32Array(this.slots.size);
-    let n = 0;
-    this.slots.forEach((slot) => {
+  /** The file offsets of the entries that are in the file, ascending, with their keys. */
+  liveFrames(): { offsets: Uint32Array; keys: BoxKey[] } {
+    const offsets = new Uint32Array(this.slots.size);
+    const keys: BoxKey[] = [];
+    this.slots.forEach((slot, key) => {
       const offset = typeof slot === 'number' ? slot : slot.offset;
-      if (offset >= 0) out[n++] = offset;
+      if (offset < 0) return;
+      offsets[keys.length] = offset;
+      keys.push(key);
     });
-    const live = out.subarray(0, n);
+    const live = offsets.subarray(0, keys.length);
     // Mostly the frames are in key order already (records added one after another).
-    for (let i = 1; i < n; i++) if ((live[i] ?? 0) < (live[i - 1] ?? 0)) return live.sort();
-    return live;
+    let ascending = true;
+    for (let i = 1; i < live.length && ascending; i++) ascending = (live[i] ?? 0) > (live[i - 1] ?? 0);
+    if (ascending) return { offsets: live, keys };
+    const order = keys.map((_, i) => i).sort((a, b) => (live[a] ?? 0) - (live[b] ?? 0));
+    return { offsets: Uint32Array.from(order, (i) => live[i] ?? 0), keys: order.map((i) => keys[i] ?? 0) };
   }
 
   has(key: BoxKey): boolean {

@@ -3,6 +3,7 @@
  * in file order, unchanged, and that file renamed over the box file.
  */
 import type { FilesPort } from '../platform/files/port';
+import { crc32 } from './crc32';
 import { RecordStoreError } from './errors';
 
 /**
@@ -29,15 +30,16 @@ export interface CompactionPaths {
  * failed copy deletes the compaction file. A failed rename calls `swapFailed`, telling
  * whether the box file is gone with it (a port that deletes the target first), and
  * deletes the compaction file only when the box file is still there. Either failure is
- * thrown on.
+ * thrown on. Resolves with the new file's length and the CRC-32 of its frames' checksum
+ * fields, one after another (what its side file records).
  */
 export async function rewriteWithFrames(
   files: FilesPort,
   paths: CompactionPaths,
   frames: readonly FrameSpan[],
   swapFailed: (fileLost: boolean) => void,
-): Promise<number> {
-  let size: number;
+): Promise<CopiedFrames> {
+  let size: CopiedFrames;
   try {
     size = await copyFrames(files, paths.box, paths.compaction, frames);
   } catch (e) {
@@ -56,17 +58,27 @@ export async function rewriteWithFrames(
   return size;
 }
 
+/** What a copy wrote: its length, and the CRC-32 of its frames' checksum fields one after another. */
+export interface CopiedFrames {
+  readonly size: number;
+  readonly digest: number;
+}
+
 /**
  * Writes the frames (sorted by offset) of `source` back to back into `target`, created or
- * emptied first. Resolves with the target's length.
+ * emptied first.
  */
 export async function copyFrames(
   files: FilesPort,
   source: string,
   target: string,
   frames: readonly FrameSpan[],
-): Promise<number> {
+): Promise<CopiedFrames> {
   await files.write(target, new Uint8Array(0));
+  // The last four bytes of the frame being copied: its checksum field.
+  const checksum = new Uint8Array(4);
+  const checksumView = new DataView(checksum.buffer);
+  let digest = 0;
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
   let parts: Uint8Array[] = [];
@@ -106,13 +118,16 @@ export async function copyFrames(
       } else {
         parts.push(chunk.subarray(from, from + take));
       }
+      for (let at = Math.max(pos, end - 4); at < pos + take; at++)
+        checksum[at - (end - 4)] = chunk[at - chunkStart] ?? 0;
       pending += take;
       pos += take;
       if (pending >= compactionBufferSize) await flush();
     }
+    digest = crc32(checksum, 0, 4, checksumView, digest);
   }
   await flush();
-  return written;
+  return { size: written, digest };
 }
 
 function concat(parts: readonly Uint8Array[], size: number): Uint8Array {

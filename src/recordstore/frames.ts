@@ -80,6 +80,17 @@ export class LoadedFile {
     }
   }
 
+  /** The length of the frame at `offset` when it is whole and its checksum holds; its contents are not walked. */
+  checkedFrameLength(offset: number): number | undefined {
+    if (offset < 0 || offset + 8 > this.bytes.length) return undefined;
+    const length = this.frameLength(offset);
+    if (length < 8 || offset + length > this.bytes.length) return undefined;
+    const crcAt = offset + length - 4;
+    return crc32(this.bytes, offset, crcAt, this.view) === this.view.getUint32(crcAt, true)
+      ? length
+      : undefined;
+  }
+
   /** The length of the intact frame at `offset`. */
   frameLength(offset: number): number {
     return this.view.getUint32(offset, true);

@@ -6,6 +6,7 @@ import type { DebugLogPort } from '../platform/debug_log/port';
 import { FileError, type FileLock, type FilesPort } from '../platform/files/port';
 import { BinaryWriter } from './binary_writer';
 import { Box, type BoxPaths } from './box';
+import { BoxPreview } from './box_preview';
 import { RecordStoreError } from './errors';
 import { decodeSideIndex, type SideIndex } from './side_index';
 import type { TypeAdapter } from './type_adapter';
@@ -22,6 +23,8 @@ export class RecordStore {
   private folder: string | undefined;
   private readonly registry = new TypeRegistry();
   private readonly boxes = new Map<string, Promise<Box>>();
+  /** The previews of the boxes being opened (box_preview.ts). */
+  private readonly previews = new Map<string, Promise<BoxPreview | undefined>>();
 
   /**
    * `pause` runs between the slices of a long open, by default giving other tasks their
@@ -74,13 +77,33 @@ export class RecordStore {
     const lower = name.toLowerCase();
     const open = this.boxes.get(lower);
     if (open !== undefined) return open;
-    const opening = this.open(lower, paths);
+    let tell: (preview: BoxPreview | undefined) => void = () => undefined;
+    this.previews.set(lower, new Promise((resolve) => (tell = resolve)));
+    const opening = this.open(lower, paths, (preview) => tell(preview));
     this.boxes.set(lower, opening);
-    opening.catch(() => this.boxes.delete(lower));
+    opening.catch(() => {
+      this.boxes.delete(lower);
+      tell(undefined);
+    });
+    void opening.finally(() => this.previews.delete(lower)).catch(() => undefined);
     return opening;
   }
 
-  private async open(name: string, paths: BoxPaths): Promise<Box> {
+  /**
+   * While box `name` is being opened, its entries as its side file tells them, readable long
+   * before the open has read the whole file (box_preview.ts); undefined when it has no side
+   * file to go by, or is not being opened. The open box is what counts: a preview writes
+   * nothing, and the box replaces it once open.
+   */
+  preview(name: string): Promise<BoxPreview | undefined> {
+    return this.previews.get(name.toLowerCase()) ?? Promise.resolve(undefined);
+  }
+
+  private async open(
+    name: string,
+    paths: BoxPaths,
+    tellPreview: (preview: BoxPreview | undefined) => void,
+  ): Promise<Box> {
     const { files, log } = this;
     // The lock comes first: a second opener must not touch the files of a box in use.
     const lock = await this.takeLock(name, paths.lock);
@@ -94,6 +117,12 @@ export class RecordStore {
         await files.write(paths.box, new Uint8Array(0));
       }
       const side = await this.readSideIndex(name, paths.index);
+      if (side === undefined) tellPreview(undefined);
+      else
+        BoxPreview.make(files, paths.box, side, this.registry, log).then(tellPreview, (e: unknown) => {
+          log.log(`No preview of box "${name}": ${e instanceof Error ? e.message : String(e)}`);
+          tellPreview(undefined);
+        });
       const bytes = await files.read(paths.box);
       const box = new Box({
         name,
@@ -112,7 +141,7 @@ export class RecordStore {
       if (side !== undefined && !sideUsed)
         log.log(`The side file of box "${name}" does not describe its file; every frame was checked.`);
       // A side file that does not cover the whole file is made anew, after the open.
-      if (!sideUsed || good > (side?.size ?? 0)) void box.saveSideIndex(paths.index);
+      if (!sideUsed || good > (side?.size ?? 0)) void box.saveSideIndex();
       return box;
     } catch (e) {
       await lock.release();

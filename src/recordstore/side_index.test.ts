@@ -158,6 +158,40 @@ describe('the side file', () => {
     expect(await openAndCompare()).toEqual([]);
   });
 
+  it.each([
+    ['asked for', (box: Box) => box.compact()],
+    [
+      'after enough dead frames',
+      async (box: Box) => {
+        // Replacing entries until one change sets the compaction off.
+        for (let i = 0; i === 0 || box.deadEntries > 0; i++) await box.put(i % 30, `again ${i}`);
+      },
+    ],
+  ])(
+    'is written straight after a compaction (%s): the next open checks nothing it copied',
+    async (_name, compact) => {
+      await writtenBox();
+      const box = await open();
+      await compact(box);
+      const live = [...box.keys];
+      await box.close();
+      const side = decodeSideIndex(device.readFile(sideFile), 'videobox');
+      expect(side?.size).toBe(device.sizeOf(boxFile));
+      expect(side?.keys).toEqual(expect.arrayContaining(live));
+      expect(side?.keys.length).toBe(live.length);
+      const sideBytes = device.readFile(sideFile);
+      // Described whole, the side file is taken as it is and not made again.
+      expect(await openAndCompare()).toEqual([]);
+      expect(device.readFile(sideFile)).toEqual(sideBytes);
+    },
+  );
+
+  it('holds the key of each live frame beside its offset', async () => {
+    await writtenBox();
+    const side = decodeSideIndex(device.readFile(sideFile), 'videobox');
+    expect(side?.keys).toEqual([...oracleRecords(device.readFile(boxFile)).keys()].sort(byOffsetIn(side)));
+  });
+
   it('covers a box of many frames, walked a step at a time', async () => {
     const count = walkStepFrames + 5;
     device.writeFile(boxFile, frames(...Array.from({ length: count }, (_, i) => [i, `r${i}`] as const)));
@@ -174,10 +208,17 @@ describe('the side file', () => {
         digest: 0,
         counter: 0,
         live: new Uint32Array(0),
+        keys: [],
       }),
     ).toBeUndefined();
   });
 });
+
+/** Orders keys as the side file lists them: by the offsets of their frames. */
+function byOffsetIn(side: ReturnType<typeof decodeSideIndex>): (a: BoxKey, b: BoxKey) => number {
+  const keys = side?.keys ?? [];
+  return (a, b) => keys.indexOf(a) - keys.indexOf(b);
+}
 
 function flipByte(name: string, at: number): void {
   const bytes = device.readFile(name);
@@ -210,6 +251,7 @@ function sideOfOtherBox(name: string): Uint8Array {
     digest: 0,
     counter: 1,
     live: Uint32Array.of(0, other.length / 2),
+    keys: [0, 1],
   });
   if (encoded === undefined) throw new Error('no side file');
   return encoded;

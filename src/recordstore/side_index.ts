@@ -5,6 +5,7 @@
  * never depends on it.
  */
 import { crc32 } from './crc32';
+import type { BoxKey } from './values';
 
 /** What a side file tells of the first `size` bytes of its box file. */
 export interface SideIndex {
@@ -18,19 +19,24 @@ export interface SideIndex {
   readonly counter: number;
   /** The offsets of the frames that hold a live entry, ascending. */
   readonly live: Uint32Array;
+  /** The key of each of those frames, in the same order. */
+  readonly keys: readonly BoxKey[];
 }
 
-const magic = [0x46, 0x42, 0x58, 0x31]; // "FBX1"
+const magic = [0x46, 0x42, 0x58, 0x32]; // "FBX2"
 const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
 /** Box files this far past 4 GiB have no side file: its offsets are 32 bits. */
 const largestCovered = 0xffffffff;
 
 /** The side file of box `name`, or undefined when the box is too large for one. */
 export function encodeSideIndex(name: string, index: SideIndex): Uint8Array | undefined {
-  if (index.size > largestCovered) return undefined;
+  if (index.size > largestCovered || index.keys.length !== index.live.length) return undefined;
   const nameBytes = encoder.encode(name);
   const head = 4 + 1 + nameBytes.length + 8 + 4 + 4 + 8 + 4;
-  const out = new Uint8Array(head + index.live.length * 4 + 4);
+  const keyBytes = index.keys.map((key) => (typeof key === 'number' ? undefined : encoder.encode(key)));
+  const keysLength = keyBytes.reduce((n, text) => n + (text === undefined ? 5 : 2 + text.length), 0);
+  const out = new Uint8Array(head + index.live.length * 4 + keysLength + 4);
   const view = new DataView(out.buffer);
   out.set(magic, 0);
   out[4] = nameBytes.length;
@@ -45,6 +51,21 @@ export function encodeSideIndex(name: string, index: SideIndex): Uint8Array | un
   for (const offset of index.live) {
     view.setUint32(at, offset, true);
     at += 4;
+  }
+  // Each key as a frame holds it: 0 and four bytes, or 1, a length and that much UTF-8.
+  for (let i = 0; i < index.keys.length; i++) {
+    const key = index.keys[i] ?? 0;
+    const text = keyBytes[i];
+    if (text === undefined) {
+      out[at] = 0;
+      view.setUint32(at + 1, typeof key === 'number' ? key : 0, true);
+      at += 5;
+    } else {
+      out[at] = 1;
+      out[at + 1] = text.length;
+      out.set(text, at + 2);
+      at += 2 + text.length;
+    }
   }
   view.setUint32(at, crc32(out, 0, at, view), true);
   return out;
@@ -68,11 +89,30 @@ export function decodeSideIndex(bytes: Uint8Array, name: string): SideIndex | un
   const counter = view.getFloat64(at + 16, true);
   const count = view.getUint32(at + 24, true);
   at += 28;
-  if (at + count * 4 !== end || !Number.isSafeInteger(size) || size < 0 || !Number.isInteger(counter))
+  if (at + count * 4 > end || !Number.isSafeInteger(size) || size < 0 || !Number.isInteger(counter))
     return undefined;
   const live = new Uint32Array(count);
   for (let i = 0; i < count; i++) live[i] = view.getUint32(at + i * 4, true);
-  return { size, frames, digest, counter, live };
+  at += count * 4;
+  const keys = new Array<BoxKey>(count);
+  for (let i = 0; i < count; i++) {
+    if (bytes[at] === 0 && at + 5 <= end) {
+      keys[i] = view.getUint32(at + 1, true);
+      at += 5;
+    } else if (bytes[at] === 1 && at + 2 <= end && at + 2 + (bytes[at + 1] ?? 0) <= end) {
+      const n = bytes[at + 1] ?? 0;
+      try {
+        keys[i] = decoder.decode(bytes.subarray(at + 2, at + 2 + n));
+      } catch {
+        return undefined;
+      }
+      at += 2 + n;
+    } else {
+      return undefined;
+    }
+  }
+  if (at !== end) return undefined;
+  return { size, frames, digest, counter, live, keys };
 }
 
 /** Frames walked between two offered breaks. */

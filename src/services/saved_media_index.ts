@@ -18,8 +18,11 @@ export type MediaKeyOf = (value: unknown) => string | null;
 export const recordMedia: MediaKeyOf = (value) =>
   value instanceof VideoDataModel ? mediaPkOf(value.mediaId) : null;
 
-/** How many values are read between two breaks for other tasks while the index is built. */
-export const buildStep = 2000;
+/**
+ * How many values are read between two breaks for other tasks while the index is built: at a
+ * phone's speed 2,000 made tasks of 70-80 ms, which hold the screen still.
+ */
+export const buildStep = 200;
 
 export class SavedMediaIndex {
   private readonly keysByMedia = new Map<string, Set<BoxKey>>();

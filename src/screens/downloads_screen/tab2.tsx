@@ -62,7 +62,7 @@ function DownloadRows({ state, rowCount }: { state: Tab2State; rowCount: number 
       className="tab2-list"
       count={rowCount}
       rowHeight={rowHeight}
-      rowKey={(index) => String(state.recordAt(index)?.key ?? `at${index}`)}
+      rowKey={(index) => String(state.keyAt(index) ?? `at${index}`)}
       row={(index) => {
         const record = state.recordAt(index);
         if (record === undefined) return null;

@@ -1,14 +1,18 @@
 /**
  * The downloads list: one row per download record, in the order the records were added,
  * with each row's open action and options. It redraws when the box tells of a change,
- * whoever made it, and when the box itself is opened or replaced.
+ * whoever made it, and when the box itself is opened or replaced. While the box opens, the
+ * rows come from its preview (the record store's box_preview.ts), a screenful at a time; a
+ * tap on such a row waits for the box.
  */
 import type { AppContext } from '../../app_context';
 import { VideoDataModel } from '../../models/video_data_model';
 import type { Box } from '../../recordstore/box';
+import type { BoxPreview } from '../../recordstore/box_preview';
+import type { BoxKey } from '../../recordstore/values';
 import { settings } from '../../settings';
 import type { DownloadOption } from '../../ui/port';
-import { showToast } from '../../Utility/constants';
+import { openBox, showToast } from '../../Utility/constants';
 import { Observable } from '../../Utility/observable';
 import { postPageAddress } from '../../services/post_link';
 import { openSavedFile } from './open_saved_file';
@@ -18,20 +22,38 @@ export class Tab2State extends Observable {
   /** The box whose changes redraw the list, and how to stop hearing them. */
   private watched: Box | null = null;
   private stopBox: () => void = () => undefined;
+  private readonly stopPreviewHolder: () => void;
+  private watchedPreview: BoxPreview | null = null;
+  private stopPreview: () => void = () => undefined;
 
   constructor(private readonly ctx: AppContext) {
     super();
     const holder = ctx.shared.videoBox;
+    const previews = ctx.shared.videoBoxPreview;
     this.watch(holder.value);
+    this.watchPreview(previews.value);
     this.stopHolder = holder.subscribe(() => {
       this.watch(holder.value);
+      this.notify();
+    });
+    this.stopPreviewHolder = previews.subscribe(() => {
+      this.watchPreview(previews.value);
       this.notify();
     });
   }
 
   dispose(): void {
     this.stopHolder();
+    this.stopPreviewHolder();
     this.watch(null);
+    this.watchPreview(null);
+  }
+
+  private watchPreview(preview: BoxPreview | null): void {
+    if (preview === this.watchedPreview) return;
+    this.stopPreview();
+    this.watchedPreview = preview;
+    this.stopPreview = preview === null ? () => undefined : preview.subscribe(() => this.notify());
   }
 
   private watch(box: Box | null): void {
@@ -43,7 +65,8 @@ export class Tab2State extends Observable {
 
   /** How many rows the list has, one per entry of the box; null while the box is not open yet. */
   get rowCount(): number | null {
-    return this.ctx.shared.videoBox.value?.length ?? null;
+    const { videoBox, videoBoxPreview } = this.ctx.shared;
+    return videoBox.value?.length ?? videoBoxPreview.value?.length ?? null;
   }
 
   /**
@@ -51,8 +74,26 @@ export class Tab2State extends Observable {
    * for, and the box decodes just those: a library of any size opens as fast as a short one.
    */
   recordAt(index: number): VideoDataModel | undefined {
-    const value = this.ctx.shared.videoBox.value?.getAt(index);
+    const { videoBox, videoBoxPreview } = this.ctx.shared;
+    const box = videoBox.value;
+    const value = box !== null ? box.getAt(index) : videoBoxPreview.value?.getAt(index);
     return value instanceof VideoDataModel ? value : undefined;
+  }
+
+  /** The key of row `index`, the same in the preview and the open box. */
+  keyAt(index: number): BoxKey | undefined {
+    const { videoBox, videoBoxPreview } = this.ctx.shared;
+    const box = videoBox.value;
+    return box !== null ? box.keyAt(index) : videoBoxPreview.value?.keyAt(index);
+  }
+
+  /** True once the rows are the box's own, not its preview's. */
+  private async boxReady(): Promise<boolean> {
+    if (this.ctx.shared.videoBox.value !== null) return true;
+    return openBox(this.ctx).then(
+      () => true,
+      () => false,
+    );
   }
 
   /** An address the views can load a saved picture from. */
@@ -66,6 +107,7 @@ export class Tab2State extends Observable {
 
   /** A tap on a row: the file's viewer, or the offer to drop a record whose file is gone. */
   async openRow(index: number): Promise<void> {
+    if (!(await this.boxReady())) return;
     const record = this.recordAt(index);
     if (record === undefined) return;
     const path = record.videoPath ?? '';
@@ -82,6 +124,12 @@ export class Tab2State extends Observable {
   }
 
   showOptions(index: number): void {
+    if (this.ctx.shared.videoBox.value === null) {
+      void this.boxReady().then(
+        (ready) => ready && this.ctx.shared.videoBox.value !== null && this.showOptions(index),
+      );
+      return;
+    }
     const record = this.recordAt(index);
     if (record === undefined) return;
     const options: DownloadOption[] = [
