@@ -13,6 +13,7 @@ import { Fragment, useEffect, useMemo, type ReactNode } from 'react';
 import { useApp, useTr } from '../../ui/app_context_react';
 import { BackButton } from '../../ui/back_button';
 import { BannerAd } from '../../ui/banner_ad';
+import { useDrawnSteps } from '../../ui/drawn_in_steps';
 import { IonIcon } from '../../ui/ionic';
 import { useObservable } from '../../ui/use_observable';
 import { postDownloadFolder, storyDownloadFolder } from '../../Utility/phone_folders';
@@ -25,6 +26,8 @@ export function Tab3({ entryId }: { entryId: number }) {
   const tr = useTr();
   const state = useMemo(() => new Tab3State(ctx), [ctx]);
   useObservable(state);
+  // The title bar with the tap, then the first two cards, then the rest.
+  const drawn = useDrawnSteps(2);
   useEffect(() => {
     void state.start().catch((e: unknown) => ctx.platform.debugLog.log(`settings boxes: ${String(e)}`));
   }, [state, ctx]);
@@ -35,73 +38,81 @@ export function Tab3({ entryId }: { entryId: number }) {
         <ScreenTitle className="settings-title" text={tr('settings')} />
       </header>
       <div className="settings-scroll">
-        <section className="settings-card">
-          <SectionTitleContainer titleKey="generalText" />
-          <SettingCard
-            icon={globeOutline}
-            titleKey="languageText"
-            subtitle={state.selectedLanguage}
-            onTap={() => void state.openLanguage()}
-          />
-          <SettingCard
-            icon={shareSocialOutline}
-            titleKey="shareAppSettingsText"
-            subtitle=""
-            onTap={() => state.shareApp()}
-          />
-        </section>
-        <section className="settings-card">
-          <SectionTitleContainer titleKey="downloadLocationText" />
-          <FamilyAppCard
-            picture="images/instagram.png"
-            titleKey="fennomarText"
-            subtitle={<PathSubtitle path={postDownloadFolder} />}
-          />
-          <FamilyAppCard
-            picture="images/storyIcon.png"
-            titleKey="Corvalo"
-            subtitle={<PathSubtitle path={storyDownloadFolder} />}
-          />
-        </section>
-        <section className="settings-card">
-          <SectionTitleContainer titleKey="familyAppsText" />
-          {familyApps.map((app) => (
-            <FamilyAppCard
-              key={app.packageName}
-              picture={app.picture}
-              titleKey={app.titleKey}
-              onTap={() => void state.openFamilyApp(app)}
-            />
-          ))}
-        </section>
-        <section className="settings-card">
-          <SectionTitleContainer titleKey="aboutText" />
-          <SettingCard
-            icon={bugOutline}
-            titleKey="reportIssueText"
-            subtitle=""
-            onTap={() => void state.reportIssue()}
-          />
-          <SettingCard
-            icon={chatboxEllipsesOutline}
-            titleKey="feedbackText"
-            subtitle=""
-            onTap={() => void state.sendFeedback()}
-          />
-          <SettingCard
-            icon={lockClosedOutline}
-            titleKey="privacyText"
-            subtitle=""
-            onTap={() => void state.openPrivacyPolicy()}
-          />
-          <SettingCard
-            icon={alertCircleOutline}
-            titleKey="disclaimerText"
-            subtitle=""
-            onTap={() => state.showDisclaimer()}
-          />
-        </section>
-        <p className="settings-version">{versionText}</p>
+        {drawn >= 1 && (
+          <>
+            <section className="settings-card">
+              <SectionTitleContainer titleKey="generalText" />
+              <SettingCard
+                icon={globeOutline}
+                titleKey="languageText"
+                subtitle={state.selectedLanguage}
+                onTap={() => void state.openLanguage()}
+              />
+              <SettingCard
+                icon={shareSocialOutline}
+                titleKey="shareAppSettingsText"
+                subtitle=""
+                onTap={() => state.shareApp()}
+              />
+            </section>
+            <section className="settings-card">
+              <SectionTitleContainer titleKey="downloadLocationText" />
+              <FamilyAppCard
+                picture="images/instagram.png"
+                titleKey="fennomarText"
+                subtitle={<PathSubtitle path={postDownloadFolder} />}
+              />
+              <FamilyAppCard
+                picture="images/storyIcon.png"
+                titleKey="Corvalo"
+                subtitle={<PathSubtitle path={storyDownloadFolder} />}
+              />
+            </section>
+          </>
+        )}
+        {drawn >= 2 && (
+          <>
+            <section className="settings-card">
+              <SectionTitleContainer titleKey="familyAppsText" />
+              {familyApps.map((app) => (
+                <FamilyAppCard
+                  key={app.packageName}
+                  picture={app.picture}
+                  titleKey={app.titleKey}
+                  onTap={() => void state.openFamilyApp(app)}
+                />
+              ))}
+            </section>
+            <section className="settings-card">
+              <SectionTitleContainer titleKey="aboutText" />
+              <SettingCard
+                icon={bugOutline}
+                titleKey="reportIssueText"
+                subtitle=""
+                onTap={() => void state.reportIssue()}
+              />
+              <SettingCard
+                icon={chatboxEllipsesOutline}
+                titleKey="feedbackText"
+                subtitle=""
+                onTap={() => void state.sendFeedback()}
+              />
+              <SettingCard
+                icon={lockClosedOutline}
+                titleKey="privacyText"
+                subtitle=""
+                onTap={() => void state.openPrivacyPolicy()}
+              />
+              <SettingCard
+                icon={alertCircleOutline}
+                titleKey="disclaimerText"
+                subtitle=""
+                onTap={() => state.showDisclaimer()}
+              />
+            </section>
+            <p className="settings-version">{versionText}</p>
+          </>
+        )}
       </div>
       <div className="settings-banner" style={{ backgroundColor: state.bannerFrameColour }}>
         <BannerAd kind="ADAPTIVE_BANNER" onEvent={(e) => state.handleEvent(e)} />

@@ -22,6 +22,7 @@ import { useApp, useTr } from '../../ui/app_context_react';
 import { type LabelKey, labelKeys } from '../../ui/labels';
 import { BannerAd } from '../../ui/banner_ad';
 import { useObservable } from '../../ui/use_observable';
+import { useDrawnSteps } from '../../ui/drawn_in_steps';
 import { DownloadTabScreenState, storyTabLabels } from './download_tab_screen_state';
 import { Photos } from './downloaded_photo_stories';
 import { VideoListView } from './downloaded_video_stories';
@@ -54,6 +55,8 @@ export function DownloadTabScreen({ entryId }: { entryId: number }) {
   const { model, controller } = state;
   useObservable(model);
   useObservable(controller);
+  // The title bar and tabs with the tap, then the pager, then the pages' grids.
+  const drawn = useDrawnSteps(2);
   const swiper = useRef<SwiperClass | null>(null);
   const indicator = useRef<HTMLSpanElement>(null);
   const selected = controller.index;
@@ -92,22 +95,22 @@ export function DownloadTabScreen({ entryId }: { entryId: number }) {
         ))}
         <span ref={indicator} className="gallery-tab-indicator" />
       </div>
-      <Swiper
-        className="gallery-pages"
-        initialSlide={selected}
-        onSwiper={(s) => {
-          swiper.current = s;
-        }}
-        onProgress={(_s, progress) => controller.moveTo(progress)}
-        onSlideChange={(s) => controller.select(s.activeIndex)}
-      >
-        <SwiperSlide>
-          <Photos state={state.photos} />
-        </SwiperSlide>
-        <SwiperSlide>
-          <VideoListView state={state.videos} />
-        </SwiperSlide>
-      </Swiper>
+      {drawn === 0 ? (
+        <div className="gallery-pages" />
+      ) : (
+        <Swiper
+          className="gallery-pages"
+          initialSlide={selected}
+          onSwiper={(s) => {
+            swiper.current = s;
+          }}
+          onProgress={(_s, progress) => controller.moveTo(progress)}
+          onSlideChange={(s) => controller.select(s.activeIndex)}
+        >
+          <SwiperSlide>{drawn >= 2 && <Photos state={state.photos} />}</SwiperSlide>
+          <SwiperSlide>{drawn >= 2 && <VideoListView state={state.videos} />}</SwiperSlide>
+        </Swiper>
+      )}
       <div className="gallery-banner">
         <BannerAd kind="ADAPTIVE_BANNER" />
       </div>
