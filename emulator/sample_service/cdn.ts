@@ -2,13 +2,15 @@
  * The media CDN: serves a file with its length (so that download progress shows), honours single byte
  * ranges, and has two switches in the query: "slow=1" drips the answer over a few seconds, "broken=1"
  * announces the full length and cuts the connection half way. The media faults answer every photo or
- * every video wrongly with status 200 (`media_faults.ts`).
+ * every video wrongly with status 200 (`media_faults.ts`). A file of the extra directory at the request's
+ * path (`extra_media.ts`) answers before the catalogue and the fallbacks, served the same way.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAudioTrackFile } from './dash_tracks';
+import { readExtraMedia } from './extra_media';
 import { sendText } from './http_replies';
 import { sendFaultyMedia, type MediaFaults } from './media_faults';
-import type { MediaLibrary } from './media_library';
+import type { MediaFile, MediaLibrary } from './media_library';
 
 export interface CdnOptions {
   media: MediaLibrary;
@@ -17,6 +19,8 @@ export interface CdnOptions {
   slowMilliseconds: number;
   /** Whether the audio tracks of the DASH manifests are cut half way. */
   brokenTrack: () => boolean;
+  /** The extra directory, whose `cdn/` folder holds media by their request paths. */
+  extraDir?: string | undefined;
 }
 
 const slowSteps = 30;
@@ -95,6 +99,17 @@ function deliver(
   }
 }
 
+/** The catalogue's file (or the fallback of its kind) for the path's last segment. */
+async function libraryFile(url: URL, media: MediaLibrary): Promise<MediaFile | 'malformed' | undefined> {
+  let fileName: string;
+  try {
+    fileName = decodeURIComponent(url.pathname.slice(url.pathname.lastIndexOf('/') + 1));
+  } catch {
+    return 'malformed';
+  }
+  return media.resolve(fileName);
+}
+
 export async function handleCdn(
   req: IncomingMessage,
   res: ServerResponse,
@@ -105,19 +120,20 @@ export async function handleCdn(
     sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed.', { Allow: 'GET, HEAD' });
     return;
   }
-  let fileName: string;
-  try {
-    fileName = decodeURIComponent(url.pathname.slice(url.pathname.lastIndexOf('/') + 1));
-  } catch {
+  const extra = await readExtraMedia(options.extraDir, url.pathname);
+  if (extra.kind === 'refused') {
+    sendText(res, extra.status, 'text/plain; charset=utf-8', extra.reason);
+    return;
+  }
+  const file = extra.kind === 'file' ? extra.file : await libraryFile(url, options.media);
+  if (file === 'malformed') {
     sendText(res, 400, 'text/plain; charset=utf-8', 'Malformed address.');
     return;
   }
-  const pending = options.media.resolve(fileName);
-  if (pending === undefined) {
+  if (file === undefined) {
     sendText(res, 404, 'text/plain; charset=utf-8', 'Not found.');
     return;
   }
-  const file = await pending;
   const fault = options.faults[file.contentType.startsWith('video/') ? 'video' : 'photo'];
   if (sendFaultyMedia(req, res, fault, file.bytes, file.contentType)) return;
   const size = file.bytes.length;

@@ -28,7 +28,7 @@ export type { StoryFeeds } from './story_feeds';
 export interface SampleServiceOptions {
   /** 0 picks any free port. */
   port: number;
-  /** Folder with extra post answers in "posts/<code>.json". */
+  /** Folder with extra post answers in "posts/<code>.json" and media in "cdn/<path>". */
   extraDir?: string;
 }
 
@@ -104,6 +104,7 @@ async function dispatch(
         faults: state.mediaFaults,
         slowMilliseconds: slowTransferMilliseconds,
         brokenTrack: () => state.currentSwitches.brokenTrack,
+        extraDir: state.extraDir,
       });
       return;
     case 'unknown':
