@@ -164,50 +164,53 @@ describe('story folder scans', () => {
     expect(app.shared.thumbnailList.get(`${folder}/a.mp4`)).toBe(`${thumbs}/a.webp`);
   });
 
-  it.each<[string, (app: TestApp) => () => void, readonly string[]]>([
+  it.each<[string, (app: TestApp) => void]>([
     [
       'the generator cannot read the video',
-      (app) => {
-        app.platform.videoThumbnails.outcome = (p) => (p.endsWith('b.mp4') ? 'fail' : 'still');
-        return () => (app.platform.videoThumbnails.outcome = () => 'still');
-      },
-      ['a.mp4'],
+      (app) => (app.platform.videoThumbnails.outcome = (p) => (p.endsWith('b.mp4') ? 'fail' : 'still')),
     ],
     [
-      'its file cannot be written',
-      (app) => {
-        app.platform.files.failNext = (op, p) => op === 'write' && p.endsWith('b.webp');
-        return () => undefined;
-      },
-      ['a.mp4'],
-    ],
-    [
-      'the path provider has no external folder',
-      (app) => {
-        const original = app.platform.paths.externalApp.bind(app.platform.paths);
-        app.platform.paths.externalApp = () => Promise.reject(new Error('no external storage'));
-        return () => (app.platform.paths.externalApp = original);
-      },
-      [],
+      'its still cannot be written',
+      (app) => (app.platform.files.failNext = (op, p) => op === 'write' && p.endsWith('b.webp')),
     ],
   ])(
-    'ends the run at a video whose thumbnail fails (%s); the next run goes on from it',
-    async (_what, breakIt, made) => {
+    'goes on past a video whose thumbnail fails (%s), and tries it again only once its file changes',
+    async (_what, breakIt) => {
       const app = await appWith(['a.mp4', 'b.mp4', 'c.mp4']);
-      const heal = breakIt(app);
+      breakIt(app);
       await createVideoStoriesList(app);
-      expect([...app.shared.thumbnailList.keys()].slice(1)).toEqual(made.map((n) => `${folder}/${n}`));
-      expect(app.shared.videoStoryList.value).toHaveLength(3);
-      expect(app.platform.debugLines.some((l) => l.startsWith('story video thumbnails stopped at'))).toBe(
-        true,
-      );
-      heal();
+      const generator = app.platform.videoThumbnails;
+      expect([...app.shared.thumbnailList.keys()].slice(1)).toEqual([`${folder}/a.mp4`, `${folder}/c.mp4`]);
+      expect(
+        app.platform.debugLines.filter((l) => l.startsWith('story video thumbnail not made for')),
+      ).toEqual([expect.stringContaining('b.mp4') as string]);
+
+      generator.outcome = () => 'still';
       await createVideoStoriesList(app);
-      expect([...app.shared.thumbnailList.values()].slice(1)).toEqual(
-        ['a', 'b', 'c'].map((n) => `${thumbs}/${n}.webp`),
-      );
+      await createVideoStoriesList(app);
+      expect(generator.videosAsked.filter((p) => p.endsWith('b.mp4'))).toHaveLength(1);
+      expect(app.shared.thumbnailList.has(`${folder}/b.mp4`)).toBe(false);
+
+      app.platform.files.writeSync(`${folder}/b.mp4`, 'a whole video now');
+      await createVideoStoriesList(app);
+      expect(app.shared.thumbnailList.get(`${folder}/b.mp4`)).toBe(`${thumbs}/b.webp`);
+      expect(app.shared.failedFiles.isUnreadable(`${folder}/b.mp4`)).toBe(false);
     },
   );
+
+  it('ends the run when the thumbnail folder cannot be made; the next run goes on from there', async () => {
+    const app = await appWith(['a.mp4', 'b.mp4']);
+    const original = app.platform.paths.externalApp.bind(app.platform.paths);
+    app.platform.paths.externalApp = () => Promise.reject(new Error('no external storage'));
+    await createVideoStoriesList(app);
+    expect(app.shared.thumbnailList.size).toBe(1);
+    expect(
+      app.platform.debugLines.filter((l) => l.startsWith('story video thumbnails stopped at')),
+    ).toHaveLength(1);
+    app.platform.paths.externalApp = original;
+    await createVideoStoriesList(app);
+    expect([...app.shared.thumbnailList.values()].slice(1)).toEqual([`${thumbs}/a.webp`, `${thumbs}/b.webp`]);
+  });
 
   it('walks the list it stored while a later run replaces the shared list', async () => {
     const app = await appWith(['a.mp4', 'b.mp4']);
@@ -223,7 +226,7 @@ describe('story folder scans', () => {
     app.platform.videoThumbnails.hold = null;
     open();
     await Promise.all([first, second]);
-    // The first run met the vanished b.mp4 on its own list and stopped there; the second made c.
+    // The first run met the vanished b.mp4 on its own list and passed it over; the second made c.
     expect(app.shared.thumbnailList.has(`${folder}/b.mp4`)).toBe(false);
     expect(app.shared.thumbnailList.get(`${folder}/c.mp4`)).toBe(`${thumbs}/c.webp`);
     expect(app.platform.videoThumbnails.videosAsked.filter((p) => p.endsWith('a.mp4'))).toHaveLength(1);
@@ -259,6 +262,47 @@ describe('getVideoThumbnail', () => {
     expect((await app.platform.files.stat(`${appFolders.externalApp}/StatusThumbnails`))?.kind).toBe(
       'directory',
     );
+  });
+
+  it('answers a thumbnail made before from the list, without making it again', async () => {
+    const app = await startTestApp();
+    const path = `${storyDownloadFolder}/a.mp4`;
+    app.platform.files.writeSync(path, 'x');
+    const first = await getVideoThumbnail(app, path);
+    // Each drawing of a tile without a thumbnail in its props asks again.
+    for (let i = 0; i < 7; i += 1) expect(await getVideoThumbnail(app, path)).toBe(first);
+    expect(app.platform.videoThumbnails.videosAsked).toEqual([path]);
+  });
+
+  it('fails at once with the first failure for a broken video, until its size or time changes', async () => {
+    const app = await startTestApp();
+    const path = `${storyDownloadFolder}/broken.mp4`;
+    app.platform.files.writeSync(path, 'garbage');
+    const generator = app.platform.videoThumbnails;
+    generator.outcome = () => 'fail';
+    await expect(getVideoThumbnail(app, path)).rejects.toMatchObject({ code: 'unreadable' });
+    expect(app.shared.failedFiles.isUnreadable(path)).toBe(true);
+    generator.outcome = () => 'still';
+    await expect(getVideoThumbnail(app, path)).rejects.toMatchObject({ code: 'unreadable' });
+    expect(generator.videosAsked).toEqual([path]);
+
+    // The same size, a later time: the file was written again.
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    app.platform.files.writeSync(path, 'garbagE');
+    await expect(getVideoThumbnail(app, path)).resolves.toBe(
+      `${appFolders.externalApp}/StatusThumbnails/broken.webp`,
+    );
+    expect(app.shared.failedFiles.isUnreadable(path)).toBe(false);
+    expect(generator.videosAsked).toEqual([path, path]);
+  });
+
+  it('remembers nothing for a video that is gone', async () => {
+    const app = await startTestApp();
+    const path = `${storyDownloadFolder}/gone.mp4`;
+    await expect(getVideoThumbnail(app, path)).rejects.toMatchObject({ code: 'unreadable' });
+    expect(app.shared.failedFiles.isUnreadable(path)).toBe(false);
+    app.platform.files.writeSync(path, 'x');
+    await expect(getVideoThumbnail(app, path)).resolves.not.toBeNull();
   });
 
   it('makes at most two thumbnails at once, and drops a request given up before its turn', async () => {

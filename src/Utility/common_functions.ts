@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../app_context';
 import { FileError } from '../platform/files/port';
-import type { VideoThumbnailOptions } from '../platform/video_thumbnails/port';
+import { VideoThumbnailError, type VideoThumbnailOptions } from '../platform/video_thumbnails/port';
 import { AppUtil } from './apputil';
 import { refreshDeviceData } from './constants';
 import type { Holder } from './observable';
@@ -33,9 +33,12 @@ export function createFolderForThumbnail(ctx: AppContext): Promise<string> {
 }
 
 /**
- * The thumbnail file of a story video, made now; null when the generator made none. A
- * request for a video whose thumbnail is being made waits for that one; `signal` withdraws
- * a request that is no longer wanted (a tile scrolled away) before its turn comes.
+ * The thumbnail file of a story video; null when the generator made none. A thumbnail made
+ * in this run of the app is answered from `thumbnailList`, and a video whose thumbnail failed
+ * fails again at once (a `VideoThumbnailError` with the first failure's code) until its file's
+ * size or modified time changes. A request for a video whose thumbnail is being made waits
+ * for that one; `signal` withdraws a request that is no longer wanted (a tile scrolled away)
+ * before its turn comes.
  */
 export function getVideoThumbnail(
   ctx: AppContext,
@@ -43,11 +46,30 @@ export function getVideoThumbnail(
   signal?: AbortSignal,
 ): Promise<string | null> {
   if (videoPath === '') return Promise.resolve(null);
-  return ctx.shared.thumbnailJobs.run(
+  const { shared } = ctx;
+  return shared.thumbnailJobs.run(
     videoPath,
     async () => {
+      const made = shared.thumbnailList.get(videoPath);
+      if (made !== undefined) return made;
+      const stat = await ctx.platform.files.stat(videoPath);
+      const failed = shared.failedFiles.remembered(videoPath, stat);
+      if (failed !== null) {
+        throw new VideoThumbnailError(failed, videoPath, `Not tried again until it changes: ${videoPath}`);
+      }
       const folder = await createFolderForThumbnail(ctx);
-      return ctx.platform.videoThumbnails.thumbnailFile(videoPath, folder, storyThumbnailOptions);
+      try {
+        const file = await ctx.platform.videoThumbnails.thumbnailFile(
+          videoPath,
+          folder,
+          storyThumbnailOptions,
+        );
+        shared.thumbnailList.set(videoPath, file);
+        return file;
+      } catch (e) {
+        if (e instanceof VideoThumbnailError) shared.failedFiles.remember(videoPath, stat, e.code);
+        throw e;
+      }
     },
     signal,
   );
@@ -87,8 +109,9 @@ export async function createPhotoStoriesList(
 /**
  * Replaces `videoStoryList` with the story folder's videos (ending exactly with ".mp4"), from
  * `listing` or else a listing made now, then makes the thumbnails that `thumbnailList`
- * lacks, one video at a time, along the list this run stored. A thumbnail failure ends the
- * run at that video; the next run tries again.
+ * lacks, one video at a time, along the list this run stored. A video whose thumbnail fails
+ * is passed over (and not tried again until it changes); a failure that is not the video's
+ * (no thumbnail folder) ends the run there, and the next run tries again.
  */
 export async function createVideoStoriesList(
   ctx: AppContext,
@@ -100,8 +123,12 @@ export async function createVideoStoriesList(
   for (const path of shared.videoStoryList.value) {
     if (shared.thumbnailList.has(path)) continue;
     try {
-      shared.thumbnailList.set(path, await getVideoThumbnail(ctx, path));
+      await getVideoThumbnail(ctx, path);
     } catch (e) {
+      if (e instanceof VideoThumbnailError) {
+        ctx.platform.debugLog.log(`story video thumbnail not made for ${path}: ${e.code}`);
+        continue;
+      }
       ctx.platform.debugLog.log(`story video thumbnails stopped at ${path}: ${String(e)}`);
       return;
     }

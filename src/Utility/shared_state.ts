@@ -11,6 +11,7 @@ import type { SavedMediaIndex } from '../services/saved_media_index';
 import { KeyedQueue } from './keyed_queue';
 import { Holder } from './observable';
 import type { RatingDialog } from './rating_dialog';
+import { FailedFiles } from './unreadable_files';
 
 /** A value of the diagnostic map, as the issue report writes it. */
 export type DiagnosticValue = string | number | boolean | null | readonly DiagnosticValue[];
@@ -40,6 +41,8 @@ export class SharedState {
   readonly videoStoryList = new Holder<readonly string[]>([]);
   /** Video thumbnails being made, by video path: a second request for one joins the first. */
   readonly thumbnailJobs = new KeyedQueue<string | null>(2);
+  /** Videos whose thumbnail or playback failed, not tried again until the file changes. */
+  readonly failedFiles = new FailedFiles();
   /** The downloaded-stories screen's tab controller; the latest visit's stays until the next. */
   storyController: TabSelection | null = null;
   /** Starts of the story photo grid in this visit of the downloaded-stories screen. */

@@ -21,10 +21,20 @@ import { useObservable } from '../ui/use_observable';
 import { MediaPlayerClassState, type MediaPlayerState, type PlayerVideo } from './media_player_state';
 import './media_player.css';
 import { BackButton } from '../ui/back_button';
+import { BrokenFileMark } from '../ui/broken_file_mark';
 
 /** The `<video>` element as the player's controls see it. */
 export function htmlVideo(element: HTMLVideoElement): PlayerVideo {
-  const changes = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'pause', 'ended', 'seeked'];
+  const changes = [
+    'loadedmetadata',
+    'durationchange',
+    'timeupdate',
+    'play',
+    'pause',
+    'ended',
+    'seeked',
+    'error',
+  ];
   const durationSeconds = () => (Number.isFinite(element.duration) ? element.duration : 0);
   return {
     get positionMs() {
@@ -38,6 +48,9 @@ export function htmlVideo(element: HTMLVideoElement): PlayerVideo {
     },
     get isInitialized() {
       return element.readyState >= HTMLMediaElement.HAVE_METADATA;
+    },
+    get isUnreadable() {
+      return element.error !== null;
     },
     play: () => element.play(),
     pause: () => element.pause(),
@@ -88,7 +101,7 @@ export function PlayerLayout({
   topButtons: ReactNode;
   /** Extra class of the slider (its colour). */
   sliderClass?: string;
-  /** Drawn in place of the video while set (the story variant's loading box). */
+  /** Drawn in place of the video while set (the story variant's loading box); a video that cannot be read is told instead. */
   stage?: ReactNode;
 }) {
   useObservable(state);
@@ -110,9 +123,9 @@ export function PlayerLayout({
           src={source}
           playsInline
           preload="auto"
-          hidden={stage !== undefined}
+          hidden={state.unreadable || stage !== undefined}
         />
-        {stage}
+        {state.unreadable ? <BrokenFileMark text={tr('videoUnreadableText')} /> : stage}
       </div>
       {state.controlsVisible && (
         <>
@@ -121,50 +134,52 @@ export function PlayerLayout({
             <span className="spacer" />
             {topButtons}
           </header>
-          <div className="player-bottom-panel">
-            <div className="player-buttons">
-              <button
-                type="button"
-                className="player-big-button"
-                aria-label={tr(labelKeys.seekBack)}
-                onClick={() => state.seekBackward()}
-              >
-                <SeekIcon direction="back" />
-              </button>
-              <button
-                type="button"
-                className="player-big-button play-pause"
-                aria-label={tr(playing ? labelKeys.pause : labelKeys.play)}
-                onClick={() => state.playPause()}
-              >
-                <IonIcon icon={playing ? pauseCircleOutline : playCircleOutline} />
-              </button>
-              <button
-                type="button"
-                className="player-big-button"
-                aria-label={tr(labelKeys.seekForward)}
-                onClick={() => state.seekForward()}
-              >
-                <SeekIcon direction="forward" />
-              </button>
+          {!state.unreadable && (
+            <div className="player-bottom-panel">
+              <div className="player-buttons">
+                <button
+                  type="button"
+                  className="player-big-button"
+                  aria-label={tr(labelKeys.seekBack)}
+                  onClick={() => state.seekBackward()}
+                >
+                  <SeekIcon direction="back" />
+                </button>
+                <button
+                  type="button"
+                  className="player-big-button play-pause"
+                  aria-label={tr(playing ? labelKeys.pause : labelKeys.play)}
+                  onClick={() => state.playPause()}
+                >
+                  <IonIcon icon={playing ? pauseCircleOutline : playCircleOutline} />
+                </button>
+                <button
+                  type="button"
+                  className="player-big-button"
+                  aria-label={tr(labelKeys.seekForward)}
+                  onClick={() => state.seekForward()}
+                >
+                  <SeekIcon direction="forward" />
+                </button>
+              </div>
+              <div className="player-progress">
+                <span className="player-position">{state.positionText}</span>
+                <input
+                  type="range"
+                  className={`player-slider ${sliderClass}`}
+                  aria-label={tr(labelKeys.playbackPosition)}
+                  aria-valuetext={`${state.positionText} / ${state.lengthText}`}
+                  min={0}
+                  max={state.sliderMax}
+                  step={1}
+                  value={state.sliderValue}
+                  onChange={(e) => state.sliderChanged(Number(e.currentTarget.value))}
+                  onPointerUp={() => state.sliderDragEnded()}
+                />
+                <span className="player-length">{state.lengthText}</span>
+              </div>
             </div>
-            <div className="player-progress">
-              <span className="player-position">{state.positionText}</span>
-              <input
-                type="range"
-                className={`player-slider ${sliderClass}`}
-                aria-label={tr(labelKeys.playbackPosition)}
-                aria-valuetext={`${state.positionText} / ${state.lengthText}`}
-                min={0}
-                max={state.sliderMax}
-                step={1}
-                value={state.sliderValue}
-                onChange={(e) => state.sliderChanged(Number(e.currentTarget.value))}
-                onPointerUp={() => state.sliderDragEnded()}
-              />
-              <span className="player-length">{state.lengthText}</span>
-            </div>
-          </div>
+          )}
         </>
       )}
     </div>

@@ -237,3 +237,40 @@ describe('buttons', () => {
     expect(app.platform.eventsOf('adShown')).toEqual([]);
   });
 });
+
+describe('a video that cannot be read', () => {
+  it.each<[string, (video: FakeVideo) => void]>([
+    ['fails as it opens', (video) => video.fail()],
+    [
+      'fails after playing a while',
+      (video) => {
+        video.playFor(3_000);
+        video.fail();
+      },
+    ],
+  ])('is told once, and its file is remembered as broken (%s)', async (_what, breakIt) => {
+    const app = await startTestApp((p) => p.files.writeSync(videoPath, 'no video at all'));
+    const player = new MediaPlayerClassState(app, videoPath, () => undefined);
+    const video = new FakeVideo(0, { initialized: false });
+    player.start(video);
+    await settle();
+    expect(player.unreadable).toBe(false);
+    breakIt(video);
+    player.progressUpdate();
+    await settle();
+    expect(player.unreadable).toBe(true);
+    expect(app.shared.failedFiles.isUnreadable(videoPath)).toBe(true);
+    expect(app.platform.debugLines.filter((l) => l === 'the video cannot be played')).toHaveLength(1);
+  });
+
+  it('leaves nothing remembered for a file that is gone', async () => {
+    const app = await startTestApp();
+    const player = new MediaPlayerClassState(app, videoPath, () => undefined);
+    const video = new FakeVideo(0, { initialized: false });
+    player.start(video);
+    video.fail();
+    await settle();
+    expect(player.unreadable).toBe(true);
+    expect(app.shared.failedFiles.isUnreadable(videoPath)).toBe(false);
+  });
+});

@@ -15,12 +15,14 @@ export interface PlayerVideo {
   readonly isPlaying: boolean;
   /** True once the video has been opened and its length is known. */
   readonly isInitialized: boolean;
+  /** True once the video has failed to open or to decode: it will never play. */
+  readonly isUnreadable: boolean;
   play(): Promise<void>;
   pause(): void;
   /** Resolves once the seek has finished; the target is kept within the video. */
   seekTo(ms: number): Promise<void>;
   setVolume(volume: number): void;
-  /** Calls `listener` on every change of position, length or playing; the result unsubscribes. */
+  /** Calls `listener` on every change of position, length, playing or failure; the result unsubscribes. */
   onChange(listener: () => void): () => void;
 }
 
@@ -40,6 +42,8 @@ export class MediaPlayerState extends Observable {
   controlsVisible = true;
   positionText = '00:00';
   lengthText = '00:00';
+  /** True once the video has turned out unreadable: the player says so instead of playing. */
+  unreadable = false;
   private positionSeconds = 0;
   private lengthSeconds = 0;
   private video: PlayerVideo | null = null;
@@ -101,6 +105,10 @@ export class MediaPlayerState extends Observable {
   progressUpdate(): void {
     const video = this.video;
     if (video === null) return;
+    if (video.isUnreadable && !this.unreadable) {
+      this.unreadable = true;
+      this.videoUnreadable();
+    }
     this.positionSeconds = Math.floor(video.positionMs / 1000);
     this.lengthSeconds = Math.floor(video.durationMs / 1000);
     this.positionText = toMMSS(this.positionSeconds);
@@ -151,6 +159,11 @@ export class MediaPlayerState extends Observable {
       this.muted = true;
     }
     this.notify();
+  }
+
+  /** The video has turned out unreadable; a variant records what that means for its source. */
+  protected videoUnreadable(): void {
+    this.ctx.platform.debugLog.log('the video cannot be played');
   }
 
   private atEnd(video: PlayerVideo): boolean {
@@ -220,6 +233,16 @@ export class MediaPlayerClassState extends MediaPlayerState {
 
   get source(): string {
     return this.ctx.platform.files.displayUrl(this.path);
+  }
+
+  /** The saved file is remembered as broken, so its tile and row show the mark until it changes. */
+  protected override videoUnreadable(): void {
+    super.videoUnreadable();
+    const { files } = this.ctx.platform;
+    files.stat(this.path).then(
+      (stat) => this.ctx.shared.failedFiles.remember(this.path, stat, 'unreadable'),
+      (e: unknown) => this.ctx.platform.debugLog.log(`an unreadable video not looked at: ${String(e)}`),
+    );
   }
 
   /**

@@ -8,7 +8,7 @@ import type { UserStoriesModel } from './story_api_services/user_stories_model';
 import { startStorySave, startStoryShare } from './story_utilities';
 
 export class StoryMediaPlayerClassState extends MediaPlayerState {
-  /** True until playback has passed its first millisecond. */
+  /** True until playback has passed its first millisecond, or the video has turned out unreadable. */
   loading = true;
   private playing: PlayerVideo | null = null;
 
@@ -40,7 +40,8 @@ export class StoryMediaPlayerClassState extends MediaPlayerState {
 
   override progressUpdate(): void {
     super.progressUpdate();
-    if (this.loading && this.playing !== null && this.playing.positionMs > 0) {
+    // A video that cannot be read ends the wait as playback does: the player tells why.
+    if (this.loading && this.playing !== null && (this.playing.positionMs > 0 || this.unreadable)) {
       this.loading = false;
       this.notify();
     }

@@ -191,6 +191,13 @@ describe('the story video player', () => {
     expect(state.positionText).toBe('00:00');
   });
 
+  it('ends the loading box and says so when the streamed video cannot be read', async () => {
+    const a = await app();
+    const { state, video } = player(a);
+    video.fail();
+    expect([state.loading, state.unreadable]).toEqual([false, true]);
+  });
+
   it('has no source for a story whose video is off the service', async () => {
     const a = await app();
     const odd = reel([{ type: 1, name: 'a' }]);

@@ -33,6 +33,7 @@ export const labelKeys = {
   photoBy: 'photoByText',
   videoBy: 'videoByText',
   profilePictureOf: 'profilePictureOfText',
+  brokenFile: 'brokenFileLabel',
 } as const;
 
 export type LabelKey = (typeof labelKeys)[keyof typeof labelKeys];

@@ -139,6 +139,10 @@ for (const tag of ['en-US', 'de-DE', 'hi-IN']) {
       const { faults, check } = checker(page);
       await device.api('PUT', 'locale', { locale: tag });
       await device.api('POST', 'sample-stories', {});
+      await device.writeFile(
+        '/storage/emulated/0/Download/Corvalo/Broken Clip_20240301_1200.mp4',
+        'no video',
+      );
       await device.openApp(page);
       await homeTiles(page).nth(1).tap();
       await check('login sheet', page.locator('.sheet'));
@@ -184,9 +188,19 @@ for (const tag of ['en-US', 'de-DE', 'hi-IN']) {
       await gallery.getByRole('tab').nth(1).tap();
       await expect(gallery.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
       const videos = gallery.locator('.swiper-slide').nth(1).locator('.gallery-cell');
-      await check('downloaded story videos', videos.first());
-      await videos.first().tap();
+      const mark = videos.locator('.broken-file-tile');
+      await expect(mark).toHaveAttribute('role', 'img');
+      await expect(mark).toHaveAttribute('aria-label', t.brokenFileLabel ?? '');
+      await check('downloaded story videos with a broken one', mark);
+      await videos.filter({ has: page.locator('.broken-file-tile') }).tap();
       const player = screen(page, 'LocalMediaPlayerClass');
+      await check('unreadable video player', player.getByText(t.videoUnreadableText ?? ''));
+      await back(page, player).tap();
+      await closeInterstitial(page);
+      await videos
+        .filter({ hasNot: page.locator('.broken-file-tile') })
+        .first()
+        .tap();
       await check(
         'story video player',
         player

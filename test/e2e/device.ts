@@ -15,6 +15,8 @@ export interface Device {
   api<T = unknown>(method: 'GET' | 'PUT' | 'POST', path: string, body?: unknown): Promise<T>;
   /** A keyed call of the device bridge, as the app sends it: its status and JSON answer. */
   bridge(path: string, body: unknown): Promise<{ status: number; json: unknown }>;
+  /** Writes a file at a phone path through the device bridge, as the app writes one. */
+  writeFile(phonePath: string, bytes: Uint8Array<ArrayBuffer> | string): Promise<void>;
   /** Opens the bare app and waits for the home menu. */
   openApp(page: Page): Promise<void>;
 }
@@ -44,6 +46,13 @@ export const test = base.extend<{ device: Device }>({
           headers: { 'content-type': 'application/json', [deviceKeyHeader]: server.key },
         });
         return { status: response.status, json: await response.json() };
+      },
+      writeFile: async (phonePath, bytes) => {
+        const response = await fetch(
+          `${server.url}/device/bridge/files/write?path=${encodeURIComponent(phonePath)}`,
+          { method: 'PUT', body: bytes, headers: { [deviceKeyHeader]: server.key } },
+        );
+        if (!response.ok) throw new Error(`write ${phonePath}: ${response.status} ${await response.text()}`);
       },
       openApp: async (page) => {
         await page.goto(`${server.url}/app/`);

@@ -272,28 +272,65 @@ test.describe('downloaded stories', () => {
     await expect(cells).toHaveCount(4);
   });
 
-  test('a video that cannot be decoded keeps its spinner while the others get thumbnails', async ({
+  test('a broken story video shows its mark and the player says why; the others keep their thumbnails, made once', async ({
     page,
     device,
   }) => {
     await device.api('POST', 'sample-stories', {});
     const broken = `${storyDownloadFolder}/Broken Clip_20240301_1200.mp4`;
-    await fs.writeFile(sandboxed(device, broken), 'this is no video');
+    await device.writeFile(broken, 'this is no video, only bytes that look like none');
     await openDownloadedStories(page, device);
     await screen(page).getByRole('tab', { name: 'VIDEOS' }).tap();
-    await expect(page1(page).locator('.gallery-cell')).toHaveCount(3);
+    const cells = page1(page).locator('.gallery-cell');
+    await expect(cells).toHaveCount(3);
     await expect
       .poll(() => loadedPictures(page, '[data-screen="DownloadTabScreen"] .video-tile img'))
       .toBe(2);
-    await expect(page1(page).locator('.video-tile.waiting')).toHaveCount(1);
-    await page.screenshot({ path: test.info().outputPath('waiting_tile.png'), animations: 'disabled' });
+    const brokenCell = cells.filter({ has: page.locator('.broken-file-tile') });
+    await expect(brokenCell).toHaveCount(1);
+    await expect(brokenCell).toHaveAttribute('data-path', broken);
+    await expect(brokenCell.locator('.broken-file-tile')).toHaveAttribute('aria-label', 'Damaged file');
+    await expect(page1(page).locator('.video-tile.waiting')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('broken_tile.png'), animations: 'disabled' });
+
+    // Selection taps redraw the grid; no thumbnail is made again for them.
+    const stills = async () =>
+      Promise.all(
+        (await fs.readdir(sandboxed(device, thumbnailFolder))).map(async (name) => {
+          const stat = await fs.stat(path.join(sandboxed(device, thumbnailFolder), name));
+          return `${name} ${stat.mtimeMs}`;
+        }),
+      );
+    const before = await stills();
+    expect(before).toHaveLength(2);
+    const good = cells.filter({ hasNot: page.locator('.broken-file-tile') });
+    await longPressCell(page, good.first());
+    await expect(title(page)).toHaveText('1');
+    await good.nth(1).tap();
+    await brokenCell.tap();
+    await good.first().tap();
+    await expect(title(page)).toHaveText('2');
+    expect((await stills()).sort()).toEqual(before.sort());
+    await screen(page).getByRole('button', { name: 'Back', exact: true }).tap();
+    await expect(title(page)).toHaveText('Downloads');
+
+    await brokenCell.tap();
+    const player = page.locator('[data-screen="LocalMediaPlayerClass"]');
+    await expect(player.locator('.broken-file')).toHaveText(
+      'This video cannot be played. The file may be damaged.',
+    );
+    await expect(player.locator('video')).toBeHidden();
+    await expect(player.getByRole('slider')).toHaveCount(0);
+    await expect(player.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('broken_player.png'), animations: 'disabled' });
     await expect
-      .poll(async () =>
-        (await device.api<string[]>('GET', 'log')).some((l) =>
-          l.includes('story video thumbnails stopped at'),
-        ),
+      .poll(
+        async () =>
+          (await device.api<string[]>('GET', 'log')).filter((l) =>
+            l.startsWith(`story video thumbnail not made for ${broken}`),
+          ).length,
       )
-      .toBe(true);
+      .toBeGreaterThan(0);
   });
 
   test('a folder of 2,000 photos draws only the tiles in view and scrolls to its last one', async ({

@@ -7,6 +7,7 @@ export class FakeVideo implements PlayerVideo {
   durationMs: number;
   isPlaying = false;
   isInitialized: boolean;
+  isUnreadable = false;
   volume = 1;
   /** When set, every seek is refused. */
   refuseSeeks = false;
@@ -49,6 +50,13 @@ export class FakeVideo implements PlayerVideo {
 
   onChange(listener: () => void): () => void {
     return this.changes.on(listener);
+  }
+
+  /** The video fails as one that cannot be opened or decoded does: it stops and says so. */
+  fail(): void {
+    this.isUnreadable = true;
+    this.isPlaying = false;
+    this.emit();
   }
 
   /** Plays on for `ms`; at the end the video stops by itself, as a real one does. */

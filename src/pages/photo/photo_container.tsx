@@ -2,6 +2,9 @@
  * The square tile of a photo, and the selection marks that every square tile carries in a
  * grid's selection mode: a white empty box, or the green ticked box over a dark veil.
  */
+import { useState } from 'react';
+
+import { BrokenFileTileMark } from '../../ui/broken_file_mark';
 import { IonIcon } from '../../ui/ionic';
 import './media_tiles.css';
 
@@ -32,9 +35,22 @@ export function PhotoContainer({
   isSelectionMode: boolean;
   isSelected: boolean;
 }) {
+  // A file that is no picture (or cannot be loaded) gets the broken-file mark, not the browser's icon.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <div className="media-tile photo-tile">
-      <img src={photoUrl} alt="" draggable={false} loading="lazy" decoding="async" />
+      {failedUrl === photoUrl ? (
+        <BrokenFileTileMark />
+      ) : (
+        <img
+          src={photoUrl}
+          alt=""
+          draggable={false}
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailedUrl(photoUrl)}
+        />
+      )}
       <SelectionMarks isSelectionMode={isSelectionMode} isSelected={isSelected} />
     </div>
   );

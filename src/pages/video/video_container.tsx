@@ -1,14 +1,16 @@
 /**
  * The tiles of a video: `StackView` (square, cropped) and `BigStackView` (the whole screen,
  * fitted), each a picture with a play symbol, and `VideoContainer` / `BigVideoContainer`,
- * which draw them with the thumbnail they are given or else ask for one at every drawing.
+ * which draw them with the thumbnail they are given or else ask for one at every drawing (a
+ * video that cannot be read gets the broken-file mark).
  */
 import { playCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
+import { BrokenFileTileMark } from '../../ui/broken_file_mark';
 import { IonIcon, IonSpinner } from '../../ui/ionic';
 import { SelectionMarks } from '../photo/photo_container';
-import type { ThumbnailRequest } from './thumbnail_request';
+import type { ThumbnailAnswer, ThumbnailRequest } from './thumbnail_request';
 
 function PlaySymbol() {
   return (
@@ -19,16 +21,16 @@ function PlaySymbol() {
 }
 
 /**
- * The thumbnail asked for `videoPath` (null: none asked), asked again whenever `drawing`
- * changes; the last answer stays in view while a new one is made. Given up when the tile
- * goes.
+ * The answer to the thumbnail asked for `videoPath` (null: none asked), asked again whenever
+ * `drawing` changes; the last answer stays in view while a new one is made. Given up when
+ * the tile goes.
  */
 function useAskedThumbnail(
   videoPath: string | null,
   request: ThumbnailRequest,
   drawing: number,
-): string | null {
-  const [answer, setAnswer] = useState<{ videoPath: string; url: string } | null>(null);
+): ThumbnailAnswer | null {
+  const [answer, setAnswer] = useState<{ videoPath: string; answer: ThumbnailAnswer } | null>(null);
   const life = useRef<AbortController | null>(null);
   useEffect(() => {
     const controller = new AbortController();
@@ -40,17 +42,17 @@ function useAskedThumbnail(
     if (videoPath === null || signal === undefined) return;
     let wanted = true;
     request(videoPath, signal).then(
-      (url) => {
-        if (wanted && url !== null) setAnswer({ videoPath, url });
+      (next) => {
+        if (wanted) setAnswer({ videoPath, answer: next });
       },
-      // A failed request leaves the tile as it is.
+      // A withdrawn request leaves the tile as it is.
       () => undefined,
     );
     return () => {
       wanted = false;
     };
   }, [videoPath, request, drawing]);
-  return answer?.videoPath === videoPath ? answer.url : null;
+  return answer?.videoPath === videoPath ? answer.answer : null;
 }
 
 export function StackView({
@@ -92,14 +94,23 @@ export function VideoContainer({
   drawing: number;
 }) {
   const asked = useAskedThumbnail(thumbnailImage === null ? videoPath : null, requestThumbnail, drawing);
-  if (thumbnailImage !== null || asked !== null) {
+  if (thumbnailImage !== null || asked?.kind === 'still') {
     return (
       <StackView
-        thumbnailFile={thumbnailImage === null ? (asked ?? '') : ''}
+        thumbnailFile={thumbnailImage === null && asked?.kind === 'still' ? asked.url : ''}
         thumbnailImage={thumbnailImage}
         isSelectionMode={isSelectionMode}
         isSelected={isSelected}
       />
+    );
+  }
+  if (asked !== null) {
+    // No picture to show: the mark of a broken file, or else the play symbol on the tile's ground.
+    return (
+      <div className="media-tile video-tile" data-thumbnail={asked.kind}>
+        {asked.kind === 'unreadable' ? <BrokenFileTileMark /> : <PlaySymbol />}
+        <SelectionMarks isSelectionMode={isSelectionMode} isSelected={isSelected} />
+      </div>
     );
   }
   return (
@@ -138,6 +149,6 @@ export function BigVideoContainer({
 }) {
   const asked = useAskedThumbnail(thumbnailImage === null ? videoPath : null, requestThumbnail, drawing);
   if (thumbnailImage !== null) return <BigStackView thumbnailFile="" thumbnailImage={thumbnailImage} />;
-  if (asked === null) return null;
-  return <BigStackView thumbnailFile={asked} thumbnailImage={null} />;
+  if (asked?.kind !== 'still') return null;
+  return <BigStackView thumbnailFile={asked.url} thumbnailImage={null} />;
 }

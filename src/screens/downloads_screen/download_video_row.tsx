@@ -5,6 +5,7 @@
 import { camera, ellipsisVertical, image, link, person, shareSocial, trash, videocam } from 'ionicons/icons';
 
 import { useTr } from '../../ui/app_context_react';
+import { BrokenFileTileMark } from '../../ui/broken_file_mark';
 import { InlineIcon } from '../../ui/inline_icon';
 import { labelKeys } from '../../ui/labels';
 import { useFrameTitleId } from '../../ui/modal_frame';
@@ -30,6 +31,7 @@ export function ListContainer({
   description,
   videoDuration,
   mediaPath,
+  unreadable,
 }: {
   visible: boolean;
   onOpen: () => void;
@@ -40,6 +42,8 @@ export function ListContainer({
   description: string | undefined;
   videoDuration: string | undefined;
   mediaPath: string;
+  /** The saved file cannot be read: the broken-file mark covers its picture. */
+  unreadable: boolean;
 }) {
   const tr = useTr();
   if (!visible) return null;
@@ -55,6 +59,7 @@ export function ListContainer({
             name={isVideo ? 'videocam' : 'image'}
           />
           {isVideo && <span className="duration-strip">{videoDuration ?? ''}</span>}
+          {unreadable && <BrokenFileTileMark />}
         </span>
         <span className="row-text">
           <span className="owner-line">

@@ -79,6 +79,7 @@ function DownloadRows({ state, rowCount }: { state: Tab2State; rowCount: number 
             description={record.postDescription}
             videoDuration={record.videoDuration}
             mediaPath={record.videoPath ?? ''}
+            unreadable={record.videoPath !== undefined && state.isUnreadable(record.videoPath)}
           />
         );
       }}

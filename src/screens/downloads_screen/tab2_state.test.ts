@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { FakeVideo } from '../../../test/fakes/fake_video';
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
 import { concatBytes, frames } from '../../../test/record_store_support';
 import { VideoDataModel } from '../../models/video_data_model';
 import type { Box } from '../../recordstore/box';
 import { openNamedBox } from '../../Utility/constants';
 import { appFolders } from '../../Utility/phone_folders';
+import { MediaPlayerClassState } from '../media_player_state';
 import { Tab2State } from './tab2_state';
 
 const folder = '/storage/emulated/0/Download/Fennomar';
@@ -228,6 +230,21 @@ describe('a row', () => {
     app.ui.pop();
     await opening;
     expect(app.shared.rateUsBox?.get('rateUsCount')).toBe(1);
+  });
+
+  it('whose video the player could not read is marked at once', async () => {
+    const { app, state } = await list(2);
+    const path = `${folder}/owner_2.mp4`;
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    const player = new MediaPlayerClassState(app, path, () => undefined);
+    const video = new FakeVideo(0, { initialized: false });
+    player.start(video);
+    video.fail();
+    await settle();
+    expect([state.isUnreadable(path), state.isUnreadable(`${folder}/owner_1.mp4`)]).toEqual([true, false]);
+    expect(redraws).toBeGreaterThan(0);
+    player.dispose();
   });
 
   it('copies its link', async () => {

@@ -19,6 +19,7 @@ import { openSavedFile } from './open_saved_file';
 
 export class Tab2State extends Observable {
   private readonly stopHolder: () => void;
+  private readonly stopFailures: () => void;
   /** The box whose changes redraw the list, and how to stop hearing them. */
   private watched: Box | null = null;
   private stopBox: () => void = () => undefined;
@@ -40,11 +41,14 @@ export class Tab2State extends Observable {
       this.watchPreview(previews.value);
       this.notify();
     });
+    // A file that the player found broken gets its mark at once.
+    this.stopFailures = ctx.shared.failedFiles.subscribe(() => this.notify());
   }
 
   dispose(): void {
     this.stopHolder();
     this.stopPreviewHolder();
+    this.stopFailures();
     this.watch(null);
     this.watchPreview(null);
   }
@@ -94,6 +98,11 @@ export class Tab2State extends Observable {
       () => true,
       () => false,
     );
+  }
+
+  /** True when the saved file at `path` turned out unreadable (its row shows the broken-file mark). */
+  isUnreadable(path: string): boolean {
+    return this.ctx.shared.failedFiles.isUnreadable(path);
   }
 
   /** An address the views can load a saved picture from. */
