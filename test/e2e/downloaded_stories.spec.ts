@@ -272,14 +272,22 @@ test.describe('downloaded stories', () => {
     await expect(cells).toHaveCount(4);
   });
 
-  test('a broken story video shows its mark and the player says why; the others keep their thumbnails, made once', async ({
+  test('a broken story video and photo show their marks and the player says why; the others keep their thumbnails, made once', async ({
     page,
     device,
   }) => {
     await device.api('POST', 'sample-stories', {});
     const broken = `${storyDownloadFolder}/Broken Clip_20240301_1200.mp4`;
     await device.writeFile(broken, 'this is no video, only bytes that look like none');
+    const brokenPhoto = `${storyDownloadFolder}/Broken Photo_20240301_1200.jpg`;
+    await device.writeFile(brokenPhoto, 'this is no photo');
     await openDownloadedStories(page, device);
+    // A photo that cannot be drawn has the mark too, not the browser's broken picture.
+    const photoMark = page0(page)
+      .locator('.gallery-cell')
+      .filter({ has: page.locator('.broken-file-tile') });
+    await expect(photoMark).toHaveAttribute('data-path', brokenPhoto);
+    await expect(page0(page).locator('.photo-tile img')).toHaveCount(5);
     await screen(page).getByRole('tab', { name: 'VIDEOS' }).tap();
     const cells = page1(page).locator('.gallery-cell');
     await expect(cells).toHaveCount(3);

@@ -158,6 +158,33 @@ test.describe('downloads list', () => {
     await page.screenshot({ path: test.info().outputPath('rows_without_pictures.png') });
   });
 
+  test('a saved video that cannot be read: the player says so and its row gets the mark', async ({
+    page,
+    device,
+  }) => {
+    await downloadAll(page, device, ['CfnPhoto001', 'CfnVideo001'], async () => {
+      const [video] = (await savedFiles(device)).filter((p) => p.endsWith('.mp4'));
+      await device.writeFile(video ?? '', 'the bytes of no video at all');
+    });
+    const list = page.locator('[data-screen="Tab2"]');
+    const rows = list.locator('.download-row');
+    await expect(rows).toHaveCount(2);
+    await expect(list.locator('.broken-file-tile')).toHaveCount(0);
+    await rows.and(page.locator('[data-kind="video"]')).locator('.row-open').tap();
+    const player = page.locator('[data-screen="MediaPlayerClass"]');
+    await expect(player.locator('.broken-file')).toHaveText(
+      'This video cannot be played. The file may be damaged.',
+    );
+    await expect(player.getByRole('slider')).toHaveCount(0);
+    await player.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
+    const marked = list.locator('.download-row[data-kind="video"] .broken-file-tile');
+    await expect(marked).toHaveAttribute('aria-label', 'Damaged file');
+    await expect(list.getByRole('button', { name: /Damaged file/ })).toHaveCount(1);
+    await expect(list.locator('.download-row[data-kind="photo"] .broken-file-tile')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('broken_row.png'), animations: 'disabled' });
+  });
+
   test('a large library: the screen shows at once on the tap, then its rows from the top, a step a frame', async ({
     page,
     device,
