@@ -72,7 +72,7 @@ $('feedTray').onchange = () => api('story-feeds', 'PUT', {tray: $('feedTray').va
 $('feedMedia').onchange = () => api('story-feeds', 'PUT', {media: $('feedMedia').value}).then(showFeeds);
 $('setFiller').onclick = () => api('story-feeds', 'PUT', {fillerAccounts: Number($('fillerAccounts').value)}).then(showFeeds);
 api('story-feeds').then(showFeeds);
-const switchNames = ['classicRetired', 'rateLimited', 'checkpoint'];
+const switchNames = ['classicRetired', 'rateLimited', 'checkpoint', 'brokenTrack'];
 function showSwitches(w) { for (const n of switchNames) $(n).checked = w[n]; }
 for (const n of switchNames) $(n).onchange = () => api('service-switches', 'PUT', {[n]: $(n).checked}).then(showSwitches);
 api('service-switches').then(showSwitches);
@@ -121,6 +121,7 @@ export function phoneFramePage(): string {
 <label><input type="checkbox" id="classicRetired"> Classic endpoints retired (the long-standing lookups answer as the service does today)</label>
 <label><input type="checkbox" id="rateLimited"> Rate limited (today's requests answer 429)</label>
 <label><input type="checkbox" id="checkpoint"> Checkpoint (today's requests ask to clear a check)</label>
+<label><input type="checkbox" id="brokenTrack"> Broken track (the audio tracks of the videos' DASH manifests break half way, so the progressive version is saved)</label>
 <div class="line"><button id="endSessions">End the sessions</button><span id="sessionsEnded">the app keeps its cookies, the service knows them no more</span></div>
 </section>
 <section><h2>Share a text into the app</h2>

@@ -5,7 +5,7 @@ import { textResponse, type MemoryPlatform } from '../../test/fakes/memory_platf
 import { settle, startTestApp, type TestApp } from '../../test/fakes/test_context';
 import { fullPictureOf, reel, videoOf } from '../../test/story_reel';
 import { appFolders } from '../Utility/phone_folders';
-import { userStoriesModelFromJson } from './story_api_services/user_stories_model';
+import { Item, userStoriesModelFromJson } from './story_api_services/user_stories_model';
 import {
   downloadingStoryText,
   percentText,
@@ -13,6 +13,7 @@ import {
   savedToastText,
   StoryAppUtil,
   startStoryShare,
+  storyMedia,
   tempImageName,
   tempVideoName,
 } from './story_utilities';
@@ -306,5 +307,66 @@ describe('sharing a story', () => {
     await new StoryAppUtil(a).shareImage(reel([{ type: 8, name: 'c' }]), 0);
     expect(a.platform.httpRequests).toEqual([]);
     expect(a.platform.eventsOf('share')).toEqual([]);
+  });
+});
+
+describe("a story video's own tracks", () => {
+  const manifest = '<MPD><Period><AdaptationSet mimeType="video/mp4"/></Period></MPD>';
+  const url = 'https://scontent.cdninstagram.com/v/story.mp4';
+  const video = (extra: Record<string, unknown>) => storyMedia(Item.fromJson({ media_type: 2, ...extra }));
+
+  it.each([
+    [
+      'a manifest beside a version with its size',
+      { video_dash_manifest: manifest, video_versions: [{ url, width: 720, height: 1280 }] },
+      { manifest, progressive: { width: 720, height: 1280 } },
+    ],
+    [
+      'the size as texts of digits, as story answers send it',
+      { video_dash_manifest: manifest, video_versions: [{ url, width: '720', height: '1280' }] },
+      { manifest, progressive: { width: 720, height: 1280 } },
+    ],
+    [
+      'the size of version 0, the one saved, whatever the later versions say',
+      {
+        video_dash_manifest: manifest,
+        video_versions: [
+          { url, width: 480, height: 854 },
+          { url, width: 720, height: 1280 },
+        ],
+      },
+      { manifest, progressive: { width: 480, height: 854 } },
+    ],
+    [
+      'a version without a size: the progressive size is unknown',
+      { video_dash_manifest: manifest, video_versions: [{ url }] },
+      { manifest, progressive: null },
+    ],
+    [
+      'a size that is no count',
+      { video_dash_manifest: manifest, video_versions: [{ url, width: '720px', height: 1280 }] },
+      { manifest, progressive: null },
+    ],
+    ['no manifest', { video_versions: [{ url, width: 720, height: 1280 }] }, undefined],
+  ])('offers %s', (_case, fields, tracks) => {
+    expect(video(fields)).toEqual({
+      kind: 'video',
+      address: url,
+      extension: '.mp4',
+      ...(tracks === undefined ? {} : { tracks }),
+    });
+  });
+
+  it('offers no tracks with a photo', () => {
+    const photo = storyMedia(
+      Item.fromJson({
+        media_type: 1,
+        video_dash_manifest: manifest,
+        image_versions2: {
+          candidates: [{ url: 'https://scontent.cdninstagram.com/v/p.jpg', width: 1, height: 1 }],
+        },
+      }),
+    );
+    expect(photo).not.toHaveProperty('tracks');
   });
 });

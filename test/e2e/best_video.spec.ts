@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
-import { BufferSource, Input, MP4 } from 'mediabunny';
 
 import { topLevelBoxes } from '../mp4_boxes';
 import { type Device, expect, test, sampleLink } from './device';
+import { playsInPage, tracksOf } from './saved_video';
 
 const media = new URL('../../emulator/sample_service/media/', import.meta.url);
 
@@ -17,37 +17,6 @@ async function saveShared(page: Page, device: Device, code: string): Promise<Uin
   expect(files).toHaveLength(1);
   const [saved] = files;
   return new Uint8Array(await readFile(join(device.dir, saved?.path ?? '')));
-}
-
-/** Loads the bytes into a muted <video> of the page and plays it: whether it got frames and moved on. */
-async function playsInPage(
-  page: Page,
-  bytes: Uint8Array,
-): Promise<{ readyState: number; advanced: boolean }> {
-  return page.evaluate(async (base64) => {
-    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const video = document.createElement('video');
-    video.muted = true;
-    video.src = URL.createObjectURL(new Blob([data], { type: 'video/mp4' }));
-    document.body.append(video);
-    await video.play();
-    const start = video.currentTime;
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    const result = { readyState: video.readyState, advanced: video.currentTime > start };
-    video.remove();
-    return result;
-  }, Buffer.from(bytes).toString('base64'));
-}
-
-async function tracksOf(bytes: Uint8Array) {
-  const input = new Input({ source: new BufferSource(bytes), formats: [MP4] });
-  return Promise.all(
-    (await input.getTracks()).map(async (t) =>
-      t.isVideoTrack()
-        ? `${await t.getCodec()} ${await t.getDisplayWidth()}x${await t.getDisplayHeight()}`
-        : `${await t.getCodec()}`,
-    ),
-  );
 }
 
 test.describe('the best video', () => {

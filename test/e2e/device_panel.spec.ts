@@ -148,10 +148,16 @@ test.describe('the device panel', () => {
     await expect
       .poll(() => device.api('GET', 'service-switches'))
       .toEqual({ classicRetired: true, rateLimited: false, checkpoint: false, brokenTrack: false });
+    const brokenTrack = page.getByLabel('Broken track');
+    await brokenTrack.check();
+    await expect
+      .poll(() => device.api('GET', 'service-switches'))
+      .toEqual({ classicRetired: true, rateLimited: false, checkpoint: false, brokenTrack: true });
     await page.getByRole('button', { name: 'End the sessions' }).click();
     await expect(page.locator('#sessionsEnded')).toHaveText('0 ended');
     await device.api('POST', 'reset');
     await expect(retired).not.toBeChecked();
     await expect(page.getByLabel('Checkpoint')).not.toBeChecked();
+    await expect(brokenTrack).not.toBeChecked();
   });
 });

@@ -1,6 +1,11 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
 
+import { topLevelBoxes } from '../mp4_boxes';
 import { confirmLoginNotice, eventsOf, expect, logInFromStoriesTile, test, type Device } from './device';
+import { playsInPage, tracksOf } from './saved_video';
 
 const storyFolder = '/storage/emulated/0/Download/Corvalo';
 const failedText = 'The download failed. Nothing was saved.';
@@ -105,6 +110,26 @@ test.describe("one account's stories", () => {
     await page.locator('[data-dialog="rateUs"]').getByRole('button', { name: 'close' }).tap();
     await stories.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(screen(page, 'UsersList').getByTestId('new-download')).toBeVisible();
+  });
+
+  test('a video story is saved at its best: its own 1080p video and audio tracks joined into one flat MP4 that plays', async ({
+    page,
+    device,
+  }) => {
+    const stories = await openSunna(page, device);
+    await stories.locator('.story-grid-cell').nth(1).tap();
+    const player = screen(page, 'StoryMediaPlayerClass');
+    await expect(player.locator('.story-loading-box')).toHaveCount(0, { timeout: 15_000 });
+    await tapPlayerControl(player, 'Save');
+    await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 20_000 });
+    const [videoFile] = (await storyFiles(device)).filter((p) => p.endsWith('.mp4'));
+    const bytes = new Uint8Array(await readFile(join(device.dir, videoFile ?? '')));
+    expect(topLevelBoxes(bytes).map((b) => b.type)).toEqual(['ftyp', 'mdat', 'moov']);
+    expect(await tracksOf(bytes)).toEqual(['avc 1080x1920', 'aac']);
+    const played = await playsInPage(page, bytes);
+    expect(played.readyState).toBeGreaterThanOrEqual(2);
+    expect(played.advanced).toBe(true);
+    await expect.poll(async () => (await eventsOf(device, 'scan')).map((e) => e.path)).toContain(videoFile);
   });
 
   test('a broken transfer leaves no file and shows the failure toast', async ({ page, device }) => {
