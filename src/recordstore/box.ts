@@ -16,6 +16,7 @@ import { describes, encodeSideIndex, type SideIndex, walkFrames, walkStepFrames 
 import { LoadedFile, type FrameSink } from './frames';
 import type { TimeSlices } from './time_slices';
 import type { TypeRegistry } from './type_registry';
+import type { ValuePeek } from './value_peek';
 import type { BoxKey } from './values';
 
 /** The files of one box. */
@@ -239,6 +240,11 @@ export class Box implements BoxHandle {
   /** The value at `index` of the key order, or undefined; decodes that value alone. */
   getAt(index: number): unknown {
     return this.index.getAt(index);
+  }
+
+  /** What `peek` reads of the value of `key`, without decoding it whole (undefined: no such key). */
+  peek<T>(key: BoxKey, peek: ValuePeek<T>): T | undefined {
+    return this.index.peek(key, peek);
   }
 
   containsKey(key: BoxKey): boolean {

@@ -5,6 +5,7 @@
 import { BoxObject, type BoxHandle } from './box_object';
 import type { LoadedFile } from './frames';
 import { KeyOrder } from './key_order';
+import type { ValuePeek } from './value_peek';
 import type { BoxKey } from './values';
 
 /** A stored value and where its frame is in the box file (offset −1 until written). */
@@ -103,6 +104,16 @@ export class BoxIndex {
   get(key: BoxKey): unknown {
     const slot = this.slots.get(key);
     return slot === undefined ? undefined : this.valueOf(key, slot);
+  }
+
+  /** What `peek` reads of the value of `key` (undefined: no such key); decodes nothing whole. */
+  peek<T>(key: BoxKey, peek: ValuePeek<T>): T | undefined {
+    const slot = this.slots.get(key);
+    if (slot === undefined) return undefined;
+    if (typeof slot === 'number') return this.opened.peekAt(slot, this.opened.frameLength(slot), peek);
+    const held = heldValue(slot);
+    if (held !== undefined || slot.source === undefined) return peek.fromValue(held);
+    return slot.source.peekAt(slot.at, slot.length, peek);
   }
 
   /** The value at `index` of the key order, or undefined; decodes that value alone. */

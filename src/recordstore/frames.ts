@@ -3,6 +3,7 @@ import { BinaryReader } from './binary_reader';
 import { crc32 } from './crc32';
 import { DamagedFrameError, RecordStoreError } from './errors';
 import type { TypeRegistry } from './type_registry';
+import type { ValuePeek } from './value_peek';
 import type { BoxKey } from './values';
 
 /** Called for each intact frame in file order; a deletion frame has `deleted` set. */
@@ -102,5 +103,13 @@ export class LoadedFile {
     reader.reset(this.bytes, this.view, offset + 4, offset + length - 4, false);
     reader.readKey();
     return reader.read();
+  }
+
+  /** What `peek` reads of the value of the intact frame at `offset`. */
+  peekAt<T>(offset: number, length: number, peek: ValuePeek<T>): T {
+    const { reader } = this;
+    reader.reset(this.bytes, this.view, offset + 4, offset + length - 4, false);
+    reader.readKey();
+    return peek.fromBytes(reader);
   }
 }
