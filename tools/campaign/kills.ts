@@ -213,11 +213,16 @@ async function lane(browser: Browser, laneTrials: number, totals: Totals): Promi
       await sleep(400);
 
       const now = await recordsIn(dir);
-      let lost = [...acknowledged.keys()].filter((k) => !now.has(k)).length;
+      const gone = [...acknowledged.keys()].filter((k) => !now.has(k));
+      let lost = gone.length;
+      let toastWithoutRecord = false;
       if (saved) {
         totals.acknowledgedSaves++;
         const added = [...now.entries()].filter(([k, r]) => !before.has(k) && r.link === link);
-        if (added.length === 0) lost++;
+        if (added.length === 0) {
+          lost++;
+          toastWithoutRecord = true;
+        }
       }
       const { final, hidden } = await savedFiles(dir);
       let partial = 0;
@@ -235,7 +240,8 @@ async function lane(browser: Browser, laneTrials: number, totals: Totals): Promi
       if (lost + partial + withoutFile + appTemporaries.length > 0)
         console.log(
           `trial ${totals.trials} (${post.code}, ${killServer ? 'server killed' : 'page closed'} after ${Math.round(delay)} ms): ` +
-            `${partial} partial, ${lost} lost, ${withoutFile} records without their file, temporaries ${hidden.join(', ')}`,
+            `${partial} partial, ${lost} lost (${toastWithoutRecord ? 'a success toast without a new record of its post; ' : ''}records read back before and gone: ${gone.join(', ') || 'none'}), ` +
+            `${withoutFile} records without their file, temporaries ${hidden.join(', ')}`,
         );
       else if (totals.trials % 25 === 0) console.log(`${totals.trials} trials…`);
       // Only what a restart read back counts as acknowledged from now on.
