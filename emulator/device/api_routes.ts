@@ -244,6 +244,8 @@ export class ApiRoutes {
     const out: { path: string; size: number }[] = [];
     const walk = async (dir: string): Promise<void> => {
       for (const entry of await this.deps.files.list(dir)) {
+        // A hidden name is a transfer under way: the phone's galleries do not show it either.
+        if (isHiddenName(entry)) continue;
         const stat = await this.deps.files.stat(entry);
         if (stat?.kind === 'directory') await walk(entry);
         else if (stat !== null) out.push({ path: entry, size: stat.size });
@@ -252,6 +254,10 @@ export class ApiRoutes {
     if ((await this.deps.files.stat(folder))?.kind === 'directory') await walk(folder);
     return out.sort((a, b) => a.path.localeCompare(b.path));
   }
+}
+
+function isHiddenName(path: string): boolean {
+  return (path.split('/').pop() ?? '').startsWith('.');
 }
 
 export function parseAddress(address: string): URL {

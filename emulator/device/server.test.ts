@@ -223,10 +223,11 @@ describe('JSON API', () => {
     expect((await device.api('GET', 'samples')).json).toEqual(device.fixture.catalogue);
   });
 
-  it('lists the files under Download/', async () => {
+  it('lists the files under Download/ as the galleries show them, a transfer under way left out', async () => {
     const { files } = device.platform();
     await files.mkdir('/storage/emulated/0/Download/Fennomar', { recursive: true });
     await files.write('/storage/emulated/0/Download/Fennomar/a.mp4', pattern(10));
+    await files.write('/storage/emulated/0/Download/Fennomar/.fennomar-part-1-1', pattern(5));
     expect((await device.api('GET', 'downloads')).json).toEqual({
       files: [{ path: '/storage/emulated/0/Download/Fennomar/a.mp4', size: 10 }],
     });

@@ -211,7 +211,9 @@ test.describe('story and highlight links shared into the app', () => {
     await expect(grid.locator('.story-tile')).toHaveCount(3);
     await grid.getByRole('button', { name: 'Back', exact: true }).tap();
 
-    await shareIn(page, device, bakes.link);
+    // A second share opens a post downloader of its own over the first one.
+    await device.api('POST', 'share-text', { text: bakes.link });
+    await expect(screen(page, 'Tab1')).toHaveCount(2);
     await closeAd(page);
     await expect(grid.locator('.story-tile')).toHaveCount(3);
     await expect(screen(page, 'StoryMediaPlayerClass')).toHaveCount(0);
