@@ -78,7 +78,7 @@ export function Tab1({ sharedLink, entryId }: { sharedLink: string; entryId: num
           ownerName={state.ownerName}
           description={state.description ?? ''}
           mediaKind={state.mediaKindText}
-          failed={state.cardPhase === 'failed'}
+          failureKey={state.cardPhase === 'failed' ? state.cardFailureKey : null}
         />
         <div className="tab1-banner" style={{ backgroundColor: state.bannerFrameColour }}>
           <BannerAd kind="MEDIUM_RECTANGLE" onEvent={(e) => state.handleEvent(e)} />

@@ -71,7 +71,7 @@ export function DownloadedVideoContainer({
   ownerName,
   description,
   mediaKind,
-  failed,
+  failureKey,
 }: {
   visible: boolean;
   onTap: () => void;
@@ -81,9 +81,13 @@ export function DownloadedVideoContainer({
   ownerName: string;
   description: string;
   mediaKind: string;
-  /** The transfer of this post's file failed: a failure mark and a way to try again instead of the ring. */
-  failed: boolean;
+  /**
+   * The transfer of this post's file failed: a failure mark, this text (a translation key) and a way
+   * to try again instead of the ring; null while it has not.
+   */
+  failureKey: string | null;
 }) {
+  const failed = failureKey !== null;
   const tr = useTr();
   if (!visible) return null;
   const isImage = mediaKind === 'Image';
@@ -113,7 +117,7 @@ export function DownloadedVideoContainer({
         </div>
         {failed ? (
           <>
-            <p className="failure-text">{tr('downloadFailedText')}</p>
+            <p className="failure-text">{tr(failureKey)}</p>
             <span className="try-again">
               <IonIcon icon={refresh} />
               {tr('tryAgainText')}

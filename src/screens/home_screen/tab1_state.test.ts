@@ -512,6 +512,24 @@ describe('transfers', () => {
     expect((await h.saved()).sort()).toEqual([`${folder}/${base}.jpg`, `${folder}/${base}_2.jpg`]);
   });
 
+  it.each([
+    ['a broken transfer', null, 'downloadFailedText'],
+    ['a phone without space', 100, 'notEnoughStorageText'],
+  ] as const)('after %s the card and the toast say so', async (_case, freeBytes, key) => {
+    const h = await harness((p) => {
+      serve(p, { p: photoAnswer });
+      media(p, photoAnswer);
+      if (freeBytes === null)
+        p.downloadSources.set(cdn('i_1.jpg'), { bytes: encode('x'.repeat(400)), breakAt: 100 });
+      else p.files.freeBytes = freeBytes;
+    });
+    await downloadLink(h);
+    expect(h.state.cardPhase).toBe('failed');
+    expect(h.state.cardFailureKey).toBe(key);
+    expect(h.app.ui.toast?.text).toBe(h.app.localization.t(key));
+    expect(await h.saved()).toEqual([]);
+  });
+
   it('never replaces a file saved earlier under the same name', async () => {
     const h = await harness((p) => {
       serve(p, { p: photoAnswer });

@@ -68,6 +68,8 @@ export class Tab1State extends Observable {
   private stopListening: (() => void) | null = null;
   cardShown = false;
   cardPhase: CardPhase = 'transferring';
+  /** What the card says while its file failed: a translation key (no space is told apart). */
+  cardFailureKey = 'downloadFailedText';
   /** The file the card stands for, with the values it was transferred with (enough to try it again). */
   private cardFile: PlannedFile | null = null;
   /** The story link the card stands for instead, when a shared story is on it (tried again as a whole). */
@@ -398,8 +400,9 @@ export class Tab1State extends Observable {
         this.removeWaitingDialog();
         this.downloading = false;
         this.mediaKindText = mediaKindTexts[progress.planned.file.kind];
+        this.cardFailureKey = failureTextOf(progress.error);
         this.setCardPhase('failed');
-        showToast(this.ctx, this.ctx.localization.t(failureTextOf(progress.error)));
+        showToast(this.ctx, this.ctx.localization.t(this.cardFailureKey));
         return;
       case 'fileSaved':
         this.downloading = false;
@@ -565,8 +568,9 @@ export class Tab1State extends Observable {
         return;
       case 'fileFailed':
         this.downloading = false;
+        this.cardFailureKey = 'downloadFailedText';
         this.setCardPhase('failed');
-        showToast(this.ctx, this.ctx.localization.t('downloadFailedText'));
+        showToast(this.ctx, this.ctx.localization.t(this.cardFailureKey));
         return;
       case 'expired':
         showToast(this.ctx, this.ctx.localization.t('storyExpiredText'));
