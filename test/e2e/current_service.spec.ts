@@ -119,9 +119,10 @@ test.describe('with the classic endpoints retired', () => {
     await logInAsDemo(page);
     expect((await endSessions(device)).ended).toBe(1);
     await shareIn(page, device, 'CfnPhoto001');
-    await expect(page.locator('.sheet')).toContainText('Log in to download from private accounts', {
-      timeout: 20_000,
-    });
+    await expect(page.locator('.sheet')).toContainText(
+      'Your Instagram session has ended. Log in again to continue.',
+      { timeout: 20_000 },
+    );
     await expect(page.locator('[data-dialog]')).toHaveCount(0);
     await device.api('POST', 'back');
     await expect(page.locator('.sheet')).toHaveCount(0);

@@ -1292,7 +1292,7 @@ describe('the current strategy', () => {
     expect(h.app.ui.toast?.text ?? null).toBe(
       shown === 'rateLimited' ? h.app.localization.t('rateLimitedText') : null,
     );
-    expect(h.app.ui.sheet?.name ?? null).toBe(shown === 'sheet' ? 'postLogin' : null);
+    expect(h.app.ui.sheet?.name ?? null).toBe(shown === 'sheet' ? 'sessionEnded' : null);
     expect(h.app.ui.screens.map((s) => s.name)).toEqual(shown === 'loginPage' ? ['WebViewExample'] : []);
   });
 });

@@ -461,8 +461,9 @@ export class Tab1State extends Observable {
         return;
       case 'signal':
         this.removeWaitingDialog();
+        // The sheet says that the session has ended, not that a login opens private accounts.
         showServiceSignal(this.ctx, result.signal, {
-          sheet: 'postLogin',
+          sheet: 'sessionEnded',
           afterLogin: () => this._downloadTapped(),
           loggedOut: () => showToast(this.ctx, pleaseLoginText),
         });
