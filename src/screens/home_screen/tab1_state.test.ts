@@ -530,6 +530,21 @@ describe('transfers', () => {
     expect(await h.saved()).toEqual([]);
   });
 
+  it('says the file is saved only once its record is written', async () => {
+    const h = await harness((p) => {
+      serve(p, { p: photoAnswer });
+      media(p, photoAnswer);
+    });
+    const recordsWhenSaid: number[] = [];
+    const show = h.app.ui.showToast.bind(h.app.ui);
+    h.app.ui.showToast = (text) => {
+      if (text === h.app.localization.t('downloadSuccessText')) recordsWhenSaid.push(h.records().length);
+      show(text);
+    };
+    await downloadLink(h);
+    expect(recordsWhenSaid).toEqual([1]);
+  });
+
   it('never replaces a file saved earlier under the same name', async () => {
     const h = await harness((p) => {
       serve(p, { p: photoAnswer });

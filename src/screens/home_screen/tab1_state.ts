@@ -410,12 +410,14 @@ export class Tab1State extends Observable {
         this.cardPhase = 'saved';
         this.mediaKindText = mediaKindTexts[progress.planned.file.kind];
         if (progress.planned.file.kind === 'GraphImage') this.progressText = '100';
+        this.notify();
+        return;
+      case 'recorded':
+        // Saved is said once the file's record is written too: a stop before it leaves no
+        // "saved" behind that the downloads list does not show.
         this.newDownloadMark = true;
         this.notify();
         showToast(this.ctx, this.ctx.localization.t('downloadSuccessText'));
-        return;
-      case 'recorded':
-        this.notify();
         return;
     }
   }
