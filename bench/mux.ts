@@ -4,8 +4,8 @@
  *   join ÷ copy   joining a generated pair of about 100 MB of video and 5 MB of audio (fragmented
  *                 MP4s, as the service's tracks are) into one flat MP4 through the files port vs
  *                 copying both files through the same port in the same slices (goal ≤ 1.5)
- *   heap          the page's JS heap growth during the join (goal ≤ 64 MB)
- *   long tasks    the longest main-thread task during the join (goal ≤ 50 ms)
+ *   heap          the page's JS heap growth during the join, the largest of the rounds (goal ≤ 64 MB)
+ *   long tasks    the longest main-thread task during any round's join (goal ≤ 50 ms)
  * The pair is made from the sample service's committed tracks: each video sample gets a filler NAL
  * unit (a valid part of an H.264 sample that decoders skip), each audio sample trailing bytes.
  */
@@ -201,10 +201,20 @@ async function main(): Promise<void> {
     for (let at = 0; at + 8 <= joined.byteLength; at += joined.readUInt32BE(at))
       boxes.push(joined.toString('latin1', at + 4, at + 8));
     if (boxes.join(',') !== 'ftyp,mdat,moov') throw new Error(`the joined file holds ${boxes.join(',')}`);
+    const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+    for (const [round, joinRound] of joins.entries()) {
+      const copyRound = copies[round];
+      if (copyRound === undefined) continue;
+      console.log(
+        `  round ${round + 1}: join ÷ copy ${(joinRound.ms / copyRound.ms).toFixed(2)}, heap growth ${mb(joinRound.heapGrowth)} MB, ` +
+          `longest task ${joinRound.longestTask.toFixed(0)} ms (the copy's: ${mb(copyRound.heapGrowth)} MB, ${copyRound.longestTask.toFixed(0)} ms)`,
+      );
+    }
     const best = (list: readonly Measured[]) => Math.min(...list.map((m) => m.ms));
     const copy = best(copies);
     const join = best(joins);
     const heap = Math.max(...joins.map((m) => m.heapGrowth)) / 1048576;
+    console.log(`  over the ${rounds} rounds: the best times, the largest heap growth, the longest task`);
     const longest = Math.max(...joins.map((m) => m.longestTask));
     console.log(`  copy both files, files port   ${copy.toFixed(0).padStart(7)} ms`);
     console.log(

@@ -4,9 +4,7 @@
  * with the JS heap sampled while each runs.
  */
 import { createEmulatorPlatform } from '../src/platform/emulator';
-import { joinTracks } from '../src/services/track_join';
-
-const sliceBytes = 1024 * 1024;
+import { joinSliceBytes, joinTracks } from '../src/services/track_join';
 
 /** Runs `body`, sampling the JS heap every 20 ms; its time and the heap's largest growth over the start. */
 async function measured(body: () => Promise<unknown>): Promise<{ ms: number; heapGrowth: number }> {
@@ -37,8 +35,8 @@ async function copyMs(paths: readonly string[], folder: string) {
     for (const [index, path] of paths.entries()) {
       const size = (await files.stat(path))?.size ?? 0;
       const out = `${folder}/copy_${index}.mp4`;
-      for (let at = 0; at < size; at += sliceBytes)
-        await files.append(out, await files.readRange(path, at, sliceBytes));
+      for (let at = 0; at < size; at += joinSliceBytes)
+        await files.append(out, await files.readRange(path, at, joinSliceBytes));
     }
   });
 }

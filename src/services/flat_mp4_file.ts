@@ -40,11 +40,15 @@ export class FlatMp4File {
   private length = 0;
   private readonly head = new Uint8Array(keptHead);
 
-  /** `sampleBytes`: the sum of every sample's size, which the `mdat` box will hold. */
+  /**
+   * `sampleBytes`: the sum of every sample's size, which the `mdat` box will hold;
+   * `partBytes`: the most bytes one append carries.
+   */
   constructor(
     private readonly files: Pick<FilesPort, 'append'>,
     readonly path: string,
     private readonly sampleBytes: number,
+    private readonly partBytes = Number.POSITIVE_INFINITY,
   ) {}
 
   get size(): number {
@@ -56,8 +60,11 @@ export class FlatMp4File {
     if (position === this.length) {
       const out = this.length === 0 ? this.withMdatSize(data) : data;
       this.keep(out, position);
-      await this.files.append(this.path, out);
-      this.length += out.byteLength;
+      for (let at = 0; at < out.byteLength; at += this.partBytes) {
+        const part = out.subarray(at, Math.min(out.byteLength, at + this.partBytes));
+        await this.files.append(this.path, part);
+        this.length += part.byteLength;
+      }
       return;
     }
     // Only the header already written in its final form may be written again.

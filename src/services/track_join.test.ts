@@ -98,6 +98,61 @@ describe('joinTracks', () => {
   });
 });
 
+describe('joinTracks in slices', () => {
+  /** The files, recording the bytes each read asks for and each append carries. */
+  function recorded(files: MemoryFiles) {
+    const reads: number[] = [];
+    const appends: number[] = [];
+    return {
+      reads,
+      appends,
+      files: {
+        stat: (p: string) => files.stat(p),
+        readRange: (p: string, offset: number, length: number) => {
+          reads.push(length);
+          return files.readRange(p, offset, length);
+        },
+        append: (p: string, data: Uint8Array) => {
+          appends.push(data.byteLength);
+          return files.append(p, data);
+        },
+      },
+    };
+  }
+
+  it.each([
+    ['H.264 + AAC', 'track_video_1080.mp4', 'track_video_audio.mp4'],
+    ['VP9 + Opus', 'track_reel_1080.mp4', 'track_reel_audio.mp4'],
+  ])('never carries more than a slice in one files call, and writes the same file (%s)', async (_c, v, a) => {
+    const files = await filesWith(sample(v), sample(a));
+    await joinTracks(files, '/t/video.mp4', '/t/audio.mp4', '/t/whole.mp4', Number.MAX_SAFE_INTEGER);
+    const slice = 4096;
+    const sliced = recorded(files);
+    await joinTracks(sliced.files, '/t/video.mp4', '/t/audio.mp4', '/t/sliced.mp4', slice);
+
+    expect(Math.max(...sliced.reads)).toBeLessThanOrEqual(slice);
+    expect(Math.max(...sliced.appends)).toBeLessThanOrEqual(slice);
+    // The tracks are larger than a slice, so both the reads and the writes came in several.
+    expect(sliced.appends.length).toBeGreaterThan((await files.read('/t/sliced.mp4')).byteLength / slice);
+    expect(await files.read('/t/sliced.mp4')).toEqual(await files.read('/t/whole.mp4'));
+  });
+
+  it('fails with its own error when a track ends before the bytes its index names', async () => {
+    const files = await filesWith(sample('track_video_1080.mp4'), sample('track_video_audio.mp4'));
+    const cut = {
+      stat: (p: string) => files.stat(p),
+      // The size is the full file's, but reads past the middle of the video come back empty.
+      readRange: async (p: string, offset: number, length: number) =>
+        p === '/t/video.mp4' && offset > 24_000 ? new Uint8Array(0) : files.readRange(p, offset, length),
+      append: (p: string, data: Uint8Array) => files.append(p, data),
+    };
+    const failure: unknown = await joinTracks(cut, '/t/video.mp4', '/t/audio.mp4', '/t/out.mp4', 4096).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ name: 'JoinError' });
+  });
+});
+
 describe('FlatMp4File', () => {
   const head = () => {
     // ftyp (16 bytes), then an mdat opened with a 64-bit size of 16.
@@ -133,6 +188,28 @@ describe('FlatMp4File', () => {
     new DataView(late.buffer).setUint32(0, size);
     late.set(new TextEncoder().encode('mdat'), 4);
     await expect(file.write(late, position)).rejects.toMatchObject({ code: 'layout' });
+  });
+
+  it('appends a long write in parts, the file the same', async () => {
+    const files = new MemoryFiles();
+    const appends: number[] = [];
+    const file = new FlatMp4File(
+      {
+        append: (p, data) => {
+          appends.push(data.byteLength);
+          return files.append(p, data);
+        },
+      },
+      '/out.mp4',
+      1000,
+      16,
+    );
+    const samples = Uint8Array.from({ length: 50 }, (_v, i) => i);
+    await file.write(head(), 0);
+    await file.write(samples, 40);
+    expect(appends).toEqual([16, 16, 8, 16, 16, 16, 2]);
+    expect(file.size).toBe(90);
+    expect((await files.read('/out.mp4')).subarray(40)).toEqual(samples);
   });
 
   it('refuses a first write that is no ftyp and mdat', async () => {

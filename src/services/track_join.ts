@@ -49,19 +49,54 @@ export type JoinFiles = Pick<FilesPort, 'stat' | 'readRange' | 'append'>;
 /** Seconds the two tracks' lengths may differ by; the service's tracks end together. */
 export const trackLengthTolerance = 1;
 
-/** What the source reads per call at most; the reader's cache stays within a few of these. */
-const sliceBytes = 1024 * 1024;
+/**
+ * The most bytes one files call of the join carries, read or appended. Each call is a task of
+ * its own on the page whose cost grows with its bytes on both ports (the phone's bridge carries
+ * them as base64 text; the emulator's request body costs the page about 140 ms a MiB at a
+ * phone's speed, so about 18 ms a slice).
+ */
+export const joinSliceBytes = 128 * 1024;
 
-function fileSource(files: JoinFiles, path: string): CustomSource {
+/** `[start, end)` of a file, one slice read after another as the library takes them. */
+function slicedRead(
+  files: JoinFiles,
+  path: string,
+  [start, end]: readonly [number, number],
+  sliceBytes: number,
+): ReadableStream<Uint8Array> {
+  let at = start;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull: async (controller) => {
+        const bytes = await files.readRange(path, at, Math.min(sliceBytes, end - at));
+        if (bytes.byteLength === 0) {
+          controller.error(new JoinError('io', `${path} ends before byte ${end}.`));
+          return;
+        }
+        at += bytes.byteLength;
+        controller.enqueue(bytes);
+        if (at >= end) controller.close();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+function fileSource(files: JoinFiles, path: string, sliceBytes: number): CustomSource {
   return new CustomSource({
     getSize: async () => {
       const info = await files.stat(path);
       if (info === null) throw new JoinError('unreadable', `No file at ${path}.`);
       return info.size;
     },
-    read: (start, end) => files.readRange(path, start, end - start),
-    maxCacheSize: 4 * sliceBytes,
-    prefetchProfile: 'network',
+    read: (start, end) =>
+      end - start <= sliceBytes
+        ? files.readRange(path, start, end - start)
+        : slicedRead(files, path, [start, end], sliceBytes),
+    // A small cache and reads only a little past what is asked for: the slices read are let go
+    // soon after the samples in them are written, before they outlive the young generation.
+    maxCacheSize: 8 * sliceBytes,
+    prefetchProfile: 'fileSystem',
   });
 }
 
@@ -126,18 +161,20 @@ export interface Joined {
 
 /**
  * Writes the video track of `videoPath` and the audio track of `audioPath` into a new file at
- * `outPath` (which must not exist). Fails with `JoinError`; the output may then hold a part.
+ * `outPath` (which must not exist), no files call carrying more than `sliceBytes`. Fails with
+ * `JoinError`; the output may then hold a part.
  */
 export async function joinTracks(
   files: JoinFiles,
   videoPath: string,
   audioPath: string,
   outPath: string,
+  sliceBytes = joinSliceBytes,
 ): Promise<Joined> {
-  const videoInput = new Input({ source: fileSource(files, videoPath), formats: [MP4] });
-  const audioInput = new Input({ source: fileSource(files, audioPath), formats: [MP4] });
+  const videoInput = new Input({ source: fileSource(files, videoPath, sliceBytes), formats: [MP4] });
+  const audioInput = new Input({ source: fileSource(files, audioPath, sliceBytes), formats: [MP4] });
   try {
-    return await join(files, videoInput, audioInput, outPath);
+    return await join(files, videoInput, audioInput, outPath, sliceBytes);
   } catch (e) {
     if (e instanceof JoinError) throw e;
     throw new JoinError(isUnreadable(e) ? 'unreadable' : 'io', `The tracks were not joined: ${String(e)}`, {
@@ -158,6 +195,7 @@ async function join(
   videoInput: Input,
   audioInput: Input,
   outPath: string,
+  sliceBytes: number,
 ): Promise<Joined> {
   const { track: video, codec: videoCodec } = await videoTrackOf(videoInput);
   const { track: audio, codec: audioCodec } = await audioTrackOf(audioInput);
@@ -170,6 +208,7 @@ async function join(
     files,
     outPath,
     (await sampleBytes(videoSink)) + (await sampleBytes(audioSink)),
+    sliceBytes,
   );
   const writable = new WritableStream<StreamTargetChunk>({
     write: (chunk) => file.write(chunk.data, chunk.position),

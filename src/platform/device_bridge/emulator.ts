@@ -88,6 +88,17 @@ async function failureOf(response: Response): Promise<BridgeError> {
   return new BridgeError('protocol', `The device server answered ${response.status}`);
 }
 
+/**
+ * Bytes as a request body: a view of the same memory when they lie in an `ArrayBuffer` (the request
+ * takes its own copy as it is made), a copy only of bytes in shared memory, which a body cannot hold.
+ */
+function sendable(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const { buffer } = bytes;
+  return buffer instanceof ArrayBuffer
+    ? new Uint8Array(buffer, bytes.byteOffset, bytes.byteLength)
+    : new Uint8Array(bytes);
+}
+
 type StreamMessage = Record<string, unknown>;
 
 export class DeviceBridge {
@@ -124,7 +135,7 @@ export class DeviceBridge {
       body === undefined
         ? { method }
         : body instanceof Uint8Array
-          ? { method, headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(body) }
+          ? { method, headers: { 'content-type': 'application/octet-stream' }, body: sendable(body) }
           : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
     return this.send(rawRoutePath(route, query), init);
   }

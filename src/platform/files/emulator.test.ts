@@ -164,3 +164,17 @@ describe('a file that changes while it is read', () => {
     expect(byteDifference(await files.read(phone), expected)).toBeNull();
   });
 });
+
+describe('writing part of a larger buffer', () => {
+  it.each([
+    ['an append', 'append'],
+    ['a write', 'write'],
+  ] as const)('%s sends the view and nothing around it', async (_case, op) => {
+    const whole = pattern(4096);
+    const view = whole.subarray(1000, 1300);
+    const phone = `${folder}/view_${op}.bin`;
+    if (op === 'append') await files.append(phone, view);
+    else await files.write(phone, view);
+    expect(byteDifference(await files.read(phone), whole.slice(1000, 1300))).toBeNull();
+  });
+});
