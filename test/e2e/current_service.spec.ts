@@ -14,13 +14,10 @@ import {
   setPreference,
   switchService,
   test,
+  savedFiles,
 } from './device';
 
 const postFolder = '/storage/emulated/0/Download/Fennomar';
-
-async function savedFiles(device: Device): Promise<string[]> {
-  return (await device.api<{ files: { path: string }[] }>('GET', 'downloads')).files.map((f) => f.path);
-}
 
 async function shareIn(page: Page, device: Device, code: string): Promise<void> {
   await device.api('POST', 'share-text', { text: await sampleLink(device, code) });

@@ -12,6 +12,7 @@ import {
   setPreference,
   switchService,
   test,
+  savedFiles,
 } from './device';
 
 const storyFolder = '/storage/emulated/0/Download/Corvalo';
@@ -19,10 +20,6 @@ const postFolder = '/storage/emulated/0/Download/Fennomar';
 const rateLimitedText = 'Instagram is limiting requests right now. Please wait a few minutes and try again.';
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad', exact: true }).tap();
-
-async function savedFiles(device: Device): Promise<string[]> {
-  return (await device.api<{ files: { path: string }[] }>('GET', 'downloads')).files.map((f) => f.path);
-}
 
 /** The row titles of the tray, in its order (an entry without a user has none). */
 async function trayNames(device: Device): Promise<string[]> {

@@ -75,6 +75,13 @@ export const test = base.extend<{ device: Device }>({
 
 export { expect };
 
+/** The paths of the saved files under Download/ (or under `folder` of it), as the device lists them. */
+export async function savedFiles(device: Device, folder?: string): Promise<string[]> {
+  const { files } = await device.api<{ files: { path: string }[] }>('GET', 'downloads');
+  const paths = files.map((f) => f.path);
+  return folder === undefined ? paths : paths.filter((p) => p.startsWith(`${folder}/`));
+}
+
 /** The recorded device events of one kind. */
 export async function eventsOf(device: Device, kind: string): Promise<Record<string, unknown>[]> {
   const events = await device.api<Record<string, unknown>[]>('GET', 'events');

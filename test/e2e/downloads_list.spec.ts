@@ -6,11 +6,7 @@ import type { Page } from '@playwright/test';
 import { buildBoxFile } from '../../bench/sample_library';
 import { overscanRows } from '../../src/ui/windowing';
 import { appFolders } from '../../src/Utility/phone_folders';
-import { type Device, eventsOf, expect, test } from './device';
-
-async function savedFiles(device: Device): Promise<string[]> {
-  return (await device.api<{ files: { path: string }[] }>('GET', 'downloads')).files.map((f) => f.path);
-}
+import { type Device, eventsOf, expect, test, savedFiles } from './device';
 
 async function thumbnails(device: Device): Promise<string[]> {
   const folder = join(device.dir, 'storage/emulated/0/Android/data/com.fennomar.app/files/FennomarThumbnail');

@@ -13,6 +13,7 @@ import {
   logInFromStoriesTile,
   test,
   type Device,
+  savedFiles,
 } from './device';
 
 const storyFolder = '/storage/emulated/0/Download/Corvalo';
@@ -33,11 +34,6 @@ interface Samples {
 }
 
 const samples = (device: Device) => device.api<Samples>('GET', 'samples');
-
-async function storyFiles(device: Device): Promise<string[]> {
-  const { files } = await device.api<{ files: { path: string }[] }>('GET', 'downloads');
-  return files.map((f) => f.path).filter((p) => p.startsWith(`${storyFolder}/`));
-}
 
 async function tapPlayerControl(player: Locator, name: string): Promise<void> {
   const button = player.getByRole('button', { name, exact: true });
@@ -81,7 +77,7 @@ test.describe('highlights on the stories screen', () => {
     const photos = screen(page, 'ViewStoryPhoto');
     await photos.getByRole('button', { name: 'Save', exact: true }).tap();
     await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
-    const [photo] = await storyFiles(device);
+    const [photo] = await savedFiles(device, storyFolder);
     expect(photo).toMatch(/^\/storage\/emulated\/0\/Download\/Corvalo\/Sunna Bakes_\d{8}_\d{2,6}\.jpg$/);
     await expect.poll(async () => (await eventsOf(device, 'scan')).map((e) => e.path)).toContain(photo);
     await photos.getByRole('button', { name: 'Back', exact: true }).tap();
@@ -92,9 +88,9 @@ test.describe('highlights on the stories screen', () => {
     await tapPlayerControl(player, 'Save');
     await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
     await expect
-      .poll(async () => (await storyFiles(device)).filter((p) => p.endsWith('.mp4')))
+      .poll(async () => (await savedFiles(device, storyFolder)).filter((p) => p.endsWith('.mp4')))
       .toHaveLength(1);
-    const video = (await storyFiles(device)).find((p) => p.endsWith('.mp4'));
+    const video = (await savedFiles(device, storyFolder)).find((p) => p.endsWith('.mp4'));
     await expect.poll(async () => (await eventsOf(device, 'scan')).map((e) => e.path)).toContain(video);
     await tapPlayerControl(player, 'Back');
     await closeAd(page);
@@ -155,7 +151,7 @@ test.describe('story and highlight links shared into the app', () => {
     const card = page.locator('.download-card');
     await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
     await expect(card).toContainText('Sunna Bakes');
-    const [photo] = await storyFiles(device);
+    const [photo] = await savedFiles(device, storyFolder);
     expect(photo).toMatch(/^\/storage\/emulated\/0\/Download\/Corvalo\/Sunna Bakes_\d{8}_\d{2,6}\.jpg$/);
     await expect.poll(async () => (await eventsOf(device, 'scan')).map((e) => e.path)).toContain(photo);
     await page.screenshot({ path: test.info().outputPath('story_link_card.png') });
@@ -168,10 +164,10 @@ test.describe('story and highlight links shared into the app', () => {
     await device.openApp(page);
     await shareIn(page, device, await storyLink(device, true, 'bare'));
     await expect(page.locator('.sheet')).toBeVisible({ timeout: 15_000 });
-    expect(await storyFiles(device)).toEqual([]);
+    expect(await savedFiles(device, storyFolder)).toEqual([]);
     await logInFromSheet(page);
     await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
-    expect(await storyFiles(device)).toEqual([
+    expect(await savedFiles(device, storyFolder)).toEqual([
       expect.stringMatching(/^\/storage\/emulated\/0\/Download\/Corvalo\/Marit Hagen_\d{8}_\d{2,6}\.mp4$/),
     ]);
     await expect(page.locator('.download-card')).toContainText('Marit Hagen');
@@ -186,7 +182,7 @@ test.describe('story and highlight links shared into the app', () => {
     });
     await expect(page.locator('[data-dialog]')).toHaveCount(0);
     await expect(page.locator('.download-card')).toBeHidden();
-    expect(await storyFiles(device)).toEqual([]);
+    expect(await savedFiles(device, storyFolder)).toEqual([]);
   });
 
   test("a highlight's share link opens the item it names; its page link opens the grid", async ({

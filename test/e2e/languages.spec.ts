@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { availableLanguages } from '../../src/Utility/languages';
 import { translationTags } from '../translation_tables';
-import { type Device, expect, sampleLink, test } from './device';
+import { type Device, expect, sampleLink, test, savedFiles } from './device';
 import { textFaults } from './text_fit';
 
 const languageScreen = (page: Page) => page.locator('[data-screen="CustomRadio"]');
@@ -106,10 +106,6 @@ test.describe('language screen', () => {
 });
 
 const sandboxPath = (device: Device, phonePath: string) => join(device.dir, phonePath);
-
-async function savedFiles(device: Device): Promise<string[]> {
-  return (await device.api<{ files: { path: string }[] }>('GET', 'downloads')).files.map((f) => f.path);
-}
 
 /**
  * Goes through every screen and dialog that the app has in this build, in one language,

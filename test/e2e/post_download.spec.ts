@@ -3,14 +3,10 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { type Device, expect, test, sampleLink } from './device';
+import { type Device, expect, test, sampleLink, savedFiles } from './device';
 
 const postFolder = '/storage/emulated/0/Download/Fennomar';
 const externalApp = 'storage/emulated/0/Android/data/com.fennomar.app/files';
-
-async function savedFiles(device: Device): Promise<string[]> {
-  return (await device.api<{ files: { path: string }[] }>('GET', 'downloads')).files.map((f) => f.path);
-}
 
 /** The pictures the engine keeps beside the downloads, in the sandbox of the phone. */
 async function pictures(device: Device, folder: string): Promise<string[]> {

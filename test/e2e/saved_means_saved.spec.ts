@@ -3,13 +3,9 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { type Device, eventsOf, expect, sampleLink, test } from './device';
+import { type Device, eventsOf, expect, sampleLink, test, savedFiles } from './device';
 
 type MediaFault = 'none' | 'loginWall' | 'short' | 'empty';
-
-async function savedFiles(device: Device): Promise<string[]> {
-  return (await device.api<{ files: { path: string }[] }>('GET', 'downloads')).files.map((f) => f.path);
-}
 
 function faultMedia(device: Device, faults: { photo?: MediaFault; video?: MediaFault }): Promise<unknown> {
   return device.api('PUT', 'media-faults', faults);

@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { topLevelBoxes } from '../mp4_boxes';
-import { confirmLoginNotice, eventsOf, expect, logInFromStoriesTile, test, type Device } from './device';
+import {
+  confirmLoginNotice,
+  eventsOf,
+  expect,
+  logInFromStoriesTile,
+  test,
+  type Device,
+  savedFiles,
+} from './device';
 import { playsInPage, tracksOf } from './saved_video';
 
 const storyFolder = '/storage/emulated/0/Download/Corvalo';
@@ -14,11 +22,6 @@ const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}
 const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad', exact: true }).tap();
 
 /** The files of the story folder, by their phone paths. */
-async function storyFiles(device: Device): Promise<string[]> {
-  const { files } = await device.api<{ files: { path: string }[] }>('GET', 'downloads');
-  return files.map((f) => f.path).filter((p) => p.startsWith(`${storyFolder}/`));
-}
-
 /**
  * Taps one of the player's controls, showing them first when hidden. The controls hide 4 s
  * after the earliest tap that showed them, so on a busy machine they can go between a look
@@ -70,7 +73,7 @@ test.describe("one account's stories", () => {
     await expect(waiting.locator('.waiting-progress')).toHaveText(/^\d+%$/);
     await page.screenshot({ path: test.info().outputPath('story_saving.png') });
     await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
-    const [photoFile] = await storyFiles(device);
+    const [photoFile] = await savedFiles(device, storyFolder);
     expect(photoFile).toMatch(
       /^\/storage\/emulated\/0\/Download\/Corvalo\/Sunna Bakes_\d{8}_\d{2}\d{1,4}\.jpg$/,
     );
@@ -90,7 +93,7 @@ test.describe("one account's stories", () => {
     await expect(waiting.locator('.waiting-progress')).toHaveText(/^\d+%$/);
     await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });
     await expect
-      .poll(async () => (await storyFiles(device)).filter((p) => p.endsWith('.mp4')))
+      .poll(async () => (await savedFiles(device, storyFolder)).filter((p) => p.endsWith('.mp4')))
       .toHaveLength(1);
     await tapPlayerControl(player, 'Share');
     await expect.poll(() => eventsOf(device, 'share'), { timeout: 15_000 }).toHaveLength(1);
@@ -122,7 +125,7 @@ test.describe("one account's stories", () => {
     await expect(player.locator('.story-loading-box')).toHaveCount(0, { timeout: 15_000 });
     await tapPlayerControl(player, 'Save');
     await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 20_000 });
-    const [videoFile] = (await storyFiles(device)).filter((p) => p.endsWith('.mp4'));
+    const [videoFile] = (await savedFiles(device, storyFolder)).filter((p) => p.endsWith('.mp4'));
     const bytes = new Uint8Array(await readFile(join(device.dir, videoFile ?? '')));
     expect(topLevelBoxes(bytes).map((b) => b.type)).toEqual(['ftyp', 'mdat', 'moov']);
     expect(await tracksOf(bytes)).toEqual(['avc 1080x1920', 'aac']);
@@ -137,7 +140,7 @@ test.describe("one account's stories", () => {
     await stories.locator('.story-grid-cell').first().tap();
     await screen(page, 'ViewStoryPhoto').getByRole('button', { name: 'Save', exact: true }).tap();
     await expect(page.locator('.toast')).toHaveText(failedText, { timeout: 15_000 });
-    expect(await storyFiles(device)).toEqual([]);
+    expect(await savedFiles(device, storyFolder)).toEqual([]);
     expect(await eventsOf(device, 'scan')).toEqual([]);
   });
 
