@@ -80,6 +80,16 @@ describe('pages', () => {
     expect(r.headers.get('content-type')).toContain(type);
     expect(await r.text()).toContain(content);
   });
+
+  it.each(['/app/assets/missing-chunk.js', '/app/assets/gone.css', '/app/some/route/picture.png'])(
+    'answers a missing file %s with 404 and its name, not the page',
+    async (route) => {
+      const r = await get(route);
+      expect(r.status).toBe(404);
+      expect(r.headers.get('content-type')).toContain('text/plain');
+      expect(await r.text()).toBe(`The app has no file ${route.slice('/app/'.length)}.`);
+    },
+  );
 });
 
 describe('the icon', () => {

@@ -147,6 +147,13 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     if (inside && relative !== '') {
       const stat = await fs.stat(candidate).catch(() => null);
       if (stat?.isFile() === true) file = candidate;
+      else if (path.extname(relative) !== '') {
+        // A missing script, style or picture is an error, not the app's page: a module script
+        // answered with HTML fails with a type error that names neither the file nor the cause.
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...ownFramesOnly });
+        res.end(`The app has no file ${relative}.`);
+        return;
+      }
     }
     await serveFile(res, file, ownFramesOnly);
   };
