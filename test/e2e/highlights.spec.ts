@@ -164,6 +164,9 @@ test.describe('story and highlight links shared into the app', () => {
     await device.openApp(page);
     await shareIn(page, device, await storyLink(device, true, 'bare'));
     await expect(page.locator('.sheet')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.sheet .login-title')).toHaveText(
+      'To get your stories, you need to login to your account',
+    );
     expect(await savedFiles(device, storyFolder)).toEqual([]);
     await logInFromSheet(page);
     await expect(page.locator('.toast')).toHaveText(savedText, { timeout: 15_000 });

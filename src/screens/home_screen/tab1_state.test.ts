@@ -1356,7 +1356,8 @@ describe('story and highlight links', () => {
     });
     await downloadLink(h, text);
     expect(h.lookups().filter((u) => u.includes('/p/') || u.includes('/reel/'))).toEqual([]);
-    expect(h.app.ui.sheet?.name ?? null).toBe(ending === 'sheet' ? 'postLogin' : null);
+    // Logged out, the sheet asks for the login with the stories' reason, not the private posts'.
+    expect(h.app.ui.sheet?.name ?? null).toBe(ending === 'sheet' ? 'login' : null);
     expect(h.app.ui.dialogs.map((d) => d.name)).toEqual(ending === 'dialog' ? ['lookupFailure'] : []);
     expect(h.app.ui.toast?.text ?? null).toBe(
       ending === 'expired' ? 'This story is no longer available.' : null,

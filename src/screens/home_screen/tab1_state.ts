@@ -272,9 +272,10 @@ export class Tab1State extends Observable {
     return this.waitingDialog.shown;
   }
 
-  showBottomSheet(): void {
+  /** The login sheet; `reason` names what the login is asked for (private posts, or stories). */
+  showBottomSheet(reason: 'post' | 'story' = 'post'): void {
     const { ui, platform } = this.ctx;
-    void ui.showBottomSheet('postLogin', {
+    void ui.showBottomSheet(reason === 'post' ? 'postLogin' : 'login', {
       onLogin: () => {
         ui.closeBottomSheet();
         void ui
@@ -547,7 +548,7 @@ export class Tab1State extends Observable {
       if (await loggedIn()) {
         const { highlightId, mediaPk } = linked;
         await this.ctx.ui.push('HighlightStoryList', { highlightId, title: '', openPk: mediaPk });
-      } else this.showBottomSheet();
+      } else this.showBottomSheet('story');
       return;
     }
     const result = await downloadStoryLink({
@@ -579,7 +580,7 @@ export class Tab1State extends Observable {
         showToast(this.ctx, this.ctx.localization.t('storyExpiredText'));
         return;
       case 'loggedOut':
-        this.showBottomSheet();
+        this.showBottomSheet('story');
         return;
       case 'offline':
         showToast(this.ctx, this.ctx.localization.t('networkError'));
