@@ -185,6 +185,60 @@ async function walkThrough(page: Page, device: Device, tag: string, shots: boole
   return faults;
 }
 
+/**
+ * The story screens in one language: the users list, an account's stories with its highlights,
+ * a highlight's grid and the downloaded stories; the texts that do not fit.
+ */
+async function walkThroughStories(page: Page, device: Device, tag: string): Promise<string[]> {
+  const faults: string[] = [];
+  const check = async (where: string, root: ReturnType<Page['locator']>) => {
+    for (const fault of await textFaults(root)) faults.push(`${where}: ${fault}`);
+  };
+  const screen = (name: string) => page.locator(`[data-screen="${name}"]`);
+  const closeAd = () => page.getByRole('button', { name: 'Close ad', exact: true }).tap();
+  await device.api('PUT', 'locale', { locale: tag });
+  await grantOnFirstPrompt(device);
+  await device.openApp(page);
+  await languageScreen(page).locator('.language-done').tap();
+  await homeTiles(page).nth(1).tap();
+  await page.locator('.sheet .login-button').tap();
+  const frame = page.frameLocator('iframe');
+  await frame.getByPlaceholder('Phone number, username, or email').fill('fennomar.demo');
+  await frame.getByPlaceholder('Password').fill('fennomar-demo-1');
+  await frame.getByRole('button', { name: 'Log in' }).click();
+  await page.locator('[data-dialog="loginNotice"] button').tap();
+  const users = screen('UsersList');
+  await expect(users.locator('.users-list-tile').first()).toBeVisible();
+  await check('users list', users);
+
+  await users.locator('.users-list-tile', { hasText: 'Sunna Bakes' }).tap();
+  await closeAd();
+  const stories = screen('SelectedUserStoryList');
+  await expect(stories.locator('.highlight-cover')).toHaveCount(2);
+  await check('user stories with highlights', stories);
+  await stories.locator('.highlight-cover').first().tap();
+  await closeAd();
+  const grid = screen('HighlightStoryList');
+  await expect(grid.locator('.story-tile').first()).toBeVisible();
+  await check('highlight grid', grid);
+  await device.api('POST', 'back');
+  await device.api('POST', 'back');
+
+  await users.locator('.downloads-button').tap();
+  const gallery = screen('DownloadTabScreen');
+  // Looked at once it has slid in; of the two pages, the one in view (the other waits beside it).
+  await expect.poll(async () => (await gallery.boundingBox())?.x).toBe(0);
+  await check('downloaded stories title', gallery.locator('.gallery-title-bar'));
+  await check('downloaded stories tabs', gallery.locator('.gallery-tab-bar'));
+  for (const [index, tab] of ['photos', 'videos'].entries()) {
+    await gallery.getByRole('tab').nth(index).tap();
+    const page = gallery.locator('.swiper-slide-active');
+    await expect.poll(async () => (await page.boundingBox())?.x).toBe(0);
+    await check(`downloaded stories, ${tab}`, page);
+  }
+  return faults;
+}
+
 test('the fit check finds texts that do not fit', async ({ page }) => {
   await page.setContent(`
     <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -223,3 +277,12 @@ for (const size of [
     }
   });
 }
+
+test.describe('every story screen text fits at 360×640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  for (const tag of tags) {
+    test(`in ${tag}`, async ({ page, device }) => {
+      expect(await walkThroughStories(page, device, tag)).toEqual([]);
+    });
+  }
+});

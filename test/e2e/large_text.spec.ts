@@ -77,7 +77,10 @@ test('the home menu, post downloader, downloads list, profile picture and settin
   expect(faults).toEqual([]);
 });
 
-test('the users list, user stories and downloaded stories hold their texts', async ({ page, device }) => {
+test('the users list, user stories, a highlight grid and downloaded stories hold their texts', async ({
+  page,
+  device,
+}) => {
   await doubleText(page);
   const { faults, look } = walk(page);
   await device.api('POST', 'sample-stories', {});
@@ -93,6 +96,18 @@ test('the users list, user stories and downloaded stories hold their texts', asy
   const stories = screen(page, 'SelectedUserStoryList');
   await expect(stories.locator('.story-grid-cell').first()).toBeVisible();
   await look('user stories', stories);
+  await device.api('POST', 'back');
+
+  await users.locator('.users-list-tile', { hasText: 'Sunna Bakes' }).tap();
+  await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
+  await expect(stories.locator('.highlight-cover')).toHaveCount(2);
+  await look('user stories with highlights', stories);
+  await stories.locator('.highlight-cover').first().tap();
+  await page.getByRole('button', { name: 'Close ad', exact: true }).tap();
+  const grid = screen(page, 'HighlightStoryList');
+  await expect(grid.locator('.story-tile').first()).toBeVisible();
+  await look('highlight grid', grid);
+  await device.api('POST', 'back');
   await device.api('POST', 'back');
 
   await users.locator('.downloads-button').tap();

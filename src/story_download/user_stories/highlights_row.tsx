@@ -10,8 +10,16 @@ import { PictureOrIcon } from '../../ui/picture_or_icon';
 import { visibleRows } from '../../ui/windowing';
 import type { HighlightCover } from './selected_user_story_list_state';
 
-/** One cover's cell, in pixels: the 64 px circle, its title under it, the gap beside it. */
-export const coverCellWidth = 84;
+/**
+ * One cover's cell, in pixels, for a root text size of `remPx`: the 64 px circle, its title
+ * under it, the gap beside it. The circle keeps its size; the cell grows with the text so that
+ * a short title still fits at the phone's largest font setting.
+ */
+function coverCellWidth(remPx: number): number {
+  return Math.max(84, Math.ceil(5.25 * remPx));
+}
+
+const rootTextPx = (): number => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 /** Cells drawn beyond each edge of the row. */
 const overscanCovers = 3;
 
@@ -24,13 +32,14 @@ export function HighlightsRow({
 }) {
   const tr = useTr();
   const row = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ left: 0, width: 412 });
+  const [view, setView] = useState({ left: 0, width: 412, cell: coverCellWidth(16) });
   const shown = highlights.length > 0;
   // The row is there only once highlights came: it is measured from then on.
   useEffect(() => {
     const element = row.current;
     if (element === null) return;
-    const measure = () => setView({ left: element.scrollLeft, width: element.clientWidth });
+    const measure = () =>
+      setView({ left: element.scrollLeft, width: element.clientWidth, cell: coverCellWidth(rootTextPx()) });
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     element.addEventListener('scroll', measure, { passive: true });
@@ -40,13 +49,7 @@ export function HighlightsRow({
     };
   }, [shown]);
   if (!shown) return null;
-  const { start, end } = visibleRows(
-    view.left,
-    view.width,
-    highlights.length,
-    coverCellWidth,
-    overscanCovers,
-  );
+  const { start, end } = visibleRows(view.left, view.width, highlights.length, view.cell, overscanCovers);
   const drawn = highlights.slice(start, end);
   return (
     <section className="highlights" aria-labelledby="highlights-heading">
@@ -54,7 +57,7 @@ export function HighlightsRow({
         {tr('Highlights')}
       </h2>
       <div className="highlights-row" ref={row} data-testid="highlights-row">
-        <div className="highlights-track" style={{ width: `${highlights.length * coverCellWidth}px` }}>
+        <div className="highlights-track" style={{ width: `${highlights.length * view.cell}px` }}>
           {drawn.map((highlight, offset) => {
             const index = start + offset;
             return (
@@ -62,7 +65,7 @@ export function HighlightsRow({
                 type="button"
                 key={highlight.id}
                 className="highlight-cover"
-                style={{ left: `${index * coverCellWidth}px` }}
+                style={{ left: `${index * view.cell}px`, width: `${view.cell}px` }}
                 aria-label={highlight.title === '' ? tr('Highlights') : highlight.title}
                 data-highlight={highlight.id}
                 onClick={() => onOpen(index)}
