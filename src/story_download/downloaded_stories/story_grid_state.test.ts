@@ -96,15 +96,18 @@ describe('opening the downloaded stories', () => {
   });
 
   it('fills both lists at the first start from one listing of the story folder', async () => {
+    let list = vi.fn();
     const app = await startTestApp((p) => {
       p.files.mkdirSync(postDownloadFolder);
       p.files.writeSync(photo('a'), 'jpeg');
       p.files.writeSync(video('v'), 'mp4');
       p.files.writeSync(`${folder}/w.mp4.part`, 'mp4');
+      list = vi.spyOn(p.files, 'list');
     });
-    // The start's look for leftover transfers is over before the screen's listings are counted.
-    await settle();
-    const list = vi.spyOn(app.platform.files, 'list');
+    // The start's look for leftover transfers (its module loads after the first screen, in its
+    // own time) has listed the story folder before the screen's listings are counted.
+    await vi.waitFor(() => expect(list).toHaveBeenCalledWith(folder));
+    list.mockClear();
     const screen = new DownloadTabScreenState(app, () => undefined);
     screen.photos.start();
     await settle();
