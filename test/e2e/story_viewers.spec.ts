@@ -144,6 +144,28 @@ test.describe("one account's stories", () => {
     expect(await eventsOf(device, 'scan')).toEqual([]);
   });
 
+  test('a video story the service answers with a login page says it cannot be played and saves nothing', async ({
+    page,
+    device,
+  }) => {
+    const stories = await openSunna(page, device);
+    await device.api('PUT', 'media-faults', { video: 'loginWall' });
+    await stories.locator('.story-grid-cell').nth(1).tap();
+    const player = screen(page, 'StoryMediaPlayerClass');
+    await expect(player.getByText('This video cannot be played. The file may be damaged.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(player.locator('.player-bottom-panel')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('unreadable_story_video.png') });
+    // Saving what the service answered is refused as well: a login page is no video.
+    await tapPlayerControl(player, 'Save');
+    await expect(page.locator('.toast')).toHaveText(failedText, { timeout: 15_000 });
+    expect(await savedFiles(device, storyFolder)).toEqual([]);
+    await tapPlayerControl(player, 'Back');
+    await closeAd(page);
+    await expect(stories.locator('.story-owner-name')).toHaveText('Sunna Bakes');
+  });
+
   test('an ended session offers the login sheet over an empty grid, without the failure dialog', async ({
     page,
     device,
