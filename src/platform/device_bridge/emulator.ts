@@ -145,6 +145,19 @@ export class DeviceBridge {
     return this.url(rawRoutePath(route, query));
   }
 
+  /** A raw route as a request that another thread (a worker) makes by itself: its address and the server's key. */
+  async request<R extends RawRoute>(
+    route: R,
+    query: RawQueryOf<R>,
+  ): Promise<{ url: string; headers: Record<string, string> }> {
+    return { url: this.rawUrl(route, query), headers: { [deviceKeyHeader]: await this.deviceKey() } };
+  }
+
+  /** The `BridgeError` that a failed answer of the server carries, as `call` and `raw` fail with it. */
+  failure(response: Response): Promise<BridgeError> {
+    return failureOf(response);
+  }
+
   /** The server's key of this start, read once from the page's own origin. */
   private deviceKey(): Promise<string> {
     this.key ??= fetch(this.url(deviceKeyPath)).then(async (r) => {

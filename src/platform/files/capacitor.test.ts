@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { PhoneRoot } from '../paths/capacitor';
 import {
@@ -10,6 +10,9 @@ import {
   locatePath,
 } from './capacitor';
 import { FileError } from './port';
+import type { OffThreadReads } from './read_in_parts';
+import { WorkerReads } from './worker_reads';
+import { InThreadReadWorker } from '../../../test/fakes/read_worker';
 
 // Models node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemErrors.kt
 /** A plugin-shaped file store: entries keyed "DIRECTORY:relative/path", data as raw bytes. */
@@ -200,8 +203,16 @@ function serve(url: string, init: RequestInit = {}): Promise<Response> {
   );
 }
 
-function files(chunk = 6, part = 4): CapacitorFiles {
-  return new CapacitorFiles(() => Promise.resolve(roots), serve, chunk, part);
+/** How whole files are read: by the page, or by the read worker (here on the test's thread). */
+type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
+const readers: [string, (fetcher: Fetcher) => OffThreadReads | undefined][] = [
+  ['in the page', () => undefined],
+  ['through the read worker', (fetcher) => new WorkerReads(() => new InThreadReadWorker(fetcher))],
+];
+let offThread: (fetcher: Fetcher) => OffThreadReads | undefined = () => undefined;
+
+function files(chunk = 6, part = 4, fetcher: Fetcher = serve): CapacitorFiles {
+  return new CapacitorFiles(() => Promise.resolve(roots), fetcher, chunk, part, offThread(fetcher));
 }
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -306,80 +317,87 @@ describe('CapacitorFiles', () => {
     expect(fake.calls.map((c) => c.dataLength)).toEqual([4, 1, 1]);
   });
 
-  it.each([
-    ['a file of several parts', 10, ['bytes=0-3', 'bytes=4-7', 'bytes=8-9']],
-    ['a file of whole parts', 8, ['bytes=0-3', 'bytes=4-7']],
-    ['a file smaller than a part', 3, ['bytes=0-2']],
-    ['an empty file', 0, []],
-  ])('reads %s over the local server in parts, not over the bridge', async (_name, size, asked) => {
-    const data = Uint8Array.from({ length: size }, (_, i) => 200 - i);
-    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data });
-    expect(await files().read(post)).toEqual(data);
-    expect(ranges).toEqual(asked);
-    expect(fake.calls.some((c) => c.method === 'readFile')).toBe(false);
-  });
+  describe.each(readers)('reading a whole file %s', (_how, reader) => {
+    beforeEach(() => {
+      offThread = reader;
+    });
+    afterEach(() => {
+      offThread = () => undefined;
+    });
 
-  it.each([
-    ['a missing file', undefined, 'notFound'],
-    ['a folder', { kind: 'directory' as const }, 'isADirectory'],
-  ])('refuses to read %s', async (_name, entry, code) => {
-    if (entry !== undefined) fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', entry);
-    await expect(files().read(post)).rejects.toMatchObject({ code });
-  });
+    it.each([
+      ['a file of several parts', 10, ['bytes=0-3', 'bytes=4-7', 'bytes=8-9']],
+      ['a file of whole parts', 8, ['bytes=0-3', 'bytes=4-7']],
+      ['a file smaller than a part', 3, ['bytes=0-2']],
+      ['an empty file', 0, []],
+    ])('reads %s over the local server in parts, not over the bridge', async (_name, size, asked) => {
+      const data = Uint8Array.from({ length: size }, (_, i) => 200 - i);
+      fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data });
+      expect(await files().read(post)).toEqual(data);
+      expect(ranges).toEqual(asked);
+      expect(fake.calls.some((c) => c.method === 'readFile')).toBe(false);
+    });
 
-  /** Serves as the local server does, with `change` applied to the fake's file before the part after the first. */
-  const changedAfterFirstPart = (change: () => void) => {
-    let parts = 0;
-    return new CapacitorFiles(
-      () => Promise.resolve(roots),
-      (url, init) => {
+    it.each([
+      ['a missing file', undefined, 'notFound'],
+      ['a folder', { kind: 'directory' as const }, 'isADirectory'],
+    ])('refuses to read %s', async (_name, entry, code) => {
+      if (entry !== undefined) fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', entry);
+      await expect(files().read(post)).rejects.toMatchObject({ code });
+    });
+
+    /** Serves as the local server does, with `change` applied to the fake's file before the part after the first. */
+    const changedAfterFirstPart = (change: () => void) => {
+      let parts = 0;
+      return files(6, 4, (url, init) => {
         if (parts++ === 1) change();
         return serve(url, init);
-      },
-      6,
-      4,
-    );
-  };
-  it.each([
-    // The local server answers 206 and no bytes for a file that is gone.
-    ['removed', () => fake.entries.delete('EXTERNAL_STORAGE:Download/p.bin')],
-    // Cut inside the second part: that part comes back short.
-    [
-      'cut to 6 bytes',
-      () =>
-        fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4, 5, 6) }),
-    ],
-    // Cut before the second part: the WebView fails the request for a range past the end.
-    [
-      'cut to 4 bytes',
-      () => fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4) }),
-    ],
-  ])('reports a file %s while it is read as an error, not as the file', async (_name, change) => {
-    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', {
-      kind: 'file',
-      data: bytes(1, 2, 3, 4, 5, 6, 7, 8, 9),
-    });
-    await expect(changedAfterFirstPart(change).read(post)).rejects.toMatchObject({ code: 'io' });
-  });
-
-  it('reads a file grown while it is read up to the size it had', async () => {
-    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4, 5, 6) });
-    const grown = changedAfterFirstPart(() =>
+      });
+    };
+    it.each([
+      // The local server answers 206 and no bytes for a file that is gone.
+      ['removed', () => fake.entries.delete('EXTERNAL_STORAGE:Download/p.bin')],
+      // Cut inside the second part: that part comes back short.
+      [
+        'cut to 6 bytes',
+        () =>
+          fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', {
+            kind: 'file',
+            data: bytes(1, 2, 3, 4, 5, 6),
+          }),
+      ],
+      // Cut before the second part: the WebView fails the request for a range past the end.
+      [
+        'cut to 4 bytes',
+        () => fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4) }),
+      ],
+    ])('reports a file %s while it is read as an error, not as the file', async (_name, change) => {
       fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', {
         kind: 'file',
-        data: bytes(1, 2, 3, 4, 5, 6, 7, 8),
-      }),
-    );
-    expect(await grown.read(post)).toEqual(bytes(1, 2, 3, 4, 5, 6));
-  });
+        data: bytes(1, 2, 3, 4, 5, 6, 7, 8, 9),
+      });
+      await expect(changedAfterFirstPart(change).read(post)).rejects.toMatchObject({ code: 'io' });
+    });
 
-  it.each([
-    ['an error status', () => Promise.resolve(new Response('no', { status: 500 }))],
-    ['a failed request', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('reports %s of the local server as an error', async (_name, answer) => {
-    fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4) });
-    const failing = new CapacitorFiles(() => Promise.resolve(roots), answer);
-    await expect(failing.read(post)).rejects.toMatchObject({ code: 'io' });
+    it('reads a file grown while it is read up to the size it had', async () => {
+      fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4, 5, 6) });
+      const grown = changedAfterFirstPart(() =>
+        fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', {
+          kind: 'file',
+          data: bytes(1, 2, 3, 4, 5, 6, 7, 8),
+        }),
+      );
+      expect(await grown.read(post)).toEqual(bytes(1, 2, 3, 4, 5, 6));
+    });
+
+    it.each([
+      ['an error status', () => Promise.resolve(new Response('no', { status: 500 }))],
+      ['a failed request', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('reports %s of the local server as an error', async (_name, answer) => {
+      fake.entries.set('EXTERNAL_STORAGE:Download/p.bin', { kind: 'file', data: bytes(1, 2, 3, 4) });
+      const failing = files(6, 4, answer);
+      await expect(failing.read(post)).rejects.toMatchObject({ code: 'io' });
+    });
   });
 
   it.each([

@@ -9,8 +9,9 @@
  *   the plugin from asking for the legacy read permission on Android 11 and 12.
  * - Binary data crosses the bridge as base64 text. Whole files are read through
  *   `Capacitor.convertFileSrc` + `fetch` (raw bytes from the WebView's local server), in
- *   parts asked for with a `Range` header (`readInParts`): the local server answers a range
- *   with status 206 and the WebView sends only the bytes asked for (a range that starts past
+ *   parts asked for with a `Range` header (`readInParts`; taken in by a worker where the
+ *   WebView passes a worker's requests to the local server, else by the page: worker_reads.ts):
+ *   the local server answers a range with status 206 and the WebView sends only the bytes asked for (a range that starts past
  *   the end fails the request; a missing file answers 206 and no bytes, so the file is looked
  *   at first);
  *   writes go out in chunks (`writeFile` for the first, `appendFile` for the rest) so no
@@ -27,7 +28,8 @@ import { type Directory, Filesystem } from '@capacitor/filesystem';
 import type { PhoneRoot } from '../paths/capacitor';
 import { entryPaths, isInsideFolder, normalPhonePath } from './phone_path';
 import { FileError, type FileErrorCode, type FileLock, type FilesPort, type FileStat } from './port';
-import { readInParts, readPartBytes } from './read_in_parts';
+import { type OffThreadReads, partsAfter, readInParts, readPartBytes } from './read_in_parts';
+import { WorkerReads } from './worker_reads';
 
 /** Raw bytes per bridge call when writing; a multiple of 3 so every chunk encodes without padding. */
 export const writeChunkBytes = 3 * 256 * 1024;
@@ -117,6 +119,20 @@ function toFileError(error: unknown, path: string, action: string): FileError {
   return new FileError(fileErrorCode(error), path, `${action} ${path}: ${message}`, { cause: error });
 }
 
+/** The header that asks the local server for bytes `offset` … `offset + length - 1`. */
+function rangeHeader(offset: number, length: number): Record<string, string> {
+  return { Range: `bytes=${offset}-${offset + length - 1}` };
+}
+
+/** A part's answer of the local server that is not its 206. */
+function partFailure(path: string, answer: Response): FileError {
+  return new FileError(
+    answer.status === 404 ? 'notFound' : 'io',
+    path,
+    `Cannot read ${path}: status ${answer.status}`,
+  );
+}
+
 export class CapacitorFiles implements FilesPort {
   private readonly locks = new Map<string, symbol>();
 
@@ -126,6 +142,10 @@ export class CapacitorFiles implements FilesPort {
       fetch(url, init),
     private readonly chunkBytes = writeChunkBytes,
     private readonly partBytes = readPartBytes,
+    /** Takes in the parts of a whole-file read off the page's thread, where it can. */
+    private readonly offThread: OffThreadReads | undefined = WorkerReads.available()
+      ? new WorkerReads()
+      : undefined,
   ) {}
 
   async exists(path: string): Promise<boolean> {
@@ -173,12 +193,24 @@ export class CapacitorFiles implements FilesPort {
     if (info === null) throw new FileError('notFound', path, `No such file: ${path}`);
     if (info.kind === 'directory') throw new FileError('isADirectory', path, `A folder, not a file: ${path}`);
     const url = displayUrlOf(path);
-    const bytes = await readInParts(
-      info.size,
-      (offset, length) => this.fetchPart(path, url, offset, length),
-      new Uint8Array(0),
-      this.partBytes,
-    );
+    const bytes =
+      (await this.offThread?.read(
+        info.size,
+        new Uint8Array(0),
+        partsAfter(0, info.size, this.partBytes).map((part) => ({
+          ...part,
+          url,
+          headers: rangeHeader(part.offset, part.length),
+          status: 206,
+        })),
+        (answer) => Promise.resolve(partFailure(path, answer)),
+      )) ??
+      (await readInParts(
+        info.size,
+        (offset, length) => this.fetchPart(path, url, offset, length),
+        new Uint8Array(0),
+        this.partBytes,
+      ));
     if (bytes.length < info.size) {
       throw new FileError('io', path, `Short read of ${path}: ${bytes.length} of ${info.size} bytes`);
     }
@@ -189,17 +221,11 @@ export class CapacitorFiles implements FilesPort {
   private async fetchPart(path: string, url: string, offset: number, length: number): Promise<Uint8Array> {
     let response: Response;
     try {
-      response = await this.fetchFile(url, { headers: { Range: `bytes=${offset}-${offset + length - 1}` } });
+      response = await this.fetchFile(url, { headers: rangeHeader(offset, length) });
     } catch (error) {
       throw new FileError('io', path, `Cannot read ${path}: ${String(error)}`, { cause: error });
     }
-    if (response.status !== 206) {
-      throw new FileError(
-        response.status === 404 ? 'notFound' : 'io',
-        path,
-        `Cannot read ${path}: status ${response.status}`,
-      );
-    }
+    if (response.status !== 206) throw partFailure(path, response);
     return new Uint8Array(await response.arrayBuffer());
   }
 

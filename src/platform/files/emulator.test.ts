@@ -15,6 +15,8 @@ import { BridgeError, DeviceBridge } from '../device_bridge/emulator';
 import { EmulatorFiles } from './emulator';
 import { readPartBytes } from './read_in_parts';
 import { FileError } from './port';
+import { WorkerReads } from './worker_reads';
+import { InThreadReadWorker } from '../../../test/fakes/read_worker';
 
 const folder = '/storage/emulated/0/Download/reads';
 const part = readPartBytes;
@@ -27,7 +29,7 @@ let fileCount = 0;
 beforeAll(async () => {
   deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), 'fennomar-emulator-files-'));
   server = await startDeviceServer({ port: 0, deviceDir });
-  files = new EmulatorFiles(new DeviceBridge(server.url));
+  files = new EmulatorFiles(new DeviceBridge(server.url), undefined);
   await files.mkdir(folder, { recursive: true });
 });
 afterAll(async () => {
@@ -76,92 +78,105 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
   );
 }
 
-describe('reading a whole file over the bridge', () => {
-  it.each([
-    ['an empty file', 0, [`read 0+${part}`]],
-    ['a small file', 70_000, [`read 0+${part}`]],
-    ['a file one byte short of a part', part - 1, [`read 0+${part}`]],
-    ['a file of exactly one part', part, [`read 0+${part}`, 'stat']],
-    ['a file one byte over a part', part + 1, [`read 0+${part}`, 'stat', `read ${part}+1`]],
-    [
-      'a file of several parts',
-      2 * part + 3,
-      [`read 0+${part}`, 'stat', `read ${part}+${part}`, `read ${2 * part}+3`],
-    ],
-  ])('reads %s byte for byte in the expected calls', async (_what, length, expected) => {
-    const { phone, data } = await newFile(length);
-    const calls = bridgeCalls();
-    const read = await files.read(phone);
-    expect(byteDifference(read, data)).toBeNull();
-    expect(calls).toEqual(expected);
+/** How whole files are read: by the page, or by the read worker (here on the test's thread, with the same fetch). */
+describe.each([
+  ['in the page', () => undefined],
+  ['through the read worker', () => new WorkerReads(() => new InThreadReadWorker())],
+])('whole files read %s', (_how, offThread) => {
+  beforeAll(() => {
+    files = new EmulatorFiles(new DeviceBridge(server.url), offThread());
   });
 
-  it('fails a missing file as notFound, in one call, with the server error as its cause', async () => {
-    const phone = `${folder}/missing.bin`;
-    const calls = bridgeCalls();
-    const error = await failure(files.read(phone));
-    expect(error).toBeInstanceOf(FileError);
-    expect(error).toMatchObject({ code: 'notFound', path: phone });
-    expect(error instanceof FileError && error.cause instanceof BridgeError).toBe(true);
-    expect(calls).toEqual([`read 0+${part}`]);
-  });
-
-  it('fails a folder as isADirectory', async () => {
-    expect(await failure(files.read(folder))).toMatchObject({ code: 'isADirectory' });
-  });
-});
-
-describe('a file that changes while it is read', () => {
-  const length = 2 * part + 3;
-
-  it.each([
-    ['within a later part', part + 100],
-    ['to the end of the first part', part],
-    ['to nothing', 0],
-  ])('gives what was there when it shrinks %s after the first part', async (_what, cut) => {
-    const { phone, disk, data } = await newFile(length);
-    bridgeCalls(async (call) => {
-      if (call === `read ${part}+${part}`) await fs.truncate(disk, cut);
+  describe('reading a whole file over the bridge', () => {
+    it.each([
+      ['an empty file', 0, [`read 0+${part}`]],
+      ['a small file', 70_000, [`read 0+${part}`]],
+      ['a file one byte short of a part', part - 1, [`read 0+${part}`]],
+      ['a file of exactly one part', part, [`read 0+${part}`, 'stat']],
+      ['a file one byte over a part', part + 1, [`read 0+${part}`, 'stat', `read ${part}+1`]],
+      [
+        'a file of several parts',
+        2 * part + 3,
+        [`read 0+${part}`, 'stat', `read ${part}+${part}`, `read ${2 * part}+3`],
+      ],
+    ])('reads %s byte for byte in the expected calls', async (_what, length, expected) => {
+      const { phone, data } = await newFile(length);
+      const calls = bridgeCalls();
+      const read = await files.read(phone);
+      expect(byteDifference(read, data)).toBeNull();
+      expect(calls).toEqual(expected);
     });
-    const read = await files.read(phone);
-    // The first part was read before the cut: it stays, and nothing past what was read follows.
-    const kept = Math.max(cut, part);
-    expect(read.length).toBe(kept);
-    expect(byteDifference(read, data.subarray(0, kept))).toBeNull();
+
+    it('fails a missing file as notFound, in one call, with the server error as its cause', async () => {
+      const phone = `${folder}/missing.bin`;
+      const calls = bridgeCalls();
+      const error = await failure(files.read(phone));
+      expect(error).toBeInstanceOf(FileError);
+      expect(error).toMatchObject({ code: 'notFound', path: phone });
+      expect(error instanceof FileError && error.cause instanceof BridgeError).toBe(true);
+      expect(calls).toEqual([`read 0+${part}`]);
+    });
+
+    it('fails a folder as isADirectory', async () => {
+      expect(await failure(files.read(folder))).toMatchObject({ code: 'isADirectory' });
+    });
   });
 
-  it('gives the first part it read when it shrinks before its size is asked', async () => {
-    const { phone, disk, data } = await newFile(length);
-    bridgeCalls(async (call) => {
-      if (call === 'stat') await fs.truncate(disk, 10);
-    });
-    expect(byteDifference(await files.read(phone), data.subarray(0, part))).toBeNull();
-  });
+  describe('a file that changes while it is read', () => {
+    const length = 2 * part + 3;
 
-  it('fails as notFound when it is removed after the first part', async () => {
-    const { phone, disk } = await newFile(length);
-    bridgeCalls(async (call) => {
-      if (call === 'stat') await fs.rm(disk);
+    it.each([
+      ['within a later part', part + 100],
+      ['to the end of the first part', part],
+      ['to nothing', 0],
+    ])('gives what was there when it shrinks %s after the first part', async (_what, cut) => {
+      const { phone, disk, data } = await newFile(length);
+      bridgeCalls(async (call) => {
+        if (call === `read ${part}+${part}`) await fs.truncate(disk, cut);
+      });
+      const read = await files.read(phone);
+      // The first part was read before the cut: it stays, and nothing past what was read follows.
+      const kept = Math.max(cut, part);
+      expect(read.length).toBe(kept);
+      expect(byteDifference(read, data.subarray(0, kept))).toBeNull();
     });
-    expect(await failure(files.read(phone))).toMatchObject({ code: 'notFound', path: phone });
-  });
 
-  it.each([
-    ['before its size is asked, to its new end', 'stat', true],
-    ['after its size is asked, up to that size', `read ${part}+${part}`, false],
-  ])('reads a file that grows %s', async (_what, at, grownPartRead) => {
-    const { phone, disk, data } = await newFile(length);
-    const more = pattern(1000).map((b) => b ^ 0xff);
-    bridgeCalls(async (call) => {
-      if (call === at) await fs.appendFile(disk, more);
+    it('gives the first part it read when it shrinks before its size is asked', async () => {
+      const { phone, disk, data } = await newFile(length);
+      bridgeCalls(async (call) => {
+        if (call === 'stat') await fs.truncate(disk, 10);
+      });
+      expect(byteDifference(await files.read(phone), data.subarray(0, part))).toBeNull();
     });
-    let expected = data;
-    if (grownPartRead) {
-      expected = new Uint8Array(length + more.length);
-      expected.set(data);
-      expected.set(more, length);
-    }
-    expect(byteDifference(await files.read(phone), expected)).toBeNull();
+
+    it.each([
+      ['before its size is asked', 'stat'],
+      ['while a later part is asked for', `read ${part}+${part}`],
+    ])('fails as notFound when it is removed %s', async (_when, at) => {
+      const { phone, disk } = await newFile(length);
+      bridgeCalls(async (call) => {
+        if (call === at) await fs.rm(disk);
+      });
+      expect(await failure(files.read(phone))).toMatchObject({ code: 'notFound', path: phone });
+    });
+
+    it.each([
+      ['before its size is asked, to its new end', 'stat', true],
+      ['after its size is asked, up to that size', `read ${part}+${part}`, false],
+    ])('reads a file that grows %s', async (_what, at, grownPartRead) => {
+      const { phone, disk, data } = await newFile(length);
+      const more = pattern(1000).map((b) => b ^ 0xff);
+      bridgeCalls(async (call) => {
+        if (call === at) await fs.appendFile(disk, more);
+      });
+      let expected = data;
+      if (grownPartRead) {
+        expected = new Uint8Array(length + more.length);
+        expected.set(data);
+        expected.set(more, length);
+      }
+      expect(byteDifference(await files.read(phone), expected)).toBeNull();
+    });
   });
 });
 

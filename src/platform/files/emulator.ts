@@ -3,7 +3,8 @@ import { BridgeError, booleanOf, isObject, textOf, type DeviceBridge } from '../
 import { listingSeparator } from '../device_bridge/routes';
 import { entryPaths } from './phone_path';
 import { FileError, type FileErrorCode, type FileLock, type FilesPort, type FileStat } from './port';
-import { readInParts, readPartBytes } from './read_in_parts';
+import { type OffThreadReads, partsAfter, readInParts, readPartBytes } from './read_in_parts';
+import { WorkerReads } from './worker_reads';
 
 const fileErrorCodes: readonly FileErrorCode[] = [
   'notFound',
@@ -21,7 +22,13 @@ function isFileErrorCode(code: string): code is FileErrorCode {
 }
 
 export class EmulatorFiles implements FilesPort {
-  constructor(private readonly bridge: DeviceBridge) {}
+  /** `offThread` takes in the parts of a whole-file read off the page's thread, where it can. */
+  constructor(
+    private readonly bridge: DeviceBridge,
+    private readonly offThread: OffThreadReads | undefined = WorkerReads.available()
+      ? new WorkerReads()
+      : undefined,
+  ) {}
 
   async exists(path: string): Promise<boolean> {
     return booleanOf(await this.guard(path, () => this.bridge.call('POST files/exists', { path })), 'value');
@@ -58,7 +65,8 @@ export class EmulatorFiles implements FilesPort {
   /**
    * A file comes in parts (`readInParts`). The first part is asked for before anything else, so
    * a small file costs one round trip; only a first part that comes back full asks for the
-   * file's size, and the rest is read into one buffer of that size.
+   * file's size, and the rest is read into one buffer of that size, off the page's thread
+   * where it can be.
    */
   async read(path: string): Promise<Uint8Array> {
     const first = await this.readRange(path, 0, readPartBytes);
@@ -66,6 +74,19 @@ export class EmulatorFiles implements FilesPort {
     const size = (await this.stat(path))?.size;
     if (size === undefined)
       throw new FileError('notFound', path, `The file was removed while it was read: ${path}`);
+    const { offThread } = this;
+    if (offThread !== undefined && size > first.length) {
+      const bytes = await this.guard(path, async () => {
+        const parts = await Promise.all(
+          partsAfter(first.length, size).map(async (part) => ({
+            ...part,
+            ...(await this.bridge.request('GET files/read', { path, ...part })),
+          })),
+        );
+        return offThread.read(size, first, parts, (answer) => this.bridge.failure(answer));
+      });
+      if (bytes !== undefined) return bytes;
+    }
     return readInParts(size, (offset, length) => this.readRange(path, offset, length), first);
   }
 
