@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 
 import { MemoryFiles } from '../../test/fakes/memory_files';
 import { topLevelBoxes } from '../../test/mp4_boxes';
-import { FlatMp4File } from './flat_mp4_file';
+import { ascii, concat, flatVideo, nthType, packetsOf, patched } from '../../test/mp4_fixtures';
+import { readMp4Track } from './mp4_track';
 import { joinTracks } from './track_join';
 
 const media = new URL('../../emulator/sample_service/media/', import.meta.url);
@@ -153,67 +154,76 @@ describe('joinTracks in slices', () => {
   });
 });
 
-describe('FlatMp4File', () => {
-  const head = () => {
-    // ftyp (16 bytes), then an mdat opened with a 64-bit size of 16.
-    const bytes = new Uint8Array(40);
-    const view = new DataView(bytes.buffer);
-    view.setUint32(0, 16);
-    bytes.set(new TextEncoder().encode('ftypisom'), 4);
-    view.setUint32(16, 1);
-    bytes.set(new TextEncoder().encode('mdat'), 20);
-    view.setUint32(28, 16);
-    return bytes;
-  };
+describe('joinTracks, the samples', () => {
+  it.each([
+    ['H.264 + AAC', 'track_video_1080.mp4', 'track_video_audio.mp4'],
+    ['VP9 + Opus', 'track_reel_1080.mp4', 'track_reel_audio.mp4'],
+  ])('copies every sample byte for byte, in time order (%s)', async (_c, v, a) => {
+    const files = await filesWith(sample(v), sample(a));
+    await joinTracks(files, '/t/video.mp4', '/t/audio.mp4', '/t/out.mp4');
+    const out = await files.read('/t/out.mp4');
+    for (const [kind, source] of [
+      ['video', sample(v)],
+      ['audio', sample(a)],
+    ] as const) {
+      const [joined, original] = [await packetsOf(out, kind), await packetsOf(source)];
+      expect(joined.map((p) => [p.timestamp, p.duration, p.type])).toEqual(
+        original.map((p) => [p.timestamp, p.duration, p.type]),
+      );
+      expect(concat(joined.map((p) => p.data))).toEqual(concat(original.map((p) => p.data)));
+    }
+    // The chunks of both tracks, by their place in the file, start in time order.
+    const chunks = [
+      await readMp4Track(files, '/t/out.mp4', 'video', 4096),
+      await readMp4Track(files, '/t/out.mp4', 'audio', 4096),
+    ]
+      .flatMap((t) => t.runs.map((r) => ({ offset: r.offset, start: r.decodeTime / t.timescale })))
+      .sort((x, y) => x.offset - y.offset);
+    expect(chunks.length).toBeGreaterThan(4);
+    expect(chunks.map((c) => c.start)).toEqual(chunks.map((c) => c.start).sort((x, y) => x - y));
+  });
 
-  it('writes the mdat size at once and lets the same late write through', async () => {
-    const files = new MemoryFiles();
-    const file = new FlatMp4File(files, '/out.mp4', 1000);
-    await file.write(head(), 0);
-    const late = new Uint8Array(8);
-    new DataView(late.buffer).setUint32(0, 1016);
-    late.set(new TextEncoder().encode('mdat'), 4);
-    await file.write(late, 16);
-    expect(new DataView((await files.read('/out.mp4')).buffer).getUint32(16)).toBe(1016);
+  it('joins a flat video with a fragmented audio', async () => {
+    const flat = await flatVideo(sample('track_video_1080.mp4'));
+    const files = await filesWith(flat, sample('track_video_audio.mp4'));
+    await joinTracks(files, '/t/video.mp4', '/t/audio.mp4', '/t/out.mp4', 4096);
+    const out = await files.read('/t/out.mp4');
+    expect(topLevelBoxes(out).map((b) => b.type)).toEqual(['ftyp', 'mdat', 'moov']);
+    expect(concat((await packetsOf(out, 'video')).map((p) => p.data))).toEqual(
+      concat((await packetsOf(flat)).map((p) => p.data)),
+    );
+    expect((await readBack(out)).tracks.map((t) => [t.kind, t.codec])).toEqual([
+      ['video', 'avc'],
+      ['audio', 'aac'],
+    ]);
   });
 
   it.each([
-    ['a late write that says another size', 16, 999],
-    ['a write past the end', 48, 1016],
-  ])('refuses %s', async (_case, position, size) => {
-    const files = new MemoryFiles();
-    const file = new FlatMp4File(files, '/out.mp4', 1000);
-    await file.write(head(), 0);
-    const late = new Uint8Array(8);
-    new DataView(late.buffer).setUint32(0, size);
-    late.set(new TextEncoder().encode('mdat'), 4);
-    await expect(file.write(late, position)).rejects.toMatchObject({ code: 'layout' });
-  });
-
-  it('appends a long write in parts, the file the same', async () => {
-    const files = new MemoryFiles();
-    const appends: number[] = [];
-    const file = new FlatMp4File(
-      {
-        append: (p, data) => {
-          appends.push(data.byteLength);
-          return files.append(p, data);
-        },
-      },
-      '/out.mp4',
-      1000,
-      16,
+    ['video', 'track_video_1080.mp4', 'encv'],
+    ['audio', 'track_video_audio.mp4', 'enca'],
+  ])('refuses a %s codec it cannot carry, writing nothing', async (kind, name, entry) => {
+    const changed = patched(sample(name), nthType(sample(name), 'stsd') + 16, ascii(entry));
+    const files =
+      kind === 'video'
+        ? await filesWith(changed, sample('track_video_audio.mp4'))
+        : await filesWith(sample('track_video_1080.mp4'), changed);
+    const failure = await joinTracks(files, '/t/video.mp4', '/t/audio.mp4', '/t/out.mp4').catch(
+      (e: unknown) => e,
     );
-    const samples = Uint8Array.from({ length: 50 }, (_v, i) => i);
-    await file.write(head(), 0);
-    await file.write(samples, 40);
-    expect(appends).toEqual([16, 16, 8, 16, 16, 16, 2]);
-    expect(file.size).toBe(90);
-    expect((await files.read('/out.mp4')).subarray(40)).toEqual(samples);
+    expect(failure).toMatchObject({ name: 'JoinError', code: 'codec' });
+    expect(await files.exists('/t/out.mp4')).toBe(false);
   });
 
-  it('refuses a first write that is no ftyp and mdat', async () => {
-    const file = new FlatMp4File(new MemoryFiles(), '/out.mp4', 1);
-    await expect(file.write(new Uint8Array(40), 0)).rejects.toMatchObject({ code: 'layout' });
+  it('fails as io with the port’s error as its cause when the storage is full', async () => {
+    const files = await filesWith(sample('track_video_1080.mp4'), sample('track_video_audio.mp4'));
+    files.freeBytes = 10_000;
+    const failure = await joinTracks(files, '/t/video.mp4', '/t/audio.mp4', '/t/out.mp4').catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({
+      name: 'JoinError',
+      code: 'io',
+      cause: { name: 'FileError', code: 'noSpace' },
+    });
   });
 });
