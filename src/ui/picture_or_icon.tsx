@@ -24,5 +24,7 @@ export function PictureOrIcon({
       </div>
     );
   }
-  return <img className={className} src={url} alt="" onError={() => setFailedUrl(url)} />;
+  // A picture of its own for each address: an image given another address would show the
+  // last one until the new one has loaded (a list row drawn again for another record).
+  return <img key={url} className={className} src={url} alt="" onError={() => setFailedUrl(url)} />;
 }

@@ -4,10 +4,10 @@
  * Rows grow with the phone's text size: at twice the text, twice the height.
  */
 import {
+  type FocusEvent,
   type ReactNode,
   startTransition,
   type TouchEvent,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -16,7 +16,9 @@ import {
 
 import { IonSpinner } from './ionic';
 import {
+  assignSlots,
   drawnRows,
+  jumpedPast,
   type ListView,
   nextRevealBudget,
   rowPosition,
@@ -24,6 +26,11 @@ import {
   scrollAreaHeight,
   visibleRows,
 } from './windowing';
+
+/** Where the list is scrolled to, and after how many scroll events. */
+interface ScrolledView extends ListView {
+  readonly scrolls: number;
+}
 
 /** A view of no rows, for the first render. */
 const noView: ListView = { top: 0, height: 0 };
@@ -61,10 +68,16 @@ export function WindowedList({
   refreshing = false,
 }: WindowedListProps) {
   const viewport = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 915 });
+  const [view, setView] = useState<ScrolledView>({ top: 0, height: 915, scrolls: 0 });
   const pull = useRef<{ startY: number } | null>(null);
   const [pulled, setPulled] = useState(0);
   const [scale, setScale] = useState(1);
+  /** The slot of each row on the page, by key, as last committed. */
+  const slotsShown = useRef<ReadonlyMap<string, number>>(new Map());
+  /** The slot the focus is in, which no other row may take. */
+  const focusedSlot = useRef<number | undefined>(undefined);
+  /** How many scroll events the list has had. */
+  const scrollsSeen = useRef(0);
   const rowHeight = defaultRowHeight * scale;
   useEffect(() => {
     const element = viewport.current;
@@ -73,11 +86,19 @@ export function WindowedList({
     // screen out in the task of the tap that opened it.
     const observer = new ResizeObserver(() => {
       setScale(textScale());
-      setView({ top: element.scrollTop, height: element.clientHeight });
+      setView({ top: element.scrollTop, height: element.clientHeight, scrolls: scrollsSeen.current });
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const slot = e.target.closest('[data-slot]')?.getAttribute('data-slot');
+    focusedSlot.current = slot === null || slot === undefined ? undefined : Number(slot);
+  };
+  const onBlur = () => {
+    focusedSlot.current = undefined;
+  };
 
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
     const touch = e.touches[0];
@@ -98,9 +119,25 @@ export function WindowedList({
   };
 
   // The overscan of a new position is drawn in a render that gives way to the frame: a fling
-  // across thousands of rows draws a screenful per frame, not twice as many rows.
+  // across thousands of rows draws a screenful per frame, not twice as many rows. After a jump
+  // past the rows drawn, it waits for a frame without scrolling: the next frame of a fling would
+  // leave it behind.
   // At first only the rows in view: the list shows before its overscan is drawn.
-  const settled = useDeferredValue(view, noView);
+  const [settled, setSettled] = useState<ListView>(noView);
+  useEffect(() => {
+    if (settled === view) return;
+    const settle = () => startTransition(() => setSettled(view));
+    if (
+      !jumpedPast(rowsView(view, count, rowHeight), rowsView(settled, count, rowHeight), count, rowHeight)
+    ) {
+      settle();
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      if (scrollsSeen.current === view.scrolls) settle();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [view, settled, count, rowHeight]);
   // The screen's frame shows in the frame of the tap; the rows follow in the next frames, the
   // overscan last in a render that gives way to the frame. Each step is asked for as its render
   // commits, so that it is drawn right after the frame that shows the step before.
@@ -117,16 +154,30 @@ export function WindowedList({
     return () => cancelAnimationFrame(frame);
   }, [budget, inView]);
   const rows = drawnRows(shown, rowsView(settled, count, rowHeight), count, rowHeight, budget);
+  // Each row is drawn in a slot: the slots of the rows that leave show the rows that come.
+  const slotted = assignSlots(slotsShown.current, rows, rowKey, focusedSlot.current);
+  useLayoutEffect(() => {
+    slotsShown.current = new Map(slotted.map(({ key, slot }) => [key, slot]));
+  });
   const indicatorShown = refreshing || pulled > 0;
   return (
     <div
       ref={viewport}
       className={`windowed-list ${className}`}
-      onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}
+      onScroll={(e) => {
+        scrollsSeen.current++;
+        setView({
+          top: e.currentTarget.scrollTop,
+          height: e.currentTarget.clientHeight,
+          scrolls: scrollsSeen.current,
+        });
+      }}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
+      onFocus={onFocus}
+      onBlur={onBlur}
     >
       {indicatorShown && (
         <div
@@ -138,15 +189,16 @@ export function WindowedList({
         </div>
       )}
       <div className="windowed-list-inner" style={{ height: scrollAreaHeight(count, rowHeight) }}>
-        {rows.map((index) => (
+        {slotted.map(({ index, slot }) => (
           <div
-            key={rowKey(index)}
+            key={slot}
             className="row-slot"
             style={{
               height: rowHeight,
               transform: `translateY(${rowPosition(index, view, count, rowHeight)}px)`,
             }}
             data-row={index}
+            data-slot={slot}
           >
             {row(index)}
           </div>

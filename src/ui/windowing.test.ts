@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  assignSlots,
   drawnRows,
+  jumpedPast,
   maxScrollHeight,
   nextRevealBudget,
   overscanRows,
@@ -79,6 +81,55 @@ describe('drawnRows within a budget', () => {
     ['a list shorter than the budget', view(0), 3, 8, [0, 1, 2]],
   ])('%s', (_name, at, count, budget, rows) => {
     expect(drawnRows(at, at, count, rowHeight, budget)).toEqual(rows);
+  });
+});
+
+describe('jumpedPast', () => {
+  const rowHeight = 100;
+  const view = (top: number) => ({ top, height: 400 });
+  it.each([
+    ['standing still', view(5000), view(5000), false],
+    // The rows in view overlap the window drawn around the last still view (its overscan).
+    ['a short step down', view(5500), view(5000), false],
+    ['to the edge of the overscan below', view(5900), view(5000), false],
+    ['one row past the overscan below', view(6000), view(5000), true],
+    ['one row past the overscan above', view(3600), view(5000), true],
+    ['a fling far down', view(90_000), view(0), true],
+    ['back into the window after a fling', view(200), view(0), false],
+  ])('%s', (_name, now, settled, jumped) => {
+    expect(jumpedPast(now, settled, 1000, rowHeight)).toBe(jumped);
+  });
+
+  it('a list without rows in view has nothing to jump past', () => {
+    expect(jumpedPast(view(5000), view(0), 0, rowHeight)).toBe(false);
+  });
+});
+
+describe('assignSlots', () => {
+  /** The rows of `keys` (row i has key `keys[i]`) given slots after `previous` (key → slot). */
+  function slots(previous: Record<string, number>, keys: string, held?: number): string {
+    const rows = keys.split('').map((_, i) => i);
+    return assignSlots(new Map(Object.entries(previous)), rows, (i) => keys[i] ?? '?', held)
+      .map(({ key, slot }) => `${key}${slot}`)
+      .join(' ');
+  }
+  it.each([
+    ['a list drawn for the first time: the slots in order', {}, 'abcd', undefined, 'a0 b1 c2 d3'],
+    ['rows that stay keep their slots', { a: 0, b: 1, c: 2 }, 'abc', undefined, 'a0 b1 c2'],
+    // A step down: the row that leaves at the top gives its slot to the row that comes below.
+    ['a step down', { a: 0, b: 1, c: 2, d: 3 }, 'bcde', undefined, 'b1 c2 d3 e0'],
+    ['a step up', { b: 1, c: 2, d: 3, e: 0 }, 'abcd', undefined, 'a0 b1 c2 d3'],
+    // A far jump: every slot shows another row, in the order the slots were drawn.
+    ['a far jump', { a: 0, b: 1, c: 2 }, 'xyz', undefined, 'x0 y1 z2'],
+    // Beside the rows drawn before: new slots only for the rows that outnumber them.
+    ['more rows than before', { a: 0, b: 1 }, 'abxyz', undefined, 'a0 b1 x2 y3 z4'],
+    // The focused row leaves: its slot goes to no one, so the row is drawn anew elsewhere.
+    ['the slot the focus is in, its row gone', { a: 0, b: 1, c: 2 }, 'bcx', 0, 'b1 c2 x3'],
+    ['the slot the focus is in, its row still drawn', { a: 0, b: 1 }, 'abx', 0, 'a0 b1 x2'],
+    // Keys no list has twice; should one come twice, the second gets a slot of its own.
+    ['a key given twice', { a: 0 }, 'aa', undefined, 'a0 a1'],
+  ])('%s', (_name, previous, keys, held, expected) => {
+    expect(slots(previous, keys, held)).toBe(expected);
   });
 });
 

@@ -51,6 +51,59 @@ export function drawnRows(
 }
 
 /**
+ * Whether the list has jumped from `settled` (the view it was last drawn in full for) to `now`
+ * past the rows drawn around `settled`: none of the rows in view now was drawn there. Drawing
+ * the overscan around such a view is then worth it only once the view holds still, as the next
+ * frame of a fling leaves it behind again; a shorter step draws it at once, for the few rows it
+ * brings.
+ */
+export function jumpedPast(now: ListView, settled: ListView, count: number, rowHeight: number): boolean {
+  const near = visibleRows(now.top, now.height, count, rowHeight, 0);
+  const wide = visibleRows(settled.top, settled.height, count, rowHeight);
+  return near.start < near.end && (near.end <= wide.start || near.start >= wide.end);
+}
+
+/** A row drawn in one of a list's slots. */
+export interface SlottedRow {
+  readonly index: number;
+  readonly key: string;
+  readonly slot: number;
+}
+
+/**
+ * The slot each of `rows` (with `keyOf` their keys) is drawn in, given the slot each row drawn
+ * before had (`previous`, by key): a row still drawn keeps its slot, a row that comes takes the
+ * lowest slot no row holds, one a row that left has given up. So a scroll hands the places of the
+ * rows that leave to the rows that come, and the page updates what a slot shows instead of
+ * building a row anew. The slot `held` (the one the focus is in) goes to no other row: when its
+ * row leaves, the slot goes with it, and the focus with them, as with a row drawn anew.
+ */
+export function assignSlots(
+  previous: ReadonlyMap<string, number>,
+  rows: readonly number[],
+  keyOf: (index: number) => string,
+  held?: number,
+): SlottedRow[] {
+  const taken = new Set<number>();
+  const kept = rows.map((index) => {
+    const key = keyOf(index);
+    const slot = previous.get(key);
+    // A slot two keys claim (no list has such keys) stays the first one's.
+    if (slot === undefined || taken.has(slot)) return { index, key, slot: undefined };
+    taken.add(slot);
+    return { index, key, slot };
+  });
+  if (held !== undefined) taken.add(held);
+  let free = 0;
+  return kept.map(({ index, key, slot }) => {
+    if (slot !== undefined) return { index, key, slot };
+    while (taken.has(free)) free++;
+    taken.add(free);
+    return { index, key, slot: free };
+  });
+}
+
+/**
  * How many rows a list that has just appeared may draw in its next frame, after `budget` in
  * this one, when `inView` rows fit in its viewport: it appears with none, draws one row, then
  * the rows in view, and then all it wants (Infinity: the overscan too). The first row brings

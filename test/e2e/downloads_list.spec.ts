@@ -233,4 +233,55 @@ test.describe('downloads list', () => {
     expect(frames.slice(frames.indexOf(shown[0] ?? null))).not.toContain(null);
     await page.screenshot({ path: test.info().outputPath('large_library.png') });
   });
+
+  test('a large library scrolled far and back: each row shows its own record, and the focus leaves with its row', async ({
+    page,
+    device,
+  }) => {
+    const documents = join(device.dir, appFolders.documents);
+    await mkdir(documents, { recursive: true });
+    await writeFile(join(documents, 'videobox.hive'), buildBoxFile(1000, 0));
+    await device.openApp(page);
+    await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
+    await page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'Open downloads' }).tap();
+    const screen = page.locator('[data-screen="Tab2"]');
+    const list = screen.locator('.tab2-list');
+    await expect(screen.locator('[data-row="10"] .download-row')).toHaveCount(1);
+    /** Each drawn row's index with what it shows: its texts and its pictures' addresses. */
+    const drawn = () =>
+      page.evaluate<
+        { row: number; shows: string }[]
+      >(`[...document.querySelectorAll('[data-screen="Tab2"] [data-row]')]
+        .map((slot) => ({
+          row: Number(slot.dataset.row),
+          shows: slot.textContent + ' ' + [...slot.querySelectorAll('img')].map((img) => img.getAttribute('src')).join(' '),
+        }))`);
+    const scrollTo = (top: number) =>
+      page.evaluate(`(async () => {
+        document.querySelector('[data-screen="Tab2"] .tab2-list').scrollTop = ${top};
+        for (let i = 0; i < 4; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      })()`);
+    const atTop = await drawn();
+
+    // The row under the focus, before the list flies away from it.
+    await screen.locator('[data-row="2"] .more-button').focus();
+    // A fling, a frame a step, to half way; the rows on the way are drawn in the slots of those before.
+    for (let step = 1; step <= 10; step++) await scrollTo(step * 5400);
+    await expect(screen.locator('[data-row="500"] .download-row')).toHaveCount(1);
+    const focused = await page.evaluate<string | null>(
+      `document.activeElement?.closest('[data-row]')?.getAttribute('data-row') ?? null`,
+    );
+    // The focus is on no row, rather than on another record's row.
+    expect(focused).toBeNull();
+    const far = await drawn();
+    // Every row drawn shows a record of its own.
+    expect(new Set(far.map((r) => r.shows)).size).toBe(far.length);
+
+    await scrollTo(0);
+    await expect(list).toHaveJSProperty('scrollTop', 0);
+    await expect.poll(drawn).toEqual(atTop);
+    // The rows back at the top are in the order of the list, for screen readers as on screen.
+    expect(atTop.map((r) => r.row)).toEqual([...atTop.map((r) => r.row)].sort((a, b) => a - b));
+    await page.screenshot({ path: test.info().outputPath('scrolled_and_back.png') });
+  });
 });

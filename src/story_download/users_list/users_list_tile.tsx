@@ -38,7 +38,8 @@ export function UsersListTile({
             <IonIcon icon={person} />
           </div>
         ) : (
-          <img className="tile-picture" src={pictureUrl} alt="" loading="lazy" />
+          // A new picture for each address, as in `PictureOrIcon`: a row's slot is drawn again for another account.
+          <img key={pictureUrl} className="tile-picture" src={pictureUrl} alt="" loading="lazy" />
         )}
         <span className="tile-texts">
           <span className="tile-title">{title}</span>
