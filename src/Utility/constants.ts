@@ -7,6 +7,7 @@ import { DeviceInfoError, type AndroidBuildInfo } from '../platform/device_info/
 import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
 import type { Box } from '../recordstore/box';
 import { RecordStore } from '../recordstore/record_store';
+import { TimeSlices } from '../recordstore/time_slices';
 import { recordMedia, SavedMediaIndex } from '../services/saved_media_index';
 import { yieldToOtherTasks } from '../platform/yield_to_other_tasks';
 import { availableLanguages } from './languages';
@@ -77,11 +78,9 @@ export async function openBox(ctx: AppContext): Promise<Box> {
   });
   if (shared.savedMedia?.box !== box) {
     const earlier = shared.savedMedia;
-    void earlier?.index.then(
-      (index) => index.dispose(),
-      () => undefined,
-    );
-    shared.savedMedia = { box, index: SavedMediaIndex.build(box, recordMedia, yieldToOtherTasks) };
+    earlier?.index.dispose();
+    const slices = new TimeSlices(yieldToOtherTasks, () => performance.now());
+    shared.savedMedia = { box, index: SavedMediaIndex.of(box, recordMedia, () => slices.offerBreak()) };
   }
   shared.videoBox.value = box;
   shared.videoBoxPreview.value = null;

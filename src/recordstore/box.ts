@@ -49,6 +49,12 @@ export const deadEntriesRatio = 0.15;
  */
 export const loadStepBytes = 64 * 1024;
 
+/**
+ * Bytes of a side file written in one call: a request that carries a megabyte held the page
+ * for some 40 ms at a phone's speed.
+ */
+export const sideWriteBytes = 128 * 1024;
+
 /** A change of one key that is in the box file: the box's own, once written, or another writer's, once taken in. */
 export interface BoxChange {
   readonly key: BoxKey;
@@ -124,7 +130,7 @@ export class Box implements BoxHandle {
     bytes: Uint8Array,
     slices: TimeSlices,
     side?: SideIndex,
-  ): Promise<{ good: number; sideUsed: boolean }> {
+  ): Promise<{ good: number; sideUsed: boolean; sideDue: boolean }> {
     const file = new LoadedFile(bytes, this.deps.registry);
     const offerBreak = () => slices.offerBreak();
     // Each step's frames go to lists of their own, joined at the end into lists of the exact
@@ -166,9 +172,15 @@ export class Box implements BoxHandle {
     );
     this.dead = replaced + (covered === undefined || side === undefined ? 0 : side.frames - side.live.length);
     this.writePosition = good;
-    const { offsets: live, keys: liveKeys } = this.index.liveFrames();
-    this.opened = { file, size: good, live, keys: liveKeys, counter: this.counter, slices };
-    return { good, sideUsed: covered !== undefined };
+    // A side file that does not describe the file, or not all of it, is made anew after the open
+    // (`saveSideIndex`), from the live frames as they are now; one that covers it all is kept.
+    const sideDue = covered === undefined || side === undefined || good > side.size;
+    if (sideDue) {
+      await offerBreak();
+      const { offsets: live, keys: liveKeys } = this.index.liveFrames();
+      this.opened = { file, size: good, live, keys: liveKeys, counter: this.counter, slices };
+    }
+    return { good, sideUsed: covered !== undefined, sideDue };
   }
 
   /**
@@ -197,24 +209,33 @@ export class Box implements BoxHandle {
   /**
    * Writes the side file that describes the file as opened, replacing the one there; queued
    * behind the writes, so that it never lands after a newer one. A failure is logged: the next
-   * open checks every frame instead.
+   * open checks every frame instead. Only after an open whose `load` told it is due.
    */
   saveSideIndex(): Promise<void> {
     const { file, size, live, keys, counter, slices } = this.opened;
     return this.enqueue(async () => {
       const walked = await walkFrames(file.bytes, size, () => slices?.offerBreak() ?? Promise.resolve());
-      if (walked !== undefined) await this.writeSideIndex({ size, live, keys, counter, ...walked });
+      if (walked !== undefined) await this.writeSideIndex({ size, live, keys, counter, ...walked }, slices);
     });
   }
 
-  /** Replaces the side file with one telling `side`; a failure is logged (the next open checks every frame). */
-  private async writeSideIndex(side: SideIndex): Promise<void> {
+  /**
+   * Replaces the side file with one telling `side`; a failure is logged (the next open checks
+   * every frame). Made and written a step at a time, with breaks offered through `slices`.
+   */
+  private async writeSideIndex(side: SideIndex, slices?: TimeSlices): Promise<void> {
     const { files, log, paths } = this.deps;
+    const offerBreak = () => slices?.offerBreak() ?? Promise.resolve();
     try {
-      const encoded = encodeSideIndex(this.name, side);
+      const encoded = await encodeSideIndex(this.name, side, offerBreak);
       if (encoded === undefined) return;
-      await files.write(`${paths.index}.new`, encoded);
-      await files.rename(`${paths.index}.new`, paths.index);
+      const written = `${paths.index}.new`;
+      await files.write(written, encoded.subarray(0, sideWriteBytes));
+      for (let at = sideWriteBytes; at < encoded.length; at += sideWriteBytes) {
+        await offerBreak();
+        await files.append(written, encoded.subarray(at, at + sideWriteBytes));
+      }
+      await files.rename(written, paths.index);
     } catch (e) {
       log.log(`The side file of box "${this.name}" could not be written: ${messageOf(e)}`);
     }

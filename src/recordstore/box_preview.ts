@@ -17,6 +17,8 @@ import type { BoxKey } from './values';
 export const previewTailLimit = 4 << 20;
 /** Rows whose values are read together: about a screenful and its overscan. */
 export const previewBlockRows = 64;
+/** Entries copied from the side file between two offered breaks. */
+const copyStepEntries = 65_536;
 /** Frames this close together are read in one request. */
 const joinGapBytes = 256 * 1024;
 /** Bytes read past the start of a read's last frame, so that its whole frame mostly comes in the same read. */
@@ -55,20 +57,28 @@ export class BoxPreview {
     side: SideIndex,
     registry: TypeRegistry,
     log: DebugLogPort,
+    offerBreak: () => Promise<void> = () => Promise.resolve(),
   ): Promise<BoxPreview | undefined> {
     const size = (await files.stat(path))?.size;
     if (size === undefined || size < side.size || size - side.size > previewTailLimit) return undefined;
     const tailBytes =
       size > side.size ? await files.readRange(path, side.size, size - side.size) : new Uint8Array(0);
     const tail = new LoadedFile(tailBytes, registry);
-    const keys: BoxKey[] = [...side.keys];
-    const offsets: (number | undefined)[] = Array.from(side.live);
+    // Lists of their own, which the key order takes over; made a step at a time (a million entries).
+    const count = side.keys.length;
+    const keys = new Array<BoxKey>(count);
+    const offsets = new Array<number | undefined>(count);
+    for (let i = 0; i < count; i++) {
+      if (i % copyStepEntries === copyStepEntries - 1) await offerBreak();
+      keys[i] = side.keys[i] ?? 0;
+      offsets[i] = side.live[i];
+    }
     // Checked as the open checks them; a damaged frame ends the part taken, as it will for the open.
     tail.parse((key, deleted, at) => {
       keys.push(key);
       offsets.push(deleted ? undefined : side.size + at);
     });
-    const { order } = await KeyOrder.fromFileOrder<number>(keys, offsets, () => Promise.resolve());
+    const { order } = await KeyOrder.fromFileOrder<number>(keys, offsets, offerBreak);
     return new BoxPreview(files, path, registry, log, order, tail, side.size);
   }
 

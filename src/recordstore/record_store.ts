@@ -116,13 +116,18 @@ export class RecordStore {
       } else {
         await files.write(paths.box, new Uint8Array(0));
       }
-      const side = await this.readSideIndex(name, paths.index);
+      const slices = new TimeSlices(this.pause, this.now);
+      const offerBreak = () => slices.offerBreak();
+      const side = await this.readSideIndex(name, paths.index, offerBreak);
       if (side === undefined) tellPreview(undefined);
       else
-        BoxPreview.make(files, paths.box, side, this.registry, log).then(tellPreview, (e: unknown) => {
-          log.log(`No preview of box "${name}": ${e instanceof Error ? e.message : String(e)}`);
-          tellPreview(undefined);
-        });
+        BoxPreview.make(files, paths.box, side, this.registry, log, offerBreak).then(
+          tellPreview,
+          (e: unknown) => {
+            log.log(`No preview of box "${name}": ${e instanceof Error ? e.message : String(e)}`);
+            tellPreview(undefined);
+          },
+        );
       const bytes = await files.read(paths.box);
       const box = new Box({
         name,
@@ -133,15 +138,14 @@ export class RecordStore {
         log,
         onClose: () => this.boxes.delete(name),
       });
-      const { good, sideUsed } = await box.load(bytes, new TimeSlices(this.pause, this.now), side);
+      const { good, sideUsed, sideDue } = await box.load(bytes, slices, side);
       if (good < bytes.length) {
         log.log('Recovering corrupted box.');
         await files.truncate(paths.box, good);
       }
       if (side !== undefined && !sideUsed)
         log.log(`The side file of box "${name}" does not describe its file; every frame was checked.`);
-      // A side file that does not cover the whole file is made anew, after the open.
-      if (!sideUsed || good > (side?.size ?? 0)) void box.saveSideIndex();
+      if (sideDue) void box.saveSideIndex();
       return box;
     } catch (e) {
       await lock.release();
@@ -150,10 +154,14 @@ export class RecordStore {
   }
 
   /** The box's side file, or undefined when there is none or it cannot be read (the open then checks every frame). */
-  private async readSideIndex(name: string, path: string): Promise<SideIndex | undefined> {
+  private async readSideIndex(
+    name: string,
+    path: string,
+    offerBreak: () => Promise<void>,
+  ): Promise<SideIndex | undefined> {
     try {
       if (!(await this.files.exists(path))) return undefined;
-      const side = decodeSideIndex(await this.files.read(path), name);
+      const side = await decodeSideIndex(await this.files.read(path), name, offerBreak);
       if (side === undefined) this.log.log(`The side file of box "${name}" is damaged or of another box.`);
       return side;
     } catch (e) {

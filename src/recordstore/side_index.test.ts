@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { frames, oracleRecords, RecordingLog, TempDevice } from '../../test/record_store_support';
 import type { Box } from './box';
-import { decodeSideIndex, encodeSideIndex, walkStepFrames } from './side_index';
+import {
+  decodeSideIndex,
+  decodeStepEntries,
+  encodeSideIndex,
+  type SideIndex,
+  walkStepFrames,
+} from './side_index';
 import type { BoxKey } from './values';
 
 let device: TempDevice;
@@ -57,7 +63,7 @@ describe('the side file', () => {
   it('is made by the first open, and a later open takes the frames it covers from it', async () => {
     await writtenBox();
     expect(device.has(sideFile)).toBe(true);
-    const side = decodeSideIndex(device.readFile(sideFile), 'videobox');
+    const side = await decodeSideIndex(device.readFile(sideFile), 'videobox');
     expect(side?.size).toBe(device.sizeOf(boxFile));
     expect(side?.live.length).toBe(oracleRecords(device.readFile(boxFile)).size);
     const sideBytes = device.readFile(sideFile);
@@ -91,10 +97,10 @@ describe('the side file', () => {
     ],
     ['with a flipped bit', () => flipByte(sideFile, 40), [damaged]],
     ['cut short', () => device.truncateFile(sideFile, device.sizeOf(sideFile) - 3), [damaged]],
-    ['of another box (another name)', () => device.writeFile(sideFile, sideOfOtherBox('rateus')), [damaged]],
+    ['of another box (another name)', () => device.writeFile(sideFile, otherBoxSides.rateus), [damaged]],
     [
       'of another box of the same name (its frames differ)',
-      () => device.writeFile(sideFile, sideOfOtherBox('videobox')),
+      () => device.writeFile(sideFile, otherBoxSides.videobox),
       [notDescribed],
     ],
     [
@@ -116,7 +122,7 @@ describe('the side file', () => {
     await writtenBox();
     spoil();
     expect(await openAndCompare()).toEqual(logged);
-    const side = decodeSideIndex(device.readFile(sideFile), 'videobox');
+    const side = await decodeSideIndex(device.readFile(sideFile), 'videobox');
     expect(side?.size).toBe(device.sizeOf(boxFile));
     expect(await openAndCompare()).toEqual([]);
   });
@@ -144,7 +150,9 @@ describe('the side file', () => {
       device.appendFile(boxFile, tail);
       expect(await openAndCompare()).toEqual(logged);
       // The new side file covers the frames taken in.
-      expect(decodeSideIndex(device.readFile(sideFile), 'videobox')?.size).toBe(device.sizeOf(boxFile));
+      expect((await decodeSideIndex(device.readFile(sideFile), 'videobox'))?.size).toBe(
+        device.sizeOf(boxFile),
+      );
       expect(await openAndCompare()).toEqual([]);
     },
   );
@@ -175,7 +183,7 @@ describe('the side file', () => {
       await compact(box);
       const live = [...box.keys];
       await box.close();
-      const side = decodeSideIndex(device.readFile(sideFile), 'videobox');
+      const side = await decodeSideIndex(device.readFile(sideFile), 'videobox');
       expect(side?.size).toBe(device.sizeOf(boxFile));
       expect(side?.keys).toEqual(expect.arrayContaining(live));
       expect(side?.keys.length).toBe(live.length);
@@ -188,7 +196,7 @@ describe('the side file', () => {
 
   it('holds the key of each live frame beside its offset', async () => {
     await writtenBox();
-    const side = decodeSideIndex(device.readFile(sideFile), 'videobox');
+    const side = await decodeSideIndex(device.readFile(sideFile), 'videobox');
     expect(side?.keys).toEqual([...oracleRecords(device.readFile(boxFile)).keys()].sort(byOffsetIn(side)));
   });
 
@@ -196,13 +204,32 @@ describe('the side file', () => {
     const count = walkStepFrames + 5;
     device.writeFile(boxFile, frames(...Array.from({ length: count }, (_, i) => [i, `r${i}`] as const)));
     expect(await openAndCompare()).toEqual([]);
-    expect(decodeSideIndex(device.readFile(sideFile), 'videobox')?.frames).toBe(count);
+    expect((await decodeSideIndex(device.readFile(sideFile), 'videobox'))?.frames).toBe(count);
     expect(await openAndCompare()).toEqual([]);
   });
 
-  it('is not made for a box too large for its offsets', () => {
+  it('is read a step at a time, as it was written, and refused for a damaged byte in a later step', async () => {
+    const count = 2 * decodeStepEntries + 5;
+    const keys: BoxKey[] = Array.from({ length: count }, (_, i) => (i % 3 === 0 ? `k${i}` : i));
+    const live = Uint32Array.from({ length: count }, (_, i) => i * 40);
+    const told = { size: count * 40, frames: count + 2, digest: 12345, counter: count - 1, live, keys };
+    const encoded = await encodeSideIndex('videobox', told);
+    if (encoded === undefined) throw new Error('no side file made');
+    let breaks = 0;
+    const offered = () => {
+      breaks++;
+      return Promise.resolve();
+    };
+    expect(await decodeSideIndex(encoded, 'videobox', offered)).toEqual(told);
+    expect(breaks).toBeGreaterThanOrEqual(4);
+    const damaged = encoded.slice();
+    damaged[damaged.length - 10] = (damaged[damaged.length - 10] ?? 0) ^ 1;
+    expect(await decodeSideIndex(damaged, 'videobox', offered)).toBeUndefined();
+  });
+
+  it('is not made for a box too large for its offsets', async () => {
     expect(
-      encodeSideIndex('videobox', {
+      await encodeSideIndex('videobox', {
         size: 2 ** 32,
         frames: 1,
         digest: 0,
@@ -215,7 +242,7 @@ describe('the side file', () => {
 });
 
 /** Orders keys as the side file lists them: by the offsets of their frames. */
-function byOffsetIn(side: ReturnType<typeof decodeSideIndex>): (a: BoxKey, b: BoxKey) => number {
+function byOffsetIn(side: SideIndex | undefined): (a: BoxKey, b: BoxKey) => number {
   const keys = side?.keys ?? [];
   return (a, b) => keys.indexOf(a) - keys.indexOf(b);
 }
@@ -243,9 +270,9 @@ function spoilLast(bytes: Uint8Array): Uint8Array {
 }
 
 /** A side file that describes another box file, of name `name`. */
-function sideOfOtherBox(name: string): Uint8Array {
+async function sideOfOtherBox(name: string): Promise<Uint8Array> {
   const other = frames([0, 'another'], [1, 'box']);
-  const encoded = encodeSideIndex(name, {
+  const encoded = await encodeSideIndex(name, {
     size: other.length,
     frames: 2,
     digest: 0,
@@ -256,6 +283,8 @@ function sideOfOtherBox(name: string): Uint8Array {
   if (encoded === undefined) throw new Error('no side file');
   return encoded;
 }
+
+const otherBoxSides = { rateus: await sideOfOtherBox('rateus'), videobox: await sideOfOtherBox('videobox') };
 
 /** A box file of other frames, as long as the one it replaces or longer. */
 function rewrittenSameLength(): Uint8Array {

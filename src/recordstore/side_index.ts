@@ -29,14 +29,29 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 /** Box files this far past 4 GiB have no side file: its offsets are 32 bits. */
 const largestCovered = 0xffffffff;
 
-/** The side file of box `name`, or undefined when the box is too large for one. */
-export function encodeSideIndex(name: string, index: SideIndex): Uint8Array | undefined {
+/**
+ * The side file of box `name`, or undefined when the box is too large for one. `offerBreak`
+ * runs between steps, as when it is read.
+ */
+export async function encodeSideIndex(
+  name: string,
+  index: SideIndex,
+  offerBreak: () => Promise<void> = () => Promise.resolve(),
+): Promise<Uint8Array | undefined> {
   if (index.size > largestCovered || index.keys.length !== index.live.length) return undefined;
   const nameBytes = encoder.encode(name);
   const head = 4 + 1 + nameBytes.length + 8 + 4 + 4 + 8 + 4;
-  const keyBytes = index.keys.map((key) => (typeof key === 'number' ? undefined : encoder.encode(key)));
-  const keysLength = keyBytes.reduce((n, text) => n + (text === undefined ? 5 : 2 + text.length), 0);
-  const out = new Uint8Array(head + index.live.length * 4 + keysLength + 4);
+  const count = index.keys.length;
+  const keyBytes = new Array<Uint8Array | undefined>(count);
+  let keysLength = 0;
+  for (let i = 0; i < count; i++) {
+    if (i % decodeStepEntries === decodeStepEntries - 1) await offerBreak();
+    const key = index.keys[i] ?? 0;
+    const text = typeof key === 'number' ? undefined : encoder.encode(key);
+    keyBytes[i] = text;
+    keysLength += text === undefined ? 5 : 2 + text.length;
+  }
+  const out = new Uint8Array(head + count * 4 + keysLength + 4);
   const view = new DataView(out.buffer);
   out.set(magic, 0);
   out[4] = nameBytes.length;
@@ -46,14 +61,15 @@ export function encodeSideIndex(name: string, index: SideIndex): Uint8Array | un
   view.setUint32(at + 8, index.frames, true);
   view.setUint32(at + 12, index.digest, true);
   view.setFloat64(at + 16, index.counter, true);
-  view.setUint32(at + 24, index.live.length, true);
+  view.setUint32(at + 24, count, true);
   at += 28;
   for (const offset of index.live) {
     view.setUint32(at, offset, true);
     at += 4;
   }
   // Each key as a frame holds it: 0 and four bytes, or 1, a length and that much UTF-8.
-  for (let i = 0; i < index.keys.length; i++) {
+  for (let i = 0; i < count; i++) {
+    if (i % decodeStepEntries === decodeStepEntries - 1) await offerBreak();
     const key = index.keys[i] ?? 0;
     const text = keyBytes[i];
     if (text === undefined) {
@@ -67,19 +83,43 @@ export function encodeSideIndex(name: string, index: SideIndex): Uint8Array | un
       at += 2 + text.length;
     }
   }
-  view.setUint32(at, crc32(out, 0, at, view), true);
+  view.setUint32(at, await crc32InSteps(out, at, view, offerBreak), true);
   return out;
 }
 
+/** The CRC-32 of `bytes[0, end)`, a step at a time. */
+async function crc32InSteps(
+  bytes: Uint8Array,
+  end: number,
+  view: DataView,
+  offerBreak: () => Promise<void>,
+): Promise<number> {
+  const step = decodeStepEntries * 9;
+  let sum = 0;
+  for (let from = 0; from < end; from += step) {
+    if (from > 0) await offerBreak();
+    sum = crc32(bytes, from, Math.min(end, from + step), view, sum);
+  }
+  return sum;
+}
+
+/** Entries of a side file read between two offered breaks. */
+export const decodeStepEntries = 16_384;
+
 /**
  * What the side file `bytes` tells of box `name`; undefined when it is damaged (its own
- * checksum, its length, its form) or describes another box.
+ * checksum, its length, its form) or describes another box. `offerBreak` runs between steps:
+ * a million records' side file is 9 MB.
  */
-export function decodeSideIndex(bytes: Uint8Array, name: string): SideIndex | undefined {
+export async function decodeSideIndex(
+  bytes: Uint8Array,
+  name: string,
+  offerBreak: () => Promise<void> = () => Promise.resolve(),
+): Promise<SideIndex | undefined> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (bytes.length < 9 || magic.some((b, i) => bytes[i] !== b)) return undefined;
   const end = bytes.length - 4;
-  if (crc32(bytes, 0, end, view) !== view.getUint32(end, true)) return undefined;
+  if ((await crc32InSteps(bytes, end, view, offerBreak)) !== view.getUint32(end, true)) return undefined;
   const nameLength = bytes[4] ?? 0;
   let at = 5 + nameLength;
   if (at + 28 > end || new TextDecoder().decode(bytes.subarray(5, at)) !== name) return undefined;
@@ -96,6 +136,7 @@ export function decodeSideIndex(bytes: Uint8Array, name: string): SideIndex | un
   at += count * 4;
   const keys = new Array<BoxKey>(count);
   for (let i = 0; i < count; i++) {
+    if (i % decodeStepEntries === decodeStepEntries - 1) await offerBreak();
     if (bytes[at] === 0 && at + 5 <= end) {
       keys[i] = view.getUint32(at + 1, true);
       at += 5;

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TempDevice } from '../../test/record_store_support';
 import { VideoDataModel } from '../models/video_data_model';
 import type { Box } from '../recordstore/box';
-import { buildStep, SavedMediaIndex } from './saved_media_index';
+import { buildStep, recordMedia, SavedMediaIndex } from './saved_media_index';
+import { mediaPkOf } from './media_pk';
 
 let device: TempDevice;
 beforeEach(() => {
@@ -81,5 +82,63 @@ describe('the saved media index', () => {
     index.dispose();
     await box.add(record('11_1'));
     expect(index.keysOf('11')).toEqual([]);
+  });
+
+  it('reads nothing until first asked to be ready, and builds once', async () => {
+    const box = await openBox();
+    await box.add(record('11_1'));
+    await box.add(record('22_1'));
+    let peeks = 0;
+    const counted = {
+      fromBytes: (reader: Parameters<typeof recordMedia.fromBytes>[0]) => {
+        peeks++;
+        return recordMedia.fromBytes(reader);
+      },
+      fromValue: (value: unknown) => {
+        peeks++;
+        return recordMedia.fromValue(value);
+      },
+    };
+    const index = SavedMediaIndex.of(box, counted);
+    await box.add(record('33_1'));
+    expect(peeks).toBe(0);
+    await Promise.all([index.ready(), index.ready()]);
+    expect(peeks).toBe(3);
+    await index.ready();
+    expect(peeks).toBe(3);
+    expect(index.keysOf('33')).toEqual([2]);
+  });
+
+  it('answers as a reading of every record would, through any mix of changes', async () => {
+    const box = await openBox();
+    const media = (i: number) => `${1000 + (i % 7)}_${i % 3}`;
+    for (let i = 0; i < 40; i++) await box.add(record(media(i)));
+    const index = await SavedMediaIndex.build(box);
+    // Each media's keys as read from every record now, independently of the index.
+    const readAll = (pk: string) =>
+      box.keys.filter((k) => {
+        const value = box.get(k);
+        return value instanceof VideoDataModel && mediaPkOf(value.mediaId) === pk;
+      });
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    for (let step = 0; step < 300; step++) {
+      const keys = box.keys;
+      const someKey = keys[next(keys.length)] ?? 0;
+      const op = next(5);
+      if (op === 0) await box.add(record(media(next(50))));
+      else if (op === 1) await box.put(someKey, record(media(next(50))));
+      else if (op === 2 && keys.length > 5) await box.delete(someKey);
+      else if (op === 3) await box.put(someKey, record(undefined));
+      else await box.put(someKey, record(media(next(50))));
+      if (step % 50 === 49) await box.compact();
+      for (let m = 0; m < 7; m++) {
+        const pk = String(1000 + m);
+        expect([...index.keysOf(pk)].sort((a, b) => Number(a) - Number(b))).toEqual(readAll(pk));
+      }
+    }
   });
 });

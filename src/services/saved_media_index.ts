@@ -1,7 +1,9 @@
 /**
- * Which download records hold a given media: built once as the downloads box opens, then kept
- * in step by the box's own announcements, so that telling whether a post is saved asks a map
- * instead of reading every record.
+ * Which download records hold a given media: built when first needed (a post download asks
+ * whether its media is saved), then kept in step by the box's own announcements, so that
+ * telling whether a post is saved asks a map instead of reading every record. Nothing of it
+ * runs while the app starts: at a phone's speed reading 100,000 records took a second of the
+ * screen's thread just after the box opened, when the first taps come.
  */
 import type { Box } from '../recordstore/box';
 import type { ValuePeek } from '../recordstore/value_peek';
@@ -25,76 +27,107 @@ export const recordMedia: MediaKeyOf = {
   fromValue: (value) => mediaPkOf(mediaIdPeek.fromValue(value)),
 };
 
-/**
- * How many values are read between two breaks for other tasks while the index is built: at a
- * phone's speed 2,000 made tasks of 70-80 ms, which hold the screen still.
- */
-export const buildStep = 200;
+/** How many values are read between two offers of a break while the index is built. */
+export const buildStep = 32;
 
 export class SavedMediaIndex {
-  /** A media's one key as it is, a set only for a media in several records: 100,000 sets cost as much as reading the records. */
-  private readonly keysByMedia = new Map<string, BoxKey | Set<BoxKey>>();
-  private readonly mediaByKey = new Map<BoxKey, string>();
-  private readonly stop: () => void;
+  /**
+   * The keys that held each media when read: a media's one key as it is, a list only for a
+   * media in several records (100,000 sets cost as much as reading the records). A key whose
+   * record changed since may still be listed under its old media: every answer is checked
+   * against the record as it is, and what no longer holds is dropped then.
+   */
+  private readonly keysByMedia = new Map<string, BoxKey | BoxKey[]>();
+  private building: Promise<void> | undefined;
+  private stop: () => void = () => undefined;
+  private disposed = false;
 
   private constructor(
     private readonly box: IndexedBox,
     private readonly mediaOf: MediaKeyOf,
-  ) {
-    // Heard before the first value is read: a change during the build is never missed, and
-    // reading a key again gives its newest value.
-    this.stop = box.subscribe(({ key, deleted }) => this.take(key, deleted ? null : this.mediaAt(key)));
+    private readonly offerBreak: () => Promise<void>,
+  ) {}
+
+  /** The index of `box`, built at the first `ready`, offering `offerBreak` every `buildStep` values. */
+  static of(
+    box: IndexedBox,
+    mediaOf: MediaKeyOf = recordMedia,
+    offerBreak: () => Promise<void> = () => Promise.resolve(),
+  ): SavedMediaIndex {
+    return new SavedMediaIndex(box, mediaOf, offerBreak);
   }
 
-  /** Reads every value of `box` once, offering `pause` every `buildStep` values. */
+  /** The index of `box`, built. */
   static async build(
     box: IndexedBox,
     mediaOf: MediaKeyOf = recordMedia,
-    pause: () => Promise<void> = () => Promise.resolve(),
+    offerBreak: () => Promise<void> = () => Promise.resolve(),
   ): Promise<SavedMediaIndex> {
-    const index = new SavedMediaIndex(box, mediaOf);
-    const keys = [...box.keys];
-    for (let i = 0; i < keys.length; i++) {
-      if (i > 0 && i % buildStep === 0) await pause();
-      const key = keys[i];
-      if (key !== undefined) index.take(key, index.mediaAt(key));
-    }
+    const index = SavedMediaIndex.of(box, mediaOf, offerBreak);
+    await index.ready();
     return index;
   }
 
-  /** The keys of the records of `media`, in no particular order; none for null. */
+  /** Builds the index unless it is built or being built; resolves once it is. */
+  ready(): Promise<void> {
+    this.building ??= this.fill();
+    return this.building;
+  }
+
+  /** The keys of the records of `media` now, in no particular order; none for null, and none before `ready`. */
   keysOf(media: string | null): readonly BoxKey[] {
-    const keys = media === null ? undefined : this.keysByMedia.get(media);
-    if (keys === undefined) return [];
-    return keys instanceof Set ? [...keys] : [keys];
+    const listed = media === null ? undefined : this.keysByMedia.get(media);
+    if (media === null || listed === undefined) return [];
+    const candidates = Array.isArray(listed) ? listed : [listed];
+    const keys = candidates.filter((key) => this.mediaAt(key) === media);
+    if (keys.length < candidates.length) {
+      const [only] = keys;
+      if (only === undefined) this.keysByMedia.delete(media);
+      else this.keysByMedia.set(media, keys.length === 1 ? only : keys);
+    }
+    return keys;
   }
 
   /** Stops following the box (it was closed or replaced). */
   dispose(): void {
+    this.disposed = true;
     this.stop();
+  }
+
+  private async fill(): Promise<void> {
+    if (this.stopped()) return;
+    // Heard before the first value is read: a change during the build is never missed, and
+    // reading a key again gives its newest value.
+    this.stop = this.box.subscribe(({ key, deleted }) => {
+      if (!deleted) this.take(key, this.mediaAt(key));
+    });
+    const keys = this.box.keys;
+    for (let i = 0; i < keys.length; i++) {
+      if (i > 0 && i % buildStep === 0) {
+        await this.offerBreak();
+        if (this.stopped()) return;
+      }
+      const key = keys[i];
+      if (key !== undefined) this.take(key, this.mediaAt(key));
+    }
+  }
+
+  /** True once disposed: a build under way ends at its next break. */
+  private stopped(): boolean {
+    return this.disposed;
   }
 
   private mediaAt(key: BoxKey): string | null {
     return this.box.peek(key, this.mediaOf) ?? null;
   }
 
-  /** The key now holds a value of `media` (null: none, or no value). */
+  /** The key holds a value of `media` (null: none). */
   private take(key: BoxKey, media: string | null): void {
-    const before = this.mediaByKey.get(key);
-    if (before !== undefined) {
-      const keys = this.keysByMedia.get(before);
-      if (keys instanceof Set) {
-        keys.delete(key);
-        const [last, ...more] = keys;
-        if (last !== undefined && more.length === 0) this.keysByMedia.set(before, last);
-      } else this.keysByMedia.delete(before);
-      this.mediaByKey.delete(key);
-    }
     if (media === null) return;
-    this.mediaByKey.set(key, media);
-    const keys = this.keysByMedia.get(media);
-    if (keys === undefined) this.keysByMedia.set(media, key);
-    else if (keys instanceof Set) keys.add(key);
-    else if (keys !== key) this.keysByMedia.set(media, new Set([keys, key]));
+    const listed = this.keysByMedia.get(media);
+    if (listed === undefined) this.keysByMedia.set(media, key);
+    else if (Array.isArray(listed)) {
+      if (!listed.includes(key)) listed.push(key);
+    } else if (listed !== key) this.keysByMedia.set(media, [listed, key]);
   }
 }

@@ -34,7 +34,7 @@ import { SeperatedFunctions } from '../../Utility/seperated_functions';
 import { showServiceSignal } from '../../Utility/service_signal_notice';
 import { requestStorageOrExplain } from '../../Utility/show_alert';
 import { WaitingDialogControl } from '../../Utility/waiting_dialog';
-import { savedCopyOf } from '../../Utility/saved_copy';
+import { prepareSavedCopies, savedCopyOf } from '../../Utility/saved_copy';
 import { openSavedFile } from '../downloads_screen/open_saved_file';
 import { isInstagramUrl } from '../services/insta_model';
 import { storyLinkOf, type StoryLink } from '../../services/story_link';
@@ -310,6 +310,7 @@ export class Tab1State extends Observable {
         await this.followStoryLink(linked);
         return;
       }
+      prepareSavedCopies(this.ctx);
       const result = await downloadPost({
         ...this.saving(),
         link,
