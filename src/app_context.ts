@@ -1,4 +1,5 @@
 /** What every screen state is built with. */
+import type { BuiltOnce } from './platform/built_once';
 import type { Platform } from './platform/platform';
 import type { PostLookups } from './services/post_download';
 import type { Ui } from './ui/port';
@@ -7,7 +8,7 @@ import type { Localization } from './Utility/localization';
 import type { SharedState } from './Utility/shared_state';
 
 /**
- * The service's lookup clients, built once at start with the strategy they run under. A feature
+ * The service's lookup clients, built once with the strategy they run under. A feature
  * whose client returns its own records adds that client here from its folder (a module
  * augmentation), so that the context never imports a feature.
  */
@@ -21,5 +22,6 @@ export interface AppContext {
   readonly shared: SharedState;
   readonly localization: Localization;
   readonly clock: Clock;
-  readonly lookups: Lookups;
+  /** Built on the first lookup (their code is loaded then); the strategy is the start's. */
+  readonly lookups: BuiltOnce<Lookups>;
 }

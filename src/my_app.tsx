@@ -1,6 +1,5 @@
 /** The app's root: the home menu at the bottom of the stack, in the current language. */
 import { useEffect } from 'react';
-import { I18nextProvider } from 'react-i18next';
 
 import { TabScreen } from './tab_screen';
 import { AppContextReact, type ShellContext } from './ui/app_context_react';
@@ -18,12 +17,10 @@ export function MyApp({ ctx }: { ctx: ShellContext }) {
     document.documentElement.lang = tag;
   }, [tag]);
   return (
-    <I18nextProvider i18n={ctx.localization.i18n}>
-      <AppContextReact.Provider value={ctx}>
-        <IonApp>
-          <Shell home={<TabScreen />} />
-        </IonApp>
-      </AppContextReact.Provider>
-    </I18nextProvider>
+    <AppContextReact.Provider value={ctx}>
+      <IonApp>
+        <Shell home={<TabScreen />} />
+      </IonApp>
+    </AppContextReact.Provider>
   );
 }

@@ -15,7 +15,7 @@ describe('the service strategy at start', () => {
     const app = await startTestApp((p) => {
       if (stored !== null) p.preferences.values.set(serviceStrategyPreferenceKey, stored);
     });
-    expect(app.lookups.post.strategy).toBe(expected);
+    expect((await app.lookups.get()).post.strategy).toBe(expected);
     expect(app.platform.debugLines.some((l) => l.includes('no service strategy'))).toBe(logged);
   });
 
@@ -24,6 +24,18 @@ describe('the service strategy at start', () => {
       p.preferences.values.set(serviceStrategyPreferenceKey, 'classic');
       p.preferences.failing = true;
     });
-    expect(app.lookups.post.strategy).toBe(settings.serviceStrategy);
+    expect((await app.lookups.get()).post.strategy).toBe(settings.serviceStrategy);
+  });
+});
+
+describe('the lookup clients', () => {
+  it('are built once, on the first lookup, with the strategy read at start', async () => {
+    const app = await startTestApp((p) => p.preferences.values.set(serviceStrategyPreferenceKey, 'current'));
+    // A change after the start is not the start's setting.
+    app.platform.preferences.values.set(serviceStrategyPreferenceKey, 'classic');
+    const [first, second] = await Promise.all([app.lookups.get(), app.lookups.get()]);
+    expect(second).toBe(first);
+    expect(await app.lookups.get()).toBe(first);
+    expect(first.post.strategy).toBe('current');
   });
 });

@@ -1,13 +1,12 @@
 /**
- * Start-up, in order: localisation, the lookup clients under the service strategy, the ad SDK, the stored permission status, the record
+ * Start-up, in order: localisation, the service strategy read for the lookup clients, the ad SDK, the stored permission status, the record
  * store, the removal of transfers an earlier run left half done, the portrait lock — then the interface. Steps that may fail quietly do.
+ * The lookup clients are built once, on the first lookup: the home menu does not need their code.
  */
-import type { AppContext, Lookups } from './app_context';
-import { profileLookup } from './dp_download/dp_lookup';
+import type { AppContext } from './app_context';
+import { builtOnce } from './platform/built_once';
 import type { Platform } from './platform/platform';
-import { createPostLookups } from './screens/services/post_lookups';
 import { isServiceStrategy, serviceStrategyPreferenceKey, settings, type ServiceStrategy } from './settings';
-import { storyLookups } from './story_download/story_api_services/story_lookups';
 import { UiController } from './ui/ui_controller';
 import type { Clock } from './platform/clock';
 import { openBox } from './Utility/constants';
@@ -28,12 +27,12 @@ export async function startApp(
 ): Promise<StartedApp> {
   const localization = await Localization.start(platform.preferences, platform.locale, loadTable);
   const shared = new SharedState();
-  const strategy = await serviceStrategy(platform);
-  const lookups: Lookups = {
-    post: createPostLookups(platform, shared, strategy),
-    ...storyLookups(platform, strategy),
-    ...profileLookup(platform, strategy),
-  };
+  // Read now, as the start's own setting, though only the first lookup waits for it.
+  const strategy = serviceStrategy(platform);
+  const lookups = builtOnce('the lookup clients', async () => {
+    const { buildLookups } = await import('./lookup_clients');
+    return buildLookups(platform, shared, await strategy);
+  });
   const ctx: StartedApp = { platform, ui: new UiController(clock), shared, localization, clock, lookups };
   quietly(platform.debugLog, platform.ads.initialize(), 'ad SDK');
   quietly(

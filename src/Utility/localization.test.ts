@@ -62,6 +62,45 @@ describe('localization', () => {
     expect(l10n.t('settings')).toBe('Settings');
   });
 
+  it('reads only the table of its language, and the English one only when that fails', async () => {
+    const read: string[] = [];
+    const loader =
+      (failing: string): TranslationLoader =>
+      (tag) => {
+        read.push(tag);
+        return tag === failing ? Promise.reject(new Error('gone')) : loadTableFromDisk(tag);
+      };
+    const german = await Localization.start(new MemoryPreferences(), deviceIn('de', 'DE'), loader(''));
+    expect(read).toEqual(['de-DE']);
+    await german.setLocale(locale('en_US'));
+    await german.setLocale(locale('de_DE'));
+    expect(read).toEqual(['de-DE', 'en-US']);
+    read.length = 0;
+    const korean = await Localization.start(new MemoryPreferences(), deviceIn('ko', 'KR'), loader('ko-KR'));
+    expect(read).toEqual(['ko-KR', 'en-US']);
+    // A table that failed is asked for again.
+    await korean.setLocale(locale('ko_KR'));
+    expect(read).toEqual(['ko-KR', 'en-US', 'ko-KR']);
+  });
+
+  it.each([
+    ['fills a placeholder', 'Photo by {{owner}}', { owner: 'marit' }, 'Photo by marit'],
+    ['fills one written with spaces', 'Photo by {{ owner }}', { owner: 'marit' }, 'Photo by marit'],
+    ['leaves one without a value', 'Photo by {{owner}}', {}, 'Photo by {{owner}}'],
+    [
+      'does not fill a placeholder a value brings',
+      'Photo by {{owner}}',
+      { owner: '{{owner}}' },
+      'Photo by {{owner}}',
+    ],
+    ['ignores names a value object only inherits', 'Made by {{constructor}}', {}, 'Made by {{constructor}}'],
+  ])('%s', async (_name, text, values, shown) => {
+    const loader: TranslationLoader = () => Promise.resolve({ label: text });
+    const l10n = await Localization.start(new MemoryPreferences(), deviceIn('en', 'US'), loader);
+    expect(l10n.t('label', values)).toBe(shown);
+    expect(l10n.t('constructor')).toBe('constructor');
+  });
+
   it('starts from the device when the preference store fails', async () => {
     const preferences = new MemoryPreferences();
     preferences.failing = true;

@@ -1,10 +1,9 @@
 /**
- * The interface language: picks the start locale, loads the translation tables and
- * remembers the user's choice under the preference "locale". A key missing from the
- * table is shown as the key itself.
+ * The interface language: picks the start locale, loads that language's translation table
+ * (only that one: every table holds every text) and remembers the user's choice under the
+ * preference "locale". A table that cannot be read leaves the English one in charge; a key
+ * that the table in charge does not hold is shown as the key itself.
  */
-import { createInstance, type i18n } from 'i18next';
-
 import type { LocalePort } from '../platform/locale/port';
 import type { PreferencesPort } from '../platform/preferences/port';
 import { Observable } from './observable';
@@ -14,13 +13,20 @@ export type TranslationTable = Readonly<Record<string, string>>;
 /** Reads the table named like "en-US"; fails when there is none. */
 export type TranslationLoader = (tag: string) => Promise<TranslationTable>;
 
+type Texts = ReadonlyMap<string, string>;
+
 export const localePreferenceKey = 'locale';
+
+/** A `{{name}}` placeholder of a text. */
+const placeholder = /\{\{\s*([\w.]+)\s*\}\}/g;
 
 export class Localization extends Observable {
   private requests = 0;
+  /** The tables read so far, by tag; a table that failed is asked for again when next needed. */
+  private readonly tables = new Map<string, Texts>();
+  private texts: Texts = new Map();
 
   private constructor(
-    readonly i18n: i18n,
     private current: AppLocale,
     private readonly preferences: PreferencesPort,
     private readonly loader: TranslationLoader,
@@ -38,19 +44,8 @@ export class Localization extends Observable {
       device.deviceLocale().catch(() => ({ languageCode: '' })),
     ]);
     const locale = selectStartLocale(saved, deviceLocale);
-    const instance = createInstance();
-    await instance.init({
-      lng: localeTag(locale),
-      fallbackLng: localeTag(fallbackLocale),
-      resources: {},
-      keySeparator: false,
-      nsSeparator: false,
-      interpolation: { escapeValue: false },
-      returnEmptyString: false,
-    });
-    const localization = new Localization(instance, locale, preferences, loader);
-    await localization.load(fallbackLocale);
-    await localization.load(locale);
+    const localization = new Localization(locale, preferences, loader);
+    localization.texts = await localization.textsOf(locale);
     return localization;
   }
 
@@ -63,8 +58,17 @@ export class Localization extends Observable {
     return localeCode(this.current);
   }
 
-  /** The text of `key`, its `{{name}}` placeholders filled from `values`. */
-  t = (key: string, values?: Readonly<Record<string, string>>): string => this.i18n.t(key, values);
+  /**
+   * The text of `key`, its `{{name}}` placeholders filled from `values` (a placeholder without
+   * a value stays as it is).
+   */
+  t = (key: string, values?: Readonly<Record<string, string>>): string => {
+    const found = this.texts.get(key);
+    const text = found === undefined || found === '' ? key : found;
+    if (values === undefined) return text;
+    const given = new Map(Object.entries(values));
+    return text.replace(placeholder, (whole, name: string) => given.get(name) ?? whole);
+  };
 
   /**
    * Switches the interface language now and remembers it for the next start. Of quick
@@ -74,20 +78,30 @@ export class Localization extends Observable {
    */
   async setLocale(locale: AppLocale): Promise<void> {
     const request = ++this.requests;
-    await this.load(locale);
+    const texts = await this.textsOf(locale);
     if (request !== this.requests) return;
     this.current = locale;
-    await this.i18n.changeLanguage(localeTag(locale));
+    this.texts = texts;
     this.notify();
-    if (request !== this.requests) return;
     await this.preferences.set(localePreferenceKey, localeTag(locale));
   }
 
-  private async load(locale: AppLocale): Promise<void> {
-    const tag = localeTag(locale);
-    if (this.i18n.hasResourceBundle(tag, 'translation')) return;
-    // A table that cannot be read leaves the fallback table in charge.
-    const table = await this.loader(tag).catch((): TranslationTable => ({}));
-    this.i18n.addResourceBundle(tag, 'translation', table);
+  /** The texts of `locale`, else the English ones, else none. */
+  private async textsOf(locale: AppLocale): Promise<Texts> {
+    const wanted = await this.table(localeTag(locale));
+    if (wanted !== null) return wanted;
+    return (await this.table(localeTag(fallbackLocale))) ?? new Map();
+  }
+
+  private async table(tag: string): Promise<Texts | null> {
+    const known = this.tables.get(tag);
+    if (known !== undefined) return known;
+    try {
+      const texts: Texts = new Map(Object.entries(await this.loader(tag)));
+      this.tables.set(tag, texts);
+      return texts;
+    } catch {
+      return null;
+    }
   }
 }

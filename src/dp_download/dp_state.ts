@@ -252,7 +252,7 @@ export class DpDownloadState extends Observable {
     this.showWaitingDialog();
     let failure: Error;
     try {
-      const answer = await this.ctx.lookups.profile.getProfileData(this.lookedUpText);
+      const answer = await (await this.ctx.lookups.get()).profile.getProfileData(this.lookedUpText);
       this.lastAnswer = answer;
       const user = answer?.graphql?.user;
       if (user === undefined) throw new ProfileLookupFailed('noProfile', 'The lookup found no profile.');

@@ -29,6 +29,9 @@ export async function startTestApp(
   const platform = new MemoryPlatform();
   setup(platform);
   const clock = new FakeClock();
+  // The app loads the lookup clients' code on the first lookup; read here once, that load takes
+  // no file reads in a test, and the first lookup settles as fast as the later ones.
+  await import('../../src/lookup_clients');
   const app = await startApp(platform, clock, loadTableFromDisk);
   return { ...app, platform, clock };
 }

@@ -6,6 +6,7 @@ import { mediaBytes, mediaBytesAt, mediaText } from '../../../test/fixtures/medi
 import { textResponse, type MemoryPlatform } from '../../../test/fakes/memory_platform';
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
 import { VideoDataModel } from '../../models/video_data_model';
+import { builtOnce } from '../../platform/built_once';
 import type { HttpResponse } from '../../platform/http/port';
 import { serviceStrategyPreferenceKey, settings } from '../../settings';
 import { notAvailableText, pleaseLoginText, storiesNotSupportedText, Tab1State } from './tab1_state';
@@ -463,6 +464,31 @@ describe('a failed lookup', () => {
     await downloadLink(h);
     expect(h.lookups()).toHaveLength(1);
     expect(h.app.ui.toast?.text).toBe(notAvailableText);
+    expect(h.app.ui.dialogs).toHaveLength(0);
+  });
+
+  it('whose clients could not be loaded says so, and the next tap loads them and saves the post', async () => {
+    const h = await harness((p) => {
+      serve(p, { p: photoAnswer });
+      media(p, photoAnswer);
+      p.securePreferences.values.set('sessionid', 's1');
+    });
+    let loads = 0;
+    const lookups = builtOnce('the lookup clients', () =>
+      ++loads === 1 ? Promise.reject(new Error('Failed to fetch a module')) : h.app.lookups.get(),
+    );
+    const failing = { ...h, state: new Tab1State({ ...h.app, lookups }, '') };
+    await downloadLink(failing);
+    expect(h.app.ui.dialogs.map((d) => d.name)).toEqual(['lookupFailure']);
+    expect(h.app.shared.logUrl).toBe(
+      `${link} BuildFailed: the lookup clients could not be loaded: Failed to fetch a module`,
+    );
+    expect(h.lookups()).toHaveLength(0);
+    h.app.ui.closeDialog();
+    await downloadLink(failing);
+    expect(loads).toBe(2);
+    expect(h.lookups()).toHaveLength(1);
+    expect(h.records()).toHaveLength(1);
     expect(h.app.ui.dialogs).toHaveLength(0);
   });
 

@@ -3,7 +3,7 @@
  * each of its files with a thumbnail and the owner's picture, and records every file
  * as a download.
  */
-import type { AppContext } from '../../app_context';
+import type { AppContext, Lookups } from '../../app_context';
 import type { AdEvent } from '../../platform/ads/port';
 import type { DownloadProgress } from '../../platform/downloads/port';
 import type { PermissionStatus } from '../../platform/permissions/port';
@@ -311,10 +311,12 @@ export class Tab1State extends Observable {
         return;
       }
       prepareSavedCopies(this.ctx);
+      const lookups = await this.loadedLookups(link);
+      if (lookups === null) return;
       const result = await downloadPost({
         ...this.saving(),
         link,
-        lookups: this.ctx.lookups.post,
+        lookups: lookups.post,
         isConnected: () => checkInternetConnection(this.ctx),
         isLoggedIn: () => isLoggedIn(this.ctx.platform.securePreferences),
         onProgress: (progress) => this.follow(progress),
@@ -324,6 +326,17 @@ export class Tab1State extends Observable {
       this.ctx.platform.debugLog.log(`download sequence failed: ${String(e)}`);
     } finally {
       this.sequenceRunning = false;
+    }
+  }
+
+  /** The lookup clients; when their code cannot be loaded, the failure dialog says so (a later tap tries again). */
+  private async loadedLookups(link: string): Promise<Lookups | null> {
+    try {
+      return await this.ctx.lookups.get();
+    } catch (error) {
+      await endFailedLookup(this.ctx, `${link} ${String(error)}`, failureDialog);
+      this.notify();
+      return null;
     }
   }
 
@@ -552,9 +565,11 @@ export class Tab1State extends Observable {
       } else this.showBottomSheet('story');
       return;
     }
+    const lookups = await this.loadedLookups(this.link);
+    if (lookups === null) return;
     const result = await downloadStoryLink({
       ...linked,
-      lookups: this.ctx.lookups,
+      lookups,
       saver: this.saver,
       folder: () => new AppUtil(this.ctx.platform).createFolderForStories(),
       isLoggedIn: loggedIn,

@@ -24,8 +24,8 @@ export class HighlightStoryListState extends SelectedUserStoryListState {
     this.startReelOnly();
   }
 
-  protected override loadReel(): Promise<UserStoriesModel | null> {
-    return this.ctx.lookups.highlights.reel(this.highlightId);
+  protected override async loadReel(): Promise<UserStoriesModel | null> {
+    return (await this.ctx.lookups.get()).highlights.reel(this.highlightId);
   }
 
   protected override get missingReel(): string {

@@ -81,8 +81,8 @@ export class SelectedUserStoryListState extends Observable {
   }
 
   /** The reel this screen shows. */
-  protected loadReel(): Promise<UserStoriesModel | null> {
-    return this.ctx.lookups.userReel.getUserStoryData(this.userId);
+  protected async loadReel(): Promise<UserStoriesModel | null> {
+    return (await this.ctx.lookups.get()).userReel.getUserStoryData(this.userId);
   }
 
   /** Why the failure dialog shows when the service had no reel to give. */
@@ -102,7 +102,7 @@ export class SelectedUserStoryListState extends Observable {
    */
   async _getHighlights(): Promise<void> {
     try {
-      const tray = await this.ctx.lookups.highlights.tray(this.userId);
+      const tray = await (await this.ctx.lookups.get()).highlights.tray(this.userId);
       // A highlight without an id could not be opened: it gets no cover.
       this.highlights = (tray?.tray ?? []).flatMap((highlight) =>
         highlight.id === undefined

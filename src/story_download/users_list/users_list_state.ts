@@ -93,7 +93,7 @@ export class UsersListState extends Observable {
     this.showWaitingDialog();
     let answer: StoryData | null;
     try {
-      answer = await ctx.lookups.storyTray.getStoryData();
+      answer = await (await ctx.lookups.get()).storyTray.getStoryData();
     } catch (e) {
       await this.loadFailed(e);
       return;
