@@ -14,7 +14,7 @@ import { useApp, useTr } from '../../ui/app_context_react';
 import { BackButton } from '../../ui/back_button';
 import { BannerAd } from '../../ui/banner_ad';
 import { useDrawnSteps } from '../../ui/drawn_in_steps';
-import { IonIcon } from '../../ui/ionic';
+import { InlineIcon } from '../../ui/inline_icon';
 import { useObservable } from '../../ui/use_observable';
 import { postDownloadFolder, storyDownloadFolder } from '../../Utility/phone_folders';
 import { MainText } from './main_text';
@@ -179,7 +179,7 @@ function SettingCard({
 }) {
   return (
     <Entry className="setting-entry" onTap={onTap}>
-      <IonIcon icon={icon} className="setting-icon" />
+      <InlineIcon icon={icon} className="setting-icon" />
       <span className="entry-texts">
         <MainText text={titleKey} />
         {subtitle !== '' && <Subtitle text={subtitle} />}
