@@ -6,11 +6,13 @@
  *                 copying both files through the same port in the same slices (goal ≤ 1.5)
  *   heap          the page's JS heap growth during the join, the largest of the rounds (goal ≤ 64 MB)
  *   long tasks    the longest main-thread task during any round's join (goal ≤ 50 ms)
+ * then one round of a pair twice as long, whose heap growth shows that memory does not grow with
+ * the video's length.
  * The pair is made from the sample service's committed tracks: each video sample gets a filler NAL
  * unit (a valid part of an H.264 sample that decoders skip), each audio sample trailing bytes.
  */
 import * as fs from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
@@ -62,12 +64,13 @@ async function packetAdder(
     source.add(packet, first && config !== null ? { decoderConfig: config } : undefined);
 }
 
-/** A fragmented MP4 of one track: the sample's packets repeated for `seconds`, each grown by `grow`. */
+/** A fragmented MP4 of one track: the sample's packets repeated for `length` seconds, grown to `totalBytes` in all. */
 async function generate(
   sample: string,
   kind: 'video' | 'audio',
   target: string,
   totalBytes: number,
+  length: number,
 ): Promise<void> {
   const input = new Input({
     source: new BufferSource(await fs.readFile(path.join(mediaDir, sample))),
@@ -78,8 +81,12 @@ async function generate(
   const packets: EncodedPacket[] = [];
   for await (const packet of new EncodedPacketSink(track).packets()) packets.push(packet);
   const span = await track.computeDuration();
-  const repeats = Math.ceil(seconds / span);
-  const each = Math.max(0, Math.floor(totalBytes / (packets.length * repeats)));
+  const repeats = Math.ceil(length / span);
+  // Both tracks end at `length`, however long their sample's own span: the packets before it.
+  const kept = Array.from({ length: repeats }, (_v, r) =>
+    packets.filter((p) => p.timestamp + r * span < length),
+  );
+  const each = Math.max(0, Math.floor(totalBytes / kept.reduce((n, list) => n + list.length, 0)));
   const handle = await fs.open(target, 'w');
   const writable = new WritableStream<StreamTargetChunk>({
     write: async (chunk) => {
@@ -93,8 +100,8 @@ async function generate(
   const add = await packetAdder(track, output);
   await output.start();
   let first = true;
-  for (let r = 0; r < repeats; r += 1) {
-    for (const packet of packets) {
+  for (const [r, list] of kept.entries()) {
+    for (const packet of list) {
       const data = new Uint8Array(packet.data.byteLength + each);
       data.set(packet.data);
       if (kind === 'video' && each >= 5) {
@@ -161,6 +168,9 @@ async function inPage(page: Page, name: 'copyMs' | 'joinMs', args: readonly unkn
 }
 
 async function main(): Promise<void> {
+  const startLoad = loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
   const dir = await fs.mkdtemp(path.join(tmpdir(), 'fennomar-bench-mux-'));
   const server = await startDeviceServer({ port: 0, deviceDir: dir });
   const browser = await chromium.launch({
@@ -173,8 +183,8 @@ async function main(): Promise<void> {
     await fs.mkdir(sandbox.resolve(folder), { recursive: true });
     const videoPath = `${folder}/video.mp4`;
     const audioPath = `${folder}/audio.mp4`;
-    await generate('track_video_1080.mp4', 'video', sandbox.resolve(videoPath), videoBytes);
-    await generate('track_video_audio.mp4', 'audio', sandbox.resolve(audioPath), audioBytes);
+    await generate('track_video_1080.mp4', 'video', sandbox.resolve(videoPath), videoBytes, seconds);
+    await generate('track_video_audio.mp4', 'audio', sandbox.resolve(audioPath), audioBytes, seconds);
     const megabytes = async (p: string) => ((await fs.stat(sandbox.resolve(p))).size / 1048576).toFixed(1);
     console.log(
       `join of ${await megabytes(videoPath)} MB of video and ${await megabytes(audioPath)} MB of audio ` +
@@ -185,16 +195,25 @@ async function main(): Promise<void> {
     await page.addScriptTag({ content: await pageScript() });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const clearOutputs = async () => {
+      for (const name of await fs.readdir(sandbox.resolve(folder)))
+        if (!/^(video|audio)(_long)?\.mp4$/.test(name)) await fs.rm(path.join(sandbox.resolve(folder), name));
+    };
+    /** One round: the copy of both files, then their join, each after a full collection. */
+    const round = async (video: string, audio: string, out: string) => {
+      await clearOutputs();
+      await cdp.send('HeapProfiler.collectGarbage');
+      const copy = await inPage(page, 'copyMs', [[video, audio], folder]);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const join = await inPage(page, 'joinMs', [video, audio, out]);
+      return { copy, join };
+    };
     const copies: Measured[] = [];
     const joins: Measured[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      for (const name of await fs.readdir(sandbox.resolve(folder)))
-        if (name !== 'video.mp4' && name !== 'audio.mp4')
-          await fs.rm(path.join(sandbox.resolve(folder), name));
-      await cdp.send('HeapProfiler.collectGarbage');
-      copies.push(await inPage(page, 'copyMs', [[videoPath, audioPath], folder]));
-      await cdp.send('HeapProfiler.collectGarbage');
-      joins.push(await inPage(page, 'joinMs', [videoPath, audioPath, `${folder}/joined_${round}.mp4`]));
+    for (let r = 0; r < rounds; r += 1) {
+      const { copy, join } = await round(videoPath, audioPath, `${folder}/joined_${r}.mp4`);
+      copies.push(copy);
+      joins.push(join);
     }
     const joined = await fs.readFile(sandbox.resolve(`${folder}/joined_${rounds - 1}.mp4`));
     const boxes: string[] = [];
@@ -229,6 +248,22 @@ async function main(): Promise<void> {
     );
     console.log(
       `  longest main-thread task      ${longest.toFixed(0).padStart(7)} ms  — goal ≤ 50 ms: ${verdict(longest <= 50)}`,
+    );
+    const longVideo = `${folder}/video_long.mp4`;
+    const longAudio = `${folder}/audio_long.mp4`;
+    await generate('track_video_1080.mp4', 'video', sandbox.resolve(longVideo), 2 * videoBytes, 2 * seconds);
+    await generate('track_video_audio.mp4', 'audio', sandbox.resolve(longAudio), 2 * audioBytes, 2 * seconds);
+    const long = await round(longVideo, longAudio, `${folder}/joined_long.mp4`);
+    console.log(
+      `  a pair twice as long (${await megabytes(longVideo)} MB + ${await megabytes(longAudio)} MB, ${2 * seconds} s), one round: ` +
+        `join ÷ copy ${(long.join.ms / long.copy.ms).toFixed(2)}, heap growth ${mb(long.join.heapGrowth)} MB ` +
+        `— goal ≤ 64 MB: ${verdict(long.join.heapGrowth / 1048576 <= 64)}, longest task ${long.join.longestTask.toFixed(0)} ms ` +
+        `(the copy's: ${mb(long.copy.heapGrowth)} MB, ${long.copy.longestTask.toFixed(0)} ms)`,
+    );
+    console.log(
+      `  load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')} (at the start: ${startLoad})`,
     );
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakes/fake_clock';
 import { MemoryPlatform, type DownloadSource } from '../../test/fakes/memory_platform';
 import { topLevelBoxes } from '../../test/mp4_boxes';
+import { ascii, nthType } from '../../test/mp4_fixtures';
 import type { DownloadProgress } from '../platform/downloads/port';
 import { appFolders } from '../Utility/phone_folders';
 import type { TrackOffer } from './best_video';
@@ -107,6 +108,19 @@ describe('the best video of a save', () => {
     expect(s.platform.debugLines[0]).toContain('best video not joined');
     expect(s.platform.debugLines.join('')).not.toContain('evil.example');
     expect(s.platform.eventsOf('scan')).toEqual([{ kind: 'scan', path }]);
+    expect(await s.leftInTemporary()).toEqual([]);
+  });
+
+  it('saves the progressive version when a track’s codec cannot be carried, and logs why', async () => {
+    const encrypted = sample('track_video_1080.mp4');
+    encrypted.set(ascii('encv'), nthType(encrypted, 'stsd') + 16);
+    const s = setup('best', { [videoTrack]: { bytes: encrypted } });
+    const saved = await s.save(offer());
+    const path = saved.ok ? saved.path : '';
+    expect(await s.platform.files.read(path)).toEqual(sample('clip_video.mp4'));
+    expect(s.platform.debugLines).toEqual([
+      expect.stringContaining('JoinError codec: The video codec encv cannot be carried.'),
+    ]);
     expect(await s.leftInTemporary()).toEqual([]);
   });
 

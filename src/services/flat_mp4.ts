@@ -169,7 +169,10 @@ function sampleTables(track: Mp4Track, chunkOffsets: readonly number[]): Uint8Ar
     parts.push(fullBox('ctts', signed, 0, u32s([ctts.length / 2]), u32s(ctts)));
   }
   if (track.sync.some((s) => !s)) {
-    const sync = track.sync.flatMap((s, i) => (s ? [i + 1] : []));
+    const sync: number[] = [];
+    track.sync.forEach((s, i) => {
+      if (s) sync.push(i + 1);
+    });
     parts.push(fullBox('stss', 0, 0, u32s([sync.length]), u32s(sync)));
   }
   const stsc: number[] = [];

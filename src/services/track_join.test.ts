@@ -127,14 +127,16 @@ describe('joinTracks in slices', () => {
   ])('never carries more than a slice in one files call, and writes the same file (%s)', async (_c, v, a) => {
     const files = await filesWith(sample(v), sample(a));
     await joinTracks(files, '/t/video.mp4', '/t/audio.mp4', '/t/whole.mp4', Number.MAX_SAFE_INTEGER);
-    const slice = 4096;
+    const slice = 1024;
     const sliced = recorded(files);
     await joinTracks(sliced.files, '/t/video.mp4', '/t/audio.mp4', '/t/sliced.mp4', slice);
 
     expect(Math.max(...sliced.reads)).toBeLessThanOrEqual(slice);
     expect(Math.max(...sliced.appends)).toBeLessThanOrEqual(slice);
-    // The tracks are larger than a slice, so both the reads and the writes came in several.
-    expect(sliced.appends.length).toBeGreaterThan((await files.read('/t/sliced.mp4')).byteLength / slice);
+    // The tracks' runs and the new moov are each larger than a slice, so they went in several.
+    const out = await files.read('/t/sliced.mp4');
+    expect(topLevelBoxes(out).find((b) => b.type === 'moov')?.size).toBeGreaterThan(slice);
+    expect(sliced.appends.length).toBeGreaterThan(out.byteLength / slice);
     expect(await files.read('/t/sliced.mp4')).toEqual(await files.read('/t/whole.mp4'));
   });
 
