@@ -72,12 +72,12 @@ describe('flatMp4Head', () => {
   });
 });
 
-describe('flatMp4Moov', () => {
+describe('flatMp4Moov', async () => {
   const moovOf = (t: Mp4Track, chunkOffsets = t.runs.map((r) => r.offset + 5000)) =>
-    flatMp4Moov([{ track: t, chunkOffsets }]);
+    flatMp4Moov([{ track: t, chunkOffsets }], async () => undefined);
 
-  it('indexes every sample: durations, sizes, sync samples, chunks', () => {
-    const moov = moovOf(track(5));
+  it('indexes every sample: durations, sizes, sync samples, chunks', async () => {
+    const moov = await moovOf(track(5));
     const { b, box } = find(moov, stbl);
     const types = b.boxes(box.body, box.end).map((x) => x.type);
     expect(types).toEqual(['stsd', 'stts', 'stss', 'stsc', 'stsz', 'stco']);
@@ -107,15 +107,15 @@ describe('flatMp4Moov', () => {
     ['ctts version 0 for offsets of one sign', track(2, { compositionOffsets: [512, 0] }), 'ctts', 0],
     ['ctts version 1 for a negative offset', track(2, { compositionOffsets: [0, -512] }), 'ctts', 1],
     ['no ctts when every offset is 0', track(2), 'ctts', false],
-  ] as const)('writes %s', (_c, t, type, expected) => {
-    const { b, box } = find(moovOf(t), stbl);
+  ] as const)('writes %s', async (_c, t, type, expected) => {
+    const { b, box } = find(await moovOf(t), stbl);
     const found = b.child(box, type);
     expect(found === undefined ? false : b.u8(found.body)).toBe(expected);
   });
 
-  it('writes co64 when a chunk lies past 4 GiB', () => {
+  it('writes co64 when a chunk lies past 4 GiB', async () => {
     const t = track(3);
-    const { b, box } = find(moovOf(t, [5000, 2 ** 32 + 10]), stbl);
+    const { b, box } = find(await moovOf(t, [5000, 2 ** 32 + 10]), stbl);
     const co64 = b.need(box, 'co64');
     expect([b.u32(co64.body + 4), b.u64(co64.body + 8), b.u64(co64.body + 16)]).toEqual([
       2,
@@ -125,7 +125,7 @@ describe('flatMp4Moov', () => {
     expect(b.child(box, 'stco')).toBeUndefined();
   });
 
-  it('writes the edit list with a last edit of length 0 running to the end', () => {
+  it('writes the edit list with a last edit of length 0 running to the end', async () => {
     // 1 s empty, then the media from tick 1024 on: 10 samples = 5120 ticks, 4096 of them shown.
     const t = track(10, {
       edits: [
@@ -134,15 +134,15 @@ describe('flatMp4Moov', () => {
       ],
     });
     expect(presentationSeconds(t)).toBeCloseTo(1 + 4096 / 12800, 9);
-    const { b, box } = find(moovOf(t), ['trak', 'edts', 'elst']);
+    const { b, box } = find(await moovOf(t), ['trak', 'edts', 'elst']);
     expect(Array.from({ length: 7 }, (_v, i) => b.u32(box.body + 4 + 4 * i))).toEqual([
       2, 1000, 0xffffffff, 0x10000, 320, 1024, 0x10000,
     ]);
-    const tkhd = find(moovOf(t), ['trak', 'tkhd']);
+    const tkhd = find(await moovOf(t), ['trak', 'tkhd']);
     expect(tkhd.b.u32(tkhd.box.body + 20)).toBe(1320);
   });
 
-  it('counts the composition offsets in a track’s length without edits', () => {
+  it('counts the composition offsets in a track’s length without edits', async () => {
     // The last sample shown ends 1024 ticks after the last decode end.
     expect(presentationSeconds(track(4, { compositionOffsets: [1024, 1024, 1024, 1024] }))).toBeCloseTo(
       (4 * 512 + 1024) / 12800,
@@ -150,9 +150,9 @@ describe('flatMp4Moov', () => {
     );
   });
 
-  it('writes 64-bit media times once the samples last more than 2^32 ticks', () => {
+  it('writes 64-bit media times once the samples last more than 2^32 ticks', async () => {
     const t = track(2, { durations: [2 ** 32, 512] });
-    const { b, box } = find(moovOf(t), ['trak', 'mdia', 'mdhd']);
+    const { b, box } = find(await moovOf(t), ['trak', 'mdia', 'mdhd']);
     expect(b.u8(box.body)).toBe(1);
     expect(b.u64(box.body + 24)).toBe(2 ** 32 + 512);
   });

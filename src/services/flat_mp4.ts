@@ -4,11 +4,12 @@
  * indexes them once they are in place. Each track's sample entry, handler and media header go
  * over unchanged, so the codec's own configuration is never rewritten.
  */
+import { yieldToOtherTasks } from '../platform/yield_to_other_tasks';
 import { box, fourccBytes, fullBox, u16s, u32s, u64s } from './mp4_box';
 import type { Edit, Mp4Track } from './mp4_track';
 
 /** The movie's timescale: milliseconds. */
-export const movieTimescale = 1000;
+const movieTimescale = 1000;
 
 const identityMatrix = [0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000];
 const fits32 = (value: number) => value < 2 ** 32;
@@ -66,8 +67,14 @@ export interface PlacedTrack {
   readonly chunkOffsets: readonly number[];
 }
 
-/** The `moov` box of the tracks as placed. */
-export function flatMp4Moov(placed: readonly PlacedTrack[]): Uint8Array {
+/**
+ * The `moov` box of the tracks as placed. Each table is one task of its own (`pause` between
+ * them), so that the index of a long video (an hour's is some 2 MB) never holds the page long.
+ */
+export async function flatMp4Moov(
+  placed: readonly PlacedTrack[],
+  pause: () => Promise<void> = yieldToOtherTasks,
+): Promise<Uint8Array> {
   const durations = placed.map((p) => Math.round(presentationSeconds(p.track) * movieTimescale));
   const longest = Math.max(0, ...durations);
   const long = fits32(longest) ? 0 : 1;
@@ -83,7 +90,9 @@ export function flatMp4Moov(placed: readonly PlacedTrack[]): Uint8Array {
     new Uint8Array(24),
     u32s([placed.length + 1]),
   );
-  return box('moov', mvhd, ...placed.map((p, i) => trak(p, i + 1, durations[i] ?? 0)));
+  const traks: Uint8Array[] = [];
+  for (const [i, p] of placed.entries()) traks.push(await trak(p, i + 1, durations[i] ?? 0, pause));
+  return box('moov', mvhd, ...traks);
 }
 
 /** Creation and modification time (0), timescale and duration, 32 or 64 bits each as `version` says. */
@@ -103,7 +112,12 @@ function concat(...parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-function trak({ track, chunkOffsets }: PlacedTrack, id: number, duration: number): Uint8Array {
+async function trak(
+  { track, chunkOffsets }: PlacedTrack,
+  id: number,
+  duration: number,
+  pause: () => Promise<void>,
+): Promise<Uint8Array> {
   const long = fits32(duration) ? 0 : 1;
   const tkhd = fullBox(
     'tkhd',
@@ -123,7 +137,7 @@ function trak({ track, chunkOffsets }: PlacedTrack, id: number, duration: number
     u16s([track.language, 0]),
   );
   const dinf = box('dinf', fullBox('dref', 0, 0, u32s([1]), fullBox('url ', 0, 1)));
-  const minf = box('minf', track.mediaHeader, dinf, sampleTables(track, chunkOffsets));
+  const minf = box('minf', track.mediaHeader, dinf, await sampleTables(track, chunkOffsets, pause));
   const parts = [tkhd];
   const edts = editBox(track);
   if (edts !== null) parts.push(edts);
@@ -160,33 +174,59 @@ function runLengths(values: readonly number[]): number[] {
   return pairs;
 }
 
-function sampleTables(track: Mp4Track, chunkOffsets: readonly number[]): Uint8Array {
-  const stts = runLengths(track.durations);
-  const parts = [track.sampleDescription, fullBox('stts', 0, 0, u32s([stts.length / 2]), u32s(stts))];
-  if (track.compositionOffsets.some((o) => o !== 0)) {
-    const ctts = runLengths(track.compositionOffsets);
-    const signed = track.compositionOffsets.some((o) => o < 0) ? 1 : 0;
-    parts.push(fullBox('ctts', signed, 0, u32s([ctts.length / 2]), u32s(ctts)));
+async function sampleTables(
+  track: Mp4Track,
+  chunkOffsets: readonly number[],
+  pause: () => Promise<void>,
+): Promise<Uint8Array> {
+  const parts = [track.sampleDescription];
+  for (const table of [timeToSample, compositionOffsets, syncSamples, sampleToChunk, sampleSizes]) {
+    await pause();
+    const built = table(track);
+    if (built !== null) parts.push(built);
   }
-  if (track.sync.some((s) => !s)) {
-    const sync: number[] = [];
-    track.sync.forEach((s, i) => {
-      if (s) sync.push(i + 1);
-    });
-    parts.push(fullBox('stss', 0, 0, u32s([sync.length]), u32s(sync)));
-  }
-  const stsc: number[] = [];
-  track.runs.forEach((run, i) => {
-    if (stsc.length === 0 || stsc[stsc.length - 2] !== run.count) stsc.push(i + 1, run.count, 1);
-  });
-  parts.push(fullBox('stsc', 0, 0, u32s([stsc.length / 3]), u32s(stsc)));
-  const sizes = track.sizes;
-  const fixed = sizes.every((s) => s === sizes[0]) ? (sizes[0] ?? 0) : 0;
-  parts.push(fullBox('stsz', 0, 0, u32s([fixed, sizes.length]), u32s(fixed === 0 ? sizes : [])));
+  await pause();
   parts.push(
     chunkOffsets.every(fits32)
       ? fullBox('stco', 0, 0, u32s([chunkOffsets.length]), u32s(chunkOffsets))
       : fullBox('co64', 0, 0, u32s([chunkOffsets.length]), u64s(chunkOffsets)),
   );
   return box('stbl', ...parts);
+}
+
+function timeToSample(track: Mp4Track): Uint8Array {
+  const stts = runLengths(track.durations);
+  return fullBox('stts', 0, 0, u32s([stts.length / 2]), u32s(stts));
+}
+
+/** `ctts` when a sample is shown at other than its decode time (version 1 for negative offsets). */
+function compositionOffsets(track: Mp4Track): Uint8Array | null {
+  if (track.compositionOffsets.every((o) => o === 0)) return null;
+  const ctts = runLengths(track.compositionOffsets);
+  const signed = track.compositionOffsets.some((o) => o < 0) ? 1 : 0;
+  return fullBox('ctts', signed, 0, u32s([ctts.length / 2]), u32s(ctts));
+}
+
+/** `stss` unless every sample is a sync sample. */
+function syncSamples(track: Mp4Track): Uint8Array | null {
+  if (track.sync.every((s) => s)) return null;
+  const sync: number[] = [];
+  track.sync.forEach((s, i) => {
+    if (s) sync.push(i + 1);
+  });
+  return fullBox('stss', 0, 0, u32s([sync.length]), u32s(sync));
+}
+
+/** `stsc`: each run is one chunk. */
+function sampleToChunk(track: Mp4Track): Uint8Array {
+  const stsc: number[] = [];
+  track.runs.forEach((run, i) => {
+    if (stsc.length === 0 || stsc[stsc.length - 2] !== run.count) stsc.push(i + 1, run.count, 1);
+  });
+  return fullBox('stsc', 0, 0, u32s([stsc.length / 3]), u32s(stsc));
+}
+
+function sampleSizes({ sizes }: Mp4Track): Uint8Array {
+  const fixed = sizes.every((s) => s === sizes[0]) ? (sizes[0] ?? 0) : 0;
+  return fullBox('stsz', 0, 0, u32s([fixed, sizes.length]), u32s(fixed === 0 ? sizes : []));
 }

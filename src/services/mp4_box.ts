@@ -75,14 +75,22 @@ export class BoxBytes {
     return this.bytes.subarray(from, to);
   }
 
+  /** The header at `at`: the box's type, the header's length, and the box's size (null: to the end). */
+  header(at: number): { type: string; headerBytes: number; size: number | null } {
+    const short = this.u32(at);
+    const type = this.fourcc(at + 4);
+    if (short === 1) return { type, headerBytes: 16, size: this.u64(at + 8) };
+    return { type, headerBytes: 8, size: short === 0 ? null : short };
+  }
+
   /** The box whose header starts at `at`, which must end by `limit`. */
   boxAt(at: number, limit: number): Box {
     this.check(at, 8, limit);
-    const short = this.u32(at);
-    const type = this.fourcc(at + 4);
-    const [size, header] = short === 1 ? [this.u64(at + 8), 16] : [short === 0 ? limit - at : short, 8];
-    if (size < header || at + size > limit) throw unreadable(`The ${type} box at ${at} does not fit.`);
-    return { type, start: at, body: at + header, end: at + size };
+    const { type, headerBytes, size } = this.header(at);
+    const length = size ?? limit - at;
+    if (length < headerBytes || at + length > limit)
+      throw unreadable(`The ${type} box at ${at} does not fit.`);
+    return { type, start: at, body: at + headerBytes, end: at + length };
   }
 
   /** The boxes laid one after another in `[from, to)`. */

@@ -16,7 +16,7 @@ export type TrackKind = 'video' | 'audio';
  * The sample entries the flat output carries as they are: unencrypted video and audio codecs
  * that an MP4 holds as plain samples.
  */
-export const carriedSampleEntries: Readonly<Record<TrackKind, readonly string[]>> = {
+const carriedSampleEntries: Readonly<Record<TrackKind, readonly string[]>> = {
   video: ['avc1', 'avc3', 'hvc1', 'hev1', 'vp08', 'vp09', 'av01'],
   audio: ['mp4a', 'Opus', 'fLaC', 'ac-3', 'ec-3'],
 };
@@ -70,16 +70,16 @@ export interface Mp4Track {
 }
 
 /** The most bytes the track's index (`moov`, or one `moof`) may take. */
-export const maxIndexBytes = 64 * 1024 * 1024;
+const maxIndexBytes = 64 * 1024 * 1024;
 /** The most samples a track may have (over 77 hours at 60 a second). */
-export const maxSamples = 2 ** 24;
+const maxSamples = 2 ** 24;
 /** How much is read at each top-level box: its header, and the whole of a small box. */
 const probeBytes = 4096;
 
 const unreadable = (message: string) => new JoinError('unreadable', message);
 
 /** Reads `[at, at + length)` of the file in parts of at most `sliceBytes`, into one buffer. */
-export async function readExactly(
+async function readExactly(
   files: Pick<FilesPort, 'readRange'>,
   path: string,
   at: number,
@@ -124,11 +124,10 @@ export async function readMp4Track(
       Math.min(probeBytes, sliceBytes, fileSize - at),
       sliceBytes,
     );
-    const head = new BoxBytes(probe);
-    const short = head.u32(0);
-    const type = head.fourcc(4);
-    const size = short === 0 ? fileSize - at : short === 1 ? head.u64(8) : short;
-    if (size < (short === 1 ? 16 : 8)) throw unreadable(`The ${type} box at ${at} of ${path} is damaged.`);
+    const header = new BoxBytes(probe).header(0);
+    const { type } = header;
+    const size = header.size ?? fileSize - at;
+    if (size < header.headerBytes) throw unreadable(`The ${type} box at ${at} of ${path} is damaged.`);
     // The file ends inside this box: the track was cut short, and what came before is the track.
     if (at + size > fileSize) break;
     if (type === 'moov' || type === 'moof') {

@@ -72,7 +72,7 @@ async function join(
     chunkOffsets.push(out.size);
     await out.copy(path, run);
   }
-  await out.append(flatMp4Moov(placed));
+  await out.append(await flatMp4Moov(placed));
   return { durationSeconds: Math.max(videoSeconds, audioSeconds), bytes: out.size };
 }
 
