@@ -72,9 +72,9 @@ describe('flatMp4Head', () => {
   });
 });
 
-describe('flatMp4Moov', async () => {
+describe('flatMp4Moov', () => {
   const moovOf = (t: Mp4Track, chunkOffsets = t.runs.map((r) => r.offset + 5000)) =>
-    flatMp4Moov([{ track: t, chunkOffsets }], async () => undefined);
+    flatMp4Moov([{ track: t, chunkOffsets }], () => Promise.resolve());
 
   it('indexes every sample: durations, sizes, sync samples, chunks', async () => {
     const moov = await moovOf(track(5));
@@ -142,7 +142,7 @@ describe('flatMp4Moov', async () => {
     expect(tkhd.b.u32(tkhd.box.body + 20)).toBe(1320);
   });
 
-  it('counts the composition offsets in a track’s length without edits', async () => {
+  it('counts the composition offsets in a track’s length without edits', () => {
     // The last sample shown ends 1024 ticks after the last decode end.
     expect(presentationSeconds(track(4, { compositionOffsets: [1024, 1024, 1024, 1024] }))).toBeCloseTo(
       (4 * 512 + 1024) / 12800,
