@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../test/fakes/memory_files';
 import { topLevelBoxes } from '../../test/mp4_boxes';
 import { ascii, concat, flatVideo, nthType, packetsOf, patched } from '../../test/mp4_fixtures';
-import { readMp4Track, type TrackKind } from './mp4_track';
+import { flatMp4Head, flatMp4Moov } from './flat_mp4';
+import { box, fourccBytes, fullBox, u32s } from './mp4_box';
+import { readMp4Track, type Mp4Track, type TrackKind } from './mp4_track';
 
 const media = new URL('../../emulator/sample_service/media/', import.meta.url);
 const sample = (name: string) => new Uint8Array(readFileSync(new URL(name, media)));
@@ -186,5 +188,64 @@ describe('readMp4Track', () => {
     expect(Math.max(...reads)).toBeLessThanOrEqual(256);
     // Only the index is read: far less than the file.
     expect(reads.reduce((a, b) => a + b, 0)).toBeLessThan(sample('track_reel_1080.mp4').byteLength / 2);
+  });
+});
+
+describe('readMp4Track of a long index', () => {
+  /** A flat file of `n` video samples of 1000 bytes, in chunks of 30; only its head and moov are real bytes. */
+  async function longFlatFile(n: number) {
+    const runs = Array.from({ length: Math.ceil(n / 30) }, (_v, i) => ({
+      offset: 0,
+      bytes: Math.min(30, n - 30 * i) * 1000,
+      firstSample: 30 * i,
+      count: Math.min(30, n - 30 * i),
+      decodeTime: 30 * 512 * i,
+    }));
+    const video: Mp4Track = {
+      kind: 'video',
+      codec: 'avc1',
+      timescale: 12800,
+      language: 0,
+      trackHeaderTail: new Uint8Array(52),
+      handler: fullBox('hdlr', 0, 0, u32s([0]), fourccBytes('vide'), new Uint8Array(13)),
+      mediaHeader: fullBox('vmhd', 0, 1, new Uint8Array(8)),
+      sampleDescription: fullBox('stsd', 0, 0, u32s([1]), box('avc1')),
+      edits: null,
+      sizes: Array.from({ length: n }, () => 1000),
+      durations: Array.from({ length: n }, () => 512),
+      compositionOffsets: Array.from({ length: n }, (_v, i) => (i % 2) * 512),
+      sync: Array.from({ length: n }, (_v, i) => i % 30 === 0),
+      runs,
+    };
+    const head = flatMp4Head(n * 1000);
+    const chunkOffsets = runs.map((_r, i) => head.byteLength + 30_000 * i);
+    const moov = await flatMp4Moov([{ track: video, chunkOffsets }], () => Promise.resolve());
+    const moovAt = head.byteLength + n * 1000;
+    const size = moovAt + moov.byteLength;
+    const files = {
+      stat: () => Promise.resolve({ kind: 'file' as const, size, modifiedMs: 0 }),
+      readRange: (_p: string, offset: number, length: number) => {
+        const out = new Uint8Array(Math.min(length, size - offset));
+        if (offset < head.byteLength) out.set(head.subarray(offset, offset + out.length));
+        if (offset >= moovAt) out.set(moov.subarray(offset - moovAt, offset - moovAt + out.length));
+        return Promise.resolve(out);
+      },
+    };
+    return { video, files, chunkOffsets };
+  }
+
+  it('reads a flat index of many samples in several tasks, every sample as written', async () => {
+    const { video, files, chunkOffsets } = await longFlatFile(20_000);
+    let pauses = 0;
+    const track = await readMp4Track(files, '/long.mp4', 'video', 128 * 1024, () => {
+      pauses += 1;
+      return Promise.resolve();
+    });
+    expect(pauses).toBeGreaterThanOrEqual(2);
+    expect(track.sizes).toEqual(video.sizes);
+    expect(track.durations).toEqual(video.durations);
+    expect(track.compositionOffsets).toEqual(video.compositionOffsets);
+    expect(track.sync).toEqual(video.sync);
+    expect(track.runs.map((r) => r.offset)).toEqual(chunkOffsets);
   });
 });

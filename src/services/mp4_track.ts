@@ -5,6 +5,7 @@
  * consecutive samples. Only the index is read (`moov`, each `moof`); the samples stay in the file.
  */
 import type { FilesPort } from '../platform/files/port';
+import { yieldToOtherTasks } from '../platform/yield_to_other_tasks';
 import { JoinError } from './join_error';
 import { BoxBytes, type Box } from './mp4_box';
 
@@ -73,6 +74,8 @@ export interface Mp4Track {
 const maxIndexBytes = 64 * 1024 * 1024;
 /** The most samples a track may have (over 77 hours at 60 a second). */
 const maxSamples = 2 ** 24;
+/** How many samples are read in one task before other tasks may run. */
+const samplesPerTask = 8192;
 /** How much is read at each top-level box: its header, and the whole of a small box. */
 const probeBytes = 4096;
 
@@ -104,18 +107,22 @@ interface TrackBoxes {
   readonly defaults: readonly [number, number, number, number] | null;
 }
 
-/** The track of `kind` in the file at `path`, read through `files` in parts of at most `sliceBytes`. */
+/**
+ * The track of `kind` in the file at `path`, read through `files` in parts of at most
+ * `sliceBytes`; a long index is read in tasks of `samplesPerTask` samples, `pause` between them.
+ */
 export async function readMp4Track(
   files: TrackFiles,
   path: string,
   kind: TrackKind,
   sliceBytes: number,
+  pause: () => Promise<void> = yieldToOtherTasks,
 ): Promise<Mp4Track> {
   const info = await files.stat(path);
   if (info === null) throw unreadable(`No file at ${path}.`);
   const fileSize = info.size;
   let boxes: TrackBoxes | null = null;
-  const samples = new SampleTable(fileSize);
+  const samples = new SampleTable(fileSize, pause);
   for (let at = 0; at + 8 <= fileSize;) {
     const probe = await readExactly(
       files,
@@ -141,10 +148,10 @@ export async function readMp4Track(
       if (type === 'moov') {
         if (boxes !== null) throw unreadable(`${path} holds two moov boxes.`);
         boxes = trackBoxes(index, whole, kind);
-        samples.addTables(index, boxes.trak);
+        await samples.addTables(index, boxes.trak);
       } else {
         if (boxes === null) throw unreadable(`A fragment of ${path} comes before its moov box.`);
-        if (!samples.addFragment(index, whole, at, boxes)) break;
+        if (!(await samples.addFragment(index, whole, at, boxes))) break;
       }
     }
     at += size;
@@ -251,7 +258,19 @@ class SampleTable {
   /** The decode time of the track's first sample in the file's own timeline. */
   private firstDecodeTime: number | null = null;
 
-  constructor(private readonly fileSize: number) {}
+  private pausedAt = 0;
+
+  constructor(
+    private readonly fileSize: number,
+    private readonly pause: () => Promise<void>,
+  ) {}
+
+  /** Lets other tasks run once a task's worth of samples was read since the last time. */
+  async pauseNow(read = this.sizes.length): Promise<void> {
+    if (read - this.pausedAt < samplesPerTask) return;
+    this.pausedAt = read;
+    await this.pause();
+  }
 
   private push(size: number, duration: number, offset: number, sync: boolean): void {
     if (this.sizes.length >= maxSamples) throw unreadable('The track has too many samples.');
@@ -278,7 +297,7 @@ class SampleTable {
   }
 
   /** The samples a flat file's `stbl` lists (none in a fragmented file's `moov`). */
-  addTables(b: BoxBytes, trak: Box): void {
+  async addTables(b: BoxBytes, trak: Box): Promise<void> {
     const stbl = b.need(b.need(b.need(trak, 'mdia'), 'minf'), 'stbl');
     const stsz = b.need(stbl, 'stsz');
     const fixedSize = b.u32(stsz.body + 4);
@@ -286,40 +305,36 @@ class SampleTable {
     if (count === 0) return;
     if (count > maxSamples) throw unreadable('The track has too many samples.');
     const sizeOf = (i: number) => (fixedSize !== 0 ? fixedSize : b.u32(stsz.body + 12 + 4 * i));
-    const stts = entries(b, b.need(stbl, 'stts'), 2);
+    const durationOf = runLengths(table(b, b.need(stbl, 'stts'), 2));
     const ctts = b.child(stbl, 'ctts');
-    // Composition offsets are read as signed, as version 1 writes them and as writers put negative ones in version 0.
-    const cttsEntries = ctts === undefined ? [] : entries(b, ctts, 2).map(([n = 0, v = 0]) => [n, v | 0]);
+    const offsetOf = ctts === undefined ? () => 0 : runLengths(table(b, ctts, 2));
     const stss = b.child(stbl, 'stss');
-    const syncSet = stss === undefined ? null : new Set(entries(b, stss, 1).map(([n = 0]) => n - 1));
+    const isSync = stss === undefined ? () => true : listed(table(b, stss, 1));
+    const perChunk = chunkRuns(table(b, b.need(stbl, 'stsc'), 3));
     const chunkBox = b.child(stbl, 'stco') ?? b.child(stbl, 'co64');
     if (chunkBox === undefined) throw unreadable('The track has no chunk offsets.');
-    const chunkOffsets =
-      chunkBox.type === 'stco'
-        ? entries(b, chunkBox, 1).map(([o]) => o)
-        : Array.from({ length: checkedCount(b, chunkBox, 8) }, (_v, i) => b.u64(chunkBox.body + 8 + 8 * i));
-    const stsc = entries(b, b.need(stbl, 'stsc'), 3);
-    const durationOf = runLengths(stts, 'stts');
-    const offsetOf = runLengths(cttsEntries, 'ctts', true);
+    const long = chunkBox.type === 'co64';
+    const chunks = checkedCount(b, chunkBox, long ? 8 : 4);
     this.startAt(0);
     let sample = 0;
-    for (let chunk = 0; chunk < chunkOffsets.length && sample < count; chunk += 1) {
-      const perChunk = samplesPerChunk(stsc, chunk + 1);
+    for (let chunk = 0; chunk < chunks && sample < count; chunk += 1) {
+      const start = long ? b.u64(chunkBox.body + 8 + 8 * chunk) : b.u32(chunkBox.body + 8 + 4 * chunk);
       const first = sample;
       const decodeTime = this.nextDecodeTime;
-      const start = chunkOffsets[chunk] ?? 0;
+      const last = Math.min(count, first + perChunk(chunk + 1));
       let bytes = 0;
-      for (; sample < count && sample < first + perChunk; sample += 1) bytes += sizeOf(sample);
+      for (let i = first; i < last; i += 1) bytes += sizeOf(i);
       // A chunk past the file's end: the track was cut short there.
       if (start + bytes > this.fileSize) return;
-      for (let i = first; i < sample; i += 1)
-        this.push(sizeOf(i), durationOf(i), offsetOf(i), syncSet === null || syncSet.has(i));
-      this.runs.push({ offset: start, bytes, firstSample: first, count: sample - first, decodeTime });
+      for (; sample < last; sample += 1)
+        this.push(sizeOf(sample), durationOf(sample), offsetOf(sample), isSync(sample));
+      this.runs.push({ offset: start, bytes, firstSample: first, count: last - first, decodeTime });
+      await this.pauseNow();
     }
   }
 
   /** The samples of one `moof` at `moofAt`; false when its data lies past the file's end (a cut track). */
-  addFragment(b: BoxBytes, moof: Box, moofAt: number, boxes: TrackBoxes): boolean {
+  async addFragment(b: BoxBytes, moof: Box, moofAt: number, boxes: TrackBoxes): Promise<boolean> {
     const [defaultIndex, defaultDuration, defaultSize, defaultFlags] = boxes.defaults ?? [1, 0, 0, 0];
     const added: { size: number; duration: number; offset: number; sync: boolean }[] = [];
     const runs: Omit<Run, 'firstSample' | 'decodeTime'>[] = [];
@@ -382,6 +397,7 @@ class SampleTable {
             sync: (sampleFlags & nonSyncFlag) === 0,
           });
           bytes += sampleSize;
+          await this.pauseNow(this.sizes.length + added.length);
         }
         if (count > 0) runs.push({ offset: dataAt, bytes, count });
         dataAt += bytes;
@@ -441,40 +457,58 @@ function checkedCount(b: BoxBytes, box: Box, entryBytes: number): number {
   return count;
 }
 
-/** The entries of a table box (a full box with a count), each `fields` 32-bit values. */
-function entries(b: BoxBytes, box: Box, fields: number): number[][] {
-  const count = checkedCount(b, box, 4 * fields);
-  return Array.from({ length: count }, (_v, i) =>
-    Array.from({ length: fields }, (_w, f) => b.u32(box.body + 8 + 4 * (fields * i + f))),
-  );
+/** A table box (a full box with a count) of entries of `fields` 32-bit values, read where they lie. */
+interface Table {
+  readonly name: string;
+  readonly count: number;
+  value(entry: number, field: number): number;
 }
 
-/** Each sample's value, asked for in order, from a run-length table of `[count, value]`; 0 past its end when `optional`. */
-function runLengths(table: readonly number[][], name: string, optional = false): (sample: number) => number {
-  let entry = 0;
-  let entryEnd = table[0]?.[0] ?? 0;
-  // Samples are looked up one after another, so the table is walked once.
-  return (sample) => {
-    while (sample >= entryEnd && entry < table.length) {
-      entry += 1;
-      entryEnd += table[entry]?.[0] ?? 0;
-    }
-    const value = table[entry]?.[1];
-    if (value === undefined) {
-      if (optional) return 0;
-      throw unreadable(`The ${name} table lists fewer samples than the track has.`);
-    }
-    return value;
+function table(b: BoxBytes, box: Box, fields: number): Table {
+  const count = checkedCount(b, box, 4 * fields);
+  return {
+    name: box.type,
+    count,
+    value: (entry, field) => b.u32(box.body + 8 + 4 * (fields * entry + field)),
   };
 }
 
-/** The samples in chunk `chunk` (1-based) by the `stsc` table of `[firstChunk, perChunk, description]`. */
-function samplesPerChunk(stsc: readonly number[][], chunk: number): number {
-  let perChunk = 0;
-  for (const [firstChunk = 0, count = 0, description = 1] of stsc) {
-    if (firstChunk > chunk) break;
-    if (description !== 1) throw unreadable('A chunk uses another sample description.');
-    perChunk = count;
-  }
-  return perChunk;
+/**
+ * Each sample's value, asked for in order, from a run-length table of `[count, value]`; the
+ * values are read as signed (composition offsets are negative in version 1, and writers put
+ * negative ones in version 0 too; durations never reach 2^31).
+ */
+function runLengths(entries: Table): (sample: number) => number {
+  let entry = 0;
+  let entryEnd = entries.count > 0 ? entries.value(0, 0) : 0;
+  return (sample) => {
+    while (sample >= entryEnd && entry < entries.count) {
+      entry += 1;
+      if (entry < entries.count) entryEnd += entries.value(entry, 0);
+    }
+    if (entry >= entries.count)
+      throw unreadable(`The ${entries.name} table lists fewer samples than the track has.`);
+    return entries.value(entry, 1) | 0;
+  };
+}
+
+/** Whether each sample, asked for in order, is among the table's 1-based sample numbers. */
+function listed(entries: Table): (sample: number) => boolean {
+  let at = 0;
+  return (sample) => {
+    while (at < entries.count && entries.value(at, 0) - 1 < sample) at += 1;
+    return at < entries.count && entries.value(at, 0) - 1 === sample;
+  };
+}
+
+/** The samples in each chunk (1-based, asked for in order) by the `stsc` table of `[firstChunk, perChunk, description]`. */
+function chunkRuns(stsc: Table): (chunk: number) => number {
+  let at = -1;
+  return (chunk) => {
+    while (at + 1 < stsc.count && stsc.value(at + 1, 0) <= chunk) {
+      at += 1;
+      if (stsc.value(at, 2) !== 1) throw unreadable('A chunk uses another sample description.');
+    }
+    return at < 0 ? 0 : stsc.value(at, 1);
+  };
 }
