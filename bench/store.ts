@@ -3,7 +3,7 @@
  * baseline measured in the same run. The floor of an open is reading the file and computing
  * the CRC-32 of all its bytes: with the JS CRC the WebView has to use, and with Node's zlib.
  *   open + first screen  opening and decoding the rows the list shows first, vs the floor (goal ≤ 1.5×)
- *   open                 vs the floor (goal ≤ 2×); an open builds the saved media index too, as the app's does
+ *   open                 vs the floor (goal ≤ 2×), with the saved media index built (the app builds it at the first download)
  *   open + every value   vs the floor (no goal: the list never reads them all)
  *   resident memory      the store's own after opening, in a process of its own, vs the file (goal ≤ 3×)
  *   one add              vs one insert of the same record into SQLite in WAL mode (goal ≤ 1×)
@@ -134,7 +134,8 @@ async function main(): Promise<void> {
       let opened: Box | undefined;
       const took = await timeIt(async () => {
         opened = await store.openBox('videoBox');
-        // The app builds the saved media index as it opens the box: its cost is the open's.
+        // The saved media index: the app builds it when a download first asks whether its post is
+        // saved, not at the open, but its cost is counted here as the open's all the same.
         (await SavedMediaIndex.build(opened, recordMedia, yieldToOtherTasks)).dispose();
       });
       if (opened?.length !== recordCount) throw new Error(`opened ${opened?.length ?? 0} records`);

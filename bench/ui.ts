@@ -17,6 +17,8 @@
  * allow, at 100,000 records (goal at 4×: rows ≤ 250 ms) and at 1,000,000 (full speed: rows
  * ≤ 300 ms, and the list scrolls to its very last row); the taps from the home menu to the
  * settings, the story users list and the downloaded stories (goal: no task over 50 ms).
+ * The first post saved after start-up at 0 and 100,000 records: the saved media index is built
+ * then, from every record.
  */
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -472,6 +474,58 @@ async function tapDuringStartUp(
   );
 }
 
+/** Calls the device server's API as the device panel does. */
+async function deviceApi(
+  server: DeviceServer,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<unknown> {
+  const answer = await fetch(`${server.url}/device/api/${route}`, {
+    method,
+    headers: { 'content-type': 'application/json', [deviceKeyHeader]: server.key },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!answer.ok) throw new Error(`${method} ${route}: ${answer.status}`);
+  return answer.json();
+}
+
+/**
+ * The first post saved after start-up, at 0 and 100,000 records: from its link shared into the
+ * app to "Saved to your phone", and the longest task meanwhile. The save asks whether its post
+ * is saved already, which builds the saved media index from every record then (not at start):
+ * that cost is the difference between the two.
+ */
+async function firstSave(browser: Browser, records: number, rate: Rate): Promise<void> {
+  await withLibrary(records, async (server, label) => {
+    const page = await newPage(browser, rate);
+    const boxRead = page.waitForResponse(
+      (r) => r.url().includes('files/read') && r.url().includes('videobox.hive'),
+    );
+    await page.goto(`${server.url}/app/`);
+    await whenShown(page, '.home-tile', 4);
+    await (await boxRead).finished();
+    await page.waitForTimeout(settleMs);
+    const samples = await deviceApi(server, 'GET', 'samples');
+    const posts: unknown = isObject(samples) ? samples.posts : undefined;
+    const post: unknown = Array.isArray(posts)
+      ? posts.find((p: unknown) => isObject(p) && p.code === 'CfnPhoto001')
+      : undefined;
+    if (!isObject(post) || typeof post.link !== 'string') throw new Error('no sample post CfnPhoto001');
+    const shared = await pageClock(page);
+    await deviceApi(server, 'POST', 'share-text', { text: post.link });
+    await page.getByRole('status').filter({ hasText: 'Saved to your phone' }).waitFor();
+    const saved = await pageClock(page);
+    waited(`${label}: first post saved, link shared to "Saved to your phone"`, rate, saved - shared);
+    longest(`  ${records / 1000}k: longest task meanwhile`, rate, await tasksBetween(page, shared, saved));
+    await page.context().close();
+  });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 /** Times the tap on `target` until `screen` shows; the longest task meanwhile. */
 async function tapToScreen(
   page: Page,
@@ -581,6 +635,7 @@ async function main(): Promise<void> {
       await tapDuringStartUp(browser, 100_000, rate, { rate: 4, limitMs: 250 });
       await tapDuringStartUp(browser, 100_000, rate, undefined, false);
       await otherScreens(browser, rate);
+      for (const records of [0, 100_000]) await firstSave(browser, records, rate);
     }
     await tapDuringStartUp(browser, 1_000_000, 1, { rate: 1, limitMs: 300 });
   } finally {
