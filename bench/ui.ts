@@ -517,7 +517,11 @@ async function firstSave(browser: Browser, records: number, rate: Rate): Promise
     await page.getByRole('status').filter({ hasText: 'Saved to your phone' }).waitFor();
     const saved = await pageClock(page);
     waited(`${label}: first post saved, link shared to "Saved to your phone"`, rate, saved - shared);
-    longest(`  ${records / 1000}k: longest task meanwhile`, rate, await tasksBetween(page, shared, saved));
+    longest(
+      `  ${records / 1000}k, first save: longest task meanwhile`,
+      rate,
+      await tasksBetween(page, shared, saved),
+    );
     await page.context().close();
   });
 }

@@ -7,9 +7,9 @@ import { DeviceInfoError, type AndroidBuildInfo } from '../platform/device_info/
 import { VideoDataModelAdapter } from '../models/video_data_model_adapter';
 import type { Box } from '../recordstore/box';
 import { RecordStore } from '../recordstore/record_store';
-import { TimeSlices } from '../recordstore/time_slices';
+import { sliceMs, TimeSlices } from '../recordstore/time_slices';
 import { recordMedia, SavedMediaIndex } from '../services/saved_media_index';
-import { yieldToOtherTasks } from '../platform/yield_to_other_tasks';
+import { SpareTime, whenIdle, yieldToOtherTasks } from '../platform/yield_to_other_tasks';
 import { availableLanguages } from './languages';
 import type { DiagnosticMap, DiagnosticValue, SharedState } from './shared_state';
 
@@ -79,8 +79,13 @@ export async function openBox(ctx: AppContext): Promise<Box> {
   if (shared.savedMedia?.box !== box) {
     const earlier = shared.savedMedia;
     earlier?.index.dispose();
-    const slices = new TimeSlices(yieldToOtherTasks, () => performance.now());
-    shared.savedMedia = { box, index: SavedMediaIndex.of(box, recordMedia, () => slices.offerBreak()) };
+    const now = () => performance.now();
+    const waitedFor = new TimeSlices(yieldToOtherTasks, now);
+    const spare = new SpareTime(sliceMs, now);
+    const index = SavedMediaIndex.of(box, recordMedia, (waited) => (waited ? waitedFor : spare).offerBreak());
+    shared.savedMedia = { box, index };
+    // Built in the page's spare time from now on, unless a download asks for it first.
+    void whenIdle().then(() => index.prepare());
   }
   shared.videoBox.value = box;
   shared.videoBoxPreview.value = null;

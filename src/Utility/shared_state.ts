@@ -57,7 +57,7 @@ export class SharedState {
   readonly videoBox = new Holder<Box | null>(null);
   /** While the downloads box opens, its entries as its side file tells them; null before and once it is open. */
   readonly videoBoxPreview = new Holder<BoxPreview | null>(null);
-  /** Which download records hold each media, for the downloads box as opened: built when first asked (`ready`). */
+  /** Which download records hold each media, for the downloads box as opened: built in spare time, or when first asked (`ready`). */
   savedMedia: { readonly box: Box; readonly index: SavedMediaIndex } | null = null;
   selectLanguageBox: Box | null = null;
   rateUsBox: Box | null = null;

@@ -141,4 +141,38 @@ describe('the saved media index', () => {
       }
     }
   });
+
+  it('built for nobody in particular, takes the short breaks once someone waits for it', async () => {
+    const box = await openBox();
+    for (let i = 0; i < 4 * buildStep; i++) await box.add(record(`${i}_1`));
+    const breaks: boolean[] = [];
+    let waiting: Promise<void> | undefined;
+    const index = SavedMediaIndex.of(box, undefined, (waited) => {
+      breaks.push(waited);
+      // A download asks after the build's first break.
+      waiting ??= index.ready();
+      return Promise.resolve();
+    });
+    index.prepare();
+    expect(breaks).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    await waiting;
+    expect(breaks).toEqual([false, true, true]);
+    expect(index.keysOf(String(4 * buildStep - 1))).toEqual([4 * buildStep - 1]);
+  });
+
+  it('cuts short the break it takes for nobody in particular once someone waits', async () => {
+    const box = await openBox();
+    for (let i = 0; i < 2 * buildStep; i++) await box.add(record(`${i}_1`));
+    // Spare time that never comes.
+    const index = SavedMediaIndex.of(box, undefined, (waited) =>
+      waited ? Promise.resolve() : new Promise<void>(() => undefined),
+    );
+    index.prepare();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(index.keysOf('0')).toEqual([0]);
+    expect(index.keysOf(String(2 * buildStep - 1))).toEqual([]);
+    await index.ready();
+    expect(index.keysOf(String(2 * buildStep - 1))).toEqual([2 * buildStep - 1]);
+  });
 });

@@ -1,9 +1,9 @@
 /**
- * Which download records hold a given media: built when first needed (a post download asks
- * whether its media is saved), then kept in step by the box's own announcements, so that
- * telling whether a post is saved asks a map instead of reading every record. Nothing of it
- * runs while the app starts: at a phone's speed reading 100,000 records took a second of the
- * screen's thread just after the box opened, when the first taps come.
+ * Which download records hold a given media: built in the page's spare time once the box has
+ * opened, or at once when a post download asks whether its media is saved, then kept in step
+ * by the box's own announcements, so that telling whether a post is saved asks a map instead
+ * of reading every record. At a phone's speed reading 100,000 records takes a second of the
+ * screen's thread: built just after the box opened, it held up the first taps.
  */
 import type { Box } from '../recordstore/box';
 import type { ValuePeek } from '../recordstore/value_peek';
@@ -39,20 +39,27 @@ export class SavedMediaIndex {
    */
   private readonly keysByMedia = new Map<string, BoxKey | BoxKey[]>();
   private building: Promise<void> | undefined;
+  /** Set once someone waits for the build: its breaks are then the short ones. */
+  private waited = false;
+  /** Ends the break the build takes for nobody in particular. */
+  private wake: () => void = () => undefined;
   private stop: () => void = () => undefined;
   private disposed = false;
 
   private constructor(
     private readonly box: IndexedBox,
     private readonly mediaOf: MediaKeyOf,
-    private readonly offerBreak: () => Promise<void>,
+    private readonly offerBreak: (waited: boolean) => Promise<void>,
   ) {}
 
-  /** The index of `box`, built at the first `ready`, offering `offerBreak` every `buildStep` values. */
+  /**
+   * The index of `box`, built at the first `prepare` or `ready`, offering `offerBreak` every
+   * `buildStep` values (told whether anyone waits for the build).
+   */
   static of(
     box: IndexedBox,
     mediaOf: MediaKeyOf = recordMedia,
-    offerBreak: () => Promise<void> = () => Promise.resolve(),
+    offerBreak: (waited: boolean) => Promise<void> = () => Promise.resolve(),
   ): SavedMediaIndex {
     return new SavedMediaIndex(box, mediaOf, offerBreak);
   }
@@ -68,9 +75,21 @@ export class SavedMediaIndex {
     return index;
   }
 
-  /** Builds the index unless it is built or being built; resolves once it is. */
+  /** Starts the build, for nobody in particular, unless it is built or being built. */
+  prepare(): void {
+    void this.started();
+  }
+
+  /** Builds the index unless it is built, from now on as someone waiting for it; resolves once it is. */
   ready(): Promise<void> {
-    this.building ??= this.fill();
+    this.waited = true;
+    this.wake();
+    return this.started();
+  }
+
+  private started(): Promise<void> {
+    // From the next microtask on: a break of the build may ask for it again.
+    this.building ??= Promise.resolve().then(() => this.fill());
     return this.building;
   }
 
@@ -104,12 +123,19 @@ export class SavedMediaIndex {
     const keys = this.box.keys;
     for (let i = 0; i < keys.length; i++) {
       if (i > 0 && i % buildStep === 0) {
-        await this.offerBreak();
+        await this.takeBreak();
         if (this.stopped()) return;
       }
       const key = keys[i];
       if (key !== undefined) this.take(key, this.mediaAt(key));
     }
+  }
+
+  /** A break of the build; one taken for nobody in particular ends when someone starts waiting. */
+  private async takeBreak(): Promise<void> {
+    if (this.waited) return this.offerBreak(true);
+    const woken = new Promise<void>((resolve) => (this.wake = resolve));
+    await Promise.race([this.offerBreak(false), woken]);
   }
 
   /** True once disposed: a build under way ends at its next break. */
