@@ -81,7 +81,7 @@ export async function openBox(ctx: AppContext): Promise<Box> {
     earlier?.index.dispose();
     const now = () => performance.now();
     const waitedFor = new TimeSlices(yieldToOtherTasks, now);
-    const spare = new SpareTime(sliceMs, now);
+    const spare = new SpareTime(sliceMs, undefined, now);
     const index = SavedMediaIndex.of(box, recordMedia, (waited) => (waited ? waitedFor : spare).offerBreak());
     shared.savedMedia = { box, index };
     // Built in the page's spare time from now on, unless a download asks for it first.

@@ -39,30 +39,62 @@ describe('whenIdle', () => {
 });
 
 describe('SpareTime', () => {
-  it('works in slices through an idle period, with breaks between them, and waits for the next period', async () => {
+  /** Offers a break every 3 ms of work, 14 times, with idle periods of the given lengths in turn. */
+  async function work(periods: { ms: number; timedOut?: boolean }[]): Promise<string[]> {
     let clock = 0;
     let periodEnds = 0;
     const taken: string[] = [];
     const spare = new SpareTime(
       8,
+      40,
       () => clock,
       () => {
-        taken.push(`idle at ${clock}`);
-        periodEnds = clock + 30;
-        return Promise.resolve({ timeRemaining: () => Math.max(0, periodEnds - clock) });
+        const period = periods.shift() ?? { ms: 50 };
+        taken.push(`idle ${period.ms} at ${clock}`);
+        periodEnds = clock + period.ms;
+        return Promise.resolve({
+          timeRemaining: () => Math.max(0, periodEnds - clock),
+          didTimeout: period.timedOut ?? false,
+        });
       },
       () => {
         taken.push(`break at ${clock}`);
         return Promise.resolve();
       },
     );
-    // Work offers a break every 3 ms.
     for (let step = 0; step < 14; step++) {
       await spare.offerBreak();
       clock += 3;
     }
-    // The first slice waits for idle time; within the 30 ms period, a break every 8 ms and more;
-    // once less than a slice is left, the next period.
-    expect(taken).toEqual(['idle at 0', 'break at 9', 'break at 18', 'idle at 27', 'break at 36']);
+    return taken;
+  }
+
+  it.each([
+    [
+      // Within a period, a break every 8 ms; once less than a slice is left, the next period.
+      'works in slices through a quiet period, with breaks between them, then waits for the next',
+      [{ ms: 40 }],
+      ['idle 40 at 0', 'break at 9', 'break at 18', 'break at 27', 'idle 50 at 36'],
+    ],
+    [
+      'leaves the short gaps between the frames of a page that draws',
+      [{ ms: 10 }, { ms: 5 }, { ms: 40 }],
+      [
+        'idle 10 at 0',
+        'idle 5 at 0',
+        'idle 40 at 0',
+        'break at 9',
+        'break at 18',
+        'break at 27',
+        'idle 50 at 36',
+      ],
+    ],
+    [
+      'works a slice once its wait for a quiet period has timed out',
+      [{ ms: 0, timedOut: true }],
+      ['idle 0 at 0', 'idle 50 at 9', 'break at 18', 'break at 27', 'break at 36'],
+    ],
+  ])('%s', async (_what, periods, taken) => {
+    expect(await work(periods)).toEqual(taken);
   });
 });

@@ -20,8 +20,10 @@ export function yieldToOtherTasks(): Promise<void> {
 }
 
 /** How long the page is idle, as `requestIdleCallback` tells it. */
-interface IdlePeriod {
+export interface IdlePeriod {
   timeRemaining(): number;
+  /** True when the callback came because its time was up, idle or not. */
+  readonly didTimeout: boolean;
 }
 
 /**
@@ -39,8 +41,10 @@ export function whenIdle(timeoutMs = 1000): Promise<IdlePeriod | undefined> {
 /**
  * Breaks for work nobody waits for, run in the page's idle periods: slices of `sliceMs` with a
  * break for other tasks between them, as long as the idle period lasts, then a wait for the
- * next one. A page does not start an idle callback asked for in an idle callback before the
- * next period, so one slice per callback left most of a long idle time unused.
+ * next one of at least `quietMs`. A page does not start an idle callback asked for in an idle
+ * callback before the next period, so one slice per callback left most of a long idle time
+ * unused; and the idle periods of a page that is drawing are the short gaps between its frames,
+ * where the work would hold its next frames back (a tap's screen among them).
  */
 export class SpareTime {
   private period: IdlePeriod | undefined;
@@ -48,16 +52,24 @@ export class SpareTime {
 
   constructor(
     private readonly sliceMs: number,
+    private readonly quietMs = 40,
     private readonly now: () => number = () => performance.now(),
     private readonly idle: () => Promise<IdlePeriod | undefined> = () => whenIdle(),
     private readonly pause: () => Promise<void> = yieldToOtherTasks,
   ) {}
 
-  /** Pauses if the current slice has run its time: until other tasks ran, or until the page is idle again. */
+  /** Pauses if the current slice has run its time: until other tasks ran, or until the page is quiet again. */
   async offerBreak(): Promise<void> {
     if (this.now() - this.sliceStart < this.sliceMs) return;
     if (this.period !== undefined && this.period.timeRemaining() > this.sliceMs) await this.pause();
-    else this.period = await this.idle();
+    else {
+      do this.period = await this.idle();
+      while (
+        this.period !== undefined &&
+        !this.period.didTimeout &&
+        this.period.timeRemaining() < this.quietMs
+      );
+    }
     this.sliceStart = this.now();
   }
 }
