@@ -258,6 +258,7 @@ class SampleTable {
   /** The decode time of the track's first sample in the file's own timeline. */
   private firstDecodeTime: number | null = null;
 
+  /** How many samples were read when other tasks last ran. */
   private pausedAt = 0;
 
   constructor(
@@ -266,7 +267,7 @@ class SampleTable {
   ) {}
 
   /** Lets other tasks run once a task's worth of samples was read since the last time. */
-  async pauseNow(read = this.sizes.length): Promise<void> {
+  private async pauseNow(read = this.sizes.length): Promise<void> {
     if (read - this.pausedAt < samplesPerTask) return;
     this.pausedAt = read;
     await this.pause();
