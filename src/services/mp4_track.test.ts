@@ -160,6 +160,14 @@ describe('readMp4Track', () => {
       'a box that runs past its parent',
       (b: Uint8Array) => patched(b, nthType(b, 'mvhd') - 4, [0, 0, 0x7f, 0]),
     ],
+    [
+      'a trun of default-sized samples more than the file holds',
+      (b: Uint8Array) => {
+        // The first trun without its per-sample fields (flags 0x000001: a data offset only), listing 2^24 samples.
+        const at = nthType(b, 'trun');
+        return patched(b, at + 4, [0, 0, 0, 1, 1, 0, 0, 0]);
+      },
+    ],
     ['decode times that go back', (b: Uint8Array) => patched(b, nthType(b, 'tfdt', 2) + 8 + 6, [0, 0])],
   ])('fails as unreadable on %s', async (_c, damage) => {
     expect(await failure(damage(sample('track_video_1080.mp4')), 'video')).toMatchObject({

@@ -377,8 +377,11 @@ class SampleTable {
           p += 4;
         }
         const perSample = [0x100, 0x200, 0x400, 0x800].filter((f) => rf & f).length * 4;
-        if (perSample > 0 ? count * perSample > trun.end - p : count > maxSamples)
+        if (count * perSample > trun.end - p)
           throw unreadable('A fragment lists more samples than it holds.');
+        // Samples of the default size: as many as the file can hold, so a count cannot run away.
+        if ((rf & 0x200) === 0 && count * Math.max(1, size) > this.fileSize)
+          throw unreadable('A fragment lists more samples than the file holds.');
         let bytes = 0;
         for (let i = 0; i < count; i += 1) {
           const next = (flag: number, otherwise: number, signed = false): number => {
