@@ -6,8 +6,9 @@ import { TypeRegistry } from '../src/recordstore/type_registry';
 import { appFolders, postDownloadFolder, thumbnailFolderNames } from '../src/Utility/phone_folders';
 
 let seed = 12345;
+/** A linear congruential generator modulo 2^31; the product is taken in 32 bits, as a double would round it. */
 function random(): number {
-  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
   return seed / 0x7fffffff;
 }
 function pick(chars: string, n: number): string {
