@@ -3,7 +3,10 @@
  * baseline measured in the same run. The floor of an open is reading the file and computing
  * the CRC-32 of all its bytes: with the JS CRC the WebView has to use, and with Node's zlib.
  *   open + first screen  opening and decoding the rows the list shows first, vs the floor (goal ≤ 1.5×)
- *   open                 vs the floor (goal ≤ 2×), with the saved media index built (the app builds it at the first download)
+ *   open                 vs the floor (goal ≤ 2×)
+ *   saved media index    building it from every record after the open, vs the floor (no goal: the app
+ *                        builds it in the page's idle time once the box is open, or at the first
+ *                        download, which bench:ui times)
  *   open + every value   vs the floor (no goal: the list never reads them all)
  *   resident memory      the store's own after opening, in a process of its own, vs the file (goal ≤ 3×)
  *   one add              vs one insert of the same record into SQLite in WAL mode (goal ≤ 1×)
@@ -126,6 +129,7 @@ async function main(): Promise<void> {
     const floors: number[] = [];
     const zlibFloors: number[] = [];
     const opens: number[] = [];
+    const indexBuilds: number[] = [];
     const firstRows: number[] = [];
     const allValues: number[] = [];
     let rssAfterOpen = 0;
@@ -134,9 +138,6 @@ async function main(): Promise<void> {
       let opened: Box | undefined;
       const took = await timeIt(async () => {
         opened = await store.openBox('videoBox');
-        // The saved media index: the app builds it when a download first asks whether its post is
-        // saved, not at the open, but its cost is counted here as the open's all the same.
-        (await SavedMediaIndex.build(opened, recordMedia, yieldToOtherTasks)).dispose();
       });
       if (opened?.length !== recordCount) throw new Error(`opened ${opened?.length ?? 0} records`);
       return { box: opened, took };
@@ -158,6 +159,11 @@ async function main(): Promise<void> {
       opens.push(took);
       firstRows.push(await timeIt(() => touch(Array.from({ length: firstScreen }, (_, i) => box.getAt(i)))));
       rssAfterOpen = Math.max(rssAfterOpen, process.memoryUsage().rss);
+      indexBuilds.push(
+        await timeIt(async () => {
+          (await SavedMediaIndex.build(box, recordMedia, yieldToOtherTasks)).dispose();
+        }),
+      );
       await box.close();
     }
     // Reading every value leaves much to collect: in rounds of their own, so that the opens above do not pay for it.
@@ -178,6 +184,7 @@ async function main(): Promise<void> {
     report(`open + ${firstScreen} rows`, withFirstScreen, floor, 1.5, 'ms');
     report('  against zlib', withFirstScreen, zlibFloor, undefined, 'ms');
     report('open', open, floor, 2, 'ms');
+    report('saved media index', median(indexBuilds), floor, undefined, 'ms');
     report(
       'open + every value',
       median(opensReadingAll.map((t, i) => t + (allValues[i] ?? 0))),
