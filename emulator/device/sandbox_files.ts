@@ -10,6 +10,7 @@ import {
   lstatSync,
   openSync,
   readlinkSync,
+  realpathSync,
   writeSync,
   type Stats,
 } from 'node:fs';
@@ -87,7 +88,7 @@ export class SandboxFiles implements FilesPort {
       // A box asks for its file's size before every append: the open append handle answers
       // that, once it is seen to still name the file at the path.
       if (appender !== undefined) {
-        const held = this.heldStat(p, target, (appender.handle ?? (await appender.opening)).fd);
+        const held = this.heldStat(target, (appender.handle ?? (await appender.opening)).fd);
         if (held !== null) return fileStat(held);
         await this.dropAppenders(target, false);
       }
@@ -248,7 +249,7 @@ export class SandboxFiles implements FilesPort {
     const cached = this.appenders.get(target);
     try {
       let handle = cached?.handle ?? (await cached?.opening);
-      if (handle !== undefined && this.heldStat(p, target, handle.fd) === null) {
+      if (handle !== undefined && this.heldStat(target, handle.fd) === null) {
         // Moved out, removed or linked elsewhere: the data goes to the file at the path, opened
         // (or made) anew with every check, never to the file the handle still names.
         await this.dropAppenders(target, false);
@@ -347,15 +348,30 @@ export class SandboxFiles implements FilesPort {
   /**
    * The file an append handle holds, while it is still the one file at `p`: the same device
    * and inode at the path, reached through no link, and no second name. Null when it is not
-   * (the handle is then of no use). One look at each step of the path, without leaving the
-   * event loop, as `stat` looks.
+   * (the handle is then of no use). Without leaving the event loop: the path as the system
+   * resolves it, every link on it followed, is the path itself only when no step is a link (a
+   * box asks this twice a change, and one look at each step from here cost half its append).
    */
-  private heldStat(p: string, target: string, fd: number): Stats | null {
+  private heldStat(target: string, fd: number): Stats | null {
     const held = fstatSync(fd);
     if (held.nlink !== 1) return null;
-    this.refuseLinks(p);
+    try {
+      if (realpathSync.native(target) !== path.join(this.realRoot(), path.relative(this.root, target)))
+        return null;
+    } catch (e) {
+      if (isCode(e, 'ENOENT') || isCode(e, 'ENOTDIR')) return null;
+      throw e;
+    }
     const named = lstatSync(target, { throwIfNoEntry: false });
     return named !== undefined && named.dev === held.dev && named.ino === held.ino ? held : null;
+  }
+
+  private realRootPath: string | undefined;
+
+  /** The sandbox root with its own links resolved (the temporary folder may be one). */
+  private realRoot(): string {
+    this.realRootPath ??= realpathSync.native(this.root);
+    return this.realRootPath;
   }
 
   /** Closes the append handles of `target` and, when `below`, of everything under it. */
@@ -452,7 +468,7 @@ export class SandboxFiles implements FilesPort {
    * leaving the event loop (two turns of the thread pool were a tenth of a listing's time).
    */
   private async openChecked(folder: string, p: string): Promise<OpenFolder> {
-    const expected = path.join(await this.realRoot(), path.relative(this.root, folder));
+    const expected = path.join(this.realRoot(), path.relative(this.root, folder));
     const refused = (): FileError => new FileError('denied', p, `Links are not followed: ${p}`);
     if (process.platform !== 'linux') {
       if ((await fs.realpath(folder)) !== expected) throw refused();
@@ -464,14 +480,6 @@ export class SandboxFiles implements FilesPort {
       throw refused();
     }
     return opened;
-  }
-
-  private rootReal: Promise<string> | null = null;
-
-  /** The sandbox root with its own links resolved (the temporary folder may be one). */
-  private realRoot(): Promise<string> {
-    this.rootReal ??= fs.realpath(this.root);
-    return this.rootReal;
   }
 
   /**
