@@ -5,7 +5,7 @@
  * whatever still does not fit ends in an ellipsis. The whole title stays in the page, so a
  * screen reader says all of it.
  */
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /** The smallest a title is drawn on one line, as a share of its own size. */
 const minimumShare = 0.75;
@@ -35,10 +35,13 @@ function fit(title: HTMLElement): void {
 
 export function ScreenTitle({ text, className }: { text: string; className?: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const title = ref.current;
     if (title === null) return;
-    // Measured once laid out, in the frame, and again whenever the bar changes its width.
+    // Fitted as it is put in the page, before any other task can find it too wide (a screen
+    // whose code came late is put in after the tap, between two frames), and again whenever the
+    // bar changes its width.
+    fit(title);
     const observer = new ResizeObserver(() => fit(title));
     observer.observe(title);
     return () => observer.disconnect();
