@@ -58,14 +58,3 @@ export async function flatVideo(bytes: Uint8Array): Promise<Uint8Array> {
   if (target.buffer === null) throw new Error('nothing written');
   return new Uint8Array(target.buffer);
 }
-
-/** The parts one after another. */
-export function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
-}

@@ -222,10 +222,6 @@ export function frames(...entries: readonly (readonly [BoxKey, unknown] | readon
   return out;
 }
 
-export function concatBytes(...parts: readonly Uint8Array[]): Uint8Array {
-  return Uint8Array.from(parts.flatMap((p) => [...p]));
-}
-
 /** A frame with an integer key (below 256) around hand-made value bytes, with a correct checksum. */
 export function handMadeFrame(value: readonly number[], key = 0): Uint8Array {
   const body = [0, 0, 0, 0, 0, key, 0, 0, 0, ...value];

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { concatBytes, frames, handMadeFrame, TempDevice } from '../../test/record_store_support';
+import { frames, handMadeFrame, TempDevice } from '../../test/record_store_support';
 import { maxNesting } from '../recordstore/binary_writer';
 import { videoDataFieldNames, VideoDataModel, type VideoDataFields } from './video_data_model';
+import { concatBytes } from '../platform/concat_bytes';
 
 let device: TempDevice;
 beforeEach(() => {
@@ -93,7 +94,7 @@ describe('VideoDataModelAdapter', () => {
     const before = frames([0, new VideoDataModel(full)]);
     // Eight fields announced, one and a half present: the checksum matches, the bytes run out.
     const short = handMadeFrame([36, 8, 0, ...text('a'), 1], 1);
-    const damaged = concatBytes(before, short, frames([2, new VideoDataModel(full)]));
+    const damaged = concatBytes([before, short, frames([2, new VideoDataModel(full)])]);
     const box = await openWith(damaged);
     expect(box.keys).toEqual([0]);
     expect(device.sizeOf('videobox.hive')).toBe(before.length);
@@ -120,7 +121,7 @@ describe('VideoDataModelAdapter', () => {
     ['texts nested one level deeper than allowed', inLists(maxNesting - 1, [36, 1, 0, ...text('a')])],
   ])('counts %s as damage, as reading it would', async (_name, value) => {
     const before = frames([0, new VideoDataModel(full)]);
-    const box = await openWith(concatBytes(before, handMadeFrame(value, 1)));
+    const box = await openWith(concatBytes([before, handMadeFrame(value, 1)]));
     expect(box.keys).toEqual([0]);
     expect(device.sizeOf('videobox.hive')).toBe(before.length);
   });

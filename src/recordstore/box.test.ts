@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import {
-  concatBytes,
   documentsFolder,
   FaultyFiles,
   frames,
@@ -23,6 +22,7 @@ import { sliceMs } from './time_slices';
 import { TypeRegistry } from './type_registry';
 import type { TypeAdapter } from './type_adapter';
 import { BoxDate, BoxObjectList, compareKeys, Double, type BoxKey } from './values';
+import { concatBytes } from '../platform/concat_bytes';
 
 let device: TempDevice;
 beforeEach(() => {
@@ -116,7 +116,7 @@ describe('opening', () => {
       () => (ms += sliceMs),
     );
     await store.init(documentsFolder);
-    device.writeFile(boxFile, concatBytes(intact, torn));
+    device.writeFile(boxFile, concatBytes([intact, torn]));
     const box = await store.openBox('videoBox');
     const keys = [...expected.keys()].sort(compareKeys);
     expect(box.keys).toEqual(keys);
@@ -205,7 +205,7 @@ describe('opening a large file in time slices', () => {
     const count = 40;
     const { frameOf, open } = slowStore(msPerCheck);
     const { box, pauses, end } = await open(
-      concatBytes(...Array.from({ length: count }, (_, i) => frameOf(i, quarter))),
+      concatBytes(Array.from({ length: count }, (_, i) => frameOf(i, quarter))),
     );
     expect(box.keys).toEqual(Array.from({ length: count }, (_, i) => i));
     expect(box.get(count - 1)).toBeInstanceOf(Slow);
@@ -239,7 +239,7 @@ describe('opening a large file in time slices', () => {
     const damaged = frameOf(before.length, quarter);
     damaged[20] = (damaged[20] ?? 0) ^ 1;
     const after = frameOf(before.length + 1, quarter);
-    const { box, pauses, log } = await open(concatBytes(...before, damaged, after));
+    const { box, pauses, log } = await open(concatBytes([...before, damaged, after]));
     expect(pauses.length).toBeGreaterThan(0);
     expect(box.keys).toEqual(before.map((_, i) => i));
     expect(box.values.every((v) => v instanceof Slow)).toBe(true);
@@ -262,7 +262,7 @@ describe('repair at open', () => {
   });
 
   it.each([1, 2, 3])('cuts %i stray bytes after the last complete frame', async (n) => {
-    const box = await openWith(concatBytes(good, new Uint8Array(n)));
+    const box = await openWith(concatBytes([good, new Uint8Array(n)]));
     expect(box.values).toEqual(['a', true]);
     expect(device.sizeOf(boxFile)).toBe(good.length);
   });
@@ -278,7 +278,7 @@ describe('repair at open', () => {
     const last = frames([1, new Note('/v.mp4')]);
     for (let byte = 0; byte < last.length; byte++) {
       for (const bit of [0, 7]) {
-        const damaged = concatBytes(good, last);
+        const damaged = concatBytes([good, last]);
         damaged[good.length + byte] = (damaged[good.length + byte] ?? 0) ^ (1 << bit);
         const box = await openWith(damaged);
         expect(box.keys).toEqual([0, 'k']);
@@ -290,7 +290,7 @@ describe('repair at open', () => {
 
   it('drops a last frame torn at any byte, keeping everything before it', async () => {
     const last = frames(['rateUsCount', 3]);
-    const whole = concatBytes(good, last);
+    const whole = concatBytes([good, last]);
     for (let cut = good.length + 1; cut < whole.length; cut++) {
       const box = await openWith(whole.subarray(0, cut));
       expect(box.values).toEqual(['a', true]);
@@ -301,7 +301,7 @@ describe('repair at open', () => {
 
   it('drops a frame whose length is below 8 and everything after it', async () => {
     const bad = Uint8Array.of(7, 0, 0, 0, 0, 0, 0);
-    const box = await openWith(concatBytes(good, bad, good));
+    const box = await openWith(concatBytes([good, bad, good]));
     expect(box.length).toBe(2);
     expect(device.sizeOf(boxFile)).toBe(good.length);
   });
@@ -319,7 +319,7 @@ describe('repair at open', () => {
     ['lists 5,000 deep in a record', [37, ...nestedBytes('list', 5000)]],
   ])('counts a checksummed frame of %s as damaged: cut there, the box opens', async (_name, value) => {
     const log = new RecordingLog();
-    const box = await openWith(concatBytes(good, handMadeFrame(value, 9), frames([10, 'after'])), log);
+    const box = await openWith(concatBytes([good, handMadeFrame(value, 9), frames([10, 'after'])]), log);
     expect(box.keys).toEqual([0, 'k']);
     expect(device.sizeOf(boxFile)).toBe(good.length);
     expect(log.lines).toContain('Recovering corrupted box.');
@@ -327,7 +327,7 @@ describe('repair at open', () => {
 
   it('reads a value nested as deep as allowed', async () => {
     const frame = handMadeFrame(nestedBytes('map', maxNesting - 1), 9);
-    const box = await openWith(concatBytes(good, frame));
+    const box = await openWith(concatBytes([good, frame]));
     let value = box.get(9);
     for (let level = 0; level < maxNesting - 1; level++) {
       if (!(value instanceof Map)) throw new Error(`no map at level ${level}`);
@@ -509,11 +509,11 @@ describe('values read from the file', () => {
     ['text key', 'x'],
   ];
   /** Every kind, then some keys replaced by other kinds and some deleted, then a torn frame. */
-  const file = concatBytes(
+  const file = concatBytes([
     frames(...everyKind),
     frames([3, 'replaced'], [5], ['text key', new Note(null)], [14], [40, 'new'], [6, [null]]),
     frames([41, 'torn']).subarray(0, 12),
-  );
+  ]);
 
   /** What the intact frames leave when each value is decoded as its frame is read. */
   function decodedAtOnce(bytes: Uint8Array): { keys: BoxKey[]; values: unknown[] } {
@@ -562,7 +562,7 @@ describe('values read from the file', () => {
   it('never gives a value whose frame is damaged, nor one after it, but the one it replaced', async () => {
     const damaged = frames([17, 'damaged'], [50, 'after']);
     damaged[12] = (damaged[12] ?? 0) ^ 0x10;
-    const box = await openWith(concatBytes(frames(...everyKind), damaged));
+    const box = await openWith(concatBytes([frames(...everyKind), damaged]));
     expect(box.get(17)).toEqual(new Note('a note'));
     expect(box.get(50)).toBeUndefined();
     expect(box.length).toBe(everyKind.length);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { concatBytes, FaultyFiles, frames, TempDevice } from '../../test/record_store_support';
+import { FaultyFiles, frames, TempDevice } from '../../test/record_store_support';
 import type { FilesPort } from '../platform/files/port';
 import type { Box } from './box';
 import { compactionBufferSize, copyFrames } from './compaction';
 import type { BoxKey } from './values';
+import { concatBytes } from '../platform/concat_bytes';
 
 let device: TempDevice;
 beforeEach(() => {
@@ -198,7 +199,7 @@ describe('compaction', () => {
   });
 
   it('gives a deleted key out again after a compaction and a restart', async () => {
-    const box = await openWith(concatBytes(frames([0, 'a'], [1, 'b'])));
+    const box = await openWith(concatBytes([frames([0, 'a'], [1, 'b'])]));
     await box.delete(1);
     await box.compact();
     await box.close();

@@ -2,6 +2,7 @@
  * Compaction's work on the files: the live frames of a box file copied into a fresh file,
  * in file order, unchanged, and that file renamed over the box file.
  */
+import { concatBytes } from '../platform/concat_bytes';
 import type { FilesPort } from '../platform/files/port';
 import { crc32 } from './crc32';
 import { RecordStoreError } from './errors';
@@ -88,7 +89,7 @@ export async function copyFrames(
   const flush = async (): Promise<void> => {
     if (pending === 0) return;
     const first = parts[0];
-    const data = parts.length === 1 && first !== undefined ? first : concat(parts, pending);
+    const data = parts.length === 1 && first !== undefined ? first : concatBytes(parts);
     await files.append(target, data);
     written += pending;
     parts = [];
@@ -128,16 +129,6 @@ export async function copyFrames(
   }
   await flush();
   return { size: written, digest };
-}
-
-function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 async function deleteQuietly(files: FilesPort, path: string): Promise<void> {

@@ -10,6 +10,7 @@ import {
   walkStepFrames,
 } from './side_index';
 import type { BoxKey } from './values';
+import { concatBytes } from '../platform/concat_bytes';
 
 let device: TempDevice;
 beforeEach(() => {
@@ -140,7 +141,7 @@ describe('the side file', () => {
     ['a torn frame', frames([41, 'appended']).subarray(0, 9), ['Recovering corrupted box.']],
     [
       'a frame whose checksum fails, then a good one',
-      concat(spoilLast(frames([41, 'bad'])), frames([42, 'after'])),
+      concatBytes([spoilLast(frames([41, 'bad'])), frames([42, 'after'])]),
       ['Recovering corrupted box.'],
     ],
   ])(
@@ -251,16 +252,6 @@ function flipByte(name: string, at: number): void {
   const bytes = device.readFile(name);
   bytes[at] = (bytes[at] ?? 0) ^ 0x10;
   device.writeFile(name, bytes);
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 function spoilLast(bytes: Uint8Array): Uint8Array {

@@ -4,6 +4,7 @@
  * indexes them once they are in place. Each track's sample entry, handler and media header go
  * over unchanged, so the codec's own configuration is never rewritten.
  */
+import { concatBytes } from '../platform/concat_bytes';
 import { yieldToOtherTasks } from '../platform/yield_to_other_tasks';
 import { box, fourccBytes, fullBox, u16s, u32s, u64s } from './mp4_box';
 import type { Edit, Mp4Track } from './mp4_track';
@@ -24,9 +25,9 @@ export function flatMp4Head(sampleBytes: number): Uint8Array {
     ...['isom', 'iso2', 'iso4', 'mp41'].map(fourccBytes),
   );
   const mdatHeader = fits32(sampleBytes + 8)
-    ? concat(u32s([sampleBytes + 8]), fourccBytes('mdat'))
-    : concat(u32s([1]), fourccBytes('mdat'), u64s([sampleBytes + 16]));
-  return concat(ftyp, mdatHeader);
+    ? concatBytes([u32s([sampleBytes + 8]), fourccBytes('mdat')])
+    : concatBytes([u32s([1]), fourccBytes('mdat'), u64s([sampleBytes + 16])]);
+  return concatBytes([ftyp, mdatHeader]);
 }
 
 /**
@@ -98,18 +99,8 @@ export async function flatMp4Moov(
 /** Creation and modification time (0), timescale and duration, 32 or 64 bits each as `version` says. */
 function times(version: number, timescale: number, duration: number): Uint8Array {
   return version === 1
-    ? concat(u64s([0, 0]), u32s([timescale]), u64s([duration]))
+    ? concatBytes([u64s([0, 0]), u32s([timescale]), u64s([duration])])
     : u32s([0, 0, timescale, duration]);
-}
-
-function concat(...parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
 }
 
 async function trak(
@@ -123,7 +114,7 @@ async function trak(
     'tkhd',
     long,
     3, // enabled, in the movie
-    long === 1 ? concat(u64s([0, 0]), u32s([id, 0]), u64s([duration])) : u32s([0, 0, id, 0, duration]),
+    long === 1 ? concatBytes([u64s([0, 0]), u32s([id, 0]), u64s([duration])]) : u32s([0, 0, id, 0, duration]),
     new Uint8Array(8),
     track.trackHeaderTail,
   );
@@ -156,7 +147,7 @@ function editBox(track: Mp4Track): Uint8Array | null {
   const long = entries.every((e) => fits32(e.duration) && e.mediaTime < 2 ** 31) ? 0 : 1;
   const rows = entries.map((e) =>
     long === 1
-      ? concat(u64s([e.duration, e.mediaTime]), u32s([e.rate]))
+      ? concatBytes([u64s([e.duration, e.mediaTime]), u32s([e.rate])])
       : u32s([e.duration, e.mediaTime, e.rate]),
   );
   return box('edts', fullBox('elst', long, 0, u32s([entries.length]), ...rows));

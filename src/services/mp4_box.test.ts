@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { concat } from '../../test/mp4_fixtures';
 import { box, BoxBytes, fourccBytes as ascii, fullBox, u16s, u32s, u64s } from './mp4_box';
+import { concatBytes } from '../platform/concat_bytes';
 
 describe('BoxBytes', () => {
   it.each([
     ['an 8-byte header', u32s([16]), 8, 16],
-    ['a 64-bit size', concat([u32s([1]), ascii('free'), u64s([24])]), 16, 24],
+    ['a 64-bit size', concatBytes([u32s([1]), ascii('free'), u64s([24])]), 16, 24],
     ['a size of 0, to the end', u32s([0]), 8, 40],
   ])('reads a box with %s', (_c, sizeField, body, end) => {
     const bytes = new Uint8Array(40);
@@ -19,7 +19,10 @@ describe('BoxBytes', () => {
   it.each([
     ['a box larger than its parent', u32s([48])],
     ['a size smaller than its header', u32s([7])],
-    ['a 64-bit size beyond what a number holds', concat([u32s([1]), ascii('free'), u32s([0xffffffff, 0])])],
+    [
+      'a 64-bit size beyond what a number holds',
+      concatBytes([u32s([1]), ascii('free'), u32s([0xffffffff, 0])]),
+    ],
   ])('refuses %s as unreadable', (_c, sizeField) => {
     const bytes = new Uint8Array(40);
     bytes.set(sizeField);

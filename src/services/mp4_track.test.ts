@@ -4,10 +4,11 @@ import { describe, expect, it } from 'vitest';
 
 import { MemoryFiles } from '../../test/fakes/memory_files';
 import { topLevelBoxes } from '../../test/mp4_boxes';
-import { ascii, concat, flatVideo, nthType, packetsOf, patched } from '../../test/mp4_fixtures';
+import { ascii, flatVideo, nthType, packetsOf, patched } from '../../test/mp4_fixtures';
 import { flatMp4Head, flatMp4Moov } from './flat_mp4';
 import { box, fourccBytes, fullBox, u32s } from './mp4_box';
 import { readMp4Track, type Mp4Track, type TrackKind } from './mp4_track';
+import { concatBytes } from '../platform/concat_bytes';
 
 const media = new URL('../../emulator/sample_service/media/', import.meta.url);
 const sample = (name: string) => new Uint8Array(readFileSync(new URL(name, media)));
@@ -56,7 +57,7 @@ describe('readMp4Track', () => {
       const sizes = track.sizes.slice(run.firstSample, run.firstSample + run.count);
       expect(run.bytes).toBe(sizes.reduce((a, b) => a + b, 0));
       expect(bytes.subarray(run.offset, run.offset + run.bytes)).toEqual(
-        concat(packets.slice(run.firstSample, run.firstSample + run.count).map((p) => p.data)),
+        concatBytes(packets.slice(run.firstSample, run.firstSample + run.count).map((p) => p.data)),
       );
     }
   });
@@ -71,7 +72,7 @@ describe('readMp4Track', () => {
     expect(track.sync).toEqual(packets.map((p) => p.type === 'key'));
     const run = track.runs[0];
     expect(run && flat.subarray(run.offset, run.offset + run.bytes)).toEqual(
-      concat(packets.slice(0, run?.count).map((p) => p.data)),
+      concatBytes(packets.slice(0, run?.count).map((p) => p.data)),
     );
   });
 

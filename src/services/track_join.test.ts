@@ -5,9 +5,10 @@ import { describe, expect, it } from 'vitest';
 
 import { MemoryFiles } from '../../test/fakes/memory_files';
 import { topLevelBoxes } from '../../test/mp4_boxes';
-import { ascii, concat, flatVideo, nthType, packetsOf, patched } from '../../test/mp4_fixtures';
+import { ascii, flatVideo, nthType, packetsOf, patched } from '../../test/mp4_fixtures';
 import { readMp4Track } from './mp4_track';
 import { joinTracks } from './track_join';
+import { concatBytes } from '../platform/concat_bytes';
 
 const media = new URL('../../emulator/sample_service/media/', import.meta.url);
 const sample = (name: string) => new Uint8Array(readFileSync(new URL(name, media)));
@@ -172,7 +173,7 @@ describe('joinTracks, the samples', () => {
       expect(joined.map((p) => [p.timestamp, p.duration, p.type])).toEqual(
         original.map((p) => [p.timestamp, p.duration, p.type]),
       );
-      expect(concat(joined.map((p) => p.data))).toEqual(concat(original.map((p) => p.data)));
+      expect(concatBytes(joined.map((p) => p.data))).toEqual(concatBytes(original.map((p) => p.data)));
     }
     // The chunks of both tracks, by their place in the file, start in time order.
     const chunks = [
@@ -191,8 +192,8 @@ describe('joinTracks, the samples', () => {
     await joinTracks(files, '/t/video.mp4', '/t/audio.mp4', '/t/out.mp4', 4096);
     const out = await files.read('/t/out.mp4');
     expect(topLevelBoxes(out).map((b) => b.type)).toEqual(['ftyp', 'mdat', 'moov']);
-    expect(concat((await packetsOf(out, 'video')).map((p) => p.data))).toEqual(
-      concat((await packetsOf(flat)).map((p) => p.data)),
+    expect(concatBytes((await packetsOf(out, 'video')).map((p) => p.data))).toEqual(
+      concatBytes((await packetsOf(flat)).map((p) => p.data)),
     );
     expect((await readBack(out)).tracks.map((t) => [t.kind, t.codec])).toEqual([
       ['video', 'avc'],

@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { FakeVideo } from '../../../test/fakes/fake_video';
 import { settle, startTestApp, type TestApp } from '../../../test/fakes/test_context';
-import { concatBytes, frames } from '../../../test/record_store_support';
+import { frames } from '../../../test/record_store_support';
 import { VideoDataModel } from '../../models/video_data_model';
 import type { Box } from '../../recordstore/box';
 import { openNamedBox } from '../../Utility/constants';
 import { appFolders } from '../../Utility/phone_folders';
 import { MediaPlayerClassState } from '../media_player_state';
 import { Tab2State } from './tab2_state';
+import { concatBytes } from '../../platform/concat_bytes';
 
 const folder = '/storage/emulated/0/Download/Fennomar';
 
@@ -158,7 +159,7 @@ describe('the downloads list', () => {
 describe('a library read from its file', () => {
   /** Starts the app on a downloads box file of `records`, with `tail` bytes after them. */
   async function openLibrary(records: readonly VideoDataModel[], tail: Uint8Array = new Uint8Array(0)) {
-    const file = concatBytes(frames(...records.map((r, i): [number, VideoDataModel] => [i, r])), tail);
+    const file = concatBytes([frames(...records.map((r, i): [number, VideoDataModel] => [i, r])), tail]);
     const app = await startTestApp((platform) => {
       platform.files.writeSync(`${appFolders.documents}/videobox.hive`, file);
     });
@@ -184,7 +185,7 @@ describe('a library read from its file', () => {
     damaged[damaged.length - 10] = (damaged[damaged.length - 10] ?? 0) ^ 1;
     const { state } = await openLibrary(
       [record(0), record(1), record(2)],
-      concatBytes(damaged, frames([4, record(4)])),
+      concatBytes([damaged, frames([4, record(4)])]),
     );
     expect(state.rowCount).toBe(3);
     expect([0, 1, 2, 3].map((i) => state.recordAt(i)?.ownerName)).toEqual([
