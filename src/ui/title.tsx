@@ -38,10 +38,10 @@ export function ScreenTitle({ text, className }: { text: string; className?: str
   useLayoutEffect(() => {
     const title = ref.current;
     if (title === null) return;
-    // Fitted as it is put in the page, before any other task can find it too wide (a screen
-    // whose code came late is put in after the tap, between two frames), and again whenever the
-    // bar changes its width.
-    fit(title);
+    // Fitted once laid out, in the frame that first draws it (the observer's first answer comes
+    // after that frame's layout and before its paint), and again whenever the bar changes its
+    // width. Measuring here instead would lay the whole new screen out inside the task that
+    // builds it, which at a phone's speed made that one task too long.
     const observer = new ResizeObserver(() => fit(title));
     observer.observe(title);
     return () => observer.disconnect();

@@ -11,6 +11,8 @@ export async function textFaults(root: Locator): Promise<string[]> {
   await expect(root).toBeVisible();
   return root.evaluate(async (rootElement, skipped) => {
     await document.fonts.ready;
+    // What a frame has drawn: a screen put in the page between two frames is fitted in the next.
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
     const faults: string[] = [];
     const slack = 1;
     const name = (el: Element, text: string) => `${el.tagName.toLowerCase()}.${el.className} "${text}"`;
