@@ -166,14 +166,11 @@ export function WindowedList({
       className={`windowed-list ${className}`}
       onScroll={(e) => {
         scrollsSeen.current++;
-        const next = {
+        setView({
           top: e.currentTarget.scrollTop,
           height: e.currentTarget.clientHeight,
           scrolls: scrollsSeen.current,
-        };
-        // In a render that gives way to the frame: a fling's frames keep coming while a window of
-        // new rows is drawn, instead of waiting for the whole window in one task.
-        startTransition(() => setView(next));
+        });
       }}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
