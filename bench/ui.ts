@@ -364,19 +364,27 @@ async function openDownloads(page: Page, records: number): Promise<{ tapped: num
   return { tapped, rows: await rowsShown };
 }
 
+/**
+ * The app opened at its home menu, with its box opened and checked: start-up opens the box
+ * without waiting for it, so its file is let arrive and its check end before anything is tapped.
+ */
+async function openedWithBox(browser: Browser, server: DeviceServer, rate: Rate): Promise<Page> {
+  const page = await newPage(browser, rate);
+  const boxRead = page.waitForResponse(
+    (r) => r.url().includes('files/read') && r.url().includes('videobox.hive'),
+  );
+  await page.goto(`${server.url}/app/`);
+  await whenShown(page, '.home-tile', 4);
+  await (await boxRead).finished();
+  await page.waitForTimeout(settleMs);
+  return page;
+}
+
 /** The downloads list opened once the box has opened: the tap, the heap, and scrolling to the end. */
 async function downloadsList(browser: Browser, records: number, rate: Rate): Promise<void> {
   await withLibrary(records, async (server, label) => {
     const short = `  ${records / 1000}k:`;
-    const page = await newPage(browser, rate);
-    // Start-up opens the box without waiting for it: let its file arrive and its check end before tapping.
-    const boxRead = page.waitForResponse(
-      (r) => r.url().includes('files/read') && r.url().includes('videobox.hive'),
-    );
-    await page.goto(`${server.url}/app/`);
-    await whenShown(page, '.home-tile', 4);
-    await (await boxRead).finished();
-    await page.waitForTimeout(settleMs);
+    const page = await openedWithBox(browser, server, rate);
     const settled = await pageClock(page);
     longest(`${label}: start-up, box open`, rate, await tasksBetween(page, 0, settled));
 
@@ -498,14 +506,7 @@ async function deviceApi(
  */
 async function firstSave(browser: Browser, records: number, rate: Rate): Promise<void> {
   await withLibrary(records, async (server, label) => {
-    const page = await newPage(browser, rate);
-    const boxRead = page.waitForResponse(
-      (r) => r.url().includes('files/read') && r.url().includes('videobox.hive'),
-    );
-    await page.goto(`${server.url}/app/`);
-    await whenShown(page, '.home-tile', 4);
-    await (await boxRead).finished();
-    await page.waitForTimeout(settleMs);
+    const page = await openedWithBox(browser, server, rate);
     const samples = await deviceApi(server, 'GET', 'samples');
     const posts: unknown = isObject(samples) ? samples.posts : undefined;
     const post: unknown = Array.isArray(posts)

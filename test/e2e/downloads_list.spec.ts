@@ -37,6 +37,15 @@ async function downloadAll(
   await screen.getByRole('button', { name: 'Open downloads' }).tap();
 }
 
+/** The post downloader opened over a downloads box of `records` records written before the start. */
+async function openPostsWithLibrary(page: Page, device: Device, records: number): Promise<void> {
+  const documents = join(device.dir, appFolders.documents);
+  await mkdir(documents, { recursive: true });
+  await writeFile(join(documents, 'videobox.hive'), buildBoxFile(records, 0));
+  await device.openApp(page);
+  await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
+}
+
 const five = ['CfnPhoto001', 'CfnVideo001', 'CfnGraph001', 'CfnMobile01', 'CfnIgtv0001'];
 const fiveDescriptions = [
   'Coral light over the fjord',
@@ -185,11 +194,7 @@ test.describe('downloads list', () => {
     page,
     device,
   }) => {
-    const documents = join(device.dir, appFolders.documents);
-    await mkdir(documents, { recursive: true });
-    await writeFile(join(documents, 'videobox.hive'), buildBoxFile(1000, 0));
-    await device.openApp(page);
-    await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
+    await openPostsWithLibrary(page, device, 1000);
     const downloads = page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'Open downloads' });
     const screen = page.locator('[data-screen="Tab2"]');
     // A first opening once the box is open; the one watched is the second.
@@ -238,11 +243,7 @@ test.describe('downloads list', () => {
     page,
     device,
   }) => {
-    const documents = join(device.dir, appFolders.documents);
-    await mkdir(documents, { recursive: true });
-    await writeFile(join(documents, 'videobox.hive'), buildBoxFile(1000, 0));
-    await device.openApp(page);
-    await page.locator('.home-tile', { hasText: 'Download Posts' }).tap();
+    await openPostsWithLibrary(page, device, 1000);
     await page.locator('[data-screen="Tab1"]').getByRole('button', { name: 'Open downloads' }).tap();
     const screen = page.locator('[data-screen="Tab2"]');
     const list = screen.locator('.tab2-list');
